@@ -1,0 +1,128 @@
+// In-memory ports for tests: they record what the application asked of the outside world.
+import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
+import type { BackKeyPort, NativeHostPort, Platform, PreferencesPort, SecureStorePort, ToastPort } from './ports';
+import { ProgressIndicator } from './progress';
+import { FrameWebView } from './web_view';
+
+export class FakePreferences implements PreferencesPort {
+  /** The persisted entries, as encoded text (survives `open` again, like a restart). */
+  readonly disk = new Map<string, string>();
+
+  async open() {
+    const entries = new Map<string, NonNullable<ReturnType<typeof decodeEntry>>>();
+    for (const [k, v] of this.disk) {
+      const e = decodeEntry(v);
+      if (e) entries.set(k, e);
+    }
+    return new CachedPreferenceStore(entries, {
+      write: async (key, text) => {
+        this.disk.set(key, text);
+      },
+      remove: async (key) => {
+        this.disk.delete(key);
+      },
+    });
+  }
+}
+
+export class FakeSecureStore implements SecureStorePort {
+  readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+    return true;
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeToast implements ToastPort {
+  readonly shown: string[] = [];
+  /** The toast on screen, if any (a new one replaces it). */
+  current: string | undefined;
+  show(text: string) {
+    this.shown.push(text);
+    this.current = text;
+  }
+  clear() {
+    this.current = undefined;
+  }
+}
+
+export class FakeBackKey implements BackKeyPort {
+  private handlers = new Set<() => void>();
+  listen(handler: () => void) {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+  press() {
+    for (const h of [...this.handlers]) h();
+  }
+}
+
+export class FakeNativeHost implements NativeHostPort {
+  readonly calls: { channel: string; method: string; args?: unknown }[] = [];
+  /** Answers by method name; a function may throw to play a failing host. */
+  answers: Record<string, unknown | (() => unknown)> = {};
+  async invoke(channel: string, method: string, args?: unknown) {
+    this.calls.push({ channel, method, args });
+    const a = this.answers[method];
+    return typeof a === 'function' ? (a as () => unknown)() : a;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  nativeHost: FakeNativeHost;
+  toast: FakeToast;
+  progress: ProgressIndicator;
+  backKey: FakeBackKey;
+  exits: number[];
+  copied: string[];
+  opened: string[];
+}
+
+export function fakePlatform(): FakePlatform {
+  const exits: number[] = [];
+  const copied: string[] = [];
+  const opened: string[] = [];
+  return {
+    kind: 'fake',
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    nativeHost: new FakeNativeHost(),
+    toast: new FakeToast(),
+    progress: new ProgressIndicator(),
+    backKey: new FakeBackKey(),
+    exit: {
+      exit: (status) => {
+        exits.push(status);
+      },
+      close: () => {
+        exits.push(0);
+      },
+    },
+    systemUi: { setStatusBarTransparentDark: async () => {}, lockPortrait: async () => {} },
+    clipboard: {
+      writeText: async (t) => {
+        copied.push(t);
+      },
+    },
+    linkOpener: {
+      open: async (url) => {
+        opened.push(url);
+        return /^https?:/.test(url);
+      },
+    },
+    WebView: FrameWebView,
+    exits,
+    copied,
+    opened,
+  };
+}

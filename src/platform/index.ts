@@ -1,0 +1,69 @@
+// Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
+import { Capacitor } from '@capacitor/core';
+import { antdToast } from './antd_toast';
+import type { Platform } from './ports';
+import { ProgressIndicator } from './progress';
+import { webBackKey } from './web/web_back_key';
+import { webExit } from './web/web_exit';
+import { webNativeHost } from './web/web_native_host';
+import { webPreferences, webSecureStore } from './web/web_storage';
+import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
+import { FrameWebView } from './web_view';
+
+export type * from './ports';
+
+/** The modal progress indicator is the same on every platform; its view reads this. */
+export const progressIndicator = new ProgressIndicator();
+
+let current: Platform | undefined;
+
+export function webPlatform(): Platform {
+  return {
+    kind: 'web',
+    preferences: webPreferences,
+    secureStore: webSecureStore,
+    nativeHost: webNativeHost(antdToast),
+    toast: antdToast,
+    progress: progressIndicator,
+    backKey: webBackKey(),
+    exit: webExit,
+    systemUi: webSystemUi,
+    clipboard: webClipboard,
+    linkOpener: webLinkOpener,
+    WebView: FrameWebView,
+  };
+}
+
+async function nativePlatform(): Promise<Platform> {
+  const n = await import('./native/native_ports');
+  return {
+    kind: 'native',
+    preferences: n.nativePreferences,
+    secureStore: n.nativeSecureStore,
+    nativeHost: n.nativeHost,
+    toast: antdToast,
+    progress: progressIndicator,
+    backKey: n.nativeBackKey,
+    exit: n.nativeExit,
+    systemUi: n.nativeSystemUi,
+    clipboard: n.nativeClipboard,
+    linkOpener: n.nativeLinkOpener,
+    WebView: FrameWebView,
+  };
+}
+
+/** Prepares the platform bindings; the first step of start-up. */
+export async function preparePlatform(): Promise<Platform> {
+  current ??= Capacitor.isNativePlatform() ? await nativePlatform() : webPlatform();
+  return current;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform used before preparePlatform()');
+  return current;
+}
+
+/** Tests install their fakes here. */
+export function setPlatform(p: Platform | undefined): void {
+  current = p;
+}

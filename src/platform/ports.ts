@@ -1,0 +1,101 @@
+// The ports: every facility outside the application. `index.ts` picks the web or the native set once;
+// tests install in-memory fakes (`fakes.ts`) through `setPlatform`.
+import type { ComponentType } from 'react';
+import type { Rx } from '../same/rx';
+
+/** A loaded key-value preference store. Reads are synchronous (the store is loaded into memory at
+ *  open); writes persist asynchronously. A read of the wrong type answers undefined. */
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  containsKey(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PreferencesPort {
+  /** Opens (and loads) the store. */
+  open(): Promise<PreferenceStore>;
+}
+
+/** Credentials (the session token): same keys and types as the preference store, kept in the
+ *  platform's protected store. */
+export interface SecureStorePort {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+}
+
+/** A named method channel to the native host: a method name plus arguments in, a value or an error out. */
+export interface NativeHostPort {
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+export interface ToastPort {
+  /** Shows one short message; a message still on screen is removed first. */
+  show(text: string): void;
+  clear(): void;
+}
+
+export interface ProgressPort {
+  /** Shows the modal progress indicator over a transparent mask that blocks every touch. */
+  show(): void;
+  dismiss(): void;
+  readonly isShowing: boolean;
+  /** Whether it shows; the overlay view observes it. */
+  readonly showing: Rx<boolean>;
+}
+
+/** The system back key: Android's back button; in the browser, history back and Escape. */
+export interface BackKeyPort {
+  /** Calls `handler` on every back press; returns the unsubscribe function. */
+  listen(handler: () => void): () => void;
+}
+
+export interface ExitPort {
+  /** Ends the application with a status code (the browser shows its exit screen). */
+  exit(status: number): void;
+  /** Closes the application normally, as the second back press of the main page does. */
+  close(): void;
+}
+
+export interface SystemUiPort {
+  /** Transparent status bar with dark icons. */
+  setStatusBarTransparentDark(): Promise<void>;
+  /** Portrait, upright only. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface LinkOpenerPort {
+  /** Opens an http(s) address in the default or an external application; other schemes are refused. */
+  open(url: string, mode?: 'default' | 'external'): Promise<boolean>;
+}
+
+export interface WebViewProps {
+  /** The document to show. */
+  url: string;
+  title: string;
+  className?: string;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'native' | 'fake';
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  nativeHost: NativeHostPort;
+  toast: ToastPort;
+  progress: ProgressPort;
+  backKey: BackKeyPort;
+  exit: ExitPort;
+  systemUi: SystemUiPort;
+  clipboard: ClipboardPort;
+  linkOpener: LinkOpenerPort;
+  WebView: ComponentType<WebViewProps>;
+}

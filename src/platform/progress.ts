@@ -1,0 +1,17 @@
+import { Rx } from '../same/rx';
+import type { ProgressPort } from './ports';
+
+/** The modal progress indicator's state; the view (app/progress_overlay.tsx) draws it over everything. */
+export class ProgressIndicator implements ProgressPort {
+  readonly showing = new Rx(false);
+
+  show(): void {
+    this.showing.value = true;
+  }
+  dismiss(): void {
+    this.showing.value = false;
+  }
+  get isShowing(): boolean {
+    return this.showing.value;
+  }
+}

@@ -1,0 +1,47 @@
+import type { ClipboardPort, LinkOpenerPort, SystemUiPort } from '../ports';
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export const webSystemUi: SystemUiPort = {
+  async setStatusBarTransparentDark() {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#f7f7f7');
+  },
+  async lockPortrait() {
+    // Browsers only lock in full screen; the layout is a portrait column either way.
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await o?.lock?.('portrait-primary').catch(() => undefined);
+  },
+};
+
+export const webClipboard: ClipboardPort = {
+  async writeText(text) {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    if (!ok) throw new Error('clipboard unavailable');
+  },
+};
+
+export const webLinkOpener: LinkOpenerPort = {
+  async open(url) {
+    if (!isWebAddress(url)) return false;
+    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+  },
+};

@@ -1,0 +1,25 @@
+import { EQLocalService, PrefKey } from './eq_local_service';
+import { EQUserService } from './eq_user_service';
+import { registry } from './service_registry';
+
+/** The per-user guide flag "guide_<user id>". */
+export class EQGuideService {
+  private static _instance: EQGuideService | undefined;
+  static get instance(): EQGuideService {
+    EQGuideService._instance ??= new EQGuideService();
+    return EQGuideService._instance;
+  }
+
+  get guideKey(): string {
+    const user = registry.has(EQUserService) ? EQUserService.share.accountModel.value : undefined;
+    return `${PrefKey.guidePrefix}${user?.userId ?? 0}`;
+  }
+
+  get haveGuide(): boolean {
+    return EQLocalService.instance.getBool(this.guideKey);
+  }
+
+  clear(): void {
+    void EQLocalService.instance.remove(this.guideKey);
+  }
+}
