@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readSettings, type Settings, SettingsError } from './src/settings_rules';
+import { readSettings, type Settings, SettingsError } from './src/settings_rules.ts';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 function origin(url: string): string {
   return new URL(url).origin;
@@ -28,7 +30,11 @@ function contentSecurityPolicy(s: Settings): string {
   ];
   const loopback = addresses.some(isLoopback) ? ' http://127.0.0.1:* http://localhost:*' : '';
   const mapHosts = s.amapKeyAndroid || s.amapKeyIos ? ' https://*.amap.com https://*.autonavi.com' : '';
-  const frames = [...new Set([s.policyUrlTerm, s.policyUrlPrivacy, s.policyUrlInfo, s.policyUrlThird, s.policyUrlChild].map(origin))];
+  const frames = [
+    ...new Set(
+      [s.policyUrlTerm, s.policyUrlPrivacy, s.policyUrlInfo, s.policyUrlThird, s.policyUrlChild].map(origin),
+    ),
+  ];
   return [
     "default-src 'self'",
     `script-src 'self'${mapHosts}`,
@@ -86,6 +92,18 @@ export default defineConfig(({ mode }) => {
         {
           extends: true,
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            globalSetup: ['e2e/global_setup.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+            fileParallelism: false,
+          },
         },
       ],
     },

@@ -49,7 +49,10 @@ function raw(env: Env, name: string): string {
 function alnum(env: Env, name: string, length: number): string {
   const v = raw(env, name);
   if (!new RegExp(`^[A-Za-z0-9]{${length}}$`).test(v)) {
-    throw new SettingsError(name, `must be exactly ${length} ASCII letters and digits (got ${v.length} characters)`);
+    throw new SettingsError(
+      name,
+      `must be exactly ${length} ASCII letters and digits (got ${v.length} characters)`,
+    );
   }
   return v;
 }
@@ -99,7 +102,10 @@ function smsLabels(env: Env): Settings['smsLabels'] {
   const parts = raw(env, name).split(',');
   const lengths = [6, 7, 9, 6];
   if (parts.length !== 4 || parts.some((p, i) => p.length !== lengths[i] || !/^[\x21-\x7e]+$/.test(p))) {
-    throw new SettingsError(name, 'must be four comma-separated labels of 6, 7, 9 and 6 visible ASCII characters');
+    throw new SettingsError(
+      name,
+      'must be four comma-separated labels of 6, 7, 9 and 6 visible ASCII characters',
+    );
   }
   return parts as unknown as Settings['smsLabels'];
 }
@@ -131,8 +137,10 @@ export function readSettings(env: Env): Settings {
     adBannerId: digits(env, 'EQ_AD_BANNER_ID', 16),
     adInterstitialId: digits(env, 'EQ_AD_INTERSTITIAL_ID', 16),
   };
-  if (s.requestKey === s.responseKey) throw new SettingsError('EQ_REQUEST_KEY', 'must differ from EQ_RESPONSE_KEY');
-  if (s.requestIv === s.responseIv) throw new SettingsError('EQ_REQUEST_IV', 'must differ from EQ_RESPONSE_IV');
+  if (s.requestKey === s.responseKey)
+    throw new SettingsError('EQ_REQUEST_KEY', 'must differ from EQ_RESPONSE_KEY');
+  if (s.requestIv === s.responseIv)
+    throw new SettingsError('EQ_REQUEST_IV', 'must differ from EQ_RESPONSE_IV');
   if (s.discoveryUrl1 === s.discoveryUrl2) {
     throw new SettingsError('EQ_DISCOVERY_URL_2', 'must differ from EQ_DISCOVERY_URL_1');
   }

@@ -1,6 +1,13 @@
 // In-memory ports for tests: they record what the application asked of the outside world.
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
-import type { BackKeyPort, NativeHostPort, Platform, PreferencesPort, SecureStorePort, ToastPort } from './ports';
+import type {
+  BackKeyPort,
+  NativeHostPort,
+  Platform,
+  PreferencesPort,
+  SecureStorePort,
+  ToastPort,
+} from './ports';
 import { ProgressIndicator } from './progress';
 import { FrameWebView } from './web_view';
 

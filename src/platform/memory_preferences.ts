@@ -49,7 +49,8 @@ export class CachedPreferenceStore implements PreferenceStore {
     return this.set(key, { t: 's', v: value });
   }
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
     return this.set(key, { t: 'i', v: value });
   }
   async remove(key: string): Promise<void> {

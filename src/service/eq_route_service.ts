@@ -1,5 +1,6 @@
 import type { EQConfigData } from '../data/eq_config_data';
 import type { EqOsPackageData } from '../data/eq_os_package_data';
+import { EQRouteObserver } from '../same/navigator';
 
 /** Runs the start-up sequence and keeps what it learnt: the configuration and the device information. */
 export class EQRouteService {
@@ -8,6 +9,9 @@ export class EQRouteService {
     EQRouteService._instance ??= new EQRouteService();
     return EQRouteService._instance;
   }
+
+  /** The navigator's route observer, registered by the application view. */
+  static readonly routeObserver = new EQRouteObserver();
 
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;

@@ -1,0 +1,40 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useRef } from 'react';
+import { platform } from '../platform';
+import { trackDesignUnit } from '../same/eq_screen';
+import { appNavigator } from '../same/navigator';
+import { NavigatorView } from '../same/navigator_view';
+import { useRx } from '../same/use_rx';
+import { EQRouteService } from '../service/eq_route_service';
+import { ProgressOverlay } from './progress_overlay';
+import './app.css';
+
+/** The application view: toast defaults (see app.css), screen scaling, the one navigator, locale zh. */
+export function MyApp() {
+  const column = useRef<HTMLDivElement>(null);
+  const busy = useRx(platform().progress.showing);
+
+  useEffect(() => {
+    document.title = 'Tremora';
+    document.documentElement.lang = 'zh';
+    const stopScaling = column.current ? trackDesignUnit(column.current) : () => {};
+    const stopObserver = appNavigator.addObserver(EQRouteService.routeObserver);
+    appNavigator.onExitRequest = () => platform().exit.close();
+    const stopBack = platform().backKey.listen(() => appNavigator.handleBack());
+    return () => {
+      stopScaling();
+      stopObserver();
+      stopBack();
+    };
+  }, []);
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="eq-app" ref={column} inert={busy}>
+        <NavigatorView nav={appNavigator} />
+      </div>
+      <ProgressOverlay progress={platform().progress} />
+    </ConfigProvider>
+  );
+}

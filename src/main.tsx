@@ -1,0 +1,50 @@
+import './app/antd_render';
+import { createRoot } from 'react-dom/client';
+import { EQScene } from './app/eq_scene';
+import { ExitScreen } from './app/exit_screen';
+import { MyApp } from './app/my_app';
+import { EQBeginPage } from './pages/union/eq_begin_page';
+import { platform, preparePlatform } from './platform';
+import { EXIT_EVENT } from './platform/web/web_exit';
+import { log } from './same/log';
+import { appNavigator } from './same/navigator';
+import { EQLocalService } from './service/eq_local_service';
+import { EQUserService } from './service/eq_user_service';
+import { registry } from './service/service_registry';
+
+/** Prepares the platform and the process-wide services, in order. */
+export async function init(): Promise<void> {
+  await preparePlatform();
+  await platform()
+    .systemUi.setStatusBarTransparentDark()
+    .catch((e) => log.warn(`status bar: ${e}`));
+  await platform()
+    .systemUi.lockPortrait()
+    .catch((e) => log.warn(`orientation: ${e}`));
+  // The session service starts loading the stored sign-in at once; nothing waits for it here.
+  registry.put(new EQUserService());
+  // The modal progress indicator always uses the clear mask (app/progress_overlay.tsx).
+  await EQLocalService.instance.init();
+}
+
+async function main(): Promise<void> {
+  await init();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root missing');
+  const root = createRoot(container);
+  window.addEventListener(EXIT_EVENT, (e) => {
+    root.unmount();
+    createRoot(container).render(<ExitScreen status={(e as CustomEvent<number>).detail} />);
+  });
+  appNavigator.replaceAll(
+    () => (
+      <EQScene>
+        <EQBeginPage />
+      </EQScene>
+    ),
+    { name: 'scene' },
+  );
+  root.render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,56 @@
+// The pull-to-refresh indicators' shared view and the defaults every list of the application uses.
+import { SpinLoading } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { argb } from './eq_screen';
+
+export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'processing';
+export type IndicatorResult = 'none' | 'success' | 'failed' | 'noMore';
+
+/** What the pull-to-refresh list hands its indicators. */
+export interface IndicatorState {
+  mode: IndicatorMode;
+  /** The result of the last task. */
+  result: IndicatorResult;
+  /** How far the indicator is pulled open, in logical pixels. */
+  extent: number;
+}
+
+/** Settings shared by the header and the footer. */
+export const INDICATOR_SETTINGS = {
+  /** Logical pixels of pull that arm a refresh. */
+  triggerDistance: 60,
+  /** The list may be pulled past its ends. */
+  clamping: false,
+  /** The indicator closes as soon as the task reports it is finished. */
+  holdMs: 0,
+  /** Footer: loading starts as soon as the list is dragged past its end. */
+  loadOffset: 0,
+} as const;
+
+export function indicatorView(state: IndicatorState): ReactNode {
+  const strip = {
+    height: state.extent,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  if (state.result === 'noMore') {
+    return (
+      <div className="eq-indicator eq-indicator--no-more" style={strip}>
+        <span style={{ fontSize: 14, color: argb(0xffa9a9a9) }}>没有更多了</span>
+      </div>
+    );
+  }
+  if (state.result === 'success' || state.mode === 'inactive') return null;
+  return (
+    <div className="eq-indicator eq-indicator--busy" style={strip} role="progressbar" aria-label="加载中">
+      <SpinLoading color="primary" style={{ '--size': '20px' }} />
+    </div>
+  );
+}
+
+export type IndicatorBuilder = (state: IndicatorState) => ReactNode;
+
+/** The application-wide default indicators; the root page installs them at start (until then a list
+ *  shows the facility's own). */
+export const refreshDefaults: { header?: IndicatorBuilder; footer?: IndicatorBuilder } = {};

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EQUser } from '../data/eq_user';
+import { setPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { EQGuideService } from './eq_guide_service';
+import { EQLocalService } from './eq_local_service';
+import { EQUserService } from './eq_user_service';
+import { registry } from './service_registry';
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = fakePlatform();
+  setPlatform(p);
+  EQLocalService.reset();
+  registry.reset();
+});
+afterEach(() => {
+  setPlatform(undefined);
+  registry.reset();
+});
+
+const user = (fields: Partial<EQUser>) => fields as EQUser;
+
+describe('EQLocalService', () => {
+  it('raises when used before init, then reads absent booleans as false', async () => {
+    expect(() => EQLocalService.instance.getBool('protocol_hud')).toThrow(/before init/);
+    await EQLocalService.instance.init();
+    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
+    await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(true);
+    EQLocalService.reset();
+    await EQLocalService.instance.init();
+    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
+  });
+
+  it('reads a value of another type as absent', async () => {
+    p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 's', v: 'true' }));
+    p.preferences.disk.set('userId', 'garbage');
+    await EQLocalService.instance.init();
+    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
+    expect(EQLocalService.instance.pref.getInt('userId')).toBeUndefined();
+  });
+});
+
+describe('EQGuideService', () => {
+  it.each([
+    [undefined, 'guide_0'],
+    [user({}), 'guide_0'],
+    [user({ userId: 42, token: 't' }), 'guide_42'],
+  ])('user %o gives the key %s', async (u, key) => {
+    await EQLocalService.instance.init();
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    s.accountModel.value = u;
+    expect(EQGuideService.instance.guideKey).toBe(key);
+  });
+
+  it('is "guide_0" before the session service exists, and clear removes the flag', async () => {
+    await EQLocalService.instance.init();
+    expect(EQGuideService.instance.guideKey).toBe('guide_0');
+    await EQLocalService.instance.setBool('guide_0', true);
+    expect(EQGuideService.instance.haveGuide).toBe(true);
+    EQGuideService.instance.clear();
+    expect(EQGuideService.instance.haveGuide).toBe(false);
+  });
+});
+
+describe('EQUserService session storage', () => {
+  it('loads the stored sign-in: the token from the secure store, the id from the preferences', async () => {
+    p.secureStore.values.set('token', 'tok');
+    p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: 7 }));
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    expect([s.token, s.userId, s.isLoginBefore]).toEqual(['tok', 7, true]);
+  });
+
+  it.each([
+    ['', 5, false],
+    ['tok', 0, false],
+    ['tok', 1, true],
+  ])('token %j with user id %d is signed in before: %s', async (token, id, expected) => {
+    p.secureStore.values.set('token', token);
+    p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: id }));
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    expect(s.isLoginBefore).toBe(expected);
+  });
+
+  it('stores a new user (no token reads as "") and clears it on sign-out, twice without harm', async () => {
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    s.accountModel.value = user({ userId: 9 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.secureStore.values.get('token')).toBe('');
+    expect(p.preferences.disk.get('userId')).toBe(JSON.stringify({ t: 'i', v: 9 }));
+    s.accountModel.value = user({ userId: 9, token: 'abc' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.secureStore.values.get('token')).toBe('abc');
+    await s.cleatOut();
+    await s.cleatOut();
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(p.preferences.disk.has('userId')).toBe(false);
+    expect([s.token, s.userId, s.accountModel.value]).toEqual(['', 0, undefined]);
+  });
+});

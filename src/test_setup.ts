@@ -1,0 +1,8 @@
+// Vitest setup for the app project.
+import './app/antd_render';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+});
