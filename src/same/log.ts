@@ -3,24 +3,34 @@
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
-export interface LogSink {
-  (level: LogLevel, line: string): void;
-}
+export type LogSink = (level: LogLevel, line: string) => void;
 
 const MASK = '******';
 
-/** Keys whose values are credentials: the session token, the SMS verification code, app secrets. */
-const SECRET_KEYS = ['token', 'code', 'secret', 'appsecret', 'access_token', 'refresh_token'];
-const SECRET_KEY_PATTERN = SECRET_KEYS.join('|');
+/** Member and parameter names whose values are credentials, by the end of the name (case-insensitive):
+ *  session and access tokens, app secrets and app keys. */
+const SECRET_NAME = '[A-Za-z0-9_]*(?:token|secret|appkey)';
+/** "code" is the SMS verification code when it is text; the envelope's numeric result code stays readable. */
+const CODE_NAME = 'code';
 
-// "token":"abc" / "code": 123456 in JSON text
-const JSON_PAIR = new RegExp(`("(?:${SECRET_KEY_PATTERN})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d+)`, 'gi');
-// token=abc in query strings and form-like text
-const QUERY_PAIR = new RegExp(`([?&](?:${SECRET_KEY_PATTERN})=)[^&#\\s]*`, 'gi');
+// "token":"abc" / "token": 123 in JSON text
+const JSON_SECRET = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d+(?:\\.\\d+)?)`, 'gi');
+// "code":"123456" in JSON text, text values only
+const JSON_CODE = new RegExp(`("${CODE_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+// token=abc, code=abc in query strings and form-like text
+const QUERY_PAIR = new RegExp(`([?&](?:${SECRET_NAME}|${CODE_NAME})=)[^&#\\s]*`, 'gi');
+const SECRET_KEY = new RegExp(`^${SECRET_NAME}$`, 'i');
+
+function isSecretMember(key: string, value: unknown): boolean {
+  return SECRET_KEY.test(key) || (key.toLowerCase() === CODE_NAME && typeof value === 'string');
+}
 
 /** Masks every credential value in a text line (JSON members and query parameters). */
 export function maskSecrets(text: string): string {
-  return text.replace(JSON_PAIR, `$1"${MASK}"`).replace(QUERY_PAIR, `$1${MASK}`);
+  return text
+    .replace(JSON_SECRET, `$1"${MASK}"`)
+    .replace(JSON_CODE, `$1"${MASK}"`)
+    .replace(QUERY_PAIR, `$1${MASK}`);
 }
 
 /** Masks credential members of a plain value before it is written in readable form. */
@@ -29,7 +39,7 @@ export function maskValue(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      out[k] = SECRET_KEYS.includes(k.toLowerCase()) ? MASK : maskValue(v);
+      out[k] = isSecretMember(k, v) ? MASK : maskValue(v);
     }
     return out;
   }
@@ -37,7 +47,6 @@ export function maskValue(value: unknown): unknown {
 }
 
 const consoleSink: LogSink = (level, line) => {
-  // biome-ignore lint/suspicious/noConsole: the developer log writes to the console by design
   console[level === 'debug' ? 'debug' : level](line);
 };
 

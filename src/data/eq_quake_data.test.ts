@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { EQQuakeData } from './eq_quake_data';
+import { RecordError } from './record_reader';
+
+const quakeJson = {
+  quakeId: 2008,
+  magnitude: '8.0',
+  location: '四川汶川县',
+  longitude: '103.40',
+  latitude: '31.00',
+  depth: '14',
+  createTime: 1210830000000,
+};
+
+describe('EQQuakeData', () => {
+  it('reads every member', () => {
+    expect(EQQuakeData.fromJson(quakeJson)).toEqual(
+      new EQQuakeData(2008, '8.0', '四川汶川县', '103.40', '31.00', '14', 1210830000000),
+    );
+  });
+
+  it.each([
+    ['magnitude as a number', { magnitude: 8 }],
+    ['quakeId as text', { quakeId: '2008' }],
+    ['createTime with a fraction', { createTime: 1.5 }],
+    ['location null', { location: null }],
+    ['depth absent', { depth: undefined }],
+  ])('raises on %s', (_what, change) => {
+    expect(() => EQQuakeData.fromJson({ ...quakeJson, ...change })).toThrow(RecordError);
+  });
+
+  it.each([
+    ['31.00', 31],
+    ['-12.5', -12.5],
+    ['1e1', 10],
+  ])('parses latitude %s as %d', (text, value) => {
+    expect(EQQuakeData.fromJson({ ...quakeJson, latitude: text, longitude: text }).latDouble).toBe(value);
+    expect(EQQuakeData.fromJson({ ...quakeJson, latitude: text, longitude: text }).longDouble).toBe(value);
+  });
+
+  it.each(['', 'N31', '0x1F', '31,5'])('raises where latitude %j is read', (text) => {
+    const quake = EQQuakeData.fromJson({ ...quakeJson, latitude: text });
+    expect(() => quake.latDouble).toThrow(RecordError);
+  });
+});

@@ -1,0 +1,52 @@
+import { RecordError, RecordReader } from './record_reader';
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal text as a number; anything else raises where it is read. */
+function parseDecimal(text: string, what: string): number {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) throw new RecordError(`${what}: "${text}" is not a number`);
+  return Number(t);
+}
+
+/** One earthquake as the server lists it. */
+export class EQQuakeData {
+  constructor(
+    readonly quakeId: number,
+    /** Magnitude as decimal text. */
+    readonly magnitude: string,
+    /** Place name. */
+    readonly location: string,
+    /** Decimal degrees as text, east positive. */
+    readonly longitude: string,
+    /** Decimal degrees as text, north positive. */
+    readonly latitude: string,
+    /** Focal depth in kilometres, as text. */
+    readonly depth: string,
+    /** Time of the earthquake, milliseconds since 1970-01-01 UTC. */
+    readonly createTime: number,
+  ) {}
+
+  static fromJson(value: unknown, where = 'EQQuakeData'): EQQuakeData {
+    const r = RecordReader.of(value, where);
+    return new EQQuakeData(
+      r.int('quakeId'),
+      r.str('magnitude'),
+      r.str('location'),
+      r.str('longitude'),
+      r.str('latitude'),
+      r.str('depth'),
+      r.int('createTime'),
+    );
+  }
+
+  /** Raises when "latitude" is not a number. */
+  get latDouble(): number {
+    return parseDecimal(this.latitude, 'latitude');
+  }
+
+  /** Raises when "longitude" is not a number. */
+  get longDouble(): number {
+    return parseDecimal(this.longitude, 'longitude');
+  }
+}
