@@ -10,8 +10,24 @@ function Field({ label }: { label: string }) {
   return <input aria-label={label} value={v} onChange={(e) => setV(e.target.value)} />;
 }
 
+const closed = vi.fn();
+class PageLogic {
+  onClose = closed;
+}
+function Page() {
+  useController(() => new PageLogic());
+  return <p>page</p>;
+}
+
+const intercept = vi.fn(() => true);
+function Root() {
+  useBackInterceptor(intercept);
+  return <p>root</p>;
+}
+
 let nav: EQNavigator;
 beforeEach(() => {
+  vi.clearAllMocks();
   nav = new EQNavigator();
   registry.reset();
 });
@@ -116,14 +132,6 @@ describe('navigator view', () => {
   });
 
   it('closes the controllers a page registered when the page leaves', () => {
-    const closed = vi.fn();
-    class PageLogic {
-      onClose = closed;
-    }
-    function Page() {
-      useController(() => new PageLogic());
-      return <p>page</p>;
-    }
     nav.replaceAll(() => <p>root</p>);
     render(<NavigatorView nav={nav} />);
     act(() => {
@@ -138,11 +146,6 @@ describe('navigator view', () => {
   });
 
   it('routes the back key to a mounted interceptor', () => {
-    const intercept = vi.fn(() => true);
-    function Root() {
-      useBackInterceptor(intercept);
-      return <p>root</p>;
-    }
     const exit = vi.fn();
     nav.onExitRequest = exit;
     nav.replaceAll(() => <Root />);
