@@ -1,12 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { Controller } from '../service/service_registry';
 import { appNavigator, type EQNavigator, type EQRoute, registerController } from './navigator';
 import { useRx } from './use_rx';
