@@ -1,0 +1,206 @@
+// The one HTTP client of the API and its interceptor. A request's parameters become the encrypted "req"
+// part of a multipart body (with the signed-in user's id and token beside it); the encrypted answer is
+// decrypted and unwrapped, so endpoint code sees the envelope's "data", the failure marker, or an error.
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { EqOsPackageData } from '../data/eq_os_package_data';
+import { EQResponseData, EQWorkErrorData } from '../data/eq_response_data';
+import { isJsonObject } from '../data/record_reader';
+import { log, maskSecrets } from '../same/log';
+import { EQRouteService } from '../service/eq_route_service';
+import { EQUserService } from '../service/eq_user_service';
+import { EqHttpEncrypt } from './eq_http_encrypt';
+
+export type OnCodeMsg = (message: string) => void;
+export type OnDioError = (error: AxiosError) => void;
+export type OnInvalidToken = () => void;
+
+/** An endpoint's own parameters, in the order they are sent. */
+export type EndpointParams = Readonly<Record<string, unknown>>;
+
+/** Error code of a request stopped before it was sent (for example: no device information yet). */
+export const ERR_EQ_REQUEST = 'ERR_EQ_REQUEST';
+
+/** The parameter values every request carries, in their order. */
+export function fixedParameters(info: EqOsPackageData): [string, unknown][] {
+  return [
+    ['appChannel', 'yingyongbao'],
+    ['channel', 'yingyongbao'],
+    ['os', '1'],
+    ['osVersion', info.osVersion],
+    ['appVersion', info.versionName],
+    ['version', 11],
+    ['packName', info.packName],
+  ];
+}
+
+/** The fixed values followed by the endpoint's entries; an entry whose key is a fixed one replaces that
+ *  value in place. Anything but a plain object adds nothing. */
+export function parameterEntries(info: EqOsPackageData, params: unknown): [string, unknown][] {
+  const entries = fixedParameters(info);
+  if (!isJsonObject(params)) return entries;
+  for (const [key, value] of Object.entries(params)) {
+    const at = entries.findIndex(([k]) => k === key);
+    if (at >= 0) entries[at] = [key, value];
+    else entries.push([key, value]);
+  }
+  return entries;
+}
+
+/** JSON text of an object with these members in this order: no spaces, non-ASCII characters as they are.
+ *  (Written by hand because a JS object would move integer-like keys to the front.) */
+export function orderedJson(entries: readonly (readonly [string, unknown])[]): string {
+  const members = entries
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
+  return `{${members.join(',')}}`;
+}
+
+/** The base address followed by the path; a doubled slash where they meet counts as one. */
+export function joinAddress(base: string, path: string): string {
+  return base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
+}
+
+const JSON_MEDIA_TYPE = /^\s*application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
+
+/** The response body as the text to decrypt. A body declared as JSON must be a JSON string holding that
+ *  text; any other JSON value is written back as JSON text (and then fails to decrypt). */
+function responseText(response: AxiosResponse): string {
+  const body: unknown = response.data;
+  if (typeof body !== 'string') throw new Error('response body is not text');
+  const type = response.headers['content-type'];
+  if (typeof type === 'string' && JSON_MEDIA_TYPE.test(type)) {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return body;
+}
+
+/** Any error of a request as the client's own error kind. */
+function clientError(error: unknown, code: string, response?: AxiosResponse): AxiosError {
+  if (error instanceof AxiosError) return error;
+  return AxiosError.from(error, code, response?.config, response?.request, response);
+}
+
+export class _CustomInterceptor {
+  constructor(
+    private readonly onCodeMsg: OnCodeMsg,
+    private readonly onDioError: OnDioError,
+    private readonly onInvalidToken: OnInvalidToken,
+  ) {}
+
+  /** Builds the multipart body. Raises (and nothing is sent) while the device information is unknown. */
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const info = EQRouteService.instance.appInfoModel;
+    const address = joinAddress(config.baseURL ?? '', config.url ?? '');
+    const json = orderedJson(parameterEntries(info, config.data));
+    log.debug(`\n请求地址：${address} \n请求参数：${json}`);
+
+    const parts: [string, string][] = [];
+    const req = EqHttpEncrypt.requestEncrypt(json);
+    if (req !== undefined) parts.push(['req', req]);
+    const user = EQUserService.share;
+    if (user.isLoginBefore) {
+      parts.push(['userId', String(user.userId)], ['token', user.token]);
+    }
+    // "req" can be decrypted with the app's own key, so it is masked too when it carries a credential
+    // (the sign-in's verification code).
+    const reqCarriesSecret = maskSecrets(json) !== json;
+    const shownParts = parts.map(([name, value]): [string, string] => [
+      name,
+      name === 'req' && reqCarriesSecret ? log.MASK : value,
+    ]);
+    log.debug(`\n请求地址：${address} \n请求参数：${orderedJson(shownParts)}`);
+
+    const form = new FormData();
+    for (const [name, value] of parts) form.append(name, value);
+    config.url = address;
+    config.data = form;
+    return config;
+  }
+
+  /** Decrypts and unwraps the envelope of a POST; any other method passes through as received. */
+  onResponse(response: AxiosResponse): AxiosResponse {
+    if (response.config.method?.toUpperCase() !== 'POST') return response;
+    let envelope: EQResponseData;
+    try {
+      const plain = EqHttpEncrypt.responseDecryptAes(responseText(response));
+      if (plain === undefined) throw new Error('the response cipher is not set');
+      log.debug(`\n返回参数：${plain}`);
+      envelope = EQResponseData.fromJson(JSON.parse(plain));
+    } catch (e) {
+      return this.onError(clientError(e, AxiosError.ERR_BAD_RESPONSE, response));
+    }
+    if (envelope.isSuccess) {
+      response.data = envelope.data;
+      return response;
+    }
+    this.onCodeMsg(envelope.message);
+    response.data = new EQWorkErrorData();
+    if (envelope.login) {
+      void EQUserService.share.cleatOut();
+      this.onInvalidToken();
+    }
+    return response;
+  }
+
+  /** Reports the failure, then raises it to the endpoint's await. */
+  onError(error: unknown): never {
+    const e = clientError(error, ERR_EQ_REQUEST);
+    this.onDioError(e);
+    throw e;
+  }
+}
+
+export class EqBaseDio {
+  /** Connect and receive time-out. Axios has one time-out, which covers both connecting and receiving. */
+  static readonly timeoutMs = 120_000;
+
+  private static _share: EqBaseDio | undefined;
+  static get share(): EqBaseDio {
+    EqBaseDio._share ??= new EqBaseDio();
+    return EqBaseDio._share;
+  }
+
+  /** Tests start over with a new client. */
+  static reset(): void {
+    EqBaseDio._share = undefined;
+  }
+
+  /** The underlying client. Bodies are taken as text; the interceptor reads them. */
+  readonly dio: AxiosInstance = axios.create({
+    responseType: 'text',
+    transformResponse: (body: unknown) => body,
+  });
+
+  /** Whether the interceptor has been installed. */
+  isConfigured = false;
+
+  configBaseHeadUrl(url: string): void {
+    this.dio.defaults.baseURL = url;
+    this.dio.defaults.timeout = EqBaseDio.timeoutMs;
+  }
+
+  /** Installs the interceptor with its three handlers, once per process; later calls change nothing. */
+  configureNetworkHandle(onCodeMsg: OnCodeMsg, onDioError: OnDioError, onInvalidToken: OnInvalidToken): void {
+    if (this.isConfigured) return;
+    const interceptor = new _CustomInterceptor(onCodeMsg, onDioError, onInvalidToken);
+    this.dio.interceptors.request.use((config) => interceptor.onRequest(config));
+    this.dio.interceptors.response.use(
+      (response) => interceptor.onResponse(response),
+      (error: unknown) => interceptor.onError(error),
+    );
+    this.isConfigured = true;
+  }
+
+  /** POSTs to an endpoint path; answers the envelope's "data", or `EQWorkErrorData` when the server
+   *  refused. Raises the client's error on a transport failure or an unreadable answer. */
+  async post(path: string, params?: EndpointParams): Promise<unknown> {
+    const response = await this.dio.post<unknown>(path, params);
+    return response.data;
+  }
+}

@@ -1,0 +1,117 @@
+// Server-address discovery: the API server's base address is read, at every start, from a small encrypted
+// file served at two object-storage addresses. The first attempt is awaited; up to six retries alternate
+// between the two addresses in the background, each 2 s after the failure before it.
+import axios from 'axios';
+import { RecordReader } from '../data/record_reader';
+import { Rx } from '../same/rx';
+import { EQLocalService, PrefKey } from '../service/eq_local_service';
+import { settings } from '../settings';
+import { EqHttpEncrypt } from './eq_http_encrypt';
+
+/** Downloads one address and answers its body as text; rejects on a transport failure or a status
+ *  outside 200–299. */
+export type TextDownload = (address: string) => Promise<string>;
+
+/** Runs `task` once, `ms` milliseconds from now. */
+export type Scheduler = (task: () => void, ms: number) => void;
+
+export interface EqDomainRequestOptions {
+  /** The first and the second discovery address. */
+  addresses?: readonly [string, string];
+  download?: TextDownload;
+  schedule?: Scheduler;
+}
+
+/** A GET with a fresh client of the default options: no base address, no time-outs, no interceptors. */
+export const plainDownload: TextDownload = async (address) => {
+  const response = await axios.create().get<unknown>(address, {
+    responseType: 'text',
+    transformResponse: (body: unknown) => body,
+  });
+  if (typeof response.data !== 'string') throw new Error('discovery file body is not text');
+  return response.data;
+};
+
+const realTimer: Scheduler = (task, ms) => {
+  setTimeout(task, ms);
+};
+
+/** The base address in a discovery file body: Base64 AES text of `{"pact_url", "domain_url"}`, both
+ *  non-empty text, joined as they are. Raises on anything else. */
+export function readDiscoveryFile(body: string): string {
+  const plain = EqHttpEncrypt.headResponseDecryptAes(body);
+  if (plain === undefined) throw new Error('the discovery cipher is not set');
+  const r = RecordReader.of(JSON.parse(plain), 'discovery file');
+  const pact = r.str('pact_url');
+  const domain = r.str('domain_url');
+  if (pact === '' || domain === '') throw r.error(pact === '' ? 'pact_url' : 'domain_url', 'is empty');
+  return pact + domain;
+}
+
+export class EqDomainRequest {
+  static readonly maxRetries = 6;
+  static readonly retryDelayMs = 2000;
+
+  private static _d: EqDomainRequest | undefined;
+  static get d(): EqDomainRequest {
+    EqDomainRequest._d ??= new EqDomainRequest();
+    return EqDomainRequest._d;
+  }
+
+  /** Tests start over. */
+  static reset(): void {
+    EqDomainRequest._d = undefined;
+  }
+
+  /** The discovered base address, set by each successful attempt. The start-up sequence reads it once
+   *  the first attempt is over; when that attempt failed it can subscribe here and go on when a
+   *  background retry succeeds. */
+  readonly discovered = new Rx<string | undefined>(undefined);
+
+  /** Retries scheduled so far in this process; never reset. */
+  changeCount = 0;
+
+  private readonly addresses: readonly [string, string];
+  private readonly download: TextDownload;
+  private readonly schedule: Scheduler;
+
+  constructor(options: EqDomainRequestOptions = {}) {
+    this.addresses = options.addresses ?? [settings.discoveryUrl1, settings.discoveryUrl2];
+    this.download = options.download ?? plainDownload;
+    this.schedule = options.schedule ?? realTimer;
+  }
+
+  get headUrl(): string | undefined {
+    return this.discovered.value;
+  }
+
+  /** The first attempt, on the first address. Completes when it has succeeded, or has failed and
+   *  scheduled its retry; then `headUrl` tells which. */
+  requestHeadUrl(): Promise<void> {
+    return this._getHttp(this.addresses[0]);
+  }
+
+  /** One attempt. Never raises: every failure schedules the next attempt instead. */
+  async _getHttp(address: string): Promise<void> {
+    let url: string;
+    try {
+      url = readDiscoveryFile(await this.download(address));
+    } catch {
+      this._changeLoad(address);
+      return;
+    }
+    this.discovered.value = url;
+    void EQLocalService.instance.ready().then((pref) => pref.setString(PrefKey.domainName, url));
+  }
+
+  /** Schedules an attempt on the other address, or gives up silently after the last retry. */
+  _changeLoad(address: string): void {
+    if (this.changeCount >= EqDomainRequest.maxRetries) return;
+    const [first, second] = this.addresses;
+    const next = address === second ? first : second;
+    this.schedule(() => {
+      void this._getHttp(next);
+    }, EqDomainRequest.retryDelayMs);
+    this.changeCount += 1;
+  }
+}

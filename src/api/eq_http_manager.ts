@@ -1,0 +1,128 @@
+// The operator's API endpoints. Each builds its parameters, posts through the one client, and reads the
+// envelope's "data" into a record, a boolean or nothing (`undefined`: the server refused the request and
+// the HTTP layer has already shown its message). Transport failures and unreadable answers raise.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { EQConfigData } from '../data/eq_config_data';
+import { EQQuakeData } from '../data/eq_quake_data';
+import { EQWorkErrorData } from '../data/eq_response_data';
+import type { EQThirdModel } from '../data/eq_third_model';
+import { EQUser } from '../data/eq_user';
+import { RecordError, readList } from '../data/record_reader';
+import { log } from '../same/log';
+import { EQUserService } from '../service/eq_user_service';
+import { settings } from '../settings';
+import { EqBaseDio } from './eq_base_dio';
+
+export const DEFAULT_KEY_WORD = '中国地震局';
+export const QUAKE_PAGE_SIZE = 20;
+const RAND_ALPHABET = 'abcde1234567890';
+const RAND_LENGTH = 32;
+
+/** What `providerFeedback` sends: the feedback text and how to reach the user. */
+export type FeedbackParams = { content: string; contact: string };
+
+function refused(data: unknown): data is EQWorkErrorData {
+  return data instanceof EQWorkErrorData;
+}
+
+/** A sign-in answer: a user, or undefined when refused. The answer goes to the developer log. */
+function signInAnswer(data: unknown): EQUser | undefined {
+  if (refused(data)) return undefined;
+  log.info(`登录返回：${JSON.stringify(data)}`);
+  return EQUser.formModel(data);
+}
+
+export class EqHttpManager {
+  /** Random source for `randStr` (uniform in [0, 1)); tests replace it. */
+  static random: () => number = Math.random;
+  /** Milliseconds since 1970-01-01 UTC; tests replace it. */
+  static now: () => number = Date.now;
+
+  /** One page of earthquakes matching `keyWord`, in the server's order; undefined when the server
+   *  answered null. A text answer is an empty list. */
+  static async providerQuakeList(
+    page: number,
+    keyWord: string = DEFAULT_KEY_WORD,
+  ): Promise<EQQuakeData[] | undefined> {
+    const data = await EqBaseDio.share.post('/api/quake/search', { page, size: QUAKE_PAGE_SIZE, keyWord });
+    if (data === null) return undefined;
+    if (typeof data === 'string') return [];
+    if (!Array.isArray(data))
+      throw new RecordError(
+        `quake list: expected an array, got ${refused(data) ? 'a refusal' : typeof data}`,
+      );
+    return readList(data, 'EQQuakeData', (v, where) => EQQuakeData.fromJson(v, where));
+  }
+
+  /** Identity sign-in with a WeChat union id or a device identity. */
+  static async providerLogin3rd(model: EQThirdModel): Promise<EQUser | undefined> {
+    return signInAnswer(await EqBaseDio.share.post('/tool/user/login/v1', model.toJson()));
+  }
+
+  /** Phone-number sign-in with the SMS verification code. */
+  static async providerLoginPhone(phone: string, code: string): Promise<EQUser | undefined> {
+    return signInAnswer(await EqBaseDio.share.post('/tool/user/login/v1', { ccode: 86, code, phone }));
+  }
+
+  /** Asks for an SMS verification code; false when the server refused. */
+  static async providerCode(phone: string): Promise<boolean> {
+    const time = Math.trunc(EqHttpManager.now());
+    const randStr = EqHttpManager.randStr();
+    const sign = smsSign(phone, randStr, time);
+    const data = await EqBaseDio.share.post('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
+    return !refused(data);
+  }
+
+  /** Sends feedback; true once the request has completed, whatever the server answered. */
+  static async providerFeedback(params: FeedbackParams): Promise<boolean> {
+    await EqBaseDio.share.post('/api/v1/svc/feedback/add', params);
+    return true;
+  }
+
+  /** Deletes the account; false when the server refused. */
+  static async providerClearAccount(): Promise<boolean> {
+    return !refused(await EqBaseDio.share.post('/api/user/logout'));
+  }
+
+  /** Signs the stored user in again; undefined without a request when nobody is stored. */
+  static async providerAutoLogin(): Promise<EQUser | undefined> {
+    const user = EQUserService.share;
+    if (user.token === '' || user.userId <= 0) return undefined;
+    const data = await EqBaseDio.share.post('/tool/user/autoLogin', { userId: user.userId });
+    return refused(data) ? undefined : EQUser.formModel(data);
+  }
+
+  /** The application configuration; undefined when the server refused. */
+  static async providerConfigInfo(): Promise<EQConfigData | undefined> {
+    const data = await EqBaseDio.share.post('/tool/ft/loadData');
+    return refused(data) ? undefined : EQConfigData.fromJson(data);
+  }
+
+  /** The ad switch's request: the data as the HTTP layer leaves it (the ad manager reads it). */
+  static providerAdState(): Promise<unknown> {
+    return EqBaseDio.share.post('/api/advert/check/state');
+  }
+
+  /** The promotion feed's request: the data as the HTTP layer leaves it (the feed reads it). */
+  static providerMoreData(): Promise<unknown> {
+    return EqBaseDio.share.post('/tool/ad/quake/warning');
+  }
+
+  /** 32 characters drawn independently and uniformly from "abcde1234567890". */
+  static randStr(): string {
+    let out = '';
+    for (let i = 0; i < RAND_LENGTH; i++) {
+      out += RAND_ALPHABET.charAt(Math.floor(EqHttpManager.random() * RAND_ALPHABET.length));
+    }
+    return out;
+  }
+}
+
+/** The verification-code request's signature: upper-case hex MD5 of the four labels interleaved with
+ *  the phone number, `randStr`, the time and the country code "86". */
+export function smsSign(phone: string, randStr: string, time: number): string {
+  const [l1, l2, l3, l4] = settings.smsLabels;
+  const text = `${l1}${phone}${l2}${randStr}${l3}${time}${l4}86`;
+  return bytesToHex(md5(utf8ToBytes(text))).toUpperCase();
+}

@@ -1,0 +1,73 @@
+// Test-only: the API client as the application sets it up, over fake ports.
+import { EqOsPackageData } from '../../data/eq_os_package_data';
+import { type FakePlatform, fakePlatform } from '../../platform/fakes';
+import { setPlatform } from '../../platform/index';
+import { log } from '../../same/log';
+import { EQLocalService } from '../../service/eq_local_service';
+import { EQRouteService } from '../../service/eq_route_service';
+import { EQUserService } from '../../service/eq_user_service';
+import { registry } from '../../service/service_registry';
+import { EqBaseDio } from '../eq_base_dio';
+import { EqHttpEncrypt } from '../eq_http_encrypt';
+import { defaultNetworkHandlers } from '../network_handlers';
+
+export const deviceInfo = new EqOsPackageData(
+  'udid-0001',
+  'Android 14',
+  'com.tremora.app',
+  'Tremora',
+  '1.0.0',
+);
+
+export interface ClientFixture {
+  platform: FakePlatform;
+  user: EQUserService;
+  /** The developer log lines written since set-up. */
+  lines: string[];
+  /** How many times each handler ran. */
+  calls: { onCodeMsg: string[]; onDioError: number; onInvalidToken: number };
+}
+
+/** Fresh services, ciphers and client against `baseUrl`, with the application's handlers installed. */
+export async function setUpClient(
+  baseUrl: string,
+  options: { withDeviceInfo?: boolean } = {},
+): Promise<ClientFixture> {
+  const lines: string[] = [];
+  log.setSink((_level, line) => lines.push(line));
+  const platform = fakePlatform();
+  setPlatform(platform);
+  EQLocalService.reset();
+  await EQLocalService.instance.init();
+  registry.reset();
+  const user = registry.put(new EQUserService());
+  await user.loaded;
+  EQRouteService.reset();
+  if (options.withDeviceInfo ?? true) EQRouteService.instance.appInfoModel = deviceInfo;
+  await EqHttpEncrypt.initEncrypt();
+  EqBaseDio.reset();
+  const calls: ClientFixture['calls'] = { onCodeMsg: [], onDioError: 0, onInvalidToken: 0 };
+  const handlers = defaultNetworkHandlers();
+  EqBaseDio.share.configBaseHeadUrl(baseUrl);
+  EqBaseDio.share.configureNetworkHandle(
+    (message) => {
+      calls.onCodeMsg.push(message);
+      handlers.onCodeMsg(message);
+    },
+    (error) => {
+      calls.onDioError += 1;
+      handlers.onDioError(error);
+    },
+    () => {
+      calls.onInvalidToken += 1;
+      handlers.onInvalidToken();
+    },
+  );
+  return { platform, user, lines, calls };
+}
+
+/** Signs a user in as the session service would after a sign-in. */
+export function signIn(user: EQUserService, userId: number, token: string): void {
+  user.token = token;
+  user.userId = userId;
+}
