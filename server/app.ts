@@ -1,0 +1,497 @@
+// The development operator server: one Hono app on @hono/node-server that serves the built app, the address
+// files, the encrypted API, WeChat's token exchange (emulated), the policy documents and the development
+// controls. `startServer` is what `npm start`, the contract tests and the browser tests run.
+
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type HttpBindings, serve } from '@hono/node-server';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ENDPOINTS, PROMO_PAGE_PATH, PROMO_PICTURE_PATH, promoPolicyLink } from './api';
+import { PayloadCipher } from './cipher';
+import { loadServerEnv, POLICY_KINDS, type PolicyKind, type ServerEnv } from './config';
+import type { Core } from './core';
+import { DevControls } from './dev_controls';
+import { type Fault, FaultBoard } from './faults';
+import { renderPolicy } from './policies';
+import { PROMO_PICTURE_SVG, promoPageHtml } from './promo_assets';
+import {
+  Code,
+  decodeRequest,
+  type Envelope,
+  LIMITS,
+  MultipartError,
+  parseMultipart,
+  Refusal,
+  sealEnvelope,
+} from './protocol';
+import { defaultSettings, patchSettings } from './settings';
+import { NOT_BUILT_PAGE, readStatic } from './static_files';
+import { Store } from './store';
+import { WechatEmulator } from './wechat';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface StartOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Port; 0 picks a free one. Default 8787. */
+  port?: number;
+  /** Directory of the SQLite file, or ':memory:'. Default <repo>/.data. */
+  dataDir?: string;
+  /** The built app; default <repo>/dist. null serves no app. */
+  staticDir?: string | null;
+  /** Development controls (/__dev/) and the WeChat emulator's code issuing. Default: EQ_DEV=1. */
+  dev?: boolean;
+  /** Where .env is read from; default the repository root. */
+  rootDir?: string;
+  /** EQ_* values that win over .env and the environment. */
+  env?: Record<string, string>;
+  /** The server clock; default Date.now. */
+  now?: () => number;
+  /** Log sink; false for silence. Default console.log. */
+  log?: ((line: string) => void) | false;
+  /** Initial run-time settings, in the shape POST /__dev/settings takes. */
+  settings?: unknown;
+}
+
+export interface RunningServer {
+  /** http://host:port, no trailing slash. */
+  url: string;
+  host: string;
+  port: number;
+  /** The API base address the address files announce (equal to `url`). */
+  apiBase: string;
+  /** Full addresses of the two address files. */
+  discoveryUrls: readonly [string, string];
+  /** The WeChat API base the app must be built with (EQ_WECHAT_API_BASE). */
+  wechatApiBase: string;
+  policyUrls: Readonly<Record<PolicyKind, string>>;
+  dev: boolean;
+  close(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Who may call what
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function isLoopbackHostname(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** A Host header naming this machine (guards the controls against DNS rebinding). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
+  return m !== null && isLoopbackHostname(m[1] as string);
+}
+
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  try {
+    const u = new URL(origin);
+    return ['http:', 'https:', 'capacitor:'].includes(u.protocol) && isLoopbackHostname(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+type Kind =
+  'api' | 'discovery' | 'wechat-exchange' | 'wechat-authorize' | 'policy' | 'promo' | 'dev' | 'static';
+
+type Env = { Bindings: HttpBindings };
+
+const TEXT = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const POLICY_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:* https://localhost capacitor://localhost";
+
+function classify(env: ServerEnv, path: string): Kind {
+  if (path === '/__dev' || path.startsWith('/__dev/')) return 'dev';
+  if (ENDPOINTS.has(path)) return 'api';
+  if (path === env.discoveryPaths[0] || path === env.discoveryPaths[1]) return 'discovery';
+  if (path === `${env.wechatPrefix}/sns/oauth2/access_token`) return 'wechat-exchange';
+  if (path === `${env.wechatPrefix}/__emulator/authorize`) return 'wechat-authorize';
+  if (POLICY_KINDS.some((k) => env.policyPaths[k] === path)) return 'policy';
+  if (path === PROMO_PICTURE_PATH || path === PROMO_PAGE_PATH) return 'promo';
+  return 'static';
+}
+
+class Delays {
+  private readonly pending = new Set<() => void>();
+  wait(ms: number): Promise<boolean> {
+    return new Promise((done) => {
+      const finish = (completed: boolean) => {
+        clearTimeout(timer);
+        this.pending.delete(cancel);
+        done(completed);
+      };
+      const cancel = () => finish(false);
+      const timer = setTimeout(() => finish(true), ms);
+      this.pending.add(cancel);
+    });
+  }
+  cancelAll(): void {
+    for (const cancel of [...this.pending]) cancel();
+  }
+}
+
+interface Parts {
+  core: Core;
+  wechat: WechatEmulator;
+  controls: DevControls;
+  staticDir: string | null;
+  delays: Delays;
+}
+
+function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<Env> {
+  const app = new Hono<Env>();
+  const env = core.env;
+
+  const apiAnswer = (c: Context<Env>, envelope: Envelope) =>
+    c.body(sealEnvelope(core.responseCipher, envelope), 200, {
+      'Content-Type': TEXT,
+      'Cache-Control': 'no-store',
+    });
+
+  const applyFault = async (c: Context<Env>, fault: Fault, kind: Kind): Promise<Response | 'continue'> => {
+    switch (fault.kind) {
+      case 'delay':
+        return (await delays.wait(fault.ms)) ? 'continue' : c.body('Service Unavailable', 503);
+      case 'drop':
+        c.env.incoming.socket.destroy();
+        return c.body(null, 500);
+      case 'status':
+      case 'off':
+        return c.body(fault.kind === 'off' ? 'Not Found' : 'Server Error', fault.status as 500, {
+          'Content-Type': TEXT,
+        });
+      case 'garbled':
+        return c.body('<html>502 Bad Gateway</html>\n', 200, { 'Content-Type': TEXT });
+      case 'raw':
+        return c.body(fault.body, 200, { 'Content-Type': TEXT });
+      case 'encrypted':
+        return c.body(core.responseCipher.encrypt(fault.body), 200, { 'Content-Type': TEXT });
+      case 'refuse':
+      case 'login':
+        if (kind !== 'api') return c.body('Server Error', 500, { 'Content-Type': TEXT });
+        return apiAnswer(c, {
+          code: fault.code,
+          login: fault.kind === 'login',
+          message: fault.message,
+          data: null,
+        });
+    }
+  };
+
+  const handleApi = async (c: Context<Env>, path: string): Promise<{ res: Response; code?: number }> => {
+    if (c.req.method !== 'POST')
+      return { res: c.body('Method Not Allowed', 405, { Allow: 'POST, OPTIONS' }) };
+    const endpoint = ENDPOINTS.get(path);
+    if (!endpoint) return { res: await c.notFound() };
+    let envelope: Envelope;
+    try {
+      const body = new Uint8Array(await c.req.arrayBuffer());
+      if (body.byteLength > LIMITS.body) return { res: c.body('Payload Too Large', 413) };
+      let parts: Map<string, string>;
+      try {
+        parts = parseMultipart(body, c.req.header('content-type'));
+      } catch (e) {
+        if (e instanceof MultipartError) throw new Refusal(Code.BAD_REQUEST, '请求格式错误');
+        throw e;
+      }
+      const req = decodeRequest(parts, core.requestCipher);
+      const answer = endpoint(req, core, core.origin(c.req.header('host')));
+      envelope = { code: answer.code ?? Code.OK, login: false, message: answer.message ?? '' };
+      if (answer.data !== undefined) envelope.data = answer.data;
+    } catch (e) {
+      if (e instanceof Refusal) {
+        envelope = { code: e.code, login: e.login, message: e.message, data: null };
+      } else {
+        core.log(`[api] ${path} failed: ${e instanceof Error ? e.name : 'error'}`);
+        envelope = { code: Code.SERVER_ERROR, login: false, message: '服务器繁忙，请稍后再试', data: null };
+      }
+    }
+    return { res: apiAnswer(c, envelope), code: envelope.code };
+  };
+
+  const readJson = async (
+    c: Context<Env>,
+  ): Promise<{ ok: true; value: unknown } | { ok: false; res: Response }> => {
+    const type = c.req.header('content-type') ?? '';
+    if (!/^application\/json\s*(;|$)/i.test(type)) {
+      return { ok: false, res: c.json({ error: 'send JSON (Content-Type: application/json)' }, 415) };
+    }
+    const text = await c.req.text();
+    if (text.trim() === '') return { ok: true, value: {} };
+    try {
+      return { ok: true, value: JSON.parse(text) };
+    } catch {
+      return { ok: false, res: c.json({ error: 'the body is not JSON' }, 400) };
+    }
+  };
+
+  const handleDev = async (c: Context<Env>, path: string): Promise<Response> => {
+    if (!core.dev) return c.notFound();
+    const remote = c.env.incoming.socket.remoteAddress;
+    if (!isLoopbackAddress(remote) || !isLoopbackHost(c.req.header('host'))) {
+      return c.json({ error: 'development controls answer only on this machine' }, 403);
+    }
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !isLoopbackOrigin(origin))
+      return c.json({ error: 'cross-origin call refused' }, 403);
+    let body: unknown;
+    if (c.req.method === 'POST') {
+      const parsed = await readJson(c);
+      if (!parsed.ok) return parsed.res;
+      body = parsed.value;
+    } else if (c.req.method !== 'GET') {
+      return c.json({ error: 'GET or POST' }, 405);
+    }
+    const answer = controls.handle(c.req.method, path, new URL(c.req.url).searchParams, body);
+    return c.json(answer.body as object, answer.status as 200, { 'Cache-Control': 'no-store' });
+  };
+
+  const handleWechat = async (c: Context<Env>, kind: Kind): Promise<Response> => {
+    const headers = { 'Cache-Control': 'no-store', 'Content-Type': JSON_TYPE };
+    if (kind === 'wechat-exchange') {
+      if (c.req.method !== 'GET' && c.req.method !== 'POST') return c.body('Method Not Allowed', 405);
+      const answer = wechat.exchange(new URL(c.req.url).searchParams);
+      return c.body(JSON.stringify(answer.body), answer.status as 200, headers);
+    }
+    if (!core.dev) return c.notFound();
+    if (c.req.method !== 'POST') return c.body('Method Not Allowed', 405);
+    const parsed = await readJson(c);
+    if (!parsed.ok) return parsed.res;
+    const answer = wechat.authorize(parsed.value);
+    return c.body(JSON.stringify(answer.body), answer.status as 200, headers);
+  };
+
+  const handleDiscovery = (c: Context<Env>, path: string): Response => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.body('Method Not Allowed', 405);
+    const which = path === env.discoveryPaths[0] ? 1 : 2;
+    const on = which === 1 ? core.settings.discovery1 : core.settings.discovery2;
+    if (!on) return c.body('Not Found', 404, { 'Content-Type': TEXT });
+    const origin = core.origin(c.req.header('host'));
+    const scheme = `${new URL(origin).protocol}//`;
+    const plain = JSON.stringify({ pact_url: scheme, domain_url: origin.slice(scheme.length) });
+    return c.body(core.responseCipher.encrypt(plain), 200, {
+      'Content-Type': TEXT,
+      'Cache-Control': 'no-store',
+    });
+  };
+
+  const handlePolicy = (c: Context<Env>, path: string): Response => {
+    const kind = POLICY_KINDS.find((k) => env.policyPaths[k] === path) as PolicyKind;
+    const html = renderPolicy(kind, env.policyPaths, core.settings.contact);
+    return c.body(html, 200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': POLICY_CSP,
+    });
+  };
+
+  const handlePromo = (c: Context<Env>, path: string): Response => {
+    if (path === PROMO_PICTURE_PATH) {
+      return c.body(PROMO_PICTURE_SVG, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' });
+    }
+    const html = promoPageHtml({
+      term: promoPolicyLink(core, 'term'),
+      privacy: promoPolicyLink(core, 'privacy'),
+    });
+    return c.body(html, 200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': POLICY_CSP,
+    });
+  };
+
+  const handleStatic = async (c: Context<Env>, path: string): Promise<Response> => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.notFound();
+    const file = await readStatic(staticDir, path);
+    if (file === null) return c.notFound();
+    if (file === 'not-built') return c.html(NOT_BUILT_PAGE, 503);
+    return c.body(new Uint8Array(file.body), 200, {
+      'Content-Type': file.type,
+      'Cache-Control': file.cacheControl,
+    });
+  };
+
+  app.onError((err, c) => {
+    core.log(`[server] ${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.name}`);
+    return c.body('Internal Server Error', 500, { 'Content-Type': TEXT });
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
+  });
+
+  app.use('*', bodyLimit({ maxSize: 2 * LIMITS.body, onError: (c) => c.body('Payload Too Large', 413) }));
+
+  app.all('*', async (c) => {
+    const started = performance.now();
+    const path = new URL(c.req.url).pathname;
+    const kind = classify(env, path);
+    const cors =
+      kind === 'api' || kind === 'discovery' || kind === 'wechat-exchange' || kind === 'wechat-authorize';
+    const origin = c.req.header('origin');
+    const allowOrigin = cors && isLoopbackOrigin(origin);
+
+    let res: Response;
+    let code: number | undefined;
+    if (c.req.method === 'OPTIONS' && cors) {
+      res = c.body(null, allowOrigin ? 204 : 403);
+      if (allowOrigin) {
+        res.headers.set('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        res.headers.set(
+          'Access-Control-Allow-Headers',
+          c.req.header('access-control-request-headers') ?? 'Content-Type',
+        );
+        res.headers.set('Access-Control-Max-Age', '600');
+      }
+    } else {
+      const fault = kind === 'dev' ? undefined : core.faults.take(path, kind === 'api');
+      const faulted = fault ? await applyFault(c, fault, kind) : 'continue';
+      if (faulted !== 'continue') {
+        res = faulted;
+      } else if (kind === 'api') {
+        ({ res, code } = await handleApi(c, path));
+      } else if (kind === 'dev') {
+        res = await handleDev(c, path);
+      } else if (kind === 'discovery') {
+        res = handleDiscovery(c, path);
+      } else if (kind === 'wechat-exchange' || kind === 'wechat-authorize') {
+        res = await handleWechat(c, kind);
+      } else if (kind === 'policy') {
+        res = handlePolicy(c, path);
+      } else if (kind === 'promo') {
+        res = handlePromo(c, path);
+      } else {
+        res = await handleStatic(c, path);
+      }
+      if (fault) core.log(`[fault] ${fault.kind} on ${path}`);
+    }
+    if (allowOrigin && origin) {
+      res.headers.set('Access-Control-Allow-Origin', origin);
+      res.headers.append('Vary', 'Origin');
+    }
+    if (kind !== 'static' && kind !== 'promo') {
+      const ms = (performance.now() - started).toFixed(1);
+      core.log(`${c.req.method} ${path} ${res.status}${code === undefined ? '' : ` code ${code}`} ${ms}ms`);
+    }
+    return res;
+  });
+
+  return app;
+}
+
+function formatHost(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/** Starts the server; resolves once it listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const rootDir = options.rootDir ?? REPO_ROOT;
+  const env = loadServerEnv({ rootDir, overrides: options.env ?? {} });
+  const dev = options.dev ?? process.env.EQ_DEV === '1';
+  const host = options.host ?? DEFAULT_HOST;
+  const port = options.port ?? DEFAULT_PORT;
+  const log = options.log === false ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const clock = options.now ?? Date.now;
+  const store = new Store(options.dataDir ?? join(rootDir, '.data'));
+  const staticDir = options.staticDir === undefined ? join(rootDir, 'dist') : options.staticDir;
+
+  let server: Server | undefined;
+  const core: Core = {
+    env,
+    requestCipher: new PayloadCipher(env.requestKey, env.requestIv),
+    responseCipher: new PayloadCipher(env.responseKey, env.responseIv),
+    store,
+    faults: new FaultBoard(),
+    settings: defaultSettings(),
+    dev,
+    clockOffset: 0,
+    now: () => clock() + core.clockOffset,
+    log,
+    origin: (hostHeader) => {
+      const addr = server?.address() as AddressInfo | null | undefined;
+      if (!addr) return `http://${DEFAULT_HOST}:${port}`;
+      const wildcard = addr.address === '0.0.0.0' || addr.address === '::';
+      if (
+        wildcard &&
+        hostHeader &&
+        /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9a-fA-F:.]+\](?::\d{1,5})?$/.test(hostHeader)
+      ) {
+        return `http://${hostHeader}`;
+      }
+      return `http://${formatHost(wildcard ? DEFAULT_HOST : addr.address)}:${addr.port}`;
+    },
+  };
+  try {
+    if (options.settings !== undefined) core.settings = patchSettings(core.settings, options.settings);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  const wechat = new WechatEmulator(core);
+  const delays = new Delays();
+  const app = createApp({ core, wechat, controls: new DevControls(core, wechat), staticDir, delays });
+
+  server = await new Promise<Server>((resolveListen, rejectListen) => {
+    const s = serve({ fetch: app.fetch, port, hostname: host, overrideGlobalObjects: false }) as Server;
+    s.once('listening', () => resolveListen(s));
+    s.once('error', (err) => {
+      store.close();
+      rejectListen(err);
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 30_000;
+  server.keepAliveTimeout = 5_000;
+
+  const addr = server.address() as AddressInfo;
+  const wildcard = addr.address === '0.0.0.0' || addr.address === '::';
+  const url = `http://${formatHost(wildcard ? DEFAULT_HOST : addr.address)}:${addr.port}`;
+  let closing: Promise<void> | undefined;
+  const running: RunningServer = {
+    url,
+    host: addr.address,
+    port: addr.port,
+    apiBase: url,
+    discoveryUrls: [`${url}${env.discoveryPaths[0]}`, `${url}${env.discoveryPaths[1]}`],
+    wechatApiBase: `${url}${env.wechatPrefix}`,
+    policyUrls: Object.fromEntries(POLICY_KINDS.map((k) => [k, `${url}${env.policyPaths[k]}`])) as Record<
+      PolicyKind,
+      string
+    >,
+    dev,
+    close: () => {
+      closing ??= new Promise<void>((done) => {
+        delays.cancelAll();
+        const s = server as Server;
+        s.close(() => {
+          store.close();
+          done();
+        });
+        s.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+  return running;
+}
