@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { log } from '../same/log';
 import { settings } from '../settings';
-import { EqBaseDio, joinAddress, orderedJson, parameterEntries } from './eq_base_dio';
+import { EqBaseDio } from './eq_base_dio';
 import { EqHttpEncrypt } from './eq_http_encrypt';
-import { type ClientFixture, deviceInfo, setUpClient, signIn } from './testing/client_fixture';
+import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
 import {
   envelopeReply,
   nodeEncrypt,
@@ -17,37 +17,6 @@ import {
 
 const FIXED =
   '"appChannel":"yingyongbao","channel":"yingyongbao","os":"1","osVersion":"Android 14","appVersion":"1.0.0","version":11,"packName":"com.tremora.app"';
-
-describe('parameter object', () => {
-  it.each([
-    ['no map', undefined, `{${FIXED}}`],
-    ['an array', ['a'], `{${FIXED}}`],
-    ['a text', 'page=1', `{${FIXED}}`],
-    ['null', null, `{${FIXED}}`],
-    [
-      'entries after the fixed values, in their order',
-      { page: 1, size: 20, keyWord: '中国地震局' },
-      `{${FIXED},"page":1,"size":20,"keyWord":"中国地震局"}`,
-    ],
-    [
-      '"version" replaced in place',
-      { a: 1, version: 12 },
-      `{${FIXED.replace('"version":11', '"version":12')},"a":1}`,
-    ],
-    ['an integer-like key kept in its place', { b: 1, 7: 'x' }, `{${FIXED},"7":"x","b":1}`],
-  ])('from %s', (_what, params, json) => {
-    expect(orderedJson(parameterEntries(deviceInfo, params))).toBe(json);
-  });
-
-  it.each([
-    ['https://a.example.com', '/api/x', 'https://a.example.com/api/x'],
-    ['https://a.example.com/', '/api/x', 'https://a.example.com/api/x'],
-    ['https://a.example.com/v1', '/api/x', 'https://a.example.com/v1/api/x'],
-    ['', '/api/x', '/api/x'],
-  ])('joins %j and %j', (base, path, address) => {
-    expect(joinAddress(base, path)).toBe(address);
-  });
-});
 
 describe('EqBaseDio against a loopback operator', () => {
   let stub: OperatorStub;

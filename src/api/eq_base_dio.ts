@@ -7,63 +7,19 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { EqOsPackageData } from '../data/eq_os_package_data';
 import { EQResponseData, EQWorkErrorData } from '../data/eq_response_data';
-import { isJsonObject } from '../data/record_reader';
 import { log, maskSecrets } from '../same/log';
 import { EQRouteService } from '../service/eq_route_service';
 import { EQUserService } from '../service/eq_user_service';
 import { EqHttpEncrypt } from './eq_http_encrypt';
+import { type EndpointParams, joinAddress, orderedJson, parameterEntries } from './request_parameters';
 
 export type OnCodeMsg = (message: string) => void;
 export type OnDioError = (error: AxiosError) => void;
 export type OnInvalidToken = () => void;
 
-/** An endpoint's own parameters, in the order they are sent. */
-export type EndpointParams = Readonly<Record<string, unknown>>;
-
 /** Error code of a request stopped before it was sent (for example: no device information yet). */
 export const ERR_EQ_REQUEST = 'ERR_EQ_REQUEST';
-
-/** The parameter values every request carries, in their order. */
-export function fixedParameters(info: EqOsPackageData): [string, unknown][] {
-  return [
-    ['appChannel', 'yingyongbao'],
-    ['channel', 'yingyongbao'],
-    ['os', '1'],
-    ['osVersion', info.osVersion],
-    ['appVersion', info.versionName],
-    ['version', 11],
-    ['packName', info.packName],
-  ];
-}
-
-/** The fixed values followed by the endpoint's entries; an entry whose key is a fixed one replaces that
- *  value in place. Anything but a plain object adds nothing. */
-export function parameterEntries(info: EqOsPackageData, params: unknown): [string, unknown][] {
-  const entries = fixedParameters(info);
-  if (!isJsonObject(params)) return entries;
-  for (const [key, value] of Object.entries(params)) {
-    const at = entries.findIndex(([k]) => k === key);
-    if (at >= 0) entries[at] = [key, value];
-    else entries.push([key, value]);
-  }
-  return entries;
-}
-
-/** JSON text of an object with these members in this order: no spaces, non-ASCII characters as they are.
- *  (Written by hand because a JS object would move integer-like keys to the front.) */
-export function orderedJson(entries: readonly (readonly [string, unknown])[]): string {
-  const members = entries
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
-  return `{${members.join(',')}}`;
-}
-
-/** The base address followed by the path; a doubled slash where they meet counts as one. */
-export function joinAddress(base: string, path: string): string {
-  return base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
-}
 
 const JSON_MEDIA_TYPE = /^\s*application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 

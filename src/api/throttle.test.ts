@@ -50,8 +50,9 @@ describe('throttle', () => {
         tap();
         await settle();
         tap();
+        await settle();
         expect(calls).toBe(2);
-        expect(lines[0]).toBe('操作失败：网络错误');
+        expect(lines).toEqual(['操作失败：网络错误', '操作失败：网络错误']);
       } finally {
         log.setSink(previous);
       }
