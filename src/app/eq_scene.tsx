@@ -1,26 +1,17 @@
 import { type ReactNode, useEffect } from 'react';
 import { EqBaseDio } from '../api/eq_base_dio';
 import { EqHttpEncrypt } from '../api/eq_http_encrypt';
-import { platform } from '../platform';
+import { defaultNetworkHandlers } from '../api/network_handlers';
 import { EQRefreshFooter } from '../same/eq_refresh_footer';
 import { EQRefreshHeader } from '../same/eq_refresh_header';
 import { refreshDefaults } from '../same/eq_refresh_indicator';
 
-/** The network handlers every API call reports to. */
+/** The root page's state: the network handlers every API call reports to. */
 export class EQSceneState {
-  onCodeMsg = (message: string): void => {
-    platform().progress.dismiss();
-    if (message !== '') platform().toast.show(message);
-  };
-
-  onDioError = (_error: unknown): void => {
-    platform().toast.show('网络错误');
-    platform().progress.dismiss();
-  };
-
-  onInvalidToken = (): void => {
-    platform().progress.dismiss();
-  };
+  private readonly handlers = defaultNetworkHandlers();
+  readonly onCodeMsg = this.handlers.onCodeMsg;
+  readonly onDioError = this.handlers.onDioError;
+  readonly onInvalidToken = this.handlers.onInvalidToken;
 
   /** Runs once when the root page starts. */
   async init(): Promise<void> {

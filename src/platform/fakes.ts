@@ -1,6 +1,7 @@
 // In-memory ports for tests: they record what the application asked of the outside world.
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
 import type {
+  AdNetworkPort,
   BackKeyPort,
   NativeHostPort,
   Platform,
@@ -83,6 +84,15 @@ export class FakeNativeHost implements NativeHostPort {
   }
 }
 
+export class FakeAds implements AdNetworkPort {
+  readonly registrations: Parameters<AdNetworkPort['register']>[0][] = [];
+  answer = true;
+  async register(options: Parameters<AdNetworkPort['register']>[0]) {
+    this.registrations.push(options);
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -90,6 +100,7 @@ export interface FakePlatform extends Platform {
   toast: FakeToast;
   progress: ProgressIndicator;
   backKey: FakeBackKey;
+  ads: FakeAds;
   exits: number[];
   copied: string[];
   opened: string[];
@@ -128,6 +139,7 @@ export function fakePlatform(): FakePlatform {
       },
     },
     WebView: FrameWebView,
+    ads: new FakeAds(),
     exits,
     copied,
     opened,

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { antdToast } from './antd_toast';
 import type { Platform } from './ports';
 import { ProgressIndicator } from './progress';
+import { webAds } from './web/web_ads';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
 import { webNativeHost } from './web/web_native_host';
@@ -31,6 +32,7 @@ export function webPlatform(): Platform {
     clipboard: webClipboard,
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
+    ads: webAds(),
   };
 }
 
@@ -49,6 +51,7 @@ async function nativePlatform(): Promise<Platform> {
     clipboard: n.nativeClipboard,
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
+    ads: n.nativeAds,
   };
 }
 

@@ -85,6 +85,44 @@ export interface WebViewProps {
   className?: string;
 }
 
+/** WeChat's error codes of a response (`errCode`). */
+export const WechatErrCode = {
+  ok: 0,
+  /** A general failure. */
+  comm: -1,
+  userCancel: -2,
+  sentFailed: -3,
+  authDenied: -4,
+  unsupported: -5,
+} as const;
+
+/** An event of the WeChat SDK's response stream. */
+export type WechatResponse =
+  | { kind: 'auth'; errCode: number; code?: string; state?: string; errStr?: string }
+  | { kind: 'other'; errCode: number };
+
+export interface WechatPort {
+  /** Registers the application id (and universal link) with WeChat. */
+  register(appId: string, universalLink: string): Promise<boolean>;
+  /** Asks WeChat to authorise; the outcome arrives on the response stream. */
+  sendAuth(request: { scope: string; state: string; type: number }): Promise<boolean>;
+  /** Subscribes to the response stream; returns the unsubscribe function. */
+  onResponse(listener: (response: WechatResponse) => void): () => void;
+  launchMiniProgram(request: { id: string; path: string; type: number }): Promise<boolean>;
+}
+
+/** The ad network SDK. */
+export interface AdNetworkPort {
+  register(options: {
+    appId: string;
+    debug: boolean;
+    channel: number;
+    personalized: number;
+    privacy: Record<string, unknown>;
+    conversion: Record<string, unknown>;
+  }): Promise<boolean>;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'fake';
   preferences: PreferencesPort;
@@ -98,4 +136,6 @@ export interface Platform {
   clipboard: ClipboardPort;
   linkOpener: LinkOpenerPort;
   WebView: ComponentType<WebViewProps>;
+  wechat: WechatPort;
+  ads: AdNetworkPort;
 }

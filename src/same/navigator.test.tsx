@@ -63,10 +63,9 @@ describe('navigator model', () => {
 
   it('keeps a refusing dialog on back and on a tap outside, but closes it from its own controls', () => {
     nav.replaceAll(() => 'root');
-    void nav.showDialog(() => 'terms', { barrierDismissible: false });
+    void nav.showDialog(() => 'terms', { barrierDismissible: false, backDismissible: false });
     const dialog = nav.top;
     if (!dialog) throw new Error('no dialog');
-    dialog.canPopByBack = false;
     nav.handleBack();
     nav.tapBarrier(dialog);
     expect(nav.top).toBe(dialog);

@@ -10,6 +10,9 @@ export interface DialogOptions {
   barrierOpacity?: number;
   /** Whether a tap on the barrier closes the dialog. */
   barrierDismissible?: boolean;
+  /** Whether the back key closes the dialog; a dialog that refuses every close not from its own
+   *  controls sets both this and `barrierDismissible` to false. */
+  backDismissible?: boolean;
   /** Whether the dialog keeps clear of the screen's unsafe areas. */
   useSafeArea?: boolean;
 }
@@ -42,7 +45,9 @@ export class EQRoute<R = unknown> {
     readonly build: () => ReactNode,
     readonly settings: RouteSettings = {},
     readonly dialog: Required<DialogOptions> | undefined = undefined,
-  ) {}
+  ) {
+    if (dialog && !dialog.backDismissible) this.canPopByBack = false;
+  }
 
   /** A page intercepts the back key (the main page's "press again to exit"). Returns the removal. */
   interceptBack(fn: BackInterceptor): () => void {
@@ -76,6 +81,7 @@ const DIALOG_DEFAULTS: Required<DialogOptions> = {
   barrierColor: '#000000',
   barrierOpacity: 0.54,
   barrierDismissible: true,
+  backDismissible: true,
   useSafeArea: true,
 };
 
@@ -169,7 +175,7 @@ export class EQNavigator {
   /** A tap outside a dialog. */
   tapBarrier(route: EQRoute): void {
     if (route !== this.top || route.kind !== 'dialog') return;
-    if (!route.dialog?.barrierDismissible || !route.canPopByBack) return;
+    if (!route.dialog?.barrierDismissible) return;
     this.pop();
   }
 

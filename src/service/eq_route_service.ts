@@ -1,8 +1,30 @@
+import { EqBaseDio } from '../api/eq_base_dio';
+import { EqDomainRequest } from '../api/eq_domain_request';
+import { EqHttpManager } from '../api/eq_http_manager';
+import { EQMethodChannel } from '../constant/eq_method_channel';
 import type { EQConfigData } from '../data/eq_config_data';
-import type { EqOsPackageData } from '../data/eq_os_package_data';
+import { EqOsPackageData } from '../data/eq_os_package_data';
+import { EQMorTool } from '../more/eq_more_tool';
+import { platform } from '../platform';
+import { type Clock, delay, systemClock } from '../same/clock';
+import { EqVipTool } from '../same/eq_same_tool';
+import { log } from '../same/log';
 import { EQRouteObserver } from '../same/navigator';
+import { Rx } from '../same/rx';
+import { TencentAdUtils } from '../same/tencent_ad_util';
+import { EQLocalService, PrefKey } from './eq_local_service';
+import { EQUserService } from './eq_user_service';
+import { pages } from './route_pages';
 
-/** Runs the start-up sequence and keeps what it learnt: the configuration and the device information. */
+export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
+const MAX_CONFIG_ATTEMPTS = 5;
+const CONFIG_RETRY_MS = 3000;
+
+/** Where the start-up sequence stands; the splash page offers a retry while it is `stalled`. */
+export type StartState = 'idle' | 'running' | 'stalled' | 'done' | 'failed';
+
+/** Runs the start-up sequence and keeps what it learnt: the configuration and the device information.
+ *  It also performs the top-level page changes. */
 export class EQRouteService {
   private static _instance: EQRouteService | undefined;
   static get instance(): EQRouteService {
@@ -15,9 +37,12 @@ export class EQRouteService {
 
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
+  readonly startState = new Rx<StartState>('idle');
+  clock: Clock = systemClock;
 
   private _etConfigModel: EQConfigData | undefined;
   private _appInfoModel: EqOsPackageData | undefined;
+  private _waitingForLateDiscovery: (() => void) | undefined;
 
   get etConfigModel(): EQConfigData {
     if (!this._etConfigModel) throw new Error('etConfigModel read before the configuration was loaded');
@@ -39,8 +64,131 @@ export class EQRouteService {
     return this._appInfoModel !== undefined;
   }
 
+  get haveFilingsContent(): boolean {
+    const text = this._etConfigModel?.configVo.filingsContent;
+    return text !== undefined && text !== '';
+  }
+
+  /** The user accepted the first-run agreement. */
+  async agreeStartTerms(): Promise<void> {
+    await EQLocalService.instance.setBool(PrefKey.protocolHud, true);
+    void this.api_configHttpDomain();
+  }
+
+  /** Discovery, device information, ad switch and ad network, then the configuration. */
+  async api_configHttpDomain(): Promise<void> {
+    this.startState.value = 'running';
+    this._stopWaitingForLateDiscovery();
+    const discovery = EqDomainRequest.d;
+    await discovery.requestHeadUrl();
+    const headUrl = discovery.headUrl;
+    if (headUrl === undefined) {
+      // A background retry that succeeds while the splash still waits takes the sequence on from here.
+      this._waitingForLateDiscovery = discovery.discovered.subscribe((url) => {
+        if (url === undefined || this.startState.value !== 'stalled') return;
+        this._stopWaitingForLateDiscovery();
+        this.startState.value = 'running';
+        void this._afterDiscovery(url);
+      });
+      this.startState.value = 'stalled';
+      return;
+    }
+    await this._afterDiscovery(headUrl);
+  }
+
+  private _stopWaitingForLateDiscovery(): void {
+    this._waitingForLateDiscovery?.();
+    this._waitingForLateDiscovery = undefined;
+  }
+
+  private async _afterDiscovery(headUrl: string): Promise<void> {
+    try {
+      EqBaseDio.share.configBaseHeadUrl(headUrl);
+      const answer = await EQMethodChannel.channel.invokeMethod('quake_init');
+      if (answer === null || answer === undefined) {
+        platform().toast.show(INIT_FAILED_TEXT);
+      } else {
+        if (typeof answer !== 'string') throw new Error('quake_init answered something other than text');
+        this.appInfoModel = EqOsPackageData.fromJson(JSON.parse(answer));
+      }
+      await EqVipTool.checkShouldShowAd();
+      await TencentAdUtils.instance.init();
+    } catch (e) {
+      // The sequence stops on the splash page; the HTTP layer has already told the user of a request
+      // that failed, and the splash offers to try again.
+      log.warn(`start-up stopped: ${e instanceof Error ? e.message : String(e)}`);
+      this.startState.value = 'stalled';
+      return;
+    }
+    void this._askConfigDetail();
+  }
+
+  /** One configuration attempt; a failure retries 3 s later, at most 5 attempts per process. */
+  async _askConfigDetail(): Promise<void> {
+    this.configCount += 1;
+    platform().progress.show();
+    try {
+      const config = await EqHttpManager.providerConfigInfo();
+      if (!config) throw new ConfigRefused();
+      await EQMorTool._instance.init();
+      platform().progress.dismiss();
+      this.etConfigModel = config;
+      const types = config.configVo.loginTypes;
+      if (types.length) config.configVo.loginTypes = types.filter((t) => t === 1 || t === 2);
+      const appId = config.configVo.wechatAppId;
+      if (appId !== undefined) await platform().wechat.register(appId, '');
+      const user = EQUserService.share;
+      await user.loaded;
+      if (user.token !== '' && user.userId > 0) {
+        if (await user.autoSign()) {
+          this.startState.value = 'done';
+          this.goStartMain();
+        } else {
+          void user.cleatOut();
+          this.startState.value = 'done';
+          this.goLogin();
+        }
+      } else {
+        this.startState.value = 'done';
+        this.goLogin();
+      }
+    } catch (e) {
+      if (!(e instanceof ConfigRefused) && isHttpError(e)) log.info(`网络异常=====>${e.message}`);
+      if (this.configCount >= MAX_CONFIG_ATTEMPTS) {
+        platform().progress.dismiss();
+        platform().toast.show(INIT_FAILED_TEXT);
+        this.startState.value = 'failed';
+        return;
+      }
+      await delay(this.clock, CONFIG_RETRY_MS);
+      void this._askConfigDetail();
+    }
+  }
+
+  goHome(): void {
+    pages.replaceAllWithHome();
+  }
+
+  goStartMain(): void {
+    this.goHome();
+  }
+
+  goLogin(): void {
+    pages.replaceAllWithLogin();
+  }
+
   /** Tests start over. */
   static reset(): void {
     EQRouteService._instance = undefined;
   }
+}
+
+class ConfigRefused extends Error {
+  constructor() {
+    super('the server refused the configuration');
+  }
+}
+
+function isHttpError(e: unknown): e is Error {
+  return e instanceof Error && (e as { isAxiosError?: boolean }).isAxiosError === true;
 }

@@ -1,0 +1,25 @@
+import { type ReactNode, useRef } from 'react';
+import { platform } from '../platform';
+import { type Clock, systemClock } from '../same/clock';
+import { useBackInterceptor } from '../same/navigator_view';
+
+const EXIT_WINDOW_MS = 2000;
+
+/** Wraps the main page: a second back press within two seconds closes the application. */
+export function EQMoreHomeView({ child, clock = systemClock }: { child: ReactNode; clock?: Clock }) {
+  const lastBackPressAt = useRef<number | undefined>(undefined);
+
+  useBackInterceptor(() => {
+    const now = clock.now();
+    const last = lastBackPressAt.current;
+    if (last !== undefined && now - last <= EXIT_WINDOW_MS) {
+      platform().exit.close();
+      return true;
+    }
+    platform().toast.show('再点击一次退出应用程序');
+    lastBackPressAt.current = now;
+    return true;
+  });
+
+  return <>{child}</>;
+}

@@ -1,0 +1,9 @@
+import { log } from './log';
+
+/** Starts an operation from a tap without waiting for it. Its failures have already been shown to the
+ *  user by the layer that met them, so here they only reach the developer log. */
+export function launch(operation: Promise<unknown>): void {
+  operation.catch((e: unknown) =>
+    log.debug(`operation ended with ${e instanceof Error ? e.message : String(e)}`),
+  );
+}

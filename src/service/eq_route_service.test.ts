@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EqDomainRequest } from '../api/eq_domain_request';
+import { EqHttpManager } from '../api/eq_http_manager';
+import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
+import { EQUser } from '../data/eq_user';
+import { EQMorTool } from '../more/eq_more_tool';
+import { setPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { EqVipTool } from '../same/eq_same_tool';
+import { TencentAdUtils } from '../same/tencent_ad_util';
+import { EQLocalService } from './eq_local_service';
+import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
+import { EQUserService } from './eq_user_service';
+import { pages } from './route_pages';
+import { registry } from './service_registry';
+
+const DEVICE = JSON.stringify({
+  udid: 'u1',
+  osVersion: 'Android 14',
+  packName: 'com.tremora.app',
+  appName: 'Tremora',
+  versionName: '1.0.0',
+});
+
+function config(loginTypes: (number | undefined)[], wechatAppId?: string): EQConfigData {
+  return new EQConfigData(
+    new EqConfigFurtherData(
+      'a@b.cn',
+      '联系我们',
+      wechatAppId,
+      wechatAppId && 'secret',
+      undefined,
+      undefined,
+      undefined,
+      loginTypes,
+    ),
+  );
+}
+
+let p: FakePlatform;
+let goHome: ReturnType<typeof vi.spyOn>;
+let goLogin: ReturnType<typeof vi.spyOn>;
+let discovery: EqDomainRequest;
+
+async function setUp({ token = '', userId = 0 } = {}) {
+  p = fakePlatform();
+  setPlatform(p);
+  p.nativeHost.answers.quake_init = DEVICE;
+  if (token) p.secureStore.values.set('token', token);
+  if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
+  EQLocalService.reset();
+  await EQLocalService.instance.init();
+  registry.reset();
+  await registry.put(new EQUserService()).loaded;
+  EQRouteService.reset();
+  EqVipTool.reset();
+  TencentAdUtils.reset();
+  EQMorTool.reset();
+  EqDomainRequest.reset();
+  discovery = EqDomainRequest.d;
+  vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
+    discovery.discovered.value = 'http://api.test';
+  });
+  vi.spyOn(EqHttpManager, 'providerAdState').mockResolvedValue(false);
+  vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(null);
+  goHome = vi.spyOn(pages, 'replaceAllWithHome').mockImplementation(() => {});
+  goLogin = vi.spyOn(pages, 'replaceAllWithLogin').mockImplementation(() => {});
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPlatform(undefined);
+  registry.reset();
+});
+
+describe('start-up sequence', () => {
+  it('accepts the configuration on the fifth attempt, 3 s apart', async () => {
+    await setUp();
+    const cfg = vi
+      .spyOn(EqHttpManager, 'providerConfigInfo')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(config([1, 2]));
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(4 * 3000);
+    expect(cfg).toHaveBeenCalledTimes(5);
+    expect(EQRouteService.instance.configCount).toBe(5);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
+    expect(p.progress.isShowing).toBe(false);
+  });
+
+  it('fails five times: one toast, the indicator dismissed, no sixth attempt', async () => {
+    await setUp();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cfg).toHaveBeenCalledTimes(5);
+    expect(p.toast.shown.filter((t) => t === INIT_FAILED_TEXT)).toHaveLength(1);
+    expect(p.progress.isShowing).toBe(false);
+    expect(EQRouteService.instance.startState.value).toBe('failed');
+    expect(goHome).not.toHaveBeenCalled();
+    expect(goLogin).not.toHaveBeenCalled();
+  });
+
+  it('counts a failing promotion feed as a failed attempt even though the configuration was read', async () => {
+    await setUp();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValueOnce(new Error('offline'));
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(feed).toHaveBeenCalledTimes(2);
+    expect(goLogin).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      [3, 2, 1],
+      [2, 1],
+    ],
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [[5, undefined], []],
+    [[], []],
+  ])('keeps loginTypes %j as %j', async (given, kept) => {
+    await setUp();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config(given));
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(kept);
+  });
+
+  it('registers the WeChat application id only when the configuration has one', async () => {
+    await setUp();
+    const register = vi.spyOn(p.wechat, 'register');
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([2], 'wx-dev'));
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(register).toHaveBeenCalledWith('wx-dev', '');
+  });
+
+  it.each([
+    ['no stored user', {}, undefined, 'login', 0],
+    ['token with user id 0', { token: 'tok', userId: 0 }, undefined, 'login', 0],
+    ['a stored user signed in again', { token: 'tok', userId: 7 }, new EQUser(7, 'fresh'), 'home', 1],
+    ['a stored user the server refuses', { token: 'tok', userId: 7 }, undefined, 'login', 1],
+  ])('%s → %s', async (_case, stored, answer, page, autoLogins) => {
+    await setUp(stored);
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1, 2]));
+    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(answer);
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auto).toHaveBeenCalledTimes(autoLogins);
+    expect((page === 'home' ? goHome : goLogin).mock.calls).toHaveLength(1);
+    if (page === 'login' && autoLogins) expect(p.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('goes on without device information when quake_init answers nothing, and the next request stops it', async () => {
+    await setUp();
+    p.nativeHost.answers.quake_init = null;
+    vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValue(new Error('no device information'));
+    await EQRouteService.instance.api_configHttpDomain();
+    expect(p.toast.shown).toEqual([INIT_FAILED_TEXT]);
+    expect(EQRouteService.instance.startState.value).toBe('stalled');
+  });
+
+  it.each([
+    [
+      'raises',
+      () => {
+        throw new Error('host gone');
+      },
+    ],
+    ['answers a number', () => 42],
+    ['answers JSON missing a member', () => JSON.stringify({ udid: 'u' })],
+  ])('stops quietly on the splash when quake_init %s', async (_case, answer) => {
+    await setUp();
+    p.nativeHost.answers.quake_init = answer;
+    const ad = vi.spyOn(EqHttpManager, 'providerAdState');
+    await EQRouteService.instance.api_configHttpDomain();
+    expect(ad).not.toHaveBeenCalled();
+    expect(p.toast.shown).toEqual([]);
+    expect(EQRouteService.instance.startState.value).toBe('stalled');
+  });
+
+  it('stops when the first discovery fails, and a late background success resumes it', async () => {
+    await setUp();
+    vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue(undefined);
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    await EQRouteService.instance.api_configHttpDomain();
+    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    expect(p.nativeHost.calls).toEqual([]);
+    discovery.discovered.value = 'http://late.test';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nativeHost.calls.map((c) => c.method)).toEqual(['quake_init']);
+    expect(goLogin).toHaveBeenCalledOnce();
+  });
+
+  it('agreeing stores the consent before any request', async () => {
+    await setUp();
+    const order: string[] = [];
+    vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
+      order.push(`discover:${EQLocalService.instance.getBool('protocol_hud')}`);
+    });
+    await EQRouteService.instance.agreeStartTerms();
+    expect(order).toEqual(['discover:true']);
+    expect(p.preferences.disk.get('protocol_hud')).toBe(JSON.stringify({ t: 'b', v: true }));
+  });
+});
