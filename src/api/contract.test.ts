@@ -8,6 +8,7 @@ import { EQQuakeData } from '../data/eq_quake_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQThirdModel } from '../data/eq_third_model';
 import { RecordError } from '../data/record_reader';
+import { systemClock } from '../same/clock';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
 import { EqDomainRequest } from './eq_domain_request';
@@ -69,10 +70,8 @@ describe('discovery', () => {
   /** Discovery on the server's two files, with the retries held until the test runs them. */
   const discovery = () => {
     const pending: (() => void)[] = [];
-    const d = new EqDomainRequest({
-      addresses: server.discoveryUrls,
-      schedule: (task) => pending.push(task),
-    });
+    const clock = { ...systemClock, setTimeout: (task: () => void) => pending.push(task) };
+    const d = new EqDomainRequest({ addresses: server.discoveryUrls, clock });
     const runNext = async () => {
       const task = pending.shift();
       if (!task) throw new Error('no retry scheduled');

@@ -3,6 +3,7 @@
 // between the two addresses in the background, each 2 s after the failure before it.
 import axios from 'axios';
 import { RecordReader } from '../data/record_reader';
+import { type Clock, systemClock } from '../same/clock';
 import { Rx } from '../same/rx';
 import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { settings } from '../settings';
@@ -12,14 +13,12 @@ import { EqHttpEncrypt } from './eq_http_encrypt';
  *  outside 200–299. */
 export type TextDownload = (address: string) => Promise<string>;
 
-/** Runs `task` once, `ms` milliseconds from now. */
-export type Scheduler = (task: () => void, ms: number) => void;
-
 export interface EqDomainRequestOptions {
   /** The first and the second discovery address. */
   addresses?: readonly [string, string];
   download?: TextDownload;
-  schedule?: Scheduler;
+  /** Times the retries. */
+  clock?: Clock;
 }
 
 /** A GET with a fresh client of the default options: no base address, no time-outs, no interceptors. */
@@ -30,10 +29,6 @@ export const plainDownload: TextDownload = async (address) => {
   });
   if (typeof response.data !== 'string') throw new Error('discovery file body is not text');
   return response.data;
-};
-
-const realTimer: Scheduler = (task, ms) => {
-  setTimeout(task, ms);
 };
 
 /** The base address in a discovery file body: Base64 AES text of `{"pact_url", "domain_url"}`, both
@@ -73,12 +68,12 @@ export class EqDomainRequest {
 
   private readonly addresses: readonly [string, string];
   private readonly download: TextDownload;
-  private readonly schedule: Scheduler;
+  private readonly clock: Clock;
 
   constructor(options: EqDomainRequestOptions = {}) {
     this.addresses = options.addresses ?? [settings.discoveryUrl1, settings.discoveryUrl2];
     this.download = options.download ?? plainDownload;
-    this.schedule = options.schedule ?? realTimer;
+    this.clock = options.clock ?? systemClock;
   }
 
   get headUrl(): string | undefined {
@@ -109,7 +104,7 @@ export class EqDomainRequest {
     if (this.changeCount >= EqDomainRequest.maxRetries) return;
     const [first, second] = this.addresses;
     const next = address === second ? first : second;
-    this.schedule(() => {
+    this.clock.setTimeout(() => {
       void this._getHttp(next);
     }, EqDomainRequest.retryDelayMs);
     this.changeCount += 1;

@@ -6,6 +6,7 @@ import { EQQuakeData } from '../data/eq_quake_data';
 import { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
+import { systemClock } from '../same/clock';
 import { log } from '../same/log';
 import { settings } from '../settings';
 import { EqHttpEncrypt } from './eq_http_encrypt';
@@ -39,7 +40,7 @@ describe('EqHttpManager', () => {
     stub.requests.length = 0;
     f = await setUpClient(stub.url);
     EqHttpManager.random = Math.random;
-    EqHttpManager.now = Date.now;
+    EqHttpManager.clock = systemClock;
   });
   afterEach(() => {
     EqHttpEncrypt.reset();
@@ -162,7 +163,7 @@ describe('EqHttpManager', () => {
     const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 
     it('sends the signed request in its order', async () => {
-      EqHttpManager.now = () => 1700000000123.9;
+      EqHttpManager.clock = { ...systemClock, now: () => 1700000000123.9 };
       data(null);
       await expect(EqHttpManager.providerCode('13800000000')).resolves.toBe(true);
       const p = JSON.parse(stub.requests[0]?.reqText ?? '{}') as Record<string, unknown>;
@@ -180,7 +181,7 @@ describe('EqHttpManager', () => {
     });
 
     it('draws a new randStr, and so a new sign, for two requests in the same millisecond', async () => {
-      EqHttpManager.now = () => 1700000000000;
+      EqHttpManager.clock = { ...systemClock, now: () => 1700000000000 };
       data(null);
       await EqHttpManager.providerCode('13800000000');
       await EqHttpManager.providerCode('13800000000');

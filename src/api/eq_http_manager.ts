@@ -9,6 +9,7 @@ import { EQWorkErrorData } from '../data/eq_response_data';
 import type { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
 import { RecordError, readList } from '../data/record_reader';
+import { type Clock, systemClock } from '../same/clock';
 import { log } from '../same/log';
 import { EQUserService } from '../service/eq_user_service';
 import { settings } from '../settings';
@@ -36,8 +37,8 @@ function signInAnswer(data: unknown): EQUser | undefined {
 export class EqHttpManager {
   /** Random source for `randStr` (uniform in [0, 1)); tests replace it. */
   static random: () => number = Math.random;
-  /** Milliseconds since 1970-01-01 UTC; tests replace it. */
-  static now: () => number = Date.now;
+  /** The clock of the verification-code request's "time"; tests replace it. */
+  static clock: Clock = systemClock;
 
   /** One page of earthquakes matching `keyWord`, in the server's order; undefined when the server
    *  answered null. A text answer is an empty list. */
@@ -67,7 +68,7 @@ export class EqHttpManager {
 
   /** Asks for an SMS verification code; false when the server refused. */
   static async providerCode(phone: string): Promise<boolean> {
-    const time = Math.trunc(EqHttpManager.now());
+    const time = Math.trunc(EqHttpManager.clock.now());
     const randStr = EqHttpManager.randStr();
     const sign = smsSign(phone, randStr, time);
     const data = await EqBaseDio.share.post('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
