@@ -16,7 +16,8 @@ export interface Answer {
   data?: unknown;
 }
 
-export type Endpoint = (req: ApiRequest, core: Core, origin: string) => Answer;
+/** `origin` gives this server's address as the caller reaches it (for addresses in answers). */
+export type Endpoint = (req: ApiRequest, core: Core, origin: () => string) => Answer;
 
 export const ALL_QUAKES_KEYWORD = '中国地震局';
 export const SMS_CODE_TTL_MS = 5 * 60_000;
@@ -238,7 +239,7 @@ export function promotionFeed(core: Core, origin: string): unknown {
 export const PROMO_PICTURE_PATH = '/promo/eq_promo_card.svg';
 export const PROMO_PAGE_PATH = '/promo/guide.html';
 
-const promotion: Endpoint = (_req, core, origin) => ({ data: promotionFeed(core, origin) });
+const promotion: Endpoint = (_req, core, origin) => ({ data: promotionFeed(core, origin()) });
 
 export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
   ['/api/quake/search', search],

@@ -8,7 +8,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type HttpBindings, serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { ENDPOINTS, PROMO_PAGE_PATH, PROMO_PICTURE_PATH, promoPolicyLink } from './api';
 import { PayloadCipher } from './cipher';
 import { loadServerEnv, POLICY_KINDS, type PolicyKind, type ServerEnv } from './config';
@@ -132,6 +131,25 @@ function classify(env: ServerEnv, path: string): Kind {
   return 'static';
 }
 
+class TooLarge extends Error {
+  override name = 'TooLarge';
+}
+
+/** The request body, refused beyond `max` bytes whether or not a length was declared. Read from the
+ *  Node stream directly: cheaper than the web stream over it. */
+async function readBody(c: Context<Env>, max: number): Promise<Uint8Array> {
+  const declared = Number(c.req.header('content-length') ?? '0');
+  if (declared > max) throw new TooLarge();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of c.env.incoming as AsyncIterable<Buffer>) {
+    size += chunk.byteLength;
+    if (size > max) throw new TooLarge();
+    chunks.push(chunk);
+  }
+  return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+}
+
 class Delays {
   private readonly pending = new Set<() => void>();
   wait(ms: number): Promise<boolean> {
@@ -206,8 +224,7 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
     if (!endpoint) return { res: await c.notFound() };
     let envelope: Envelope;
     try {
-      const body = new Uint8Array(await c.req.arrayBuffer());
-      if (body.byteLength > LIMITS.body) return { res: c.body('Payload Too Large', 413) };
+      const body = await readBody(c, LIMITS.body);
       let parts: Map<string, string>;
       try {
         parts = parseMultipart(body, c.req.header('content-type'));
@@ -216,10 +233,11 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
         throw e;
       }
       const req = decodeRequest(parts, core.requestCipher);
-      const answer = endpoint(req, core, core.origin(c.req.header('host')));
+      const answer = endpoint(req, core, () => core.origin(c.req.header('host')));
       envelope = { code: answer.code ?? Code.OK, login: false, message: answer.message ?? '' };
       if (answer.data !== undefined) envelope.data = answer.data;
     } catch (e) {
+      if (e instanceof TooLarge) return { res: c.body('Payload Too Large', 413) };
       if (e instanceof Refusal) {
         envelope = { code: e.code, login: e.login, message: e.message, data: null };
       } else {
@@ -237,7 +255,13 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
     if (!/^application\/json\s*(;|$)/i.test(type)) {
       return { ok: false, res: c.json({ error: 'send JSON (Content-Type: application/json)' }, 415) };
     }
-    const text = await c.req.text();
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(await readBody(c, 2 * LIMITS.body));
+    } catch (e) {
+      if (e instanceof TooLarge) return { ok: false, res: c.json({ error: 'the body is too large' }, 413) };
+      return { ok: false, res: c.json({ error: 'the body is not UTF-8' }, 400) };
+    }
     if (text.trim() === '') return { ok: true, value: {} };
     try {
       return { ok: true, value: JSON.parse(text) };
@@ -340,8 +364,6 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'no-referrer');
   });
-
-  app.use('*', bodyLimit({ maxSize: 2 * LIMITS.body, onError: (c) => c.body('Payload Too Large', 413) }));
 
   app.all('*', async (c) => {
     const started = performance.now();

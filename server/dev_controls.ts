@@ -29,6 +29,7 @@ export const DEV_CONTROLS = [
   'GET  /__dev/users            the users (no tokens)',
   'POST /__dev/revoke           {"userId":10001} or {} for everybody: their tokens stop working',
   'GET  /__dev/feedback         the stored feedback, newest first',
+  'POST /__dev/quakes           add an earthquake: {"location":"…","magnitude":"4.5","latitude":"30.1","longitude":"103.2","depth":"10","createTime":ms}',
   'POST /__dev/reset            back to the first start: data, settings, faults and clock',
 ];
 
@@ -93,6 +94,8 @@ export class DevControls {
           if (userId !== undefined && !Number.isSafeInteger(userId)) return bad('userId must be an integer');
           return ok({ revoked: this.core.store.revokeTokens((userId as number | undefined) ?? null) });
         }
+        case 'POST /__dev/quakes':
+          return this.addQuake(body);
         case 'GET /__dev/feedback':
           return ok({ feedback: this.core.store.listFeedback() });
         case 'POST /__dev/reset':
@@ -125,6 +128,37 @@ export class DevControls {
       used: last.used,
       expired: now >= last.expiresAt,
     });
+  }
+
+  private addQuake(body: unknown): DevAnswer {
+    if (!isObject(body)) return bad('give the earthquake as a JSON object');
+    for (const k of Object.keys(body)) {
+      if (!['location', 'magnitude', 'latitude', 'longitude', 'depth', 'createTime'].includes(k)) {
+        return bad(`unknown key ${k}`);
+      }
+    }
+    const { location, magnitude, latitude, longitude, depth } = body;
+    const createTime = body.createTime ?? this.core.now();
+    const decimal = (v: unknown, min: number, max: number) =>
+      typeof v === 'string' && /^-?\d{1,3}(\.\d{1,6})?$/.test(v) && Number(v) >= min && Number(v) <= max;
+    if (typeof location !== 'string' || location === '' || location.length > 100) {
+      return bad('location must be a text of 1 to 100 characters');
+    }
+    if (!decimal(magnitude, -2, 10)) return bad('magnitude must be a decimal text from -2 to 10');
+    if (!decimal(latitude, -90, 90)) return bad('latitude must be a decimal text from -90 to 90');
+    if (!decimal(longitude, -180, 180)) return bad('longitude must be a decimal text from -180 to 180');
+    if (!decimal(depth, 0, 700)) return bad('depth must be a decimal text of kilometres from 0 to 700');
+    if (!Number.isSafeInteger(createTime)) return bad('createTime must be an integer (milliseconds)');
+    const quakeId = this.core.store.addQuake({
+      location,
+      magnitude: magnitude as string,
+      latitude: latitude as string,
+      longitude: longitude as string,
+      depth: depth as string,
+      createTime: createTime as number,
+      notable: false,
+    });
+    return ok({ quakeId });
   }
 
   private clock(): { now: number; offsetMs: number } {

@@ -177,6 +177,8 @@ type Statements = ReturnType<typeof prepareStatements>;
 export class Store {
   readonly db: Database.Database;
   private readonly st: Statements;
+  /** Pages of the catalogue already read; the catalogue changes only through this class, which clears it. */
+  private readonly pages = new Map<string, QuakeRow[]>();
 
   constructor(dataDir: string) {
     if (dataDir === ':memory:') {
@@ -202,6 +204,7 @@ export class Store {
   }
 
   replaceCatalogue(quakes: readonly CatalogueQuake[]): void {
+    this.pages.clear();
     this.db.transaction(() => {
       this.st.quakesClear.run();
       for (const q of quakes) {
@@ -218,16 +221,29 @@ export class Store {
     })();
   }
 
+  addQuake(q: CatalogueQuake): number {
+    this.pages.clear();
+    return Number(
+      this.st.quakeInsert.run(q.magnitude, q.location, q.longitude, q.latitude, q.depth, q.createTime, 0)
+        .lastInsertRowid,
+    );
+  }
+
   quakeCount(): number {
     return this.st.quakeCount.get()?.n ?? 0;
   }
 
   /** One page of the catalogue, newest first; `keyWord` null lists everything. */
   searchQuakes(keyWord: string | null, page: number, size: number): QuakeRow[] {
+    const key = `${page}:${size}:${keyWord ?? ''}:${keyWord === null ? 'all' : 'match'}`;
+    const cached = this.pages.get(key);
+    if (cached) return cached;
     const offset = (page - 1) * size;
-    return keyWord === null
-      ? this.st.quakePage.all(size, offset)
-      : this.st.quakeSearch.all(keyWord, size, offset);
+    const rows =
+      keyWord === null ? this.st.quakePage.all(size, offset) : this.st.quakeSearch.all(keyWord, size, offset);
+    if (this.pages.size >= 2000) this.pages.clear();
+    this.pages.set(key, rows);
+    return rows;
   }
 
   findUser(identity: Identity): UserRow | undefined {

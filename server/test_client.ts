@@ -66,6 +66,12 @@ export class ApiClient {
 
   /** POSTs one encrypted request and answers the HTTP status and the raw body. */
   async post(path: string, params: Record<string, unknown> = {}, opts: CallOptions = {}) {
+    const res = await this.postRaw(path, params, opts);
+    return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+  }
+
+  /** POSTs one encrypted request and answers the response as it came. */
+  postRaw(path: string, params: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Response> {
     const form = new FormData();
     const payload = opts.rawParams ?? { ...FIXED, ...params };
     form.append(
@@ -77,8 +83,7 @@ export class ApiClient {
       form.append('token', opts.session.token);
     }
     for (const [k, v] of Object.entries(opts.extraParts ?? {})) form.append(k, v);
-    const res = await fetch(this.base + path, { method: 'POST', body: form });
-    return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+    return fetch(this.base + path, { method: 'POST', body: form });
   }
 
   /** POSTs and decrypts the envelope; throws when the answer is not one. */
