@@ -1,5 +1,6 @@
 import './app/antd_render';
 import { createRoot } from 'react-dom/client';
+import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
@@ -29,6 +30,7 @@ export async function init(): Promise<void> {
 
 async function main(): Promise<void> {
   await init();
+  installRoutePages();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
