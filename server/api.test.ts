@@ -534,6 +534,17 @@ describe('address files', () => {
     }
   });
 
+  it('gives an app build the .env addresses moved to the port the server listens on', async () => {
+    const env = t.server.appEnv;
+    expect(Object.keys(env)).toHaveLength(8);
+    expect(new URL(env.EQ_DISCOVERY_URL_1 as string).pathname).toBe(testEnv.discoveryPaths[0]);
+    expect(new URL(env.EQ_POLICY_URL_CHILD as string).pathname).toBe(testEnv.policyPaths.child);
+    for (const [name, address] of Object.entries(env)) {
+      expect(address.startsWith(`${t.server.url}/`)).toBe(true);
+      if (name !== 'EQ_WECHAT_API_BASE') expect((await fetch(address)).status, name).toBe(200);
+    }
+  });
+
   it('switch off one at a time', async () => {
     await t.dev('POST', '/__dev/settings', { discovery1: false });
     expect((await fetch(t.server.discoveryUrls[0])).status).toBe(404);

@@ -70,6 +70,8 @@ export interface RunningServer {
   /** The WeChat API base the app must be built with (EQ_WECHAT_API_BASE). */
   wechatApiBase: string;
   policyUrls: Readonly<Record<PolicyKind, string>>;
+  /** The address settings an app build needs to talk to this server (EQ_DISCOVERY_URL_1 … EQ_POLICY_URL_CHILD). */
+  appEnv: Readonly<Record<string, string>>;
   dev: boolean;
   close(): Promise<void>;
 }
@@ -490,6 +492,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const wildcard = addr.address === '0.0.0.0' || addr.address === '::';
   const url = `http://${formatHost(wildcard ? DEFAULT_HOST : addr.address)}:${addr.port}`;
   let closing: Promise<void> | undefined;
+  const policyUrls = Object.fromEntries(
+    POLICY_KINDS.map((k) => [k, `${url}${env.policyPaths[k]}`]),
+  ) as Record<PolicyKind, string>;
   const running: RunningServer = {
     url,
     host: addr.address,
@@ -497,10 +502,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     apiBase: url,
     discoveryUrls: [`${url}${env.discoveryPaths[0]}`, `${url}${env.discoveryPaths[1]}`],
     wechatApiBase: `${url}${env.wechatPrefix}`,
-    policyUrls: Object.fromEntries(POLICY_KINDS.map((k) => [k, `${url}${env.policyPaths[k]}`])) as Record<
-      PolicyKind,
-      string
-    >,
+    policyUrls,
+    appEnv: {
+      EQ_DISCOVERY_URL_1: `${url}${env.discoveryPaths[0]}`,
+      EQ_DISCOVERY_URL_2: `${url}${env.discoveryPaths[1]}`,
+      EQ_WECHAT_API_BASE: `${url}${env.wechatPrefix}`,
+      EQ_POLICY_URL_TERM: policyUrls.term,
+      EQ_POLICY_URL_PRIVACY: policyUrls.privacy,
+      EQ_POLICY_URL_INFO: policyUrls.info,
+      EQ_POLICY_URL_THIRD: policyUrls.third,
+      EQ_POLICY_URL_CHILD: policyUrls.child,
+    },
     dev,
     close: () => {
       closing ??= new Promise<void>((done) => {
