@@ -8,6 +8,8 @@ import type {
   PreferencesPort,
   SecureStorePort,
   ToastPort,
+  WechatPort,
+  WechatResponse,
 } from './ports';
 import { ProgressIndicator } from './progress';
 import { FrameWebView } from './web_view';
@@ -93,6 +95,42 @@ export class FakeAds implements AdNetworkPort {
   }
 }
 
+/** WeChat as the tests play it: it records what was asked and answers the response stream on demand. */
+export class FakeWechat implements WechatPort {
+  readonly registrations: { appId: string; universalLink: string }[] = [];
+  readonly authRequests: Parameters<WechatPort['sendAuth']>[0][] = [];
+  readonly miniPrograms: Parameters<WechatPort['launchMiniProgram']>[0][] = [];
+  /** What the calls answer. */
+  answer = true;
+  private readonly _listeners = new Set<(response: WechatResponse) => void>();
+
+  async register(appId: string, universalLink: string) {
+    this.registrations.push({ appId, universalLink });
+    return this.answer;
+  }
+  async sendAuth(request: Parameters<WechatPort['sendAuth']>[0]) {
+    this.authRequests.push(request);
+    return this.answer;
+  }
+  onResponse(listener: (response: WechatResponse) => void) {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+  async launchMiniProgram(request: Parameters<WechatPort['launchMiniProgram']>[0]) {
+    this.miniPrograms.push(request);
+    return this.answer;
+  }
+  /** Delivers one event of the response stream to every listener. */
+  respond(response: WechatResponse) {
+    for (const l of [...this._listeners]) l(response);
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -100,6 +138,7 @@ export interface FakePlatform extends Platform {
   toast: FakeToast;
   progress: ProgressIndicator;
   backKey: FakeBackKey;
+  wechat: FakeWechat;
   ads: FakeAds;
   exits: number[];
   copied: string[];
@@ -139,6 +178,7 @@ export function fakePlatform(): FakePlatform {
       },
     },
     WebView: FrameWebView,
+    wechat: new FakeWechat(),
     ads: new FakeAds(),
     exits,
     copied,

@@ -9,6 +9,7 @@ import { webExit } from './web/web_exit';
 import { webNativeHost } from './web/web_native_host';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
+import { webWechat } from './web/web_wechat';
 import { FrameWebView } from './web_view';
 
 export type * from './ports';
@@ -32,12 +33,14 @@ export function webPlatform(): Platform {
     clipboard: webClipboard,
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
+    wechat: webWechat(antdToast),
     ads: webAds(),
   };
 }
 
 async function nativePlatform(): Promise<Platform> {
   const n = await import('./native/native_ports');
+  const { nativeWechat } = await import('./native/native_wechat');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -51,6 +54,7 @@ async function nativePlatform(): Promise<Platform> {
     clipboard: n.nativeClipboard,
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
+    wechat: nativeWechat,
     ads: n.nativeAds,
   };
 }

@@ -1,0 +1,78 @@
+// The phone's WeChat over the Capacitor plugin. The plugin answers each request through its own promise;
+// the port turns those answers into the SDK's response stream, which is what the application listens to.
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import { log } from '../../same/log';
+import { WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
+
+/** The plugin's calls that the port uses (the plugin object satisfies it; tests pass their own). */
+export interface WechatPlugin {
+  initialize(options: { appId: string; universalLink?: string }): Promise<void>;
+  auth(options: { scope: string; state?: string }): Promise<{ code: string; state?: string }>;
+  openMiniProgram(options: { username: string; path?: string; type?: number }): Promise<unknown>;
+}
+
+/** The WeChat error code a rejection carries (the plugin rejects with WeChat's errCode as its code);
+ *  a rejection without one means the request never reached WeChat (not installed, not registered). */
+export function errCodeOf(error: unknown): number {
+  const code = Number((error as { code?: unknown } | null)?.code);
+  return Number.isInteger(code) && code < 0 ? code : WechatErrCode.sentFailed;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class NativeWechat implements WechatPort {
+  private readonly _listeners = new Set<(response: WechatResponse) => void>();
+
+  constructor(private readonly plugin: WechatPlugin = CapacitorWechat) {}
+
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    try {
+      await this.plugin.initialize(universalLink === '' ? { appId } : { appId, universalLink });
+      return true;
+    } catch (e) {
+      log.warn(`微信注册失败：${messageOf(e)}`);
+      return false;
+    }
+  }
+
+  /** Sends the request and answers at once; WeChat's answer arrives on the response stream. */
+  async sendAuth(request: { scope: string; state: string; type: number }): Promise<boolean> {
+    this.plugin.auth({ scope: request.scope, state: request.state }).then(
+      ({ code, state }) =>
+        this._emit({ kind: 'auth', errCode: WechatErrCode.ok, code, state: state ?? request.state }),
+      (e: unknown) => {
+        const errCode = errCodeOf(e);
+        log.debug(`微信授权未完成：${errCode}`);
+        this._emit({ kind: 'auth', errCode, errStr: messageOf(e) });
+      },
+    );
+    return true;
+  }
+
+  onResponse(listener: (response: WechatResponse) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  async launchMiniProgram(request: { id: string; path: string; type: number }): Promise<boolean> {
+    try {
+      await this.plugin.openMiniProgram({ username: request.id, path: request.path, type: request.type });
+      this._emit({ kind: 'other', errCode: WechatErrCode.ok });
+      return true;
+    } catch (e) {
+      log.warn(`打开小程序失败：${messageOf(e)}`);
+      this._emit({ kind: 'other', errCode: errCodeOf(e) });
+      return false;
+    }
+  }
+
+  private _emit(response: WechatResponse): void {
+    for (const listener of [...this._listeners]) listener(response);
+  }
+}
+
+export const nativeWechat: WechatPort = new NativeWechat();
