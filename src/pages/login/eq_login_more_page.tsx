@@ -1,0 +1,326 @@
+// The login chooser: WeChat, the one-step device sign-in and the phone number, behind the agreement box.
+// The WeChat sign-in runs here: an authorisation code from the WeChat app, the code exchanged for the
+// user's union id at WeChat's OAuth2 service, then the identity sign-in at the operator's server.
+import axios from 'axios';
+import { EqBaseDio } from '../../api/eq_base_dio';
+import { EqHttpManager } from '../../api/eq_http_manager';
+import { NETWORK_ERROR_TEXT } from '../../api/network_handlers';
+import { throttle } from '../../api/throttle';
+import type { EqConfigFurtherData } from '../../data/eq_config_data';
+import { EQThirdModel } from '../../data/eq_third_model';
+import type { EQUser } from '../../data/eq_user';
+import { platform } from '../../platform';
+import type { WechatResponse } from '../../platform/ports';
+import { type Clock, systemClock } from '../../same/clock';
+import { argb, du } from '../../same/eq_screen';
+import { assetUrl } from '../../same/eq_view_tool';
+import { launch } from '../../same/launch';
+import { log } from '../../same/log';
+import { useController } from '../../same/navigator_view';
+import { Rx } from '../../same/rx';
+import { useRx } from '../../same/use_rx';
+import { EQRouteService } from '../../service/eq_route_service';
+import { EQUserService } from '../../service/eq_user_service';
+import type { Controller } from '../../service/service_registry';
+import { settings } from '../../settings';
+import { showSignWarnDialog } from '../union/eq_term_dialog';
+import { EQAgreementRow } from './eq_agreement_row';
+import { openPhoneLogin } from './eq_login_phone_page';
+import './eq_login_more_page.css';
+
+/** `loginTypes` values. */
+export const LOGIN_TYPE_PHONE = 1;
+export const LOGIN_TYPE_WECHAT = 2;
+
+export const WECHAT_SCOPES = ['snsapi_userinfo'];
+export const WECHAT_AUTH_STATE = 'auth';
+/** An authorisation that has had no answer for this long is given up. */
+export const AUTH_GIVE_UP_MS = 60_000;
+/** Back in the foreground, WeChat's answer normally follows at once; after this it is not coming. */
+export const FOREGROUND_GRACE_MS = 1_000;
+const LOGIN_SUCCESS_TEXT = '登录成功';
+
+export interface LoginMoreOptions {
+  clock?: Clock;
+  /** WeChat's OAuth2 service (the build setting unless given). */
+  wechatApiBase?: string;
+}
+
+/** What a failed request is, for the developer log: never its address, which carries the app secret. */
+function failureOf(e: unknown): string {
+  if (axios.isAxiosError(e)) return e.code ?? 'ERR_HTTP';
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The chooser's state: the agreement box, the phone entry's label, and the WeChat sign-in under way. */
+export class _EQLoginMorePageState implements Controller {
+  _configVo!: EqConfigFurtherData;
+  readonly _isAgree = new Rx(false);
+  readonly _phoneUnfolded = new Rx(false);
+  _hasMoreTypes = false;
+  _isAuthing = false;
+  _respSubscription: (() => void) | undefined;
+
+  /** Between the authorisation request and its first answer. */
+  private _awaitingResponse = false;
+  private _giveUpTimer: unknown;
+  private _graceTimer: unknown;
+  private readonly _clock: Clock;
+  private readonly _wechatApiBase: string;
+
+  constructor(options: LoginMoreOptions = {}) {
+    this._clock = options.clock ?? systemClock;
+    this._wechatApiBase = options.wechatApiBase ?? settings.wechatApiBase;
+  }
+
+  onInit(): void {
+    this._configVo = EQRouteService.instance.etConfigModel.configVo;
+    this._hasMoreTypes = this._configVo.loginTypes.length >= 2;
+    let last: WechatResponse | undefined;
+    const unsubscribe = platform().wechat.onResponse((response) => {
+      // The SDK may hand the same event over again; each event is handled once.
+      if (response === last) return;
+      last = response;
+      launch(this._wechatListenResp(response));
+    });
+    document.addEventListener('visibilitychange', this._onVisibilityChange);
+    this._respSubscription = () => {
+      unsubscribe();
+      document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    };
+  }
+
+  onClose(): void {
+    this._respSubscription?.();
+    this._respSubscription = undefined;
+    this._clearTimers();
+  }
+
+  get showsWechat(): boolean {
+    return this._configVo.loginTypes.includes(LOGIN_TYPE_WECHAT);
+  }
+
+  get showsPhone(): boolean {
+    return this._configVo.loginTypes.includes(LOGIN_TYPE_PHONE);
+  }
+
+  get phoneLabel(): string {
+    return this._hasMoreTypes && !this._phoneUnfolded.value ? '其他登录方式' : '手机号登录';
+  }
+
+  /** The agreement gate of every entry: with the box ticked the entry runs at once; otherwise the
+   *  reminder is shown, and accepting it ticks the box and runs the entry. */
+  async _sameWarnDialog(action: () => void | Promise<void>): Promise<void> {
+    if (this._isAgree.value) {
+      await action();
+      return;
+    }
+    void showSignWarnDialog(() => {
+      this._isAgree.value = true;
+      launch(Promise.resolve().then(action));
+    });
+  }
+
+  _phoneOnTap(): Promise<void> {
+    return this._sameWarnDialog(() => {
+      if (this._hasMoreTypes && !this._phoneUnfolded.value) {
+        this._phoneUnfolded.value = true;
+        return;
+      }
+      void openPhoneLogin();
+    });
+  }
+
+  _keyOnTap(): Promise<void> {
+    return this._sameWarnDialog(() => {
+      platform().progress.show();
+      // The session service dismisses the indicator and tells the outcome.
+      launch(EQUserService.share.aKeySign());
+    });
+  }
+
+  _wechatOnTap(): Promise<void> {
+    return this._sameWarnDialog(() => this._requestAuth());
+  }
+
+  private async _requestAuth(): Promise<void> {
+    if (this._isAuthing) return;
+    this._isAuthing = true;
+    this._awaitingResponse = true;
+    platform().progress.show();
+    this._giveUpTimer = this._clock.setTimeout(() => this._giveUp('no answer in time'), AUTH_GIVE_UP_MS);
+    try {
+      // The outcome arrives on the response stream.
+      await platform().wechat.sendAuth({ scope: WECHAT_SCOPES.join(','), state: WECHAT_AUTH_STATE, type: 0 });
+    } catch (e) {
+      log.warn(`微信授权请求失败：${failureOf(e)}`);
+      if (this._awaitingResponse) this._endAttempt();
+    }
+  }
+
+  /** Coming back from WeChat without its answer (WeChat missing, or left without choosing). */
+  private readonly _onVisibilityChange = (): void => {
+    if (document.visibilityState !== 'visible' || !this._awaitingResponse) return;
+    this._clock.clearTimeout(this._graceTimer);
+    this._graceTimer = this._clock.setTimeout(
+      () => this._giveUp('back in the foreground without an answer'),
+      FOREGROUND_GRACE_MS,
+    );
+  };
+
+  private _giveUp(why: string): void {
+    if (!this._awaitingResponse) return;
+    log.info(`微信授权已结束：${why}`);
+    this._endAttempt();
+  }
+
+  private _clearTimers(): void {
+    this._clock.clearTimeout(this._giveUpTimer);
+    this._clock.clearTimeout(this._graceTimer);
+    this._giveUpTimer = undefined;
+    this._graceTimer = undefined;
+  }
+
+  /** Ends a WeChat attempt that yields no sign-in. */
+  private _endAttempt(): void {
+    this._awaitingResponse = false;
+    this._clearTimers();
+    this._isAuthing = false;
+    platform().progress.dismiss();
+  }
+
+  /** One event of WeChat's response stream. */
+  async _wechatListenResp(response: WechatResponse): Promise<void> {
+    if (response.kind !== 'auth') return;
+    this._awaitingResponse = false;
+    this._clearTimers();
+    if (response.errCode !== 0 || !response.code) {
+      // Cancelled or refused: silent; WeChat can be tried again.
+      this._endAttempt();
+      return;
+    }
+    // An answer that comes after the attempt was given up still signs the user in.
+    this._isAuthing = true;
+    platform().progress.show();
+
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this._exchangeCode(response.code);
+    } catch (e) {
+      log.warn(`微信身份换取失败：${failureOf(e)}`);
+      this._endAttempt();
+      platform().toast.show(NETWORK_ERROR_TEXT);
+      return;
+    }
+    if (!Object.hasOwn(answer, 'unionid')) {
+      // WeChat's error object: silent, as for a refusal.
+      log.info(`微信身份换取未成功：${String(answer.errcode ?? '-')}`);
+      this._endAttempt();
+      return;
+    }
+    const unionid = answer.unionid;
+    if (typeof unionid !== 'string' || unionid === '') {
+      log.warn('微信身份换取答复不可读');
+      this._endAttempt();
+      platform().toast.show(NETWORK_ERROR_TEXT);
+      return;
+    }
+
+    let user: EQUser | undefined;
+    try {
+      user = await EqHttpManager.providerLogin3rd(new EQThirdModel(unionid));
+    } catch (e) {
+      this._endAttempt();
+      // A failed request has already been reported by the HTTP layer; an unreadable answer has not.
+      if (!axios.isAxiosError(e)) platform().toast.show(NETWORK_ERROR_TEXT);
+      log.warn(`微信登录失败：${failureOf(e)}`);
+      return;
+    }
+    platform().progress.dismiss();
+    if (!user) {
+      // Refused: the HTTP layer has shown the server's message; the chooser stays.
+      this._isAuthing = false;
+      return;
+    }
+    EQUserService.share.accountModel.value = user;
+    EQRouteService.instance.goStartMain();
+    this._isAuthing = false;
+    platform().toast.show(LOGIN_SUCCESS_TEXT);
+  }
+
+  /** WeChat's access-token exchange, with a client of its own: none of the API client's interceptors
+   *  (no payload cipher, no common parameters, no request log, no error toasts) apply here. The address
+   *  carries the app secret, so it is never written anywhere. */
+  private async _exchangeCode(code: string): Promise<Record<string, unknown>> {
+    const e = encodeURIComponent;
+    const url =
+      `${this._wechatApiBase}/sns/oauth2/access_token` +
+      `?appid=${e(this._configVo.wechatAppId ?? '')}` +
+      `&secret=${e(this._configVo.wechatAppSecret ?? '')}` +
+      `&code=${e(code)}` +
+      '&grant_type=authorization_code';
+    const client = axios.create({ timeout: EqBaseDio.timeoutMs });
+    const response = await client.post<unknown>(url, undefined, {
+      responseType: 'text',
+      transformResponse: (body: unknown) => body,
+    });
+    const text = response.data;
+    if (typeof text !== 'string') throw new TypeError('the token exchange answered no text');
+    const body: unknown = JSON.parse(text);
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new TypeError('the token exchange answered something other than a JSON object');
+    }
+    return body as Record<string, unknown>;
+  }
+}
+
+const FAINT = argb(0x66000000);
+
+/** The page on which every sign-in starts. */
+export function EQLoginMorePage(options: LoginMoreOptions) {
+  const state = useController(() => new _EQLoginMorePageState(options));
+  const isAgree = useRx(state._isAgree);
+  useRx(state._phoneUnfolded);
+  // Made anew on every rebuild.
+  const onWechat = throttle(() => state._wechatOnTap());
+
+  return (
+    <div className="eq-login-more">
+      <div className="eq-login-more__head">
+        <img className="eq-login-more__head-bg" src={assetUrl('asset/eq_sign_head_bg.png')} alt="" />
+        <div className="eq-login-more__entries">
+          {state.showsWechat && (
+            <button type="button" className="eq-login-more__button eq-login-more__wechat" onClick={onWechat}>
+              <img src={assetUrl('asset/eq_sign_wechat_bg.png')} alt="微信登录" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="eq-login-more__button eq-login-more__key"
+            onClick={() => launch(state._keyOnTap())}
+          >
+            <img src={assetUrl('asset/eq_sign_key_bg.png')} alt="本机号码一键登录" />
+          </button>
+          {state.showsPhone && (
+            <button
+              type="button"
+              className="eq-login-more__phone"
+              onClick={() => launch(state._phoneOnTap())}
+            >
+              <span style={{ width: du(20), flex: 'none' }} />
+              <span style={{ fontSize: 16, color: FAINT }}>{state.phoneLabel}</span>
+              <span style={{ width: du(5), flex: 'none' }} />
+              <img
+                src={assetUrl('asset/eq_more_arrow.png')}
+                alt=""
+                style={{ width: du(20), display: 'block' }}
+              />
+            </button>
+          )}
+        </div>
+      </div>
+      <EQAgreementRow agreed={isAgree} onToggle={() => (state._isAgree.value = !state._isAgree.value)} />
+      <div style={{ height: du(30), flex: 'none' }} />
+    </div>
+  );
+}
