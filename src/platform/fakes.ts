@@ -1,8 +1,12 @@
 // In-memory ports for tests: they record what the application asked of the outside world.
+import { createElement } from 'react';
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
 import type {
   AdNetworkPort,
   BackKeyPort,
+  LocationPermissionPort,
+  LocationPermissionStatus,
+  MapViewProps,
   NativeHostPort,
   Platform,
   PreferencesPort,
@@ -131,6 +135,51 @@ export class FakeWechat implements WechatPort {
   }
 }
 
+/** The system's location permission: a request waits for `answer` (the user at the system prompt)
+ *  unless `decided` says the system answers at once. */
+export class FakeLocationPermission implements LocationPermissionPort {
+  state: LocationPermissionStatus = 'denied';
+  /** The system answers a request at once with `state`, showing no prompt. */
+  decided = false;
+  readonly calls: ('status' | 'request' | 'openAppSettings')[] = [];
+  private _prompt: ((s: LocationPermissionStatus | undefined) => void) | undefined;
+
+  get promptShowing(): boolean {
+    return this._prompt !== undefined;
+  }
+  async status() {
+    this.calls.push('status');
+    return this.state;
+  }
+  request() {
+    this.calls.push('request');
+    if (this.decided) return Promise.resolve(this.state);
+    return new Promise<LocationPermissionStatus | undefined>((resolve) => {
+      this._prompt = resolve;
+    });
+  }
+  /** The user's answer at the prompt; undefined plays a system that answers no status. */
+  answer(s: LocationPermissionStatus | undefined) {
+    if (!this._prompt) throw new Error('no location prompt is showing');
+    if (s) this.state = s;
+    const r = this._prompt;
+    this._prompt = undefined;
+    r(s);
+  }
+  async openAppSettings() {
+    this.calls.push('openAppSettings');
+  }
+}
+
+/** The props of each rendering of the map view; the newest fake platform owns them. */
+const mapViewRenders: MapViewProps[] = [];
+
+/** A map view that draws an empty box and keeps its props. */
+function FakeMapView(props: MapViewProps) {
+  mapViewRenders.push(props);
+  return createElement('div', { 'data-testid': 'map-view', className: props.className });
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -140,6 +189,9 @@ export interface FakePlatform extends Platform {
   backKey: FakeBackKey;
   wechat: FakeWechat;
   ads: FakeAds;
+  location: FakeLocationPermission;
+  /** The props of each rendering of the map view, latest last. */
+  mapViews: MapViewProps[];
   exits: number[];
   copied: string[];
   opened: string[];
@@ -149,6 +201,7 @@ export function fakePlatform(): FakePlatform {
   const exits: number[] = [];
   const copied: string[] = [];
   const opened: string[] = [];
+  mapViewRenders.length = 0;
   return {
     kind: 'fake',
     preferences: new FakePreferences(),
@@ -178,6 +231,9 @@ export function fakePlatform(): FakePlatform {
       },
     },
     WebView: FrameWebView,
+    location: new FakeLocationPermission(),
+    MapView: FakeMapView,
+    mapViews: mapViewRenders,
     wechat: new FakeWechat(),
     ads: new FakeAds(),
     exits,

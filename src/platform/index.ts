@@ -6,6 +6,8 @@ import { ProgressIndicator } from './progress';
 import { webAds } from './web/web_ads';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
+import { webLocation } from './web/web_location';
+import { WebMapView } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
@@ -33,6 +35,8 @@ export function webPlatform(): Platform {
     clipboard: webClipboard,
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
+    location: webLocation(antdToast),
+    MapView: WebMapView,
     wechat: webWechat(antdToast),
     ads: webAds(),
   };
@@ -41,6 +45,7 @@ export function webPlatform(): Platform {
 async function nativePlatform(): Promise<Platform> {
   const n = await import('./native/native_ports');
   const { nativeWechat } = await import('./native/native_wechat');
+  const { nativeLocation } = await import('./native/native_location');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -54,6 +59,8 @@ async function nativePlatform(): Promise<Platform> {
     clipboard: n.nativeClipboard,
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
+    location: nativeLocation,
+    MapView: WebMapView,
     wechat: nativeWechat,
     ads: n.nativeAds,
   };

@@ -123,6 +123,66 @@ export interface AdNetworkPort {
   }): Promise<boolean>;
 }
 
+/** The location permission as the system reports it. */
+export type LocationPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+/** The phone's plain location permission (neither the background-only nor the while-in-use variant). */
+export interface LocationPermissionPort {
+  /** The current status; asks the user nothing. */
+  status(): Promise<LocationPermissionStatus>;
+  /** Asks the system, which prompts the user while the question is open; answers the resulting status,
+   *  or undefined when the system gave none. */
+  request(): Promise<LocationPermissionStatus | undefined>;
+  /** Opens the application's page in the system settings (a browser tells where it keeps site
+   *  permissions). */
+  openAppSettings(): Promise<void>;
+}
+
+/** A position on the map; `map/lat_lng.ts` makes them. */
+export interface MapLatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: MapLatLng;
+  /** The map's default pin in this hue, its tip (the bottom centre) on the position. */
+  readonly hue: 'red';
+  readonly draggable: boolean;
+}
+
+export interface MapCamera {
+  readonly target: MapLatLng;
+  readonly zoom: number;
+  /** Degrees clockwise from north. */
+  readonly bearing: number;
+  /** Degrees away from looking straight down. */
+  readonly tilt: number;
+}
+
+/** A map filling its box. The rest is the map's default: traffic off, compass off, scale bar on, labels
+ *  on, every gesture on; the view reports nothing back. */
+export interface MapViewProps {
+  /** The map vendor's keys for the Android and the iOS app; empty ones leave the bundled offline map. */
+  apiKeys: { readonly android: string; readonly ios: string };
+  /** What the application tells the map vendor: its privacy policy contains the vendor's terms, the
+   *  policy has been shown, and the user has agreed. The vendor's map loads only when all three hold. */
+  privacy: {
+    readonly policyContainsMapTerms: boolean;
+    readonly policyShown: boolean;
+    readonly userAgreed: boolean;
+  };
+  mapType: 'normal';
+  /** Where the map opens; the user moves it freely afterwards. */
+  initialCamera: MapCamera;
+  /** The map's own my-location layer: a dot at the device's position. */
+  myLocationEnabled: boolean;
+  markers: readonly MapMarker[];
+  className?: string;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'fake';
   preferences: PreferencesPort;
@@ -136,6 +196,8 @@ export interface Platform {
   clipboard: ClipboardPort;
   linkOpener: LinkOpenerPort;
   WebView: ComponentType<WebViewProps>;
+  location: LocationPermissionPort;
+  MapView: ComponentType<MapViewProps>;
   wechat: WechatPort;
   ads: AdNetworkPort;
 }
