@@ -135,17 +135,17 @@ export class FakeWechat implements WechatPort {
   }
 }
 
-/** The system's location permission: a request waits for `answer` (the user at the system prompt)
- *  unless `decided` says the system answers at once. */
+/** The system's location permission: a request waits for `answer` (the user at the system prompt, which
+ *  answers every request waiting on it) unless `decided` says the system answers at once. */
 export class FakeLocationPermission implements LocationPermissionPort {
   state: LocationPermissionStatus = 'denied';
   /** The system answers a request at once with `state`, showing no prompt. */
   decided = false;
   readonly calls: ('status' | 'request' | 'openAppSettings')[] = [];
-  private _prompt: ((s: LocationPermissionStatus | undefined) => void) | undefined;
+  private _waiting: ((s: LocationPermissionStatus | undefined) => void)[] = [];
 
   get promptShowing(): boolean {
-    return this._prompt !== undefined;
+    return this._waiting.length > 0;
   }
   async status() {
     this.calls.push('status');
@@ -155,16 +155,16 @@ export class FakeLocationPermission implements LocationPermissionPort {
     this.calls.push('request');
     if (this.decided) return Promise.resolve(this.state);
     return new Promise<LocationPermissionStatus | undefined>((resolve) => {
-      this._prompt = resolve;
+      this._waiting.push(resolve);
     });
   }
   /** The user's answer at the prompt; undefined plays a system that answers no status. */
   answer(s: LocationPermissionStatus | undefined) {
-    if (!this._prompt) throw new Error('no location prompt is showing');
+    if (!this.promptShowing) throw new Error('no location prompt is showing');
     if (s) this.state = s;
-    const r = this._prompt;
-    this._prompt = undefined;
-    r(s);
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const r of waiting) r(s);
   }
   async openAppSettings() {
     this.calls.push('openAppSettings');
