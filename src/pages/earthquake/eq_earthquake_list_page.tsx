@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { assetUrl } from '../../same/eq_view_tool';
+import { EQQuakeListState } from './eq_quake_list_state';
+import { EQQuakeListView } from './eq_quake_list_view';
+
+/** The earthquake tab: the server's recent earthquakes, twenty at a time, under a picture that stays put.
+ *  Built anew (from page 1) each time its tab is shown; an answer after the tab was left changes nothing. */
+export function EQEarthquakeListPage() {
+  const [state] = useState(() => new EQQuakeListState());
+  useEffect(() => {
+    state.onInit();
+    return () => state.onClose();
+  }, [state]);
+
+  return (
+    <div
+      className="eq-earthquake-list-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f7f7f7' }}
+    >
+      <img
+        src={assetUrl('asset/eq_earthquake_head_bg.png')}
+        alt=""
+        style={{ width: '100%', height: 'auto', display: 'block', flex: 'none' }}
+      />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <EQQuakeListView state={state} />
+      </div>
+    </div>
+  );
+}

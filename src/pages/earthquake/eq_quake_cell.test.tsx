@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EQQuakeData } from '../../data/eq_quake_data';
+import { setPlatform } from '../../platform';
+import { fakePlatform } from '../../platform/fakes';
+import { appNavigator } from '../../same/navigator';
+import { NavigatorView } from '../../same/navigator_view';
+import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
+
+const permission = vi.hoisted(() => ({ answer: true, asked: 0 }));
+
+vi.mock('../../same/eq_location_permission', () => ({
+  locationPermission: {
+    requestPermission: async () => {
+      permission.asked++;
+      return permission.answer;
+    },
+  },
+}));
+vi.mock('./eq_earthquake_map_page', () => ({
+  EQEarthquakeMapPage: ({ quake }: { quake: EQQuakeData }) => <p>地图 {quake.location}</p>,
+}));
+
+function quake(change: Partial<Record<keyof EQQuakeData, string | number>> = {}): EQQuakeData {
+  const q = {
+    quakeId: 1,
+    magnitude: '5.0',
+    location: '四川汶川县',
+    longitude: '103.4',
+    latitude: '31.0',
+    depth: '14',
+    createTime: 1_210_830_000_000,
+    ...change,
+  };
+  return new EQQuakeData(
+    q.quakeId as number,
+    q.magnitude as string,
+    q.location as string,
+    q.longitude as string,
+    q.latitude as string,
+    q.depth as string,
+    q.createTime as number,
+  );
+}
+
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+describe('what the card writes', () => {
+  it('shows the record: magnitude and depth as received, coordinates in degrees, local time', () => {
+    render(<EQQuakeCell quake={quake({ longitude: '-122.4194', latitude: '39.9' })} />);
+    expect(screen.getByText('5.0')).toBeTruthy();
+    expect(screen.getByText('四川汶川县')).toBeTruthy();
+    expect(screen.getByText(`经度：122° 25' 10"`)).toBeTruthy();
+    expect(screen.getByText(`纬度：39° 53' 60"`)).toBeTruthy();
+    expect(screen.getByText('深度：14公里')).toBeTruthy();
+    expect(screen.getByText('2008-05-15 13:40')).toBeTruthy();
+    const square = document.querySelector('.eq-quake-cell__magnitude') as HTMLElement;
+    expect(square.style.backgroundImage).toContain('asset/eq_intensity_wave_2.png');
+    expect(square.style.width).toBe('60px');
+  });
+
+  it('writes a place holding markup as plain text', () => {
+    render(<EQQuakeCell quake={quake({ location: '<img src=x onerror=alert(1)>云南' })} />);
+    expect(screen.getByText('<img src=x onerror=alert(1)>云南')).toBeTruthy();
+    expect(document.querySelector('.eq-quake-cell img[src="x"]')).toBeNull();
+  });
+
+  it.each([
+    ['longitude', { longitude: 'E103' }, '经度：E103', true],
+    ['latitude', { latitude: '' }, '纬度：', true],
+    ['an infinite latitude', { latitude: '1e999' }, '纬度：1e999', true],
+    ['a magnitude', { magnitude: '未知' }, '未知', false],
+    ['a time', { createTime: 9e15 }, '深度：14公里', false],
+  ])('keeps a card whose %s does not read, with what it can show', (_what, change, text, noMap) => {
+    const c = quakeCellContent(quake(change));
+    render(<EQQuakeCell quake={quake(change)} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(c.canOpenMap).toBe(!noMap);
+    expect(screen.queryAllByRole('button')).toHaveLength(noMap ? 0 : 1);
+    if ('magnitude' in change) expect(c.picture).toBe('asset/eq_intensity_wave_1.png');
+    if ('createTime' in change) expect(c.timeText).toBe('');
+  });
+});
+
+describe('a tap on the card', () => {
+  beforeEach(() => {
+    setPlatform(fakePlatform());
+    permission.asked = 0;
+    appNavigator.replaceAll(() => <EQQuakeCell quake={quake()} />);
+    render(<NavigatorView />);
+  });
+  afterEach(() => setPlatform(undefined));
+
+  it('opens the map of the quake once the permission is granted', async () => {
+    permission.answer = true;
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(permission.asked).toBe(1);
+    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(appNavigator.top?.settings.name).toBe('earthquake/map');
+    expect(screen.getByText('地图 四川汶川县')).toBeTruthy();
+  });
+
+  it('opens nothing while the permission is refused', async () => {
+    permission.answer = false;
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(permission.asked).toBe(1);
+    expect(appNavigator.routes.value).toHaveLength(1);
+  });
+});

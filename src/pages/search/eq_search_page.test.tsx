@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { type FakePlatform, fakePlatform } from '../../platform/fakes';
+import { EqVipTool } from '../../same/eq_same_tool';
+import { appNavigator } from '../../same/navigator';
+import { NavigatorView } from '../../same/navigator_view';
+import { TencentAdUtils } from '../../same/tencent_ad_util';
+import { registry } from '../../service/service_registry';
+import {
+  catalogue,
+  type FakeQuakeServer,
+  fakeQuakeServer,
+  listDriver,
+} from '../earthquake/testing/quake_list_driver';
+import { EQSearchPage } from './eq_search_page';
+
+vi.mock('../../same/eq_location_permission', () => ({
+  locationPermission: { requestPermission: async () => false },
+}));
+vi.mock('../earthquake/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
+
+let p: FakePlatform;
+let server: FakeQuakeServer;
+beforeEach(() => {
+  p = fakePlatform();
+  setPlatform(p);
+  registry.reset();
+  listDriver();
+  EqVipTool.shouldShowAd = false;
+  TencentAdUtils.reset();
+  server = fakeQuakeServer(catalogue(5));
+  appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
+  render(<NavigatorView />);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  EqVipTool.reset();
+  TencentAdUtils.reset();
+  registry.reset();
+  setPlatform(undefined);
+});
+
+const field = () => screen.getByRole('textbox', { name: '搜索' }) as HTMLInputElement;
+const type = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));
+const search = () => act(async () => fireEvent.click(screen.getByRole('button', { name: '立即查询' })));
+
+describe('the search field', () => {
+  it('shows its placeholder and starts empty', () => {
+    expect(field().placeholder).toBe('请输入你想要查询的地震地点');
+    expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['四川', '四川😀', '四川'],
+    ['', '😀', ''],
+    ['云南', '云南大理', '云南大理'],
+    ['', '🇨🇳西藏', '西藏'],
+  ])('after %j, typing %j leaves %j', async (before, typed, kept) => {
+    await type(before);
+    await type(typed);
+    expect(field().value).toBe(kept);
+  });
+
+  it('drops the keyboard focus on a tap outside the field', () => {
+    field().focus();
+    expect(document.activeElement).toBe(field());
+    fireEvent.click(screen.getByText('搜索'));
+    expect(document.activeElement).not.toBe(field());
+  });
+});
+
+describe('立即查询', () => {
+  it('with an empty field shows the prompt and never reaches the ad manager', async () => {
+    const gate = vi.spyOn(TencentAdUtils.instance, 'showRewardVideo');
+    await search();
+    expect(p.toast.shown).toEqual(['请输入您要查询的地震地点']);
+    expect(gate).not.toHaveBeenCalled();
+    expect(appNavigator.routes.value).toHaveLength(1);
+  });
+
+  it.each([
+    ['四川', '四川'],
+    [' ', ' '],
+    [' 四川 ', ' 四川 '],
+  ])('with ads off, %j opens the results at once and asks for page 1 of %j', async (typed, keyWord) => {
+    await type(typed);
+    await search();
+    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
+    expect(server.spy).toHaveBeenCalledWith(1, keyWord);
+    expect(p.toast.shown).toEqual([]);
+  });
+
+  it('with ads on, opens the results only when the reward is earned, for the text held at that moment', async () => {
+    let earned: (() => void) | undefined;
+    vi.spyOn(TencentAdUtils.instance, 'showRewardVideo').mockImplementation(async (callback) => {
+      earned = callback;
+    });
+    await type('四川');
+    await search();
+    expect(appNavigator.routes.value).toHaveLength(1);
+    await type('云南');
+    await act(async () => earned?.());
+    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(server.spy).toHaveBeenCalledWith(1, '云南');
+  });
+
+  it('keeps the text on the way back, and a new search opens a new results page from page 1', async () => {
+    await type('四川');
+    await search();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(field().value).toBe('四川');
+    await search();
+    expect(server.pages()).toEqual([1, 1]);
+    expect(server.spy.mock.calls.map(([, k]) => k)).toEqual(['四川', '四川']);
+  });
+});

@@ -1,0 +1,119 @@
+import { Input } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { platform } from '../../platform';
+import { EqRegularInfo } from '../../same/eq_regular_info';
+import { argb, du } from '../../same/eq_screen';
+import { assetUrl, getBlackButton, getCommonText } from '../../same/eq_view_tool';
+import { launch } from '../../same/launch';
+import { TencentAdUtils } from '../../same/tencent_ad_util';
+import { TextController } from '../../same/text_controller';
+import { useRx } from '../../same/use_rx';
+import { openSearchResult } from './eq_search_result_page';
+
+export const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
+
+/** "立即查询": an empty field is refused; otherwise the results open once the rewarded-video gate lets
+ *  them, for the text the field holds at that moment (spaces count as text). */
+export function startSearch(field: TextController): void {
+  if (field.text.length === 0) {
+    platform().toast.show(EMPTY_QUERY_TOAST);
+    return;
+  }
+  launch(
+    TencentAdUtils.instance.showRewardVideo(() => {
+      void openSearchResult(field.text);
+    }),
+  );
+}
+
+/** The search tab: a place to look up, and "立即查询". The field keeps its text while the tab exists. */
+export function EQSearchPage() {
+  const [_searchController] = useState(() => new TextController());
+  useEffect(() => () => _searchController.dispose(), [_searchController]);
+  const text = useRx(_searchController.value);
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the field only drops the focus
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
+    <div
+      className="eq-search-page"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#f7f7f7',
+        overflowY: 'auto',
+      }}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('.adm-input'))
+          (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      <img
+        src={assetUrl('asset/eq_search_head_bg.png')}
+        alt=""
+        style={{
+          width: 375,
+          maxWidth: '100%',
+          height: 'auto',
+          display: 'block',
+          flex: 'none',
+          alignSelf: 'center',
+        }}
+      />
+      <div style={{ margin: `0 ${du(20)}`, flex: 'none' }}>
+        <div
+          style={{
+            height: 95,
+            background: '#fff',
+            borderRadius: du(20),
+            padding: du(15),
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {getCommonText('搜索')}
+          <div
+            className="eq-search-field"
+            style={{
+              flex: 1,
+              minHeight: 0,
+              marginTop: du(5),
+              background: '#f7f7f7',
+              borderRadius: du(10),
+              padding: `0 ${du(10)}`,
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <img
+              src={assetUrl('asset/eq_search_locate_icon.png')}
+              alt=""
+              style={{ width: 24, flex: 'none', marginRight: 4 }}
+            />
+            <Input
+              aria-label="搜索"
+              value={text}
+              onChange={(next) => {
+                _searchController.text = EqRegularInfo.emojiFilter(next);
+              }}
+              placeholder="请输入你想要查询的地震地点"
+              clearable
+              style={{
+                flex: 1,
+                minWidth: 0,
+                '--font-size': '14px',
+                '--color': argb(0xff333333),
+                '--placeholder-color': argb(0xff999999),
+              }}
+            />
+          </div>
+        </div>
+        <div style={{ height: du(50) }} />
+        <div style={{ padding: `0 ${du(20)}` }}>
+          {getBlackButton('立即查询', () => startSearch(_searchController))}
+        </div>
+      </div>
+    </div>
+  );
+}

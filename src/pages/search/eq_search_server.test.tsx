@@ -1,0 +1,103 @@
+// The search and its results against the development operator server, through the real client.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunningServer, startServer } from '../../../server/app';
+import { EqBaseDio } from '../../api/eq_base_dio';
+import { type ClientFixture, setUpClient } from '../../api/testing/client_fixture';
+import { setPlatform } from '../../platform';
+import { EqVipTool } from '../../same/eq_same_tool';
+import { appNavigator } from '../../same/navigator';
+import { NavigatorView } from '../../same/navigator_view';
+import { listDriver } from '../earthquake/testing/quake_list_driver';
+import { EQSearchPage } from './eq_search_page';
+
+vi.mock('../../same/eq_location_permission', () => ({
+  locationPermission: { requestPermission: async () => false },
+}));
+vi.mock('../earthquake/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
+
+let server: RunningServer;
+let f: ClientFixture;
+let drive: ReturnType<typeof listDriver>;
+
+async function dev(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${server.url}/__dev/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__dev/${path}: ${res.status}`);
+}
+
+beforeAll(async () => {
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    dev: true,
+    staticDir: null,
+    log: false,
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await dev('reset', {});
+  f = await setUpClient(server.apiBase);
+  EqVipTool.shouldShowAd = false;
+  drive = listDriver();
+  appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
+  render(<NavigatorView />);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  EqVipTool.reset();
+  setPlatform(undefined);
+});
+
+const cells = () => document.querySelectorAll('.eq-quake-cell');
+
+async function searchFor(text: string) {
+  act(() => fireEvent.change(screen.getByRole('textbox', { name: '搜索' }), { target: { value: text } }));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即查询' })));
+}
+
+describe('search results from the server', () => {
+  it('asks for page 1 of 四川 in pages of 20 and lists only places in 四川', async () => {
+    const post = vi.spyOn(EqBaseDio.share, 'post');
+    await searchFor('四川');
+    await waitFor(() => expect(cells()).toHaveLength(20));
+    expect(post).toHaveBeenCalledWith('/api/quake/search', { page: 1, size: 20, keyWord: '四川' });
+    for (const cell of cells())
+      expect(cell.querySelector('.eq-quake-cell__location')?.textContent).toContain('四川');
+  });
+
+  it('shows 暂无数据 under 信息搜索 when nothing matches', async () => {
+    await searchFor('不存在的地名');
+    await waitFor(() => expect(screen.getByText('暂无数据')).toBeTruthy());
+    expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
+  });
+
+  it('a server error on page 2 shows its message and leaves the 20 records', async () => {
+    await searchFor('四川');
+    await waitFor(() => expect(cells()).toHaveLength(20));
+    const first = [...cells()].map((c) => c.textContent);
+    await dev('fault', {
+      path: '/api/quake/search',
+      kind: 'refuse',
+      code: 500,
+      message: '服务器繁忙，请稍后再试',
+    });
+    await drive.dragPastEnd();
+    await waitFor(() => expect(f.platform.toast.shown).toEqual(['服务器繁忙，请稍后再试']));
+    expect([...cells()].map((c) => c.textContent)).toEqual(first);
+  });
+
+  it('a transport failure on the first page shows 网络错误 and keeps waiting', async () => {
+    await dev('fault', { path: '/api/quake/search', kind: 'drop' });
+    await searchFor('四川');
+    await waitFor(() => expect(f.platform.toast.shown).toEqual(['网络错误']));
+    expect(document.querySelector('.eq-quake-list__waiting')).not.toBeNull();
+  });
+});
