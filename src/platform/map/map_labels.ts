@@ -88,6 +88,14 @@ export const SEA_LABELS: readonly Label[] = [
   ['台湾海峡', 24.2, 119.4, 7, 9],
 ];
 
+/** The island groups of the South China Sea. */
+export const ISLAND_GROUP_LABELS: readonly Label[] = [
+  ['东沙群岛', 20.95, 116.75, 6, 9],
+  ['西沙群岛', 17.15, 111.9, 6, 8],
+  ['中沙群岛', 15.85, 114.6, 6, 8],
+  ['南沙群岛', 10.6, 113.4, 5, 8],
+];
+
 /** Provincial capitals (and Hong Kong, Macao, Taipei), shown from zoom 5. */
 export const CAPITAL_LABELS: readonly Label[] = [
   ['北京', 39.904, 116.407, 4, 20],

@@ -107,11 +107,29 @@ export function landFeatures(): Feature<MultiPolygon, { china: boolean; name: st
   });
 }
 
+const onSeam = (p: Position | undefined) => Math.abs(Math.abs(p?.[0] ?? 0) - 180) < 1e-6;
+
+/** Lines cut where they jump across the antimeridian, without the edges the data cut along it. */
+function seamless(lines: readonly Position[][]): Position[][] {
+  const out: Position[][] = [];
+  for (const line of lines) {
+    let part: Position[] = [];
+    for (const p of line) {
+      const prev = part[part.length - 1];
+      if (prev && (Math.abs((p[0] ?? 0) - (prev[0] ?? 0)) > 180 || (onSeam(p) && onSeam(prev)))) {
+        if (part.length > 1) out.push(part);
+        part = [];
+      }
+      part.push(p);
+    }
+    if (part.length > 1) out.push(part);
+  }
+  return out;
+}
+
 function withSeamCopies(lines: MultiLineString): MultiLineString {
-  return {
-    type: 'MultiLineString',
-    coordinates: [...lines.coordinates, ...seamCopies(lines.coordinates, boxOf)],
-  };
+  const parts = seamless(lines.coordinates);
+  return { type: 'MultiLineString', coordinates: [...parts, ...seamCopies(parts, boxOf)] };
 }
 
 /** Land borders between countries; none is drawn inside China (mainland, Hong Kong, Macao). */

@@ -6,11 +6,20 @@ import './offline_map_view.css';
 import * as L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { log } from '../../same/log';
+import { ISLANDS } from '../map/china_region';
 import { nearestCopy } from '../map/lat_lng';
-import { CAPITAL_LABELS, CITY_LABELS, COUNTRY_LABELS, type Label, SEA_LABELS } from '../map/map_labels';
+import {
+  CAPITAL_LABELS,
+  CITY_LABELS,
+  COUNTRY_LABELS,
+  ISLAND_GROUP_LABELS,
+  type Label,
+  SEA_LABELS,
+} from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
 import { borderLines, coastLines, landFeatures } from '../map/world_data';
 import type { MapMarker, MapViewProps } from '../ports';
+import { addGraticule } from './offline_map_grid';
 
 export const MIN_ZOOM = 2;
 export const MAX_ZOOM = 12;
@@ -87,7 +96,10 @@ function watchMyPosition(map: L.Map): () => void {
       const at = L.latLng(p.coords.latitude, nearestCopy(p.coords.longitude, map.getCenter().lng));
       accuracy.setLatLng(at).setRadius(p.coords.accuracy);
       dot.setLatLng(at);
-      if (!map.hasLayer(dot)) accuracy.addTo(map) && dot.addTo(map);
+      if (!map.hasLayer(dot)) {
+        accuracy.addTo(map);
+        dot.addTo(map);
+      }
     },
     (e) => log.info(`map: no device position (${e.code} ${e.message})`),
     { enableHighAccuracy: true, maximumAge: 10_000 },
@@ -121,6 +133,7 @@ export default function OfflineMapView(props: MapViewProps) {
       ],
       maxBoundsViscosity: 1,
     });
+    map.createPane('eqGrid').style.zIndex = '410';
     map.createPane('eqLabels').style.zIndex = '450';
     map.createPane('eqMarkers').style.zIndex = '620';
 
@@ -140,8 +153,27 @@ export default function OfflineMapView(props: MapViewProps) {
       style: { color: BORDER, weight: 1.2, opacity: 1, dashArray: '4 2' },
     }).addTo(map);
 
+    // Islands too small for the outline: a speck of land each, named when close.
+    for (const [, lat, lng] of ISLANDS) {
+      L.circleMarker([lat, lng], {
+        radius: 3,
+        interactive: false,
+        color: COAST,
+        weight: 1,
+        fillColor: LAND_CHINA,
+        fillOpacity: 1,
+      }).addTo(map);
+    }
+    const stopGrid = addGraticule(map, 'eqGrid');
+
     const labels = [
       labelLayer(SEA_LABELS, 'sea', 'eqLabels'),
+      labelLayer(ISLAND_GROUP_LABELS, 'islands', 'eqLabels'),
+      labelLayer(
+        ISLANDS.map(([name, lat, lng]) => [name, lat, lng, 8, 20] as const),
+        'island',
+        'eqLabels',
+      ),
       labelLayer(COUNTRY_LABELS, 'country', 'eqLabels'),
       labelLayer(CITY_LABELS, 'city', 'eqLabels'),
       labelLayer(CAPITAL_LABELS, 'capital', 'eqLabels'),
@@ -160,6 +192,7 @@ export default function OfflineMapView(props: MapViewProps) {
     return () => {
       resize.disconnect();
       stopWatching();
+      stopGrid();
       mapRef.current = undefined;
       map.remove();
     };
