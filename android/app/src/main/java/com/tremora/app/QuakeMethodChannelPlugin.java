@@ -1,0 +1,76 @@
+package com.tremora.app;
+
+import android.content.Intent;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * The native host's method channel "quake_method_channel": device and package information, and the
+ * phone's permission settings for this application.
+ */
+@CapacitorPlugin(name = "QuakeMethodChannel")
+public class QuakeMethodChannelPlugin extends Plugin {
+
+    private static final String CHANNEL = "quake_method_channel";
+
+    @PluginMethod
+    public void invoke(PluginCall call) {
+        String channel = call.getString("channel", "");
+        String method = call.getString("method", "");
+        if (!CHANNEL.equals(channel)) {
+            call.reject("no native channel " + channel);
+            return;
+        }
+        switch (method) {
+            case "quake_init":
+                quakeInit(call);
+                break;
+            case "quake_permission":
+                quakePermission(call);
+                break;
+            default:
+                call.reject("method " + method + " is not implemented on " + CHANNEL);
+        }
+    }
+
+    private void quakeInit(PluginCall call) {
+        try {
+            PackageManager pm = getContext().getPackageManager();
+            String packageName = getContext().getPackageName();
+            PackageInfo info = pm.getPackageInfo(packageName, 0);
+            String appName = pm.getApplicationLabel(getContext().getApplicationInfo()).toString();
+            String udid = Settings.Secure.getString(getContext().getContentResolver(), Settings.Secure.ANDROID_ID);
+            JSONObject json = new JSONObject();
+            json.put("udid", udid == null ? "" : udid);
+            json.put("osVersion", "Android " + Build.VERSION.RELEASE);
+            json.put("packName", packageName);
+            json.put("appName", appName);
+            json.put("versionName", info.versionName == null ? "" : info.versionName);
+            JSObject result = new JSObject();
+            result.put("value", json.toString());
+            call.resolve(result);
+        } catch (PackageManager.NameNotFoundException | JSONException e) {
+            call.reject("quake_init failed", e);
+        }
+    }
+
+    private void quakePermission(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
+        intent.setData(Uri.fromParts("package", getContext().getPackageName(), null));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        getContext().startActivity(intent);
+        JSObject result = new JSObject();
+        result.put("value", JSObject.NULL);
+        call.resolve(result);
+    }
+}
