@@ -123,7 +123,12 @@ const AdNetwork = registerPlugin<AdNetworkPlugin>('TencentAdNetwork');
 
 export const nativeAds: AdNetworkPort = {
   async register(options) {
-    const { value } = await AdNetwork.register({ ...options });
-    return value;
+    try {
+      const { value } = await AdNetwork.register({ ...options });
+      return value;
+    } catch {
+      // A shell built without the vendor's SDK has no bridge: registration simply fails.
+      return false;
+    }
   },
 };
