@@ -1,0 +1,209 @@
+// The earthquake tab and the search, on a phone against the development server: paging by scrolling,
+// pull to refresh with a real touch gesture, the search field and its results.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { fault, resetServer } from './dev_server';
+import { launchBrowser, newPhone, screenshot } from './phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetServer();
+});
+
+/** The earthquake searches the app sends (their parameters travel encrypted, so only their count). */
+function searches(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/quake/search') seen.push(r.url());
+  });
+  return seen;
+}
+
+/** A signed-in phone on the main page. */
+async function home(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  return phone;
+}
+
+/** Waits until the page transitions have finished, so a screenshot shows the page in place. */
+const still = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' ||
+              !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains(
+                'eq-route',
+              ),
+          ),
+      ),
+    )
+    .toBe(true);
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name }).click();
+
+const cells = (page: Page) => page.locator('.eq-quake-cell');
+
+/** A finger drags the list down from its top by `dy` pixels and lifts. */
+async function pullDown(page: Page, dy: number): Promise<void> {
+  const box = await page.locator('.eq-quake-list').boundingBox();
+  if (!box) throw new Error('no list');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 30;
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + (dy * i) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the earthquake tab', () => {
+  it('lists 20 cards under the picture, loads more at the end, and builds only the cards near the view', async () => {
+    const { context, page } = await home();
+    const asked = searches(page);
+    await tab(page, '地震信息');
+    await cells(page).first().waitFor();
+    expect(asked).toHaveLength(1);
+
+    const head = await page.locator('.eq-earthquake-list-page > img').boundingBox();
+    expect(head).toMatchObject({ x: 0, y: 0, width: 375 });
+    expect(head?.height).toBeCloseTo(136, 0);
+    const [a, b] = [await cells(page).nth(0).boundingBox(), await cells(page).nth(1).boundingBox()];
+    expect(a).toMatchObject({ x: 20, width: 335 });
+    expect((b?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0))).toBeCloseTo(15, 0);
+    await screenshot(page, 'quake_list');
+
+    const list = page.locator('.eq-quake-list');
+    for (let pages = 2; pages <= 4; pages++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => asked.length).toBe(pages);
+      await expect
+        .poll(() => list.evaluate((el) => el.scrollHeight > el.scrollTop + el.clientHeight + 1000))
+        .toBe(true);
+    }
+    // 80 records are listed, far fewer cards exist.
+    expect(await cells(page).count()).toBeLessThan(40);
+    await screenshot(page, 'quake_list_scrolled');
+    await context.close();
+  });
+
+  it('waits with a spinner while page 1 is on its way', async () => {
+    const { context, page } = await home();
+    await fault({ path: '/api/quake/search', kind: 'delay', ms: 1500 });
+    await tab(page, '地震信息');
+    await page.locator('.eq-quake-list__waiting .adm-spin-loading').waitFor();
+    await screenshot(page, 'quake_list_waiting');
+    await cells(page).first().waitFor();
+    await context.close();
+  });
+
+  it('a tap on a card opens its map once the location permission is granted', async () => {
+    const { context, page } = await home();
+    await context.grantPermissions(['geolocation']);
+    await tab(page, '地震信息');
+    const place = await page.locator('.eq-quake-cell__location').first().textContent();
+    await cells(page).first().click();
+    await page.getByRole('heading', { name: '详情' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.eq-quake-cell__location').first().textContent()).toBe(place);
+    await context.close();
+  });
+
+  it('pulling the list down asks for page 1 again and shows the answer', async () => {
+    const { context, page } = await home();
+    const asked = searches(page);
+    await tab(page, '地震信息');
+    await cells(page).first().waitFor();
+    await pullDown(page, 240);
+    await expect.poll(() => asked.length).toBe(2);
+    await expect.poll(() => cells(page).count()).toBeGreaterThan(3);
+    await context.close();
+  });
+
+  it('a refused page 2 shows the server message and keeps the 20 records', async () => {
+    const { context, page } = await home();
+    await tab(page, '地震信息');
+    await cells(page).first().waitFor();
+    await fault({ path: '/api/quake/search', kind: 'refuse', code: 500, message: '服务器繁忙，请稍后再试' });
+    const list = page.locator('.eq-quake-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByText('服务器繁忙，请稍后再试').waitFor();
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(cells(page).first().isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  it('refuses an empty field, then shows the results of 四川 under 信息搜索 and keeps the text on return', async () => {
+    const { context, page } = await home();
+    await tab(page, '搜索');
+    const field = page.getByRole('textbox', { name: '搜索' });
+    await field.waitFor();
+    await screenshot(page, 'search');
+    await page.getByRole('button', { name: '立即查询' }).click();
+    await page.getByText('请输入您要查询的地震地点').waitFor();
+
+    await field.fill('四川');
+    await screenshot(page, 'search_typed');
+    await page.getByRole('button', { name: '立即查询' }).click();
+    await page.getByRole('heading', { name: '信息搜索' }).waitFor();
+    await cells(page).first().waitFor();
+    const places = await page.locator('.eq-quake-cell__location').allTextContents();
+    expect(places.length).toBeGreaterThan(0);
+    for (const p of places) expect(p).toContain('四川');
+    await still(page);
+    await screenshot(page, 'search_result');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => field.inputValue()).toBe('四川');
+    await context.close();
+  });
+
+  it('pages through the 28 records of 台湾 and then says 没有更多了', async () => {
+    const { context, page } = await home();
+    await tab(page, '搜索');
+    await page.getByRole('textbox', { name: '搜索' }).fill('台湾');
+    await page.getByRole('button', { name: '立即查询' }).click();
+    await cells(page).first().waitFor();
+    const list = page.locator('.eq-quake-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByText('没有更多了').waitFor();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await still(page);
+    await screenshot(page, 'search_no_more');
+    const last = await page.locator('.eq-quake-cell__location').last().textContent();
+    expect(last).toContain('台湾');
+    await context.close();
+  });
+
+  it('shows 暂无数据 for a place that matches nothing', async () => {
+    const { context, page } = await home();
+    await tab(page, '搜索');
+    await page.getByRole('textbox', { name: '搜索' }).fill('不存在的地名');
+    await page.getByRole('button', { name: '立即查询' }).click();
+    await page.getByText('暂无数据').waitFor();
+    await still(page);
+    await screenshot(page, 'search_empty');
+    await context.close();
+  });
+});
