@@ -1,7 +1,16 @@
 // A list that refreshes when pulled down and loads the next page when dragged past its end.
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Key,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { INDICATOR_SETTINGS, type IndicatorMode, refreshDefaults } from './eq_refresh_indicator';
 import { Rx } from './rx';
 import { useRx } from './use_rx';
@@ -153,7 +162,7 @@ function LazyColumn({
   scroller,
 }: {
   items: EQListItems;
-  scroller: React.RefObject<HTMLDivElement | null>;
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
   const column = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());

@@ -10,7 +10,7 @@ import { TextController } from '../../same/text_controller';
 import { useRx } from '../../same/use_rx';
 import { openSearchResult } from './eq_search_result_page';
 
-export const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
+const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
 
 /** "立即查询": an empty field is refused; otherwise the results open once the rewarded-video gate lets
  *  them, for the text the field holds at that moment (spaces count as text). */
