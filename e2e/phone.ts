@@ -46,5 +46,5 @@ export const OUT_DIR = 'e2e/out';
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
-  await page.screenshot({ path: `${OUT_DIR}/${name}.png` });
+  await page.screenshot({ path: `${OUT_DIR}/${name}.png`, animations: 'disabled' });
 }
