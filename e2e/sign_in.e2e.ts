@@ -113,8 +113,10 @@ describe('server discovery', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(inject('baseUrl'));
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await page.getByText('网络连接失败').waitFor();
     // The background retry on the second address succeeds ~2 s later and resumes the start.
     await page.getByRole('button', { name: '本机号码一键登录' }).waitFor({ timeout: 10_000 });
+    await expect(page.getByText('网络连接失败').count()).resolves.toBe(0);
     await context.close();
   });
 

@@ -4,7 +4,6 @@ import { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { isInChina } from '../../platform/map/china_region';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { settings } from '../../settings';
@@ -14,51 +13,25 @@ function quake(latitude: string, longitude: string, quakeId = 7): EQQuakeData {
   return new EQQuakeData(quakeId, '5.1', '测试地点', longitude, latitude, '10', 0);
 }
 
-const state = (latitude: string, longitude: string) =>
-  new EQEarthquakeMapState(quake(latitude, longitude), isInChina);
+const state = (latitude: string, longitude: string) => new EQEarthquakeMapState(quake(latitude, longitude));
 
-describe('the first zoom: 9 for a quake in China, 4 elsewhere', () => {
+describe('the first zoom: 9 inside the box around China, 4 outside it', () => {
   it.each([
     // place, latitude, longitude, zoom
     ['Beijing', '39.9', '116.4', 9],
     ['Wenchuan, Sichuan', '31.0', '103.4', 9],
-    ['Kashgar, the far west', '39.47', '75.99', 9],
-    ['Mohe, the far north', '52.97', '122.5', 9],
-    ['Hong Kong', '22.3', '114.17', 9],
-    ['Macao', '22.19', '113.54', 9],
     ['Taipei, Taiwan', '25.03', '121.56', 9],
-    ['Kinmen, off Fujian', '24.44', '118.37', 9],
-    ['Haikou, Hainan', '20.02', '110.35', 9],
-    // At sea the nearest land within 100 km decides.
-    ['the Bohai Sea', '38.7', '119.8', 9],
-    ['the Taiwan Strait', '24.5', '119.6', 9],
-    ['off Hualien, east of Taiwan', '24.0', '122.2', 9],
-    ['50 km off Fujian', '25.5', '120.3', 9],
-    ['the Qiongzhou Strait', '20.2', '110.3', 9],
-    ['the open Pacific 200 km east of Taiwan', '23.5', '123.5', 4],
-    ['the middle of the Yellow Sea, nearer Korea', '35.5', '123.5', 4],
-    ['the Gulf of Tonkin near Vietnam', '20.0', '107.0', 4],
-    // The South China Sea islands and Diaoyu Dao, which the outline is too coarse to hold.
     ['Yongxing Dao, the Xisha Islands', '16.83', '112.34', 9],
-    ['the sea among the Xisha Islands', '16.0', '112.0', 9],
-    ['Taiping Dao, the Nansha Islands', '10.38', '114.36', 9],
-    ['Huangyan Dao', '15.15', '117.76', 9],
-    ['Dongsha Dao', '20.7', '116.72', 9],
-    ['Diaoyu Dao', '25.74', '123.47', 9],
-    // Neighbours inside the rough box around China are abroad.
-    ['Seoul', '37.56', '126.97', 4],
-    ['Pyongyang', '39.03', '125.75', 4],
-    ['Ulaanbaatar', '47.9', '106.9', 4],
-    ['Hanoi', '21.03', '105.85', 4],
-    ['Kathmandu', '27.7', '85.3', 4],
-    ['Manila', '14.6', '121.0', 4],
-    ['Vladivostok', '43.1', '131.9', 4],
-    ['Almaty', '43.25', '76.9', 4],
-    // Outside the box nothing more is looked at.
+    ['exactly longitude 72.004', '40.0', '72.004', 9],
+    ['exactly latitude 55.8271', '55.8271', '120.0', 9],
+    ['exactly longitude 137.8347', '35.0', '137.8347', 9],
+    ['exactly latitude 0.8293', '0.8293', '110.0', 9],
     ['longitude 140.0', '35.0', '140.0', 4],
+    ['longitude 72.0', '40.0', '72.0', 4],
     ['latitude 0.5', '0.5', '110.0', 4],
     ['latitude 56', '56.0', '120.0', 4],
     ['longitude 179.999', '10.0', '179.999', 4],
+    ['the southern hemisphere', '-33.87', '151.2', 4],
   ] as const)('%s (%s, %s) opens at zoom %i', (_place, lat, lng, zoom) => {
     const s = state(lat, lng);
     expect(s.initialCamera.zoom).toBe(zoom);

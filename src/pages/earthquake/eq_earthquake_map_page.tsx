@@ -1,24 +1,14 @@
 // Where one earthquake happened: a marker on the epicentre and the user's own position, on a map that
 // opens close up for a quake in China and wide for one abroad.
 import './eq_earthquake_map_page.css';
-import { Suspense, use, useState } from 'react';
+import { useState } from 'react';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { platform } from '../../platform';
+import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapMarker, MapViewProps } from '../../platform/ports';
 import { EQSameHead } from '../../same/eq_same_head';
 import { settings } from '../../settings';
-
-/** Answers whether a point counts as in China. */
-export type ChinaTest = (latitude: number, longitude: number) => boolean;
-
-let chinaTest: Promise<ChinaTest> | undefined;
-
-/** The China outline travels with the map's data, so the first screen doesn't carry it. */
-export function loadChinaTest(): Promise<ChinaTest> {
-  chinaTest ??= import('../../platform/map/china_region').then((m) => m.isInChina);
-  return chinaTest;
-}
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -37,10 +27,7 @@ export class EQEarthquakeMapState {
   markers: readonly MapMarker[] = [];
 
   /** Raises when the record's latitude or longitude is not a number. */
-  constructor(
-    readonly record: EQQuakeData,
-    private readonly inChina: ChinaTest,
-  ) {
+  constructor(readonly record: EQQuakeData) {
     this._addMarker();
     this.initialCamera = {
       target: mapLatLng(record.latDouble, record.longDouble),
@@ -51,7 +38,7 @@ export class EQEarthquakeMapState {
   }
 
   get isOutOfChina(): boolean {
-    return !this.inChina(this.record.latDouble, this.record.longDouble);
+    return isOutOfChina(this.record.latDouble, this.record.longDouble);
   }
 
   _addMarker(): void {
@@ -69,8 +56,7 @@ export class EQEarthquakeMapState {
 }
 
 function QuakeMap({ quake }: { quake: EQQuakeData }) {
-  const inChina = use(loadChinaTest());
-  const [state] = useState(() => new EQEarthquakeMapState(quake, inChina));
+  const [state] = useState(() => new EQEarthquakeMapState(quake));
   const { MapView } = platform();
   return (
     <MapView
@@ -90,9 +76,7 @@ export function EQEarthquakeMapPage({ quake }: { quake: EQQuakeData }) {
     <div className="eq-earthquake-map-page">
       <EQSameHead title="详情" />
       <div className="eq-earthquake-map-page__map">
-        <Suspense fallback={null}>
-          <QuakeMap quake={quake} />
-        </Suspense>
+        <QuakeMap quake={quake} />
       </div>
     </div>
   );
