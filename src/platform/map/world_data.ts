@@ -10,10 +10,6 @@ type WorldTopology = Topology<{ countries: GeometryCollection<CountryProps> }>;
 
 const topology = countries50m as unknown as WorldTopology;
 
-/** ISO 3166 numeric codes drawn and tested as one China: the mainland with Hainan, Taiwan, Hong Kong
- *  and Macao (the data holds them as four shapes). */
-export const CHINA_IDS: ReadonlySet<string> = new Set(['156', '158', '344', '446']);
-
 /** West, south, east, north in degrees. */
 export type Box = readonly [number, number, number, number];
 
@@ -28,7 +24,6 @@ export interface Country {
   readonly id: string | undefined;
   readonly name: string;
   readonly shapes: readonly Shape[];
-  readonly china: boolean;
 }
 
 function boxOf(ring: readonly Position[]): Box {
@@ -59,14 +54,9 @@ export function worldCountries(): readonly Country[] {
       id,
       name: f.properties.name,
       shapes: polygons.map((rings) => ({ rings, box: boxOf(rings[0] ?? []) })),
-      china: id !== undefined && CHINA_IDS.has(id),
     };
   });
   return countries;
-}
-
-function isChina(g: { id?: string | number }): boolean {
-  return g.id !== undefined && CHINA_IDS.has(String(g.id));
 }
 
 /** Shapes and lines within this many degrees of the antimeridian are drawn on the next world too, so
@@ -93,12 +83,12 @@ function seamCopies<T extends Position[] | Position[][]>(items: readonly T[], bo
 }
 
 /** The land as map features, one per country (with its copies across the antimeridian). */
-export function landFeatures(): Feature<MultiPolygon, { china: boolean; name: string }>[] {
+export function landFeatures(): Feature<MultiPolygon, { name: string }>[] {
   return worldCountries().map((c) => {
     const polygons = c.shapes.map((s) => s.rings as Position[][]);
     return {
       type: 'Feature',
-      properties: { china: c.china, name: c.name },
+      properties: { name: c.name },
       geometry: {
         type: 'MultiPolygon',
         coordinates: [...polygons, ...seamCopies(polygons, (p) => boxOf(p[0] ?? []))],
@@ -130,12 +120,6 @@ function seamless(lines: readonly Position[][]): Position[][] {
 function withSeamCopies(lines: MultiLineString): MultiLineString {
   const parts = seamless(lines.coordinates);
   return { type: 'MultiLineString', coordinates: [...parts, ...seamCopies(parts, boxOf)] };
-}
-
-/** Land borders between countries; none is drawn inside China (mainland, Hong Kong, Macao). */
-export function borderLines(): MultiLineString {
-  const cs = topology.objects.countries;
-  return withSeamCopies(mesh(topology, cs, (a, b) => a !== b && !(isChina(a) && isChina(b))));
 }
 
 /** Coastlines: the edges of the outline that border no other country. */

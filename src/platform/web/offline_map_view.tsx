@@ -1,4 +1,4 @@
-// The offline map: country shapes, coastlines and borders from the bundled world outline, Chinese place
+// The offline map: land and coastlines from the bundled world outline, Chinese place
 // names, the markers and the device's position, drawn with Leaflet. Nothing is fetched: there are no tiles.
 // It is flat and north-up, so the camera's bearing and tilt have nothing to turn.
 import 'leaflet/dist/leaflet.css';
@@ -17,7 +17,7 @@ import {
   SEA_LABELS,
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
-import { borderLines, coastLines, landFeatures } from '../map/world_data';
+import { coastLines, landFeatures } from '../map/world_data';
 import type { MapMarker, MapViewProps } from '../ports';
 import { addGraticule } from './offline_map_grid';
 
@@ -25,9 +25,7 @@ export const MIN_ZOOM = 2;
 export const MAX_ZOOM = 12;
 
 const LAND = '#f3f1ec';
-const LAND_CHINA = '#fbfaf6';
 const COAST = '#9fc3e6';
-const BORDER = '#b6a6cc';
 
 function labelLayer(labels: readonly Label[], kind: string, pane: string): L.LayerGroup {
   const group = L.layerGroup();
@@ -137,21 +135,15 @@ export default function OfflineMapView(props: MapViewProps) {
     map.createPane('eqLabels').style.zIndex = '450';
     map.createPane('eqMarkers').style.zIndex = '620';
 
+    // Land in one colour and no land borders: the bundled outline's borders are not those of maps
+    // published in China, so this map shows coasts and names only.
     L.geoJSON(landFeatures(), {
       interactive: false,
-      style: (f) => ({
-        stroke: false,
-        fillColor: f?.properties.china ? LAND_CHINA : LAND,
-        fillOpacity: 1,
-      }),
+      style: { stroke: false, fillColor: LAND, fillOpacity: 1 },
     }).addTo(map);
     L.geoJSON(coastLines(), { interactive: false, style: { color: COAST, weight: 1, opacity: 1 } }).addTo(
       map,
     );
-    L.geoJSON(borderLines(), {
-      interactive: false,
-      style: { color: BORDER, weight: 1.2, opacity: 1, dashArray: '4 2' },
-    }).addTo(map);
 
     // Islands too small for the outline: a speck of land each, named when close.
     for (const [, lat, lng] of ISLANDS) {
@@ -160,7 +152,7 @@ export default function OfflineMapView(props: MapViewProps) {
         interactive: false,
         color: COAST,
         weight: 1,
-        fillColor: LAND_CHINA,
+        fillColor: LAND,
         fillOpacity: 1,
       }).addTo(map);
     }
