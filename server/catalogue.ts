@@ -237,11 +237,20 @@ export interface GenerateOptions {
   bValue: number;
 }
 
+const DAY_MS = 24 * 3600_000;
+
+/** The last moment of the day before `now`, Beijing time: the generated events end there, so the list
+ *  looks like a recent catalogue whatever day the server starts on. */
+export function catalogueEnd(now: number = Date.now()): number {
+  const beijingMidnight = Math.floor((now + 8 * 3600_000) / DAY_MS) * DAY_MS - 8 * 3600_000;
+  return beijingMidnight - 1000;
+}
+
 export const GENERATE_DEFAULTS: GenerateOptions = {
   count: 720,
   seed: 20080512,
   from: beijingTime('2008-01-01 00:00:00'),
-  to: beijingTime('2025-06-30 23:59:59'),
+  to: catalogueEnd(),
   bValue: 1.0,
 };
 
@@ -307,4 +316,4 @@ export function seedCatalogue(): CatalogueQuake[] {
 }
 
 /** Changes whenever the seed catalogue changes, so a stored catalogue from an older build is replaced. */
-export const CATALOGUE_VERSION = `2:${NOTABLE.length}:${COUNTIES.length}:${GENERATE_DEFAULTS.count}:${GENERATE_DEFAULTS.seed}`;
+export const CATALOGUE_VERSION = `3:${NOTABLE.length}:${COUNTIES.length}:${GENERATE_DEFAULTS.count}:${GENERATE_DEFAULTS.seed}:${GENERATE_DEFAULTS.to}`;
