@@ -1,6 +1,7 @@
 // Browser tests: build the app for a free loopback port, start the development operator server on that
 // port, and hand its address to the tests.
 import { createServer } from 'node:net';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -37,7 +38,8 @@ export default async function setup(project: TestProject) {
     const v = env[name];
     if (v) process.env[name] = v.replace('127.0.0.1:8787', `127.0.0.1:${port}`);
   }
-  const outDir = resolve('.e2e-dist');
+  // One build per run, so runs side by side never empty each other's files.
+  const outDir = resolve('.e2e-dist', String(process.pid));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await startServer({
     host: '127.0.0.1',
@@ -49,6 +51,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
 
