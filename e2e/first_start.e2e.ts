@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { resetServer } from './dev_server';
-import { launchBrowser, newPhone, screenshot } from './phone';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone, screenshot, sharedBrowser } from './phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = sharedBrowser();
 
 /** Requests the app makes to the operator (discovery files and API), in order. */
 function operatorRequests(page: Page): string[] {
@@ -26,7 +16,7 @@ function operatorRequests(page: Page): string[] {
 
 describe('first start', () => {
   it('asks for consent a second after the splash, before anything reaches the server', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const requests = operatorRequests(page);
     const started = Date.now();
     await page.goto(inject('baseUrl'));
@@ -44,7 +34,7 @@ describe('first start', () => {
   });
 
   it('"不同意" twice ends the application; a restart asks again', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto(inject('baseUrl'));
     await page.getByRole('button', { name: '不同意' }).click();
     await page.getByText('如你不同意将自己退出').waitFor();
@@ -58,7 +48,7 @@ describe('first start', () => {
   });
 
   it('a document link opens over the dialog, and the dialog is still there on return', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto(inject('baseUrl'));
     await page
       .getByRole('dialog')

@@ -2,6 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { resetServer } from './dev_server';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -47,4 +49,37 @@ export const OUT_DIR = 'e2e/out';
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   await page.screenshot({ path: `${OUT_DIR}/${name}.png`, animations: 'disabled' });
+}
+
+/** One Chromium for the test file, closed after it; the development server reset before each test. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetServer();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not running yet');
+    return browser;
+  };
+}
+
+/** From a first start to the login chooser: the agreement accepted. */
+export async function toChooser(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+}
+
+/** From a first start to the main page, signed in with the one-step sign-in. */
+export async function toHome(page: Page): Promise<void> {
+  await toChooser(page);
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
 }

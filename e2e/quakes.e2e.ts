@@ -1,20 +1,11 @@
 // The earthquake tab and the search, on a phone against the development server: paging by scrolling,
 // pull to refresh with a real touch gesture, the search field and its results.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { fault, resetServer } from './dev_server';
-import { launchBrowser, newPhone, screenshot } from './phone';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fault } from './dev_server';
+import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = sharedBrowser();
 
 /** The earthquake searches the app sends (their parameters travel encrypted, so only their count). */
 function searches(page: Page): string[] {
@@ -27,13 +18,8 @@ function searches(page: Page): string[] {
 
 /** A signed-in phone on the main page. */
 async function home(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  const { page } = phone;
-  await page.goto(inject('baseUrl'));
-  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '本机号码一键登录' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  const phone = await newPhone(browser());
+  await toHome(phone.page);
   return phone;
 }
 

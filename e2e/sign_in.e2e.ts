@@ -1,25 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { dev, lastSmsCode, resetServer, setServer } from './dev_server';
-import { launchBrowser, newPhone, screenshot } from './phone';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { dev, lastSmsCode, setServer } from './dev_server';
+import { newPhone, screenshot, sharedBrowser, toChooser } from './phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = sharedBrowser();
 
 /** A fresh phone that has accepted the agreement and sits on the login chooser. */
 async function onChooser(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.page.goto(inject('baseUrl'));
-  await phone.page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
-  await phone.page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+  const phone = await newPhone(browser());
+  await toChooser(phone.page);
   return phone;
 }
 
@@ -110,7 +99,7 @@ describe('sign-in', () => {
 describe('server discovery', () => {
   it('first file off: the splash offers a retry, which goes on once the file is back', async () => {
     await setServer({ discovery1: false });
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto(inject('baseUrl'));
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
     await page.getByText('网络连接失败').waitFor();
@@ -122,7 +111,7 @@ describe('server discovery', () => {
 
   it('both files off: seven attempts 2 s apart, then silence; the retry line works once they are back', async () => {
     await setServer({ discovery1: false, discovery2: false });
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.clock.install();
     const attempts: string[] = [];
     page.on('request', (r) => {
