@@ -1,5 +1,5 @@
 // A tap on an earthquake card while the location permission is refused: the map stays closed.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
 
 const browser = sharedBrowser();
