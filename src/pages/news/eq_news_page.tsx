@@ -3,6 +3,7 @@ import { du } from '../../same/eq_screen';
 import { assetUrl, getDecoration } from '../../same/eq_view_tool';
 import { log } from '../../same/log';
 import { appNavigator } from '../../same/navigator';
+import { showSettingsDialog } from '../mine/eq_settings_dialog';
 import { EQNewsKnowPage } from './eq_news_know_page';
 import { type EQNewsModel, readNewsFile } from './eq_news_model';
 
@@ -44,8 +45,22 @@ export function EQNewsPage() {
             paddingTop: `calc(env(safe-area-inset-top) + ${du(15)})`,
             paddingLeft: du(20),
             paddingRight: du(20),
+            display: 'flex',
           }}
-        />
+        >
+          <button
+            type="button"
+            aria-label="个人中心"
+            onClick={() => void showSettingsDialog()}
+            style={{ background: 'none', border: 0, padding: 0, cursor: 'pointer', lineHeight: 0 }}
+          >
+            <img
+              src={assetUrl('asset/eq_home_mine_icon.png')}
+              alt=""
+              style={{ width: du(36), display: 'block' }}
+            />
+          </button>
+        </div>
       </div>
       <ul
         className="eq-news-list"

@@ -1,0 +1,163 @@
+import { type CSSProperties, useId } from 'react';
+import { EqHttpManager } from '../../api/eq_http_manager';
+import { platform } from '../../platform';
+import { EqRegularInfo } from '../../same/eq_regular_info';
+import { EQSameHead } from '../../same/eq_same_head';
+import { argb, du } from '../../same/eq_screen';
+import { launch } from '../../same/launch';
+import { appNavigator } from '../../same/navigator';
+import { useController, useRoute } from '../../same/navigator_view';
+import { Rx } from '../../same/rx';
+import { TextController } from '../../same/text_controller';
+import { useRx } from '../../same/use_rx';
+import type { Controller } from '../../service/service_registry';
+import { EqFilteredField } from './eq_filtered_field';
+import './eq_mine.css';
+
+export const DESCRIPTION_PLACEHOLDER = '请描述您的问题或建议';
+export const CONTACT_PLACEHOLDER = '请留下您的手机号码，以便我们与您联系';
+export const DESCRIPTION_MAX = 200;
+export const CONTACT_MAX = 50;
+const SENT_TOAST = '提交成功';
+
+const DESCRIPTION_FILTERS = [EqRegularInfo.emojiFilter];
+const CONTACT_FILTERS = [EqRegularInfo.emojiFilter, EqRegularInfo.chineseFilter];
+
+/** The feedback form: a description and a contact, sent together. */
+export class _SuggestionAddPageState implements Controller {
+  _suggestionController!: TextController;
+  _phoneController!: TextController;
+  /** Both fields hold something (untrimmed); only the submit button's look depends on it. */
+  readonly _canCommit = new Rx(false);
+  private _listeners: (() => void)[] = [];
+
+  /** `close` closes the page once the feedback is sent. */
+  constructor(private readonly close: () => void) {}
+
+  onInit(): void {
+    this._suggestionController = new TextController();
+    this._phoneController = new TextController();
+    this._listeners = [
+      this._suggestionController.addListener(() => this._unionListener()),
+      this._phoneController.addListener(() => this._unionListener()),
+    ];
+  }
+
+  onClose(): void {
+    for (const remove of this._listeners) remove();
+    this._listeners = [];
+    this._suggestionController.dispose();
+    this._phoneController.dispose();
+  }
+
+  _unionListener(): void {
+    this._canCommit.value = this._suggestionController.text !== '' && this._phoneController.text !== '';
+  }
+
+  /** Sends the trimmed texts. An empty one is named and nothing is sent; on anything but a sent answer
+   *  the page stays with both fields as they were. */
+  async _commitSuggest(): Promise<void> {
+    const progress = platform().progress;
+    progress.show();
+    const content = this._suggestionController.text.trim();
+    const contact = this._phoneController.text.trim();
+    if (content === '') {
+      progress.dismiss();
+      platform().toast.show(DESCRIPTION_PLACEHOLDER);
+      return;
+    }
+    if (contact === '') {
+      progress.dismiss();
+      platform().toast.show(CONTACT_PLACEHOLDER);
+      return;
+    }
+    let sent: boolean;
+    try {
+      sent = await EqHttpManager.providerFeedback({ content, contact });
+    } finally {
+      progress.dismiss();
+    }
+    if (!sent) return;
+    platform().toast.show(SENT_TOAST);
+    this.close();
+  }
+}
+
+const fieldText: CSSProperties = { color: argb(0xff333333), fontSize: 14 };
+
+/** "意见反馈": the description, the contact and "提交意见". */
+export function EQFeedbackPage() {
+  const route = useRoute();
+  const state = useController(() => new _SuggestionAddPageState(() => appNavigator.removeRoute(route)));
+  const canCommit = useRx(state._canCommit);
+  const descriptionId = useId();
+  const contactId = useId();
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the fields only drops the focus
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
+    <div
+      className="eq-mine-page"
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('input, textarea, button'))
+          (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      <EQSameHead title="意见反馈" />
+      <div className="eq-mine-page__body" style={{ padding: du(20) }}>
+        <label htmlFor={descriptionId} className="eq-feedback__label">
+          问题描述
+        </label>
+        <div
+          className="eq-feedback__box"
+          style={{ marginTop: du(10), height: 201, borderRadius: du(20), padding: du(15) }}
+        >
+          <EqFilteredField
+            id={descriptionId}
+            multiline
+            controller={state._suggestionController}
+            filters={DESCRIPTION_FILTERS}
+            maxLength={DESCRIPTION_MAX}
+            placeholder={DESCRIPTION_PLACEHOLDER}
+            className="eq-feedback__field eq-feedback__field--multi"
+            style={fieldText}
+          />
+        </div>
+        <label htmlFor={contactId} className="eq-feedback__label" style={{ marginTop: du(30) }}>
+          联系方式
+        </label>
+        <div
+          className="eq-feedback__box"
+          style={{ marginTop: du(10), height: 60, borderRadius: du(10), padding: `0 ${du(15)}` }}
+        >
+          <EqFilteredField
+            id={contactId}
+            controller={state._phoneController}
+            filters={CONTACT_FILTERS}
+            maxLength={CONTACT_MAX}
+            placeholder={CONTACT_PLACEHOLDER}
+            className="eq-feedback__field"
+            style={fieldText}
+          />
+        </div>
+        <button
+          type="button"
+          className="eq-feedback__submit"
+          data-active={canCommit}
+          onClick={() => launch(state._commitSuggest())}
+          style={{
+            marginTop: du(50),
+            background: canCommit ? '#000' : '#fff',
+            color: canCommit ? '#fff' : argb(0xff0037a6),
+          }}
+        >
+          提交意见
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function openFeedbackPage(): Promise<unknown> {
+  return appNavigator.push(() => <EQFeedbackPage />, { name: 'mine/feedback' });
+}

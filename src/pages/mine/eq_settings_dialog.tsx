@@ -1,0 +1,123 @@
+import { useId, useState } from 'react';
+import { EQMethodChannel } from '../../constant/eq_method_channel';
+import { EQProtocolType, protocolTypes } from '../../constant/eq_protocol_type';
+import { EQUnionData } from '../../data/eq_union_data';
+import { du, sp } from '../../same/eq_screen';
+import { assetUrl, getCommonText } from '../../same/eq_view_tool';
+import { launch } from '../../same/launch';
+import { appNavigator } from '../../same/navigator';
+import { EQRouteService } from '../../service/eq_route_service';
+import { openProtocol } from '../union/eq_web_page';
+import { showEmailDialog } from './eq_email_dialog';
+import { openFeedbackPage } from './eq_feedback_page';
+import { openHadCollectInfoPage } from './eq_had_collect_info_page';
+import { openVersionPage } from './eq_version_page';
+import './eq_mine.css';
+
+export const FILING_PREFIX = 'APP备案：';
+
+/** The personal center's entries, built once per dialog; `_settingTapAtIndex` runs an entry. */
+export class _EqSettingsDialogState {
+  readonly settingsList: readonly EQUnionData[] = [
+    new EQUnionData('asset/eq_person_center_contact.png', '联系我们'),
+    new EQUnionData('asset/eq_person_center_suggest.png', '意见反馈'),
+    new EQUnionData('asset/eq_person_center_privacy.png', '隐私政策'),
+    new EQUnionData('asset/eq_person_center_term.png', '用户协议'),
+    new EQUnionData('asset/eq_person_center_infolist.png', '已收集个人信息清单'),
+    new EQUnionData('asset/eq_person_center_infolist.png', '个人信息清单'),
+    new EQUnionData('asset/eq_person_center_3rd.png', '第三方SDK清单目录'),
+    new EQUnionData('asset/eq_person_center_children.png', '儿童隐私政策'),
+    new EQUnionData('asset/eq_person_center_permission.png', '系统权限管理'),
+    new EQUnionData('asset/eq_person_center_version.png', '版本信息'),
+  ];
+
+  /** Opens what the entry at `index` leads to; pages and the contact dialog open over the personal
+   *  center, which stays open beneath them. Any other index does nothing. */
+  _settingTapAtIndex(index: number): void {
+    switch (index) {
+      case 0:
+        void showEmailDialog();
+        break;
+      case 1:
+        void openFeedbackPage();
+        break;
+      case 2:
+        void openProtocol(EQProtocolType.privacy);
+        break;
+      case 3:
+        void openProtocol(EQProtocolType.term);
+        break;
+      case 4:
+        void openHadCollectInfoPage();
+        break;
+      case 5:
+      case 6:
+      case 7: {
+        // The documents after the first three, in their order: info, third, child.
+        const type = protocolTypes[index - 3];
+        if (type !== undefined) void openProtocol(type);
+        break;
+      }
+      case 8:
+        // The host shows the phone's permission management for the app; it answers nothing.
+        launch(EQMethodChannel.channel.invokeMethod('quake_permission'));
+        break;
+      case 9:
+        void openVersionPage();
+        break;
+      default:
+        break;
+    }
+  }
+}
+
+/** The filing line's text, or undefined when the configuration carries none. */
+export function filingLine(): string | undefined {
+  const route = EQRouteService.instance;
+  if (!route.haveFilingsContent) return undefined;
+  return FILING_PREFIX + (route.etConfigModel.configVo.filingsContent ?? '');
+}
+
+/** "个人中心": ten entries in two columns and, when the configuration has one, the filing line. */
+export function EqSettingsDialog() {
+  const [state] = useState(() => new _EqSettingsDialogState());
+  const filing = filingLine();
+  const titleId = useId();
+  return (
+    <section className="eq-settings-dialog" aria-labelledby={titleId} style={{ borderRadius: du(30) }}>
+      <h2
+        id={titleId}
+        className="eq-settings-dialog__title"
+        style={{ fontSize: sp(24), marginTop: du(28), marginBottom: du(29) }}
+      >
+        个人中心
+      </h2>
+      <div className="eq-settings-dialog__scroll">
+        <ul className="eq-settings-grid">
+          {state.settingsList.map((entry, index) => (
+            <li key={entry.title}>
+              <button
+                type="button"
+                className="eq-settings-cell"
+                onClick={() => state._settingTapAtIndex(index)}
+              >
+                <img src={assetUrl(entry.icon)} alt="" />
+                {getCommonText(entry.title, { textAlign: 'center' })}
+              </button>
+            </li>
+          ))}
+        </ul>
+        {filing !== undefined && (
+          <p className="eq-settings-filing" style={{ margin: `${du(20)} 0` }}>
+            {filing}
+          </p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** Shows the personal center with the dialog defaults: a tap outside or the back key closes it. */
+export function showSettingsDialog(): Promise<unknown> {
+  return appNavigator.showDialog(() => <EqSettingsDialog />, {}, { name: 'mine/settings' });
+}
