@@ -2,15 +2,24 @@
 import { createElement } from 'react';
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
 import type {
+  AdBannerProps,
+  AdBiddingResult,
+  AdEvent,
+  AdEventHandlers,
   AdNetworkPort,
+  AdRegisterOptions,
   BackKeyPort,
+  HomeShortcut,
+  InterstitialLoadOptions,
   LocationPermissionPort,
   LocationPermissionStatus,
   MapViewProps,
   NativeHostPort,
   Platform,
   PreferencesPort,
+  RewardVideoLoadOptions,
   SecureStorePort,
+  ShortcutPort,
   ToastPort,
   WechatPort,
   WechatResponse,
@@ -90,12 +99,96 @@ export class FakeNativeHost implements NativeHostPort {
   }
 }
 
+/** The ad network as the tests play it: it records every call and delivers events on demand. */
 export class FakeAds implements AdNetworkPort {
-  readonly registrations: Parameters<AdNetworkPort['register']>[0][] = [];
+  readonly registrations: AdRegisterOptions[] = [];
+  readonly rewardLoads: RewardVideoLoadOptions[] = [];
+  readonly interstitialLoads: InterstitialLoadOptions[] = [];
+  /** Each show of a rewarded video, with its bidding result (undefined without one). */
+  readonly rewardShows: (AdBiddingResult | undefined)[] = [];
+  interstitialShows = 0;
+  /** The props of each rendering of the banner view, latest last. */
+  readonly banners: AdBannerProps[] = [];
+  /** What the calls answer. */
   answer = true;
-  async register(options: Parameters<AdNetworkPort['register']>[0]) {
+  private readonly _handlers = new Set<AdEventHandlers>();
+  readonly BannerView = (props: AdBannerProps) => {
+    this.banners.push(props);
+    return createElement('div', {
+      'data-testid': 'ad-banner',
+      style: { width: props.width, height: props.height },
+    });
+  };
+
+  async register(options: AdRegisterOptions) {
     this.registrations.push(options);
     return this.answer;
+  }
+  async loadRewardVideo(options: RewardVideoLoadOptions) {
+    this.rewardLoads.push(options);
+    return this.answer;
+  }
+  async showRewardVideo(bidding?: AdBiddingResult) {
+    this.rewardShows.push(bidding);
+    return this.answer;
+  }
+  async loadInterstitial(options: InterstitialLoadOptions) {
+    this.interstitialLoads.push(options);
+    return this.answer;
+  }
+  async showInterstitial() {
+    this.interstitialShows += 1;
+    return this.answer;
+  }
+  onEvents(handlers: AdEventHandlers) {
+    this._handlers.add(handlers);
+    return () => {
+      this._handlers.delete(handlers);
+    };
+  }
+  /** Delivers one event of the rewarded-video stream. */
+  rewardEvent(event: AdEvent) {
+    for (const h of [...this._handlers]) h.rewardVideo(event);
+  }
+  /** Delivers one event of the interstitial stream. */
+  interstitialEvent(event: AdEvent) {
+    for (const h of [...this._handlers]) h.interstitial(event);
+  }
+  get subscriberCount(): number {
+    return this._handlers.size;
+  }
+}
+
+/** The launcher as the tests play it: the application's shortcuts and the user's launches. */
+export class FakeShortcuts implements ShortcutPort {
+  /** The installed shortcuts. */
+  items: readonly HomeShortcut[] = [];
+  readonly calls: ('set' | 'clear')[] = [];
+  answer = true;
+  private readonly _handlers = new Set<(type: string) => void>();
+
+  async setItems(items: readonly HomeShortcut[]) {
+    this.calls.push('set');
+    if (this.answer) this.items = [...items];
+    return this.answer;
+  }
+  async clearAll() {
+    this.calls.push('clear');
+    this.items = [];
+    return this.answer;
+  }
+  onLaunch(handler: (type: string) => void) {
+    this._handlers.add(handler);
+    return () => {
+      this._handlers.delete(handler);
+    };
+  }
+  /** The user chooses the shortcut `type`. */
+  launch(type: string) {
+    for (const h of [...this._handlers]) h(type);
+  }
+  get handlerCount(): number {
+    return this._handlers.size;
   }
 }
 
@@ -189,6 +282,7 @@ export interface FakePlatform extends Platform {
   backKey: FakeBackKey;
   wechat: FakeWechat;
   ads: FakeAds;
+  shortcuts: FakeShortcuts;
   location: FakeLocationPermission;
   /** The props of each rendering of the map view, latest last. */
   mapViews: MapViewProps[];
@@ -236,6 +330,7 @@ export function fakePlatform(): FakePlatform {
     mapViews: mapViewRenders,
     wechat: new FakeWechat(),
     ads: new FakeAds(),
+    shortcuts: new FakeShortcuts(),
     exits,
     copied,
     opened,

@@ -9,6 +9,7 @@ import { webExit } from './web/web_exit';
 import { webLocation } from './web/web_location';
 import { WebMapView } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
+import { webShortcuts } from './web/web_shortcuts';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { webWechat } from './web/web_wechat';
@@ -39,6 +40,7 @@ export function webPlatform(): Platform {
     MapView: WebMapView,
     wechat: webWechat(antdToast),
     ads: webAds(),
+    shortcuts: webShortcuts(),
   };
 }
 
@@ -46,6 +48,8 @@ async function nativePlatform(): Promise<Platform> {
   const n = await import('./native/native_ports');
   const { nativeWechat } = await import('./native/native_wechat');
   const { nativeLocation } = await import('./native/native_location');
+  const { nativeAds } = await import('./native/native_ads');
+  const { nativeShortcuts } = await import('./native/native_shortcuts');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -62,7 +66,8 @@ async function nativePlatform(): Promise<Platform> {
     location: nativeLocation,
     MapView: WebMapView,
     wechat: nativeWechat,
-    ads: n.nativeAds,
+    ads: nativeAds,
+    shortcuts: nativeShortcuts,
   };
 }
 

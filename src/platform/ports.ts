@@ -111,16 +111,112 @@ export interface WechatPort {
   launchMiniProgram(request: { id: string; path: string; type: number }): Promise<boolean>;
 }
 
-/** The ad network SDK. */
+export interface AdRegisterOptions {
+  /** The application id at the ad network (the same for the Android and the iOS app). */
+  appId: string;
+  debug: boolean;
+  channel: number;
+  personalized: number;
+  privacy: Record<string, unknown>;
+  conversion: Record<string, unknown>;
+  /** Whether the SDK may collect the installed-applications list; absent leaves the SDK's own default. */
+  installStatus?: boolean;
+}
+
+export interface RewardVideoLoadOptions {
+  androidId: string;
+  iosId: string;
+  rewardName: string;
+  rewardAmount: number;
+  userId: string;
+  customData: string;
+  mute: boolean;
+  /** Ask the user before an ad starts a download. */
+  downloadConfirm: boolean;
+  isBidding: boolean;
+}
+
+export interface InterstitialLoadOptions {
+  androidId: string;
+  iosId: string;
+  fullScreen: boolean;
+  downloadConfirm: boolean;
+  isBidding: boolean;
+}
+
+/** The application's answer to an ECPM offer when it shows a bidding ad: a win with its price, or a
+ *  loss with the winning price, the reason and the winning network. */
+export interface AdBiddingResult {
+  isSuccess: boolean;
+  expectCostPrice?: number;
+  highestLossPrice?: number;
+  winPrice?: number;
+  lossReason?: number;
+  adnId?: string;
+}
+
+/** One event of the ad network about a rewarded video or an interstitial. */
+export type AdEvent =
+  | { kind: 'shown' }
+  | { kind: 'exposed' }
+  | { kind: 'clicked' }
+  | { kind: 'playFinished' }
+  | { kind: 'rewardVerified'; transId: string; rewardName: string; rewardAmount: number }
+  | { kind: 'closed' }
+  | { kind: 'failed'; code: number; message: string }
+  | { kind: 'ready' }
+  | { kind: 'notReady' }
+  | { kind: 'ecpm'; level: string; value: number };
+
+export interface AdEventHandlers {
+  rewardVideo(event: AdEvent): void;
+  interstitial(event: AdEvent): void;
+}
+
+/** The banner: a box of the given size (CSS lengths) in which the network draws its ad. */
+export interface AdBannerProps {
+  androidId: string;
+  iosId: string;
+  width: string;
+  height: string;
+  downloadConfirm: boolean;
+  isBidding: boolean;
+  onShow(): void;
+  onFail(code: number, message: string): void;
+  onClose(): void;
+}
+
+/** The ad network SDK. Every call answers whether the SDK accepted it; what becomes of a load or a show
+ *  arrives later as events. */
 export interface AdNetworkPort {
-  register(options: {
-    appId: string;
-    debug: boolean;
-    channel: number;
-    personalized: number;
-    privacy: Record<string, unknown>;
-    conversion: Record<string, unknown>;
-  }): Promise<boolean>;
+  register(options: AdRegisterOptions): Promise<boolean>;
+  loadRewardVideo(options: RewardVideoLoadOptions): Promise<boolean>;
+  /** Shows the loaded rewarded video; with a bidding result when it answers an ECPM offer. */
+  showRewardVideo(bidding?: AdBiddingResult): Promise<boolean>;
+  loadInterstitial(options: InterstitialLoadOptions): Promise<boolean>;
+  showInterstitial(): Promise<boolean>;
+  /** Subscribes to both event streams; returns the unsubscribe function. */
+  onEvents(handlers: AdEventHandlers): () => void;
+  BannerView: ComponentType<AdBannerProps>;
+}
+
+/** One entry of the launcher's menu for the application's icon. */
+export interface HomeShortcut {
+  /** What the launch handler receives. */
+  type: string;
+  title: string;
+  /** The native image resource of its icon. */
+  icon: string;
+}
+
+/** The application's home-screen shortcuts. */
+export interface ShortcutPort {
+  /** Replaces the application's shortcuts with `items`. */
+  setItems(items: readonly HomeShortcut[]): Promise<boolean>;
+  clearAll(): Promise<boolean>;
+  /** Calls `handler` with the type of each shortcut the user chooses, also the one the application was
+   *  launched through before any handler was listening; returns the unsubscribe function. */
+  onLaunch(handler: (type: string) => void): () => void;
 }
 
 /** The location permission as the system reports it. */
@@ -200,4 +296,5 @@ export interface Platform {
   MapView: ComponentType<MapViewProps>;
   wechat: WechatPort;
   ads: AdNetworkPort;
+  shortcuts: ShortcutPort;
 }

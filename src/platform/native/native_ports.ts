@@ -9,7 +9,6 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { CachedPreferenceStore, decodeEntry } from '../memory_preferences';
 import type {
-  AdNetworkPort,
   BackKeyPort,
   ClipboardPort,
   ExitPort,
@@ -111,24 +110,5 @@ export const nativeLinkOpener: LinkOpenerPort = {
     }
     await Browser.open({ url });
     return true;
-  },
-};
-
-interface AdNetworkPlugin {
-  register(options: Record<string, unknown>): Promise<{ value: boolean }>;
-}
-
-/** The phone's bridge to the ad network's SDK (the Android side lives in the shell project). */
-const AdNetwork = registerPlugin<AdNetworkPlugin>('TencentAdNetwork');
-
-export const nativeAds: AdNetworkPort = {
-  async register(options) {
-    try {
-      const { value } = await AdNetwork.register({ ...options });
-      return value;
-    } catch {
-      // A shell built without the vendor's SDK has no bridge: registration simply fails.
-      return false;
-    }
   },
 };
