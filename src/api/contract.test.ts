@@ -223,10 +223,10 @@ describe('session', () => {
   });
 
   it.each([
-    ['accepted', { content: '地图打不开', contact: PHONE }],
-    ['refused (no contact)', { content: '地图打不开', contact: '' }],
-  ])('feedback %s answers true', async (_what, params) => {
-    await expect(EqHttpManager.providerFeedback(params)).resolves.toBe(true);
+    ['accepted', { content: '地图打不开', contact: PHONE }, true],
+    ['refused (no contact)', { content: '地图打不开', contact: '' }, false],
+  ])('feedback %s answers %s', async (_what, params, result) => {
+    await expect(EqHttpManager.providerFeedback(params)).resolves.toBe(result);
   });
 
   it.each([

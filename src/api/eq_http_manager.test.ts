@@ -205,7 +205,7 @@ describe('EqHttpManager', () => {
   describe('account and support', () => {
     it.each([
       ['feedback accepted', () => data(null), true],
-      ['feedback refused', () => refuse(), true],
+      ['feedback refused', () => refuse(), false],
     ])('providerFeedback: %s answers %s', async (_what, script, result) => {
       script();
       await expect(

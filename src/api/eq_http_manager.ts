@@ -75,10 +75,9 @@ export class EqHttpManager {
     return !refused(data);
   }
 
-  /** Sends feedback; true once the request has completed, whatever the server answered. */
+  /** Sends feedback; false when the server refused it (the page then keeps what the user typed). */
   static async providerFeedback(params: FeedbackParams): Promise<boolean> {
-    await EqBaseDio.share.post('/api/v1/svc/feedback/add', params);
-    return true;
+    return !refused(await EqBaseDio.share.post('/api/v1/svc/feedback/add', params));
   }
 
   /** Deletes the account; false when the server refused. */
