@@ -1,13 +1,22 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { platform } from '../platform';
 import { type Clock, systemClock } from '../same/clock';
+import { log } from '../same/log';
 import { useBackInterceptor } from '../same/navigator_view';
+import { EQMorTool } from './eq_more_tool';
 
 const EXIT_WINDOW_MS = 2000;
 
-/** Wraps the main page: a second back press within two seconds closes the application. */
+/** Wraps the main page: installs the promotion's home-screen shortcut when the page is set up, and a
+ *  second back press within two seconds closes the application. */
 export function EQMoreHomeView({ child, clock = systemClock }: { child: ReactNode; clock?: Clock }) {
   const lastBackPressAt = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    EQMorTool._instance
+      .initShortCut()
+      .catch((e) => log.warn(`shortcut: ${e instanceof Error ? e.message : String(e)}`));
+  }, []);
 
   useBackInterceptor(() => {
     const now = clock.now();

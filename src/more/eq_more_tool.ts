@@ -1,7 +1,30 @@
+import { createElement } from 'react';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
+import { platform } from '../platform';
+import { log } from '../same/log';
+import { appNavigator } from '../same/navigator';
+import { EQMoreContentDialog } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
+
+/** The type of the promotion's home-screen shortcut. */
+export const SHORTCUT_TYPE = 'quake_shortcut';
+/** The native image resource of its icon. */
+export const SHORTCUT_ICON = 'icon_shortcut';
+
+/** "[mini=<program id>]<path>[/mini]": the id may span lines, the path may not. */
+const MINI_PROGRAM = /\[mini=([\s\S]*?)\](.*?)\[\/mini]/;
+
+/** Whether `url` is an http or https address (promotion links are outside input: nothing else opens). */
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** The promotion feed, loaded at start and kept in memory. */
 export class EQMorTool {
@@ -23,8 +46,67 @@ export class EQMorTool {
     this.moreData = EQMoreData.fromJson(data);
   }
 
+  /** Installs the promotion's shortcut when the feed asks for it, and clears the application's shortcuts
+   *  otherwise. Runs each time the main page is set up; the launch handler is registered only once. */
+  async initShortCut(): Promise<void> {
+    const shortcuts = platform().shortcuts;
+    const data = this.moreData;
+    const uninstallVo = data?.resourceVo?.uninstallVo;
+    // Without its record the shortcut has no title to show: treated like the switch being off.
+    if (!data?.switchVo?.hasUninstall || !uninstallVo) {
+      await shortcuts.clearAll();
+      return;
+    }
+    this._removeShortcutHandler ??= shortcuts.onLaunch((type) => this._onShortcut(type));
+    const ok = await shortcuts.setItems([
+      { type: SHORTCUT_TYPE, title: uninstallVo.content, icon: SHORTCUT_ICON },
+    ]);
+    if (!ok) log.debug(`快捷方式未能设置：${JSON.stringify(uninstallVo.content)}`);
+  }
+
+  /** Opens a promotion target: type 4 a WeChat mini program named by its markup, type 3 an address in an
+   *  external application, anything else an address in the platform's default way. */
+  async goExternalWeb(type: number, url: string): Promise<void> {
+    if (type === 4) {
+      const m = MINI_PROGRAM.exec(url);
+      if (!m) return;
+      platform()
+        .wechat.launchMiniProgram({ id: m[1] ?? '', path: m[2] ?? '', type: 0 })
+        .catch((e) => log.debug(`小程序打开失败：${e instanceof Error ? e.message : String(e)}`));
+      return;
+    }
+    if (!isWebAddress(url)) {
+      log.debug(`推广链接不是网页地址，未打开：${JSON.stringify(url)}`);
+      return;
+    }
+    try {
+      await platform().linkOpener.open(url, type === 3 ? 'external' : 'default');
+    } catch (e) {
+      log.debug(`推广链接打开失败：${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private _removeShortcutHandler: (() => void) | undefined;
+
+  private _onShortcut(type: string): void {
+    if (type !== SHORTCUT_TYPE) return;
+    if (!this.moreData?.resourceVo?.vipVo) {
+      log.debug('推广卡片没有内容，未打开');
+      return;
+    }
+    void appNavigator.showDialog(
+      () => createElement(EQMoreContentDialog),
+      {
+        barrierDismissible: false,
+        backDismissible: false,
+      },
+      { name: 'dialog/more_content' },
+    );
+  }
+
   /** Tests start over. */
   static reset(): void {
+    EQMorTool._i?._removeShortcutHandler?.();
     EQMorTool._i = undefined;
   }
 }

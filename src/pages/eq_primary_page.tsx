@@ -34,6 +34,7 @@ export function EQPrimaryPage() {
           <main className="eq-primary__tab">
             <Page />
           </main>
+          {TencentAdUtils.instance.getBannerAd()}
           <nav
             className="eq-primary__bar"
             aria-label="主菜单"
