@@ -65,7 +65,11 @@ export function EQMoreContentDialog() {
               {vip.targetVos.map((t, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the card's life and names may repeat
                 <Fragment key={i}>
-                  {i > 0 && <span aria-hidden="true">丨</span>}
+                  {i > 0 && (
+                    <span aria-hidden="true" style={{ margin: `0 ${du(3)}` }}>
+                      丨
+                    </span>
+                  )}
                   <button
                     type="button"
                     className="eq-more-card__link"

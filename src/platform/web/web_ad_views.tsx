@@ -78,12 +78,14 @@ export function RewardVideoScreen({
         <div className={`eq-sim-video__stage${state.rewarded ? ' eq-sim-video__stage--ended' : ''}`}>
           <div className="eq-sim-video__glow eq-sim-video__glow--a" />
           <div className="eq-sim-video__glow eq-sim-video__glow--b" />
-          <div className="eq-sim-video__rings" aria-hidden="true">
-            <span />
-            <span />
-            <span />
+          <div className="eq-sim-video__hero">
+            <div className="eq-sim-video__rings" aria-hidden="true">
+              <span />
+              <span />
+              <span />
+            </div>
+            <Kit className="eq-sim-kit eq-sim-kit--hero" />
           </div>
-          <Kit className="eq-sim-kit eq-sim-kit--hero" />
           <div className="eq-sim-video__headline">
             <div className="eq-sim-video__title">{PRODUCT}</div>
             <div className="eq-sim-video__subtitle">饮用水 · 急救药品 · 手电筒 · 求生哨</div>
@@ -186,6 +188,7 @@ export function InterstitialScreen({ fullScreen, onClick, onClose }: Interstitia
           <div className="eq-sim-video__glow eq-sim-video__glow--a" />
           <Kit className="eq-sim-kit eq-sim-kit--inter" />
           <div className="eq-sim-inter__badge">防灾物资节</div>
+          <span className="eq-sim-tag eq-sim-tag--corner">广告 · 模拟</span>
         </div>
         <div className="eq-sim-inter__body">
           <div className="eq-sim-inter__title">
@@ -196,7 +199,6 @@ export function InterstitialScreen({ fullScreen, onClick, onClose }: Interstitia
             立即查看
           </button>
         </div>
-        <span className="eq-sim-tag eq-sim-tag--corner">广告 · 模拟</span>
       </div>
     </div>
   );
