@@ -26,7 +26,7 @@ export function EQMoreContentDialog() {
   const close = () => appNavigator.removeRoute(route);
 
   return (
-    <div className="eq-more-card" style={{ width: du(300) }}>
+    <div className="eq-more-card" style={{ width: du(315) }}>
       <div className="eq-more-card__close-row" style={{ marginBottom: du(10) }}>
         <button type="button" className="eq-more-card__close" aria-label="关闭" onClick={close}>
           <img
@@ -66,7 +66,7 @@ export function EQMoreContentDialog() {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the card's life and names may repeat
                 <Fragment key={i}>
                   {i > 0 && (
-                    <span aria-hidden="true" style={{ margin: `0 ${du(3)}` }}>
+                    <span aria-hidden="true" style={{ margin: `0 ${du(2)}` }}>
                       丨
                     </span>
                   )}
