@@ -73,6 +73,14 @@ describe('with the switch not true', () => {
 });
 
 describe('init with ads on', () => {
+  it('opens the gate at once when the ad network refused the registration', async () => {
+    p.ads.answer = false;
+    await started();
+    const gate = vi.fn();
+    await ads().showRewardVideo(gate);
+    expect(gate).toHaveBeenCalledOnce();
+  });
+
   it.each([true, false])('registers (answer %s), subscribes and starts both preloads', async (answer) => {
     p.ads.answer = answer;
     await started();

@@ -36,6 +36,8 @@ export class TencentAdUtils {
   isInterstitialLoading = false;
   /** The gate callback of the latest rewarded-video request. */
   onRewardEarned: (() => void) | null = null;
+  /** The ad network refused or could not take the registration. */
+  private _registrationFailed = false;
 
   private _unsubscribe: (() => void) | undefined;
   /** The pending retry of each kind: one chain per kind, a later failure restarts its wait. */
@@ -56,6 +58,7 @@ export class TencentAdUtils {
       conversion: {},
     });
     log.debug(`isSuccess = ${isSuccess}`);
+    this._registrationFailed = !isSuccess;
     this._initAdStream();
     void this.preloadRewardVideo();
     void this.preloadInterstitial();
@@ -94,7 +97,8 @@ export class TencentAdUtils {
   /** The rewarded-video gate: `callback` runs at once when ads are off; otherwise only once the ad
    *  network reports the reward of a video (a later request replaces a waiting callback). */
   async showRewardVideo(callback: () => void): Promise<void> {
-    if (!EqVipTool.adsOn) {
+    // With the network unregistered no video can ever play, so the gate would lock the user out.
+    if (!EqVipTool.adsOn || this._registrationFailed) {
       this.onRewardEarned = null;
       callback();
       return;

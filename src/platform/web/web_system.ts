@@ -42,6 +42,11 @@ export const webClipboard: ClipboardPort = {
 export const webLinkOpener: LinkOpenerPort = {
   async open(url) {
     if (!isWebAddress(url)) return false;
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    // Opened without "noopener" so the new window is known to have opened; its link back is cut at once.
+    const opened = window.open('about:blank', '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.href = url;
+    return true;
   },
 };
