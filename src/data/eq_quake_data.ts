@@ -1,12 +1,18 @@
 import { RecordError, RecordReader } from './record_reader';
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** The strict decimal form: optional sign, digits, decimal point, exponent; white space around it. */
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A decimal text as a number, or undefined when it is not one. */
+export function decimalOf(text: string): number | undefined {
+  return DECIMAL.test(text) ? Number(text.trim()) : undefined;
+}
 
 /** A decimal text as a number; anything else raises where it is read. */
 function parseDecimal(text: string, what: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) throw new RecordError(`${what}: "${text}" is not a number`);
-  return Number(t);
+  const n = decimalOf(text);
+  if (n === undefined) throw new RecordError(`${what}: "${text}" is not a number`);
+  return n;
 }
 
 /** One earthquake as the server lists it. */

@@ -1,7 +1,5 @@
 // How one earthquake's numbers are written on its card.
-
-/** The strict decimal form: optional sign, digits, decimal point, exponent; white space around it. */
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+import { decimalOf } from '../../data/eq_quake_data';
 
 const INTENSITY_PICTURES = [
   { from: 10, picture: 'asset/eq_intensity_wave_4.png' },
@@ -42,8 +40,7 @@ export class EQEarthQuakeHelper {
 
   /** A decimal text as a finite number, or undefined. */
   static parseDouble(text: string): number | undefined {
-    if (!DECIMAL.test(text)) return undefined;
-    const n = Number(text);
-    return Number.isFinite(n) ? n : undefined;
+    const n = decimalOf(text);
+    return n !== undefined && Number.isFinite(n) ? n : undefined;
   }
 }
