@@ -1,5 +1,6 @@
 // In-memory ports for tests: they record what the application asked of the outside world.
 import { createElement } from 'react';
+import { Emitter } from '../same/emitter';
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
 import type {
   AdBannerProps,
@@ -165,7 +166,7 @@ export class FakeShortcuts implements ShortcutPort {
   items: readonly HomeShortcut[] = [];
   readonly calls: ('set' | 'clear')[] = [];
   answer = true;
-  private readonly _handlers = new Set<(type: string) => void>();
+  private readonly _launches = new Emitter<string>();
 
   async setItems(items: readonly HomeShortcut[]) {
     this.calls.push('set');
@@ -178,17 +179,14 @@ export class FakeShortcuts implements ShortcutPort {
     return this.answer;
   }
   onLaunch(handler: (type: string) => void) {
-    this._handlers.add(handler);
-    return () => {
-      this._handlers.delete(handler);
-    };
+    return this._launches.listen(handler);
   }
   /** The user chooses the shortcut `type`. */
   launch(type: string) {
-    for (const h of [...this._handlers]) h(type);
+    this._launches.emit(type);
   }
   get handlerCount(): number {
-    return this._handlers.size;
+    return this._launches.size;
   }
 }
 
@@ -199,7 +197,7 @@ export class FakeWechat implements WechatPort {
   readonly miniPrograms: Parameters<WechatPort['launchMiniProgram']>[0][] = [];
   /** What the calls answer. */
   answer = true;
-  private readonly _listeners = new Set<(response: WechatResponse) => void>();
+  private readonly _responses = new Emitter<WechatResponse>();
 
   async register(appId: string, universalLink: string) {
     this.registrations.push({ appId, universalLink });
@@ -210,10 +208,7 @@ export class FakeWechat implements WechatPort {
     return this.answer;
   }
   onResponse(listener: (response: WechatResponse) => void) {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._responses.listen(listener);
   }
   async launchMiniProgram(request: Parameters<WechatPort['launchMiniProgram']>[0]) {
     this.miniPrograms.push(request);
@@ -221,10 +216,10 @@ export class FakeWechat implements WechatPort {
   }
   /** Delivers one event of the response stream to every listener. */
   respond(response: WechatResponse) {
-    for (const l of [...this._listeners]) l(response);
+    this._responses.emit(response);
   }
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._responses.size;
   }
 }
 

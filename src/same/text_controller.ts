@@ -1,9 +1,10 @@
+import { Emitter } from './emitter';
 import { Rx } from './rx';
 
 /** The content of a text field, owned by a page controller. */
 export class TextController {
   readonly value = new Rx('');
-  private _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter<void>();
 
   get text(): string {
     return this.value.value;
@@ -13,18 +14,15 @@ export class TextController {
   set text(next: string) {
     if (next === this.value.value) return;
     this.value.value = next;
-    for (const l of [...this._listeners]) l();
+    this._changes.emit();
   }
 
   addListener(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => {
-      this._listeners.delete(fn);
-    };
+    return this._changes.listen(fn);
   }
 
   dispose(): void {
-    this._listeners.clear();
+    this._changes.clear();
   }
 }
 

@@ -1,6 +1,7 @@
 // The phone's WeChat over the Capacitor plugin. The plugin answers each request through its own promise;
 // the port turns those answers into the SDK's response stream, which is what the application listens to.
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import { Emitter } from '../../same/emitter';
 import { log } from '../../same/log';
 import { WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
 
@@ -23,7 +24,7 @@ function messageOf(error: unknown): string {
 }
 
 export class NativeWechat implements WechatPort {
-  private readonly _listeners = new Set<(response: WechatResponse) => void>();
+  private readonly _responses = new Emitter<WechatResponse>();
 
   constructor(private readonly plugin: WechatPlugin = CapacitorWechat) {}
 
@@ -52,10 +53,7 @@ export class NativeWechat implements WechatPort {
   }
 
   onResponse(listener: (response: WechatResponse) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._responses.listen(listener);
   }
 
   async launchMiniProgram(request: { id: string; path: string; type: number }): Promise<boolean> {
@@ -71,7 +69,7 @@ export class NativeWechat implements WechatPort {
   }
 
   private _emit(response: WechatResponse): void {
-    for (const listener of [...this._listeners]) listener(response);
+    this._responses.emit(response);
   }
 }
 

@@ -7,6 +7,7 @@
 //   ?shortcut=quake_shortcut  launches the application through that shortcut: the type reaches the first
 //                             launch handler to be registered, once
 import { createRoot } from 'react-dom/client';
+import { Emitter } from '../../same/emitter';
 import { log } from '../../same/log';
 import type { HomeShortcut, ShortcutPort } from '../ports';
 import './web_shortcuts.css';
@@ -41,7 +42,7 @@ function readItems(text: string | null): HomeShortcut[] {
 export class WebShortcuts implements ShortcutPort {
   private readonly _storage: Storage;
   private readonly _win: Window;
-  private readonly _handlers = new Set<(type: string) => void>();
+  private readonly _launches = new Emitter<string>();
   /** The shortcut the page was launched through, until a handler takes it. */
   private _pending: string | undefined;
 
@@ -75,28 +76,26 @@ export class WebShortcuts implements ShortcutPort {
   }
 
   onLaunch(handler: (type: string) => void): () => void {
-    this._handlers.add(handler);
+    const stop = this._launches.listen(handler);
     const pending = this._pending;
     if (pending !== undefined) {
       this._pending = undefined;
       this._forgetLaunchParam();
       // Delivered after the caller has finished setting up, as the launcher's event would be.
       this._win.setTimeout(() => {
-        if (this._handlers.has(handler)) handler(pending);
+        if (this._launches.has(handler)) handler(pending);
       }, 0);
     }
-    return () => {
-      this._handlers.delete(handler);
-    };
+    return stop;
   }
 
   /** A launch through `type` while the application runs (the launcher's menu over the open app). */
   launch(type: string): void {
-    if (this._handlers.size === 0) {
+    if (this._launches.size === 0) {
       this._pending = type;
       return;
     }
-    for (const h of [...this._handlers]) h(type);
+    this._launches.emit(type);
   }
 
   /** A reload afterwards is a plain start, not a second launch through the shortcut. */

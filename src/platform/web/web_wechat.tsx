@@ -3,6 +3,7 @@
 // code (as the WeChat app would hand one over), which the application then exchanges like a real one.
 import { type CSSProperties, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Emitter } from '../../same/emitter';
 import { log } from '../../same/log';
 import { buildInfo, settings } from '../../settings';
 import { type ToastPort, WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
@@ -32,7 +33,7 @@ interface OpenSheet {
 export class WebWechat implements WechatPort {
   private _appId: string | undefined;
   private _sheet: OpenSheet | undefined;
-  private readonly _listeners = new Set<(response: WechatResponse) => void>();
+  private readonly _responses = new Emitter<WechatResponse>();
   private readonly _toast: ToastPort;
   private readonly _apiBase: string;
   private readonly _fetch: NonNullable<WebWechatOptions['fetch']>;
@@ -94,10 +95,7 @@ export class WebWechat implements WechatPort {
   }
 
   onResponse(listener: (response: WechatResponse) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._responses.listen(listener);
   }
 
   async launchMiniProgram(request: { id: string; path: string; type: number }): Promise<boolean> {
@@ -149,7 +147,7 @@ export class WebWechat implements WechatPort {
   }
 
   private _emit(response: WechatResponse): void {
-    for (const listener of [...this._listeners]) listener(response);
+    this._responses.emit(response);
   }
 }
 
