@@ -31,11 +31,11 @@ export function EQSameHead({ title }: { title: string }) {
             fontWeight: 600,
             color: '#000',
             pointerEvents: 'none',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
+            // Clear of the back arrow on both sides, so a long title stays centred and never covers it.
+            padding: `0 ${du(32)}`,
           }}
         >
-          {title}
+          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
         </h1>
         <button
           type="button"
