@@ -3,7 +3,6 @@
 // width of one design unit, so styles scale without re-rendering.
 
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
 
 /** Logical pixels of `units` design units on a column `width` logical pixels wide. */
 export function designToPx(units: number, width: number): number {
@@ -21,7 +20,7 @@ export const sp = du;
 /** Keeps --eq-u on `column` in step with its width; returns the stop function. */
 export function trackDesignUnit(column: HTMLElement): () => void {
   const apply = (width: number) => {
-    if (width > 0) column.style.setProperty('--eq-u', `${width / DESIGN_WIDTH}px`);
+    if (width > 0) column.style.setProperty('--eq-u', `${designToPx(1, width)}px`);
   };
   apply(column.getBoundingClientRect().width);
   if (typeof ResizeObserver === 'undefined') return () => {};

@@ -60,10 +60,6 @@ export class EQRouteService {
     this._appInfoModel = v;
   }
 
-  get hasAppInfo(): boolean {
-    return this._appInfoModel !== undefined;
-  }
-
   get haveFilingsContent(): boolean {
     const text = this._etConfigModel?.configVo.filingsContent;
     return text !== undefined && text !== '';

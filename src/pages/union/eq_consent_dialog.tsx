@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import type { EQProtocolType } from '../../constant/eq_protocol_type';
 import { argb, du } from '../../same/eq_screen';
 import { assetUrl, getBlackButton, getCommonRichText } from '../../same/eq_view_tool';
+import { appNavigator } from '../../same/navigator';
+import { useRoute } from '../../same/navigator_view';
 
 /** One run of a dialog body: plain text, or a link to a policy document. */
 export type ConsentRun = string | { link: string; doc: EQProtocolType };
@@ -34,10 +36,17 @@ export function EQConsentDialog({
   runs: readonly ConsentRun[];
   /** The body scrolls inside this height (design units) when given. */
   scrollHeight?: number;
+  /** Runs once the dialog has closed, like `onSecondary`. */
   onPrimary: () => void;
   secondaryText: string;
   onSecondary: () => void;
 }) {
+  const route = useRoute();
+  // Each control closes this dialog first, then runs its choice.
+  const choose = (choice: () => void) => () => {
+    appNavigator.removeRoute(route);
+    choice();
+  };
   return (
     <div
       className="eq-consent-dialog"
@@ -80,10 +89,10 @@ export function EQConsentDialog({
         {consentBody(runs)}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: du(20) }}>
-        {getBlackButton('同意并继续', onPrimary, { width: 215 })}
+        {getBlackButton('同意并继续', choose(onPrimary), { width: 215 })}
         <button
           type="button"
-          onClick={onSecondary}
+          onClick={choose(onSecondary)}
           style={{
             marginTop: du(12),
             padding: `${du(6)} ${du(16)}`,

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { EQProtocolType as P } from '../../constant/eq_protocol_type';
 import { platform } from '../../platform';
 import { appNavigator, type DialogOptions } from '../../same/navigator';
-import { useRoute } from '../../same/navigator_view';
 import { type ConsentRun, EQConsentDialog } from './eq_consent_dialog';
 
 const TERM = { link: '《用户协议》', doc: P.term };
@@ -73,42 +72,25 @@ function showRefusingDialog(build: () => ReactNode, options: DialogOptions, name
   );
 }
 
-/** Closes the dialog the control belongs to. */
-function useCloseSelf(): () => void {
-  const route = useRoute();
-  return () => appNavigator.removeRoute(route);
-}
-
 export function EQTermDialog({ onAgree }: { onAgree: () => void }) {
-  const close = useCloseSelf();
   return (
     <EQConsentDialog
       title={TERM_TITLE}
       runs={TERM_RUNS}
       scrollHeight={300}
-      onPrimary={() => {
-        close();
-        onAgree();
-      }}
+      onPrimary={onAgree}
       secondaryText="不同意"
-      onSecondary={() => {
-        close();
-        void showLeaveJudgeDialog(onAgree);
-      }}
+      onSecondary={() => void showLeaveJudgeDialog(onAgree)}
     />
   );
 }
 
 export function EQLeaveJudgeDialog({ onAgree }: { onAgree: () => void }) {
-  const close = useCloseSelf();
   return (
     <EQConsentDialog
       title={TERM_TITLE}
       runs={LEAVE_RUNS}
-      onPrimary={() => {
-        close();
-        onAgree();
-      }}
+      onPrimary={onAgree}
       secondaryText="不同意"
       onSecondary={() => platform().exit.exit(1)}
     />
@@ -116,17 +98,13 @@ export function EQLeaveJudgeDialog({ onAgree }: { onAgree: () => void }) {
 }
 
 export function EQSignWarnDialog({ onAgree }: { onAgree: () => void }) {
-  const close = useCloseSelf();
   return (
     <EQConsentDialog
       title="温馨提示"
       runs={SIGN_WARN_RUNS}
-      onPrimary={() => {
-        close();
-        onAgree();
-      }}
+      onPrimary={onAgree}
       secondaryText="放弃登录"
-      onSecondary={close}
+      onSecondary={() => {}}
     />
   );
 }
