@@ -1,5 +1,5 @@
 // In-memory ports for tests: they record what the application asked of the outside world.
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { Emitter } from '../same/emitter';
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
 import type {
@@ -14,6 +14,7 @@ import type {
   InterstitialLoadOptions,
   LocationPermissionPort,
   LocationPermissionStatus,
+  MapLatLng,
   MapViewProps,
   NativeHostPort,
   Platform,
@@ -262,10 +263,46 @@ export class FakeLocationPermission implements LocationPermissionPort {
 /** The props of each rendering of the map view; the newest fake platform owns them. */
 const mapViewRenders: MapViewProps[] = [];
 
-/** A map view that draws an empty box and keeps its props. */
+/** The device position as the fake map's my-location layer gets it; the newest fake platform owns it. */
+export class FakeMapLocation {
+  /** Undefined: the device has not told one (no fix, or no permission). */
+  position: MapLatLng | undefined;
+  private readonly _moves = new Emitter<MapLatLng>();
+
+  /** The device reports `position`: every map view showing its my-location layer hears it. */
+  set(position: MapLatLng): void {
+    this.position = position;
+    this._moves.emit(position);
+  }
+  listen(listener: (p: MapLatLng) => void): () => void {
+    return this._moves.listen(listener);
+  }
+}
+
+let mapLocation = new FakeMapLocation();
+
+/** A map view that keeps its props and draws only what a test taps: a button for each marker and
+ *  circle that answers taps, named by its label. Its my-location layer reports `FakeMapLocation`. */
 function FakeMapView(props: MapViewProps) {
   mapViewRenders.push(props);
-  return createElement('div', { 'data-testid': 'map-view', className: props.className });
+  const report = useRef(props.onMyLocation);
+  report.current = props.onMyLocation;
+  const enabled = props.myLocationEnabled;
+  useEffect(() => {
+    if (!enabled) return;
+    const location = mapLocation;
+    if (location.position) report.current?.(location.position);
+    return location.listen((p) => report.current?.(p));
+  }, [enabled]);
+  const button = (key: string, label: string | undefined, tap: () => void) =>
+    createElement('button', { key, type: 'button', 'aria-label': label, onClick: tap });
+  const { onMarkerTap, onCircleTap } = props;
+  return createElement(
+    'div',
+    { 'data-testid': 'map-view', className: props.className },
+    onMarkerTap && props.markers.map((m) => button(m.id, m.label, () => onMarkerTap(m.id))),
+    onCircleTap && props.circles?.map((c) => button(c.id, c.label, () => onCircleTap(c.id))),
+  );
 }
 
 export interface FakePlatform extends Platform {
@@ -281,6 +318,8 @@ export interface FakePlatform extends Platform {
   location: FakeLocationPermission;
   /** The props of each rendering of the map view, latest last. */
   mapViews: MapViewProps[];
+  /** The device position the map views report. */
+  mapLocation: FakeMapLocation;
   exits: number[];
   copied: string[];
   opened: string[];
@@ -291,6 +330,7 @@ export function fakePlatform(): FakePlatform {
   const copied: string[] = [];
   const opened: string[] = [];
   mapViewRenders.length = 0;
+  mapLocation = new FakeMapLocation();
   return {
     kind: 'fake',
     preferences: new FakePreferences(),
@@ -323,6 +363,7 @@ export function fakePlatform(): FakePlatform {
     location: new FakeLocationPermission(),
     MapView: FakeMapView,
     mapViews: mapViewRenders,
+    mapLocation,
     wechat: new FakeWechat(),
     ads: new FakeAds(),
     shortcuts: new FakeShortcuts(),

@@ -247,6 +247,23 @@ export interface MapMarker {
   /** The map's default pin in this hue, its tip (the bottom centre) on the position. */
   readonly hue: 'red';
   readonly draggable: boolean;
+  /** What a screen reader says for it. */
+  readonly label?: string;
+}
+
+/** A dot of a fixed size on the screen: it does not grow as the map zooms in. */
+export interface MapCircle {
+  readonly id: string;
+  readonly center: MapLatLng;
+  /** In screen pixels. */
+  readonly radius: number;
+  /** CSS colours; the fill is drawn slightly see-through, so what lies under it still shows. */
+  readonly fillColor: string;
+  readonly strokeColor: string;
+  /** In screen pixels. */
+  readonly strokeWidth: number;
+  /** What a screen reader says for it. */
+  readonly label: string;
 }
 
 export interface MapCamera {
@@ -259,7 +276,8 @@ export interface MapCamera {
 }
 
 /** A map filling its box. The rest is the map's default: traffic off, compass off, scale bar on, labels
- *  on, every gesture on; the view reports nothing back. */
+ *  on, every gesture on. Place names stay readable above the circles and the my-location dot; markers
+ *  stand above everything. The view reports only the taps and positions asked for below. */
 export interface MapViewProps {
   /** The map vendor's keys for the Android and the iOS app; empty ones leave the bundled offline map. */
   apiKeys: { readonly android: string; readonly ios: string };
@@ -275,7 +293,19 @@ export interface MapViewProps {
   initialCamera: MapCamera;
   /** The map's own my-location layer: a dot at the device's position. */
   myLocationEnabled: boolean;
+  /** Called with the device's position each time the my-location layer gets one (none while the
+   *  permission is missing or the device can't tell). */
+  onMyLocation?: (position: MapLatLng) => void;
   markers: readonly MapMarker[];
+  /** Drawn under the markers; the same ids may come back with another look. */
+  circles?: readonly MapCircle[];
+  /** A tap on the marker `id`. */
+  onMarkerTap?: (id: string) => void;
+  /** A tap on the circle `id`. */
+  onCircleTap?: (id: string) => void;
+  /** Logical pixels along the bottom of the box that the page covers with its own content: the map's
+   *  controls (scale bar, zoom buttons) keep above them. */
+  bottomInset?: number;
   className?: string;
 }
 

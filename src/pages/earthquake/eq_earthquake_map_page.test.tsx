@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
@@ -12,6 +12,24 @@ import { EQEarthquakeMapPage, EQEarthquakeMapState } from './eq_earthquake_map_p
 function quake(latitude: string, longitude: string, quakeId = 7): EQQuakeData {
   return new EQQuakeData(quakeId, '5.1', '测试地点', longitude, latitude, '10', 0);
 }
+
+/** 2024-05-01 15:00 in Beijing. */
+const NOW = Date.parse('2024-05-01T15:00:00+08:00');
+
+function listed(quakeId: number, magnitude: string, location: string, lat: string, lng: string, agoMs = 0) {
+  return new EQQuakeData(quakeId, magnitude, location, lng, lat, '10', NOW - agoMs);
+}
+
+/** The Chilean quake of the page, and the list it was opened from (itself among them). */
+const chile = listed(1, '6.1', '智利中部沿岸近海', '-35.85', '-72.7331', 3 * 3_600_000);
+const list = [
+  listed(2, '2.5', '四川汶川县', '31.0', '103.4', 5 * 60_000),
+  chile,
+  listed(3, '4.2', '云南大理州', '25.6', '100.27'),
+  listed(4, '10.0', '测试大震', '40.0', '140.0'),
+  listed(2, '2.5', '四川汶川县', '31.0', '103.4'),
+  listed(5, '3.0', '坐标不明', 'N/A', '100.0'),
+];
 
 const state = (latitude: string, longitude: string) => new EQEarthquakeMapState(quake(latitude, longitude));
 
@@ -130,5 +148,130 @@ describe('EQEarthquakeMapPage', () => {
     await open(quake('39.9', '116.4'));
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(appNavigator.routes.value).toHaveLength(1);
+  });
+});
+
+describe('the card, the circles and the user on the map page', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  let p: FakePlatform;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval'] });
+    p = fakePlatform();
+    setPlatform(p);
+    appNavigator.replaceAll(() => <p>列表</p>);
+    render(<NavigatorView />);
+  });
+  afterEach(() => {
+    setPlatform(undefined);
+    vi.useRealTimers();
+  });
+
+  async function open(q: EQQuakeData, around: readonly EQQuakeData[] = list) {
+    await act(async () => {
+      void appNavigator.push(() => <EQEarthquakeMapPage quake={q} around={around} />);
+    });
+    await screen.findByTestId('map-view');
+  }
+  const card = () => within(screen.getByRole('region', { name: '地震详情' }));
+  const head = () => card().getByRole('button');
+  const map = () => p.mapViews.at(-1);
+
+  it('shows the quake: magnitude, place, how long ago, signed coordinates, depth and local time', async () => {
+    await open(chile);
+    expect(head().textContent).toBe('6.1智利中部沿岸近海3小时前');
+    expect(head().getAttribute('aria-expanded')).toBe('true');
+    expect(card().getByText(`经度：-72° 43' 59"`)).toBeTruthy();
+    expect(card().getByText(`纬度：-35° 51' 0"`)).toBeTruthy();
+    expect(card().getByText('深度：10公里')).toBeTruthy();
+    expect(card().getByText('2024-05-01 12:00')).toBeTruthy();
+    expect((card().getByText('6.1') as HTMLElement).style.backgroundImage).toContain('eq_intensity_wave_3.png');
+  });
+
+  it('tells distance and direction once the map knows where the user is, and nothing before', async () => {
+    await open(list[0] as EQQuakeData);
+    expect(card().queryByText(/距您/)).toBeNull();
+    // Chengdu: Wenchuan lies to the north-west.
+    act(() => p.mapLocation.set({ latitude: 30.5728, longitude: 104.0668 }));
+    expect(card().getByText('距您约79公里，位于您的西北方')).toBeTruthy();
+    act(() => p.mapLocation.set({ latitude: 31.2304, longitude: 121.4737 }));
+    expect(card().getByText('距您约1719公里，位于您的西方')).toBeTruthy();
+  });
+
+  it('takes a position the map already had when the page opens', async () => {
+    p.mapLocation.set({ latitude: 30.5728, longitude: 104.0668 });
+    await open(list[0] as EQQuakeData);
+    expect(card().getByText('距您约79公里，位于您的西北方')).toBeTruthy();
+  });
+
+  it('counts the time on while the page is open, and stops its clock when the page goes', async () => {
+    await open(listed(9, '3.3', '刚发生', '31.0', '103.4'));
+    expect(card().getByText('刚刚')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(card().getByText('1分钟前')).toBeTruthy();
+    act(() => appNavigator.pop());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('draws the other quakes of the list once each, by magnitude class, and no circle without a place', async () => {
+    await open(chile);
+    const circles = map()?.circles ?? [];
+    // The strongest first, so a weaker one inside it stays in reach.
+    expect(circles.map((c) => [c.label, c.radius, c.fillColor])).toEqual([
+      ['10.0级 测试大震', 13, '#d4192b'],
+      ['4.2级 云南大理州', 7, '#e57a00'],
+      ['2.5级 四川汶川县', 5, '#0e9f5b'],
+    ]);
+    expect(circles[1]?.center).toEqual({ latitude: 25.6, longitude: 100.27 });
+    expect(screen.getByRole('figure', { name: '图例' }).textContent).toBe('震级<33–66–10≥10');
+  });
+
+  it('without a list around it has no circles and no legend', async () => {
+    await open(chile, []);
+    expect(map()?.circles).toEqual([]);
+    expect(screen.queryByRole('figure', { name: '图例' })).toBeNull();
+  });
+
+  it('a tap on a circle moves the card to that quake and rings it; the pin brings it back', async () => {
+    await open(chile);
+    p.mapLocation.set({ latitude: 30.5728, longitude: 104.0668 });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '4.2级 云南大理州' })));
+    expect(head().textContent).toBe('4.2云南大理州刚刚');
+    expect(card().getByText(`纬度：25° 36' 0"`)).toBeTruthy();
+    expect(card().getByText(/^距您约\d+公里，位于您的西南方$/)).toBeTruthy();
+    const ringed = map()?.circles?.filter((c) => c.strokeColor !== '#fff');
+    expect(ringed?.map((c) => c.label)).toEqual(['4.2级 云南大理州']);
+    // The selected circle is drawn last, over the others.
+    expect(map()?.circles?.at(-1)?.label).toBe('4.2级 云南大理州');
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '6.1级 智利中部沿岸近海' })));
+    expect(head().textContent).toBe('6.1智利中部沿岸近海3小时前');
+    expect(map()?.circles?.every((c) => c.strokeColor === '#fff')).toBe(true);
+  });
+
+  it('folds to its first line and back; a tap on the pin unfolds it, a circle leaves it folded', async () => {
+    await open(chile);
+    act(() => fireEvent.click(head()));
+    expect(head().getAttribute('aria-expanded')).toBe('false');
+    expect(card().queryByText(/经度/)).toBeNull();
+    expect(head().textContent).toContain('智利中部沿岸近海');
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '2.5级 四川汶川县' })));
+    expect(head().getAttribute('aria-expanded')).toBe('false');
+    expect(head().textContent).toBe('2.5四川汶川县5分钟前');
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '6.1级 智利中部沿岸近海' })));
+    expect(head().getAttribute('aria-expanded')).toBe('true');
+    expect(card().getByText(`经度：-72° 43' 59"`)).toBeTruthy();
+
+    act(() => fireEvent.click(head()));
+    act(() => fireEvent.click(head()));
+    expect(head().getAttribute('aria-expanded')).toBe('true');
   });
 });

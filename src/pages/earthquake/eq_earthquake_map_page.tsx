@@ -1,17 +1,29 @@
 // Where one earthquake happened: a marker on the epicentre and the user's own position, on a map that
-// opens close up for a quake in China and wide for one abroad.
+// opens close up for a quake in China and wide for one abroad; the other quakes of the list the user came
+// from around it, and a card with the details of the one chosen.
 import './eq_earthquake_map_page.css';
-import { useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { EQQuakeData } from '../../data/eq_quake_data';
+import { RecordError } from '../../data/record_reader';
 import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
-import type { MapCamera, MapMarker, MapViewProps } from '../../platform/ports';
+import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../../platform/ports';
+import { type Clock, systemClock } from '../../same/clock';
 import { EQSameHead } from '../../same/eq_same_head';
+import { useController } from '../../same/navigator_view';
+import { Rx } from '../../same/rx';
+import { useRx } from '../../same/use_rx';
+import type { Controller } from '../../service/service_registry';
 import { settings } from '../../settings';
+import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
+import { circleId, quakeCircles, quakeLabel } from './eq_quake_circles';
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
+
+/** "刚刚" turns into "1分钟前" while the page is open: the card's clock moves this often. */
+const TICK_MS = 30_000;
 
 const PRIVACY: MapViewProps['privacy'] = {
   policyContainsMapTerms: true,
@@ -19,15 +31,42 @@ const PRIVACY: MapViewProps['privacy'] = {
   userAgreed: true,
 };
 
-export class EQEarthquakeMapState {
+/** Whether both coordinates of a record read as finite numbers: only those have a place on the map. */
+function placed(q: EQQuakeData): boolean {
+  try {
+    return Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble);
+  } catch (e) {
+    if (e instanceof RecordError) return false;
+    throw e;
+  }
+}
+
+export class EQEarthquakeMapState implements Controller {
   /** The page's markers by id. */
   readonly _markers = new Map<string, MapMarker>();
   readonly initialCamera: MapCamera;
   /** The values of `_markers`, as the map view takes them. */
   markers: readonly MapMarker[] = [];
+  /** The other quakes of the list, each once, those without a place left out. */
+  readonly around: readonly EQQuakeData[];
+  /** The quake the card shows: the page's own until the user taps another. */
+  readonly selected: Rx<EQQuakeData>;
+  /** The other quakes as circles, the selected one ringed. */
+  readonly circles: Rx<readonly MapCircle[]>;
+  /** The card is down to its first line. */
+  readonly folded = new Rx(false);
+  /** The device's position, once the map's my-location layer has one. */
+  readonly myPosition = new Rx<MapLatLng | undefined>(undefined);
+  /** The time the card's "3小时前" is counted from. */
+  readonly now: Rx<number>;
+  private _tick: unknown;
 
   /** Raises when the record's latitude or longitude is not a number. */
-  constructor(readonly record: EQQuakeData) {
+  constructor(
+    readonly record: EQQuakeData,
+    around: readonly EQQuakeData[] = [],
+    private readonly clock: Clock = systemClock,
+  ) {
     this._addMarker();
     this.initialCamera = {
       target: mapLatLng(record.latDouble, record.longDouble),
@@ -35,10 +74,33 @@ export class EQEarthquakeMapState {
       bearing: 0,
       tilt: 0,
     };
+    const seen = new Set([record.quakeId]);
+    const others: EQQuakeData[] = [];
+    for (const q of around) {
+      if (seen.has(q.quakeId) || !placed(q)) continue;
+      seen.add(q.quakeId);
+      others.push(q);
+    }
+    this.around = others;
+    this.selected = new Rx(record);
+    this.circles = new Rx<readonly MapCircle[]>(quakeCircles(this.around, undefined));
+    this.now = new Rx(clock.now());
   }
 
   get isOutOfChina(): boolean {
     return isOutOfChina(this.record.latDouble, this.record.longDouble);
+  }
+
+  onInit(): void {
+    this.now.value = this.clock.now();
+    this._tick = this.clock.setInterval(() => {
+      this.now.value = this.clock.now();
+    }, TICK_MS);
+  }
+
+  onClose(): void {
+    if (this._tick !== undefined) this.clock.clearInterval(this._tick);
+    this._tick = undefined;
   }
 
   _addMarker(): void {
@@ -49,14 +111,74 @@ export class EQEarthquakeMapState {
       position: mapLatLng(latitude, longitude + MARKER_EAST_SHIFT),
       hue: 'red',
       draggable: false,
+      label: quakeLabel(this.record),
     };
     this._markers.set(marker.id, marker);
     this.markers = [...this._markers.values()];
   }
+
+  /** The page's own marker: the card goes back to its quake and opens in full. */
+  readonly tapMarker = (): void => {
+    this._select(this.record);
+    this.folded.value = false;
+  };
+
+  /** Another quake's circle: the card moves to it, folded or not as it was. */
+  readonly tapCircle = (id: string): void => {
+    const q = this.around.find((a) => circleId(a) === id);
+    if (q) this._select(q);
+  };
+
+  readonly toggleFolded = (): void => {
+    this.folded.value = !this.folded.value;
+  };
+
+  readonly setMyPosition = (p: MapLatLng): void => {
+    const old = this.myPosition.value;
+    if (old?.latitude === p.latitude && old.longitude === p.longitude) return;
+    this.myPosition.value = p;
+  };
+
+  private _select(q: EQQuakeData): void {
+    if (this.selected.value === q) return;
+    this.selected.value = q;
+    this.circles.value = quakeCircles(this.around, q === this.record ? undefined : q.quakeId);
+  }
 }
 
-function QuakeMap({ quake }: { quake: EQQuakeData }) {
-  const [state] = useState(() => new EQEarthquakeMapState(quake));
+/** How far up from the bottom of the map `card` reaches, in logical pixels; kept current. */
+function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HTMLElement | null>): number {
+  const [covered, setCovered] = useState(0);
+  useEffect(() => {
+    const m = map.current;
+    const c = card.current;
+    if (!m || !c || typeof ResizeObserver === 'undefined') return;
+    const measure = () =>
+      setCovered(Math.max(0, Math.round(m.getBoundingClientRect().bottom - c.getBoundingClientRect().top)));
+    const ro = new ResizeObserver(measure);
+    ro.observe(c);
+    ro.observe(m);
+    measure();
+    return () => ro.disconnect();
+  }, [map, card]);
+  return covered;
+}
+
+function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
+  return (
+    <EQQuakeMapCard
+      ref={ref}
+      quake={useRx(state.selected)}
+      folded={useRx(state.folded)}
+      now={useRx(state.now)}
+      myPosition={useRx(state.myPosition)}
+      onToggle={state.toggleFolded}
+    />
+  );
+}
+
+function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomInset: number }) {
+  const circles = useRx(state.circles);
   const { MapView } = platform();
   return (
     <MapView
@@ -66,17 +188,35 @@ function QuakeMap({ quake }: { quake: EQQuakeData }) {
       mapType="normal"
       initialCamera={state.initialCamera}
       myLocationEnabled
+      onMyLocation={state.setMyPosition}
       markers={state.markers}
+      circles={circles}
+      onMarkerTap={state.tapMarker}
+      onCircleTap={state.tapCircle}
+      bottomInset={bottomInset}
     />
   );
 }
 
-export function EQEarthquakeMapPage({ quake }: { quake: EQQuakeData }) {
+/** `around`: the quakes of the list the page was opened from (the page's own among them or not). */
+export function EQEarthquakeMapPage({
+  quake,
+  around = [],
+}: {
+  quake: EQQuakeData;
+  around?: readonly EQQuakeData[];
+}) {
+  const state = useController(() => new EQEarthquakeMapState(quake, around));
+  const mapBox = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLElement>(null);
+  const covered = useCoveredBottom(mapBox, card);
   return (
     <div className="eq-earthquake-map-page">
       <EQSameHead title="详情" />
-      <div className="eq-earthquake-map-page__map">
-        <QuakeMap quake={quake} />
+      <div ref={mapBox} className="eq-earthquake-map-page__map">
+        <QuakeMap state={state} bottomInset={covered} />
+        {state.around.length > 0 && <EQQuakeMapLegend />}
+        <QuakeCard ref={card} state={state} />
       </div>
     </div>
   );

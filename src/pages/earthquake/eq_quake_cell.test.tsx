@@ -5,6 +5,7 @@ import { setPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
+import { Rx } from '../../same/rx';
 import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
 
 const permission = vi.hoisted(() => ({ answer: true, asked: 0 }));
@@ -18,7 +19,12 @@ vi.mock('../../same/eq_location_permission', () => ({
   },
 }));
 vi.mock('./eq_earthquake_map_page', () => ({
-  EQEarthquakeMapPage: ({ quake }: { quake: EQQuakeData }) => <p>地图 {quake.location}</p>,
+  EQEarthquakeMapPage: ({ quake, around }: { quake: EQQuakeData; around: readonly EQQuakeData[] }) => (
+    <>
+      <p>地图 {quake.location}</p>
+      <p>周围 {around.map((q) => q.location).join('、')}</p>
+    </>
+  ),
 }));
 
 function quake(change: Partial<Record<keyof EQQuakeData, string | number>> = {}): EQQuakeData {
@@ -56,7 +62,8 @@ describe('what the card writes', () => {
     render(<EQQuakeCell quake={quake({ longitude: '-122.4194', latitude: '39.9' })} />);
     expect(screen.getByText('5.0')).toBeTruthy();
     expect(screen.getByText('四川汶川县')).toBeTruthy();
-    expect(screen.getByText(`经度：122° 25' 10"`)).toBeTruthy();
+    // West keeps its minus: without it the quake would read as one at 122° east.
+    expect(screen.getByText(`经度：-122° 25' 10"`)).toBeTruthy();
     expect(screen.getByText(`纬度：39° 53' 60"`)).toBeTruthy();
     expect(screen.getByText('深度：14公里')).toBeTruthy();
     expect(screen.getByText('2008-05-15 13:40')).toBeTruthy();
@@ -111,5 +118,24 @@ describe('a tap on the card', () => {
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(permission.asked).toBe(1);
     expect(appNavigator.routes.value).toHaveLength(1);
+  });
+});
+
+describe('a tap on a card in a list', () => {
+  const list = new Rx<readonly EQQuakeData[]>([]);
+  beforeEach(() => {
+    setPlatform(fakePlatform());
+    permission.answer = true;
+    list.value = [quake()];
+    appNavigator.replaceAll(() => <EQQuakeCell quake={quake()} list={list} />);
+    render(<NavigatorView />);
+  });
+  afterEach(() => setPlatform(undefined));
+
+  it('hands the map the records of the list as they are at the tap', async () => {
+    // A page loaded after the card was drawn.
+    list.value = [quake(), quake({ quakeId: 2, location: '云南大理州' })];
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(screen.getByText('周围 四川汶川县、云南大理州')).toBeTruthy();
   });
 });

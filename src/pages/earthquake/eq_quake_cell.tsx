@@ -45,10 +45,13 @@ export function quakeCellContent(quake: EQQuakeData): QuakeCellContent {
   };
 }
 
-/** A tap on a card: the location permission first, then the map of the quake. */
-export async function openQuakeMap(quake: EQQuakeData): Promise<void> {
+/** A tap on a card: the location permission first, then the map of the quake, with the other quakes
+ *  of its list around it. */
+export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeData[] = []): Promise<void> {
   if (!(await locationPermission.requestPermission())) return;
-  void appNavigator.push(() => <EQEarthquakeMapPage quake={quake} />, { name: 'earthquake/map' });
+  void appNavigator.push(() => <EQEarthquakeMapPage quake={quake} around={around} />, {
+    name: 'earthquake/map',
+  });
 }
 
 const detail: CSSProperties = {
@@ -61,7 +64,15 @@ const detail: CSSProperties = {
 
 const row: CSSProperties = { display: 'flex', gap: du(5) };
 
-export const EQQuakeCell = memo(function EQQuakeCell({ quake }: { quake: EQQuakeData }) {
+/** `list`: the records of the list the card is in, read when it is tapped (an `Rx` fits, and keeps the
+ *  card from being rebuilt as the list grows). */
+export const EQQuakeCell = memo(function EQQuakeCell({
+  quake,
+  list,
+}: {
+  quake: EQQuakeData;
+  list?: { readonly value: readonly EQQuakeData[] };
+}) {
   const c = quakeCellContent(quake);
   const body = (
     <>
@@ -138,7 +149,7 @@ export const EQQuakeCell = memo(function EQQuakeCell({ quake }: { quake: EQQuake
       type="button"
       className="eq-quake-cell"
       style={{ ...card, cursor: 'pointer' }}
-      onClick={() => launch(openQuakeMap(quake))}
+      onClick={() => launch(openQuakeMap(quake, list?.value))}
     >
       {body}
     </button>

@@ -46,7 +46,7 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
         itemKey: (i) => `${i}:${quakeList[i]?.quakeId}`,
         itemBuilder: (i) => {
           const quake = quakeList[i];
-          return quake && <EQQuakeCell quake={quake} />;
+          return quake && <EQQuakeCell quake={quake} list={state._quakeList} />;
         },
         gap: du(15),
         padding: '0 20px',

@@ -2,29 +2,45 @@
 // few calls this application needs are typed here. The JS API has no privacy-statement call of its own:
 // the statement gates loading the script at all (see web_map_view.tsx).
 import { useEffect, useRef, useState } from 'react';
+import { log } from '../../same/log';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
-import type { MapViewProps } from '../ports';
+import type { MapLatLng, MapViewProps } from '../ports';
 
 interface AMapOverlay {
   setMap(map: AMapMap | null): void;
+  on(event: 'click', handler: () => void): void;
 }
 
 interface AMapMap {
   addControl(control: unknown): void;
+  removeControl(control: unknown): void;
   destroy(): void;
 }
 
+/** What a position request answers: status "complete" with the position, else "error". */
+interface AMapGeolocationResult {
+  position?: { lng: number; lat: number };
+  message?: string;
+}
+
 interface AMapGeolocation {
-  getCurrentPosition(callback?: (status: string, result: unknown) => void): void;
+  getCurrentPosition(callback?: (status: string, result: AMapGeolocationResult) => void): void;
 }
 
 interface AMapApi {
   Map: new (container: HTMLElement, options: Record<string, unknown>) => AMapMap;
   Marker: new (options: Record<string, unknown>) => AMapOverlay;
+  CircleMarker: new (options: Record<string, unknown>) => AMapOverlay;
   Pixel: new (x: number, y: number) => unknown;
-  Scale: new () => unknown;
+  Scale: new (options?: Record<string, unknown>) => unknown;
   Geolocation: new (options: Record<string, unknown>) => AMapGeolocation;
 }
+
+/** The vendor's pixel circles are drawn on the map's canvas, which has no accessible names; the most
+ *  it takes is this radius. */
+const MAX_CIRCLE_RADIUS = 64;
+/** The scale bar's distance from the box's lower left corner. */
+const SCALE_MARGIN = 10;
 
 type AMapWindow = Window & { AMap?: AMapApi; __eqAMapReady?: () => void };
 
@@ -71,7 +87,11 @@ export default function AMapMapView({
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<AMapMap | undefined>(undefined);
   const [api, setApi] = useState<AMapApi | undefined>(undefined);
-  const { apiKeys, initialCamera, myLocationEnabled, markers } = props;
+  const { apiKeys, initialCamera, myLocationEnabled, markers, circles, onMarkerTap, onCircleTap } = props;
+  const bottomInset = props.bottomInset ?? 0;
+  // The latest callbacks, read when the event comes: the map and its overlays outlive a rendering.
+  const latest = useRef({ onMyLocation: props.onMyLocation, onMarkerTap, onCircleTap });
+  latest.current = { onMyLocation: props.onMyLocation, onMarkerTap, onCircleTap };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, with the first key
   useEffect(() => {
@@ -105,7 +125,6 @@ export default function AMapMapView({
       rotateEnable: true,
       pitchEnable: true,
     });
-    map.addControl(new api.Scale());
     if (myLocationEnabled) {
       const geo = new api.Geolocation({
         showButton: false,
@@ -115,7 +134,15 @@ export default function AMapMapView({
         zoomToAccuracy: false,
       });
       map.addControl(geo);
-      geo.getCurrentPosition();
+      geo.getCurrentPosition((status, result) => {
+        const p = result?.position;
+        if (status !== 'complete' || !p) {
+          log.info(`map: no device position (${result?.message ?? status})`);
+          return;
+        }
+        const at: MapLatLng = { latitude: p.lat, longitude: p.lng };
+        latest.current.onMyLocation?.(at);
+      });
     }
     mapRef.current = map;
     return () => {
@@ -124,25 +151,67 @@ export default function AMapMapView({
     };
   }, [api]);
 
+  // The scale bar keeps above what the page lays over the bottom of the map.
   useEffect(() => {
     const map = mapRef.current;
     if (!api || !map) return;
-    const overlays = markers.map(
-      (m) =>
-        new api.Marker({
-          map,
-          position: [m.position.longitude, m.position.latitude],
-          content: markerPinSvg(m.hue),
-          anchor: 'bottom-center',
-          offset: new api.Pixel(0, 0),
-          draggable: m.draggable,
-          size: [PIN_WIDTH, PIN_HEIGHT],
-        }),
-    );
+    const scale = new api.Scale({
+      position: { left: `${SCALE_MARGIN}px`, bottom: `${SCALE_MARGIN + bottomInset}px` },
+    });
+    map.addControl(scale);
+    return () => map.removeControl(scale);
+  }, [api, bottomInset]);
+
+  const markerTaps = onMarkerTap !== undefined;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!api || !map) return;
+    const overlays = markers.map((m) => {
+      const o = new api.Marker({
+        map,
+        position: [m.position.longitude, m.position.latitude],
+        content: markerPinSvg(m.hue),
+        anchor: 'bottom-center',
+        offset: new api.Pixel(0, 0),
+        draggable: m.draggable,
+        size: [PIN_WIDTH, PIN_HEIGHT],
+        title: m.label,
+        zIndex: 120,
+      });
+      if (markerTaps) o.on('click', () => latest.current.onMarkerTap?.(m.id));
+      return o;
+    });
     return () => {
       for (const o of overlays) o.setMap(null);
     };
-  }, [api, markers]);
+  }, [api, markers, markerTaps]);
+
+  const circleTaps = onCircleTap !== undefined;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!api || !map || !circles) return;
+    const overlays = circles.map((c, i) => {
+      const o = new api.CircleMarker({
+        map,
+        center: [c.center.longitude, c.center.latitude],
+        radius: Math.min(MAX_CIRCLE_RADIUS, c.radius),
+        fillColor: c.fillColor,
+        fillOpacity: 0.85,
+        strokeColor: c.strokeColor,
+        strokeWeight: c.strokeWidth,
+        strokeOpacity: 1,
+        // Later circles over earlier ones, all under the markers.
+        zIndex: 10 + i,
+        bubble: !circleTaps,
+        cursor: circleTaps ? 'pointer' : 'default',
+      });
+      if (circleTaps) o.on('click', () => latest.current.onCircleTap?.(c.id));
+      return o;
+    });
+    return () => {
+      for (const o of overlays) o.setMap(null);
+    };
+  }, [api, circles, circleTaps]);
 
   return <div ref={box} className={props.className} style={{ width: '100%', height: '100%' }} />;
 }

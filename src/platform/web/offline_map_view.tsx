@@ -1,10 +1,10 @@
 // The offline map: land and coastlines from the bundled world outline, Chinese place
-// names, the markers and the device's position, drawn with Leaflet. Nothing is fetched: there are no tiles.
-// It is flat and north-up, so the camera's bearing and tilt have nothing to turn.
+// names, the markers, the circles and the device's position, drawn with Leaflet. Nothing is fetched: there
+// are no tiles. It is flat and north-up, so the camera's bearing and tilt have nothing to turn.
 import 'leaflet/dist/leaflet.css';
 import './offline_map_view.css';
 import * as L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef } from 'react';
 import { log } from '../../same/log';
 import { ISLANDS } from '../map/china_region';
 import { nearestCopy } from '../map/lat_lng';
@@ -18,7 +18,7 @@ import {
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
 import { coastLines, landFeatures } from '../map/world_data';
-import type { MapMarker, MapViewProps } from '../ports';
+import type { MapCircle, MapLatLng, MapMarker, MapViewProps } from '../ports';
 import { addGraticule } from './offline_map_grid';
 
 export const MIN_ZOOM = 2;
@@ -54,27 +54,71 @@ function fitLabels(map: L.Map, groups: L.LayerGroup[]): void {
   }
 }
 
-function markerLayer(m: MapMarker, aroundLng: number): L.Marker {
+/** Gives a tappable layer its accessible name once it is on the map (text set as an attribute, never
+ *  as markup: the names are place names from the server). */
+function named<T extends L.Marker>(layer: T, label: string | undefined): T {
+  if (label) layer.on('add', () => layer.getElement()?.setAttribute('aria-label', label));
+  return layer;
+}
+
+function markerLayer(m: MapMarker, aroundLng: number, onTap: ((id: string) => void) | undefined): L.Marker {
   const icon = L.divIcon({
     className: 'eq-offline-map__pin',
     html: markerPinSvg(m.hue),
     iconSize: [PIN_WIDTH, PIN_HEIGHT],
     iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
   });
-  return L.marker([m.position.latitude, nearestCopy(m.position.longitude, aroundLng)], {
+  const layer = L.marker([m.position.latitude, nearestCopy(m.position.longitude, aroundLng)], {
     icon,
     draggable: m.draggable,
-    keyboard: false,
+    interactive: onTap !== undefined,
+    keyboard: onTap !== undefined,
     pane: 'eqMarkers',
   });
+  if (onTap) layer.on('click', () => onTap(m.id));
+  return named(layer, m.label);
 }
 
-/** The my-location layer: a blue dot in a light circle of the reported accuracy. */
-function watchMyPosition(map: L.Map): () => void {
+/** A finger is wider than a small dot: every circle takes taps over at least this many pixels across. */
+const MIN_TAP_BOX = 28;
+
+/** A circle as a marker of its own size (at least the tap box), the dot drawn in its middle: markers
+ *  take taps and focus, a canvas circle would not. */
+function circleLayer(
+  c: MapCircle,
+  order: number,
+  aroundLng: number,
+  onTap: ((id: string) => void) | undefined,
+): L.Marker {
+  const dot = document.createElement('span');
+  dot.className = 'eq-offline-map__dot';
+  const d = 2 * c.radius;
+  Object.assign(dot.style, {
+    width: `${d}px`,
+    height: `${d}px`,
+    background: c.fillColor,
+    border: `${c.strokeWidth}px solid ${c.strokeColor}`,
+  });
+  const box = Math.max(MIN_TAP_BOX, d + 2 * c.strokeWidth);
+  const layer = L.marker([c.center.latitude, nearestCopy(c.center.longitude, aroundLng)], {
+    icon: L.divIcon({ className: 'eq-offline-map__circle', html: dot, iconSize: [box, box] }),
+    interactive: onTap !== undefined,
+    keyboard: onTap !== undefined,
+    pane: 'eqCircles',
+    // Leaflet stacks markers by their height on the screen; the list's order is what should count.
+    zIndexOffset: order * 100_000,
+  });
+  if (onTap) layer.on('click', () => onTap(c.id));
+  return named(layer, c.label);
+}
+
+/** The my-location layer: a blue dot in a light circle of the reported accuracy, under the place names
+ *  so it never hides the name of the town the user is in. Each position also goes to `report`. */
+function watchMyPosition(map: L.Map, report: RefObject<((p: MapLatLng) => void) | undefined>): () => void {
   if (!navigator.geolocation) return () => {};
   const accuracy = L.circle([0, 0], {
     radius: 0,
-    pane: 'eqMarkers',
+    pane: 'eqPosition',
     interactive: false,
     stroke: false,
     fillColor: '#2f7cf6',
@@ -82,7 +126,7 @@ function watchMyPosition(map: L.Map): () => void {
   });
   const dot = L.circleMarker([0, 0], {
     radius: 7,
-    pane: 'eqMarkers',
+    pane: 'eqPosition',
     interactive: false,
     color: '#fff',
     weight: 2.5,
@@ -98,6 +142,7 @@ function watchMyPosition(map: L.Map): () => void {
         accuracy.addTo(map);
         dot.addTo(map);
       }
+      report.current?.({ latitude: p.coords.latitude, longitude: p.coords.longitude });
     },
     (e) => log.info(`map: no device position (${e.code} ${e.message})`),
     { enableHighAccuracy: true, maximumAge: 10_000 },
@@ -108,7 +153,13 @@ function watchMyPosition(map: L.Map): () => void {
 export default function OfflineMapView(props: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | undefined>(undefined);
-  const { initialCamera, myLocationEnabled, markers } = props;
+  const { initialCamera, myLocationEnabled, markers, circles, bottomInset = 0 } = props;
+  // The latest callbacks, read when the event comes: the map and its layers outlive a rendering.
+  const onMyLocation = useRef(props.onMyLocation);
+  onMyLocation.current = props.onMyLocation;
+  const { onMarkerTap, onCircleTap } = props;
+  const tappable = useRef({ onMarkerTap, onCircleTap });
+  tappable.current = { onMarkerTap, onCircleTap };
 
   // Made once: the camera is only the first view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is built once, from the first props
@@ -132,6 +183,8 @@ export default function OfflineMapView(props: MapViewProps) {
       maxBoundsViscosity: 1,
     });
     map.createPane('eqGrid').style.zIndex = '410';
+    map.createPane('eqCircles').style.zIndex = '420';
+    map.createPane('eqPosition').style.zIndex = '430';
     map.createPane('eqLabels').style.zIndex = '450';
     map.createPane('eqMarkers').style.zIndex = '620';
 
@@ -177,7 +230,7 @@ export default function OfflineMapView(props: MapViewProps) {
     L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
     L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
-    const stopWatching = myLocationEnabled ? watchMyPosition(map) : () => {};
+    const stopWatching = myLocationEnabled ? watchMyPosition(map, onMyLocation) : () => {};
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(el);
     mapRef.current = map;
@@ -190,15 +243,35 @@ export default function OfflineMapView(props: MapViewProps) {
     };
   }, []);
 
+  const markerTaps = onMarkerTap !== undefined;
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
     const around = initialCamera.target.longitude;
-    const layers = markers.map((m) => markerLayer(m, around).addTo(map));
+    const tap = markerTaps ? (id: string) => tappable.current.onMarkerTap?.(id) : undefined;
+    const layers = markers.map((m) => markerLayer(m, around, tap).addTo(map));
     return () => {
       for (const l of layers) l.remove();
     };
-  }, [markers, initialCamera.target.longitude]);
+  }, [markers, initialCamera.target.longitude, markerTaps]);
 
-  return <div ref={box} className={`eq-offline-map ${props.className ?? ''}`} />;
+  const circleTaps = onCircleTap !== undefined;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !circles) return;
+    const around = initialCamera.target.longitude;
+    const tap = circleTaps ? (id: string) => tappable.current.onCircleTap?.(id) : undefined;
+    const layers = circles.map((c, i) => circleLayer(c, i, around, tap).addTo(map));
+    return () => {
+      for (const l of layers) l.remove();
+    };
+  }, [circles, initialCamera.target.longitude, circleTaps]);
+
+  return (
+    <div
+      ref={box}
+      className={`eq-offline-map ${props.className ?? ''}`}
+      style={{ '--eq-map-inset': `${bottomInset}px` } as CSSProperties}
+    />
+  );
 }
