@@ -191,7 +191,9 @@ describe('the card, the circles and the user on the map page', () => {
     expect(card().getByText(`纬度：-35° 51' 0"`)).toBeTruthy();
     expect(card().getByText('深度：10公里')).toBeTruthy();
     expect(card().getByText('2024-05-01 12:00')).toBeTruthy();
-    expect((card().getByText('6.1') as HTMLElement).style.backgroundImage).toContain('eq_intensity_wave_3.png');
+    expect((card().getByText('6.1') as HTMLElement).style.backgroundImage).toContain(
+      'eq_intensity_wave_3.png',
+    );
   });
 
   it('tells distance and direction once the map knows where the user is, and nothing before', async () => {
