@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // Dark status-bar icons from the start, in the system's dark mode too (the theme's background behind
+    // them is light); left to its default, Capacitor would pick light icons in dark mode until the app
+    // sets its own style.
+    SystemBars: { style: 'LIGHT' },
   },
 };
 

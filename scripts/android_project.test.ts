@@ -172,6 +172,7 @@ describe('the status bar', () => {
     );
     const rgb = /^#(?:FF)?([0-9A-F]{2})([0-9A-F]{2})([0-9A-F]{2})$/i.exec(colour?.textContent?.trim() ?? '');
     expect(rgb?.slice(1).map((h) => Number.parseInt(h, 16) >= 0xe0)).toEqual([true, true, true]);
+    expect(config.plugins?.SystemBars?.style).toBe('LIGHT');
   });
 });
 

@@ -1,7 +1,8 @@
 // HTTP clients whose requests end by their time-out whatever carries them. On the phone, Capacitor's native
-// HTTP stands in for the web view's XMLHttpRequest and fetch: its objects never fire a time-out, leave the
-// native connect and read time-outs unset, and its fetch ignores an abort signal. So the deadline is kept
-// here: it rejects by itself, and hands the transport an abort signal so that one that can let go does.
+// HTTP stands in for the web view's XMLHttpRequest and fetch: its request objects never fire a time-out and
+// leave the native connect and read time-outs unset, and its fetch ignores the abort signal of a POST. So
+// the deadline is kept here: it rejects by itself, and hands the transport an abort signal so that a
+// transport that can let go of the request does.
 import axios, {
   type AxiosAdapter,
   AxiosError,
