@@ -10,7 +10,8 @@ const browser = sharedBrowser();
 const NEVER = 130_000;
 const TIME_OUT = 120_000;
 
-const requestTo = (page: Page, path: string) => page.waitForRequest((r) => new URL(r.url()).pathname === path);
+const requestTo = (page: Page, path: string) =>
+  page.waitForRequest((r) => new URL(r.url()).pathname === path);
 
 /** A phone on the fake clock, past the one-second wait before the agreement; the agreement accepted.
  *  The app is opened from another origin than the one its requests go to, as on the phone: a browser
