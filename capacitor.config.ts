@@ -1,7 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const release = process.env.NODE_ENV === 'production';
-
+// Web-content debugging and cleartext traffic are left to Capacitor's defaults: debugging follows the
+// build's debuggable flag, and traffic is https only. A debug build allows plain http to loopback through
+// its own network security config (android/app/src/debug), never through this file, which the same sync
+// writes into release builds too.
 const config: CapacitorConfig = {
   appId: 'com.tremora.app',
   appName: 'Tremora',
@@ -10,13 +12,13 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     // The app's own view never navigates to another origin.
     allowNavigation: [],
-    cleartext: !release,
-  },
-  android: {
-    webContentsDebuggingEnabled: !release,
   },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // Dark status-bar icons from the start, in the system's dark mode too (the theme's background behind
+    // them is light); left to its default, Capacitor would pick light icons in dark mode until the app
+    // sets its own style.
+    SystemBars: { style: 'LIGHT' },
   },
 };
 

@@ -6,11 +6,13 @@ import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
 import { EqHttpEncrypt } from './eq_http_encrypt';
 import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
+import { nativeHttpTransport } from './testing/native_http';
 import {
   envelopeReply,
   nodeEncrypt,
   type OperatorStub,
   refusedAddress,
+  STALL,
   type StubReply,
   startOperatorStub,
 } from './testing/operator_stub';
@@ -30,6 +32,7 @@ describe('EqBaseDio against a loopback operator', () => {
   });
   beforeEach(async () => {
     stub.requests.length = 0;
+    stub.answer(() => envelopeReply({ code: 0, login: false, message: '', data: null }));
     f = await setUpClient(stub.url);
   });
   afterEach(() => {
@@ -37,6 +40,13 @@ describe('EqBaseDio against a loopback operator', () => {
   });
 
   const answer = (reply: StubReply) => stub.answer(() => reply);
+
+  /** The transports a request can go by: the web view's own, and the phone's native HTTP standing in for
+   *  it (see testing/native_http). */
+  const transports = [
+    ['the web view', undefined],
+    ["the phone's native HTTP", nativeHttpTransport],
+  ] as const;
 
   describe('request', () => {
     it('posts the parameters as the encrypted "req" part of a multipart body', async () => {
@@ -138,6 +148,24 @@ describe('EqBaseDio against a loopback operator', () => {
       answer({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
       await expect(EqBaseDio.share.post('/x')).resolves.toBe(5);
     });
+
+    it.each(transports)(
+      'reads a JSON string body with escaped slashes through %s',
+      async (_what, transport) => {
+        EqBaseDio.share.dio.defaults.adapter = transport;
+        const { body } = envelopeReply({
+          code: 0,
+          login: false,
+          message: '',
+          data: '震中：四川省甘孜州泸定县',
+        });
+        // What a server that escapes "/" in JSON strings sends.
+        const escaped = JSON.stringify(body).replaceAll('/', '\\/');
+        expect(escaped).toContain('\\/');
+        answer({ contentType: 'application/json', body: escaped });
+        await expect(EqBaseDio.share.post('/x')).resolves.toBe('震中：四川省甘孜州泸定县');
+      },
+    );
   });
 
   const encrypted = (plain: string) => nodeEncrypt(plain, settings.responseKey, settings.responseIv);
@@ -166,6 +194,21 @@ describe('EqBaseDio against a loopback operator', () => {
       expect(f.platform.progress.isShowing).toBe(false);
       expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 1, onInvalidToken: 0 });
     });
+
+    it.each(transports)(
+      'a server that never answers raises the client error at the time-out, through %s',
+      async (_what, transport) => {
+        EqBaseDio.share.dio.defaults.adapter = transport;
+        EqBaseDio.share.dio.defaults.timeout = 50;
+        answer(STALL);
+        f.platform.progress.show();
+        const error = await EqBaseDio.share.post('/x').catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(AxiosError);
+        expect(f.platform.toast.shown).toEqual(['网络错误']);
+        expect(f.platform.progress.isShowing).toBe(false);
+        expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 1, onInvalidToken: 0 });
+      },
+    );
 
     it('raises when the response cipher is not set', async () => {
       EqHttpEncrypt.responseEncrypter = undefined;

@@ -1,18 +1,14 @@
 // The one HTTP client of the API and its interceptor. A request's parameters become the encrypted "req"
 // part of a multipart body (with the signed-in user's id and token beside it); the encrypted answer is
 // decrypted and unwrapped, so endpoint code sees the envelope's "data", the failure marker, or an error.
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { EQResponseData, EQWorkErrorData } from '../data/eq_response_data';
 import { log, maskSecrets } from '../same/log';
 import { EQRouteService } from '../service/eq_route_service';
 import { EQUserService } from '../service/eq_user_service';
 import { EqHttpEncrypt } from './eq_http_encrypt';
 import { type EndpointParams, joinAddress, orderedJson, parameterEntries } from './request_parameters';
+import { createTimedClient, REQUEST_TIMEOUT_MS } from './timed_client';
 
 export type OnCodeMsg = (message: string) => void;
 export type OnDioError = (error: AxiosError) => void;
@@ -23,17 +19,17 @@ export const ERR_EQ_REQUEST = 'ERR_EQ_REQUEST';
 
 const JSON_MEDIA_TYPE = /^\s*application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 
-/** The response body as the text to decrypt. A body declared as JSON must be a JSON string holding that
+/** The text to decrypt in a response body. A body declared as JSON must be a JSON string holding that
  *  text; any other JSON value is written back as JSON text (and then fails to decrypt). */
-function responseText(response: AxiosResponse): string {
-  const body: unknown = response.data;
+export function envelopeText(body: unknown, contentType: unknown): string {
   if (typeof body !== 'string') throw new Error('response body is not text');
-  const type = response.headers['content-type'];
-  if (typeof type === 'string' && JSON_MEDIA_TYPE.test(type)) {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return body;
+  if (typeof contentType !== 'string' || !JSON_MEDIA_TYPE.test(contentType)) return body;
+  const value: unknown = JSON.parse(body);
+  if (typeof value !== 'string') return JSON.stringify(value);
+  // Capacitor's native HTTP reads a JSON string body by taking its quotes off, escapes left in, and hands
+  // that over as a JSON string again: the "\/" a server writes for "/" arrives here still escaped. Cipher
+  // text holds no backslash, so one is an escape left over and the text is read once more.
+  return value.includes('\\') ? (JSON.parse(`"${value}"`) as string) : value;
 }
 
 /** Any error of a request as the client's own error kind. */
@@ -84,7 +80,9 @@ export class _CustomInterceptor {
     if (response.config.method?.toUpperCase() !== 'POST') return response;
     let envelope: EQResponseData;
     try {
-      const plain = EqHttpEncrypt.responseDecryptAes(responseText(response));
+      const plain = EqHttpEncrypt.responseDecryptAes(
+        envelopeText(response.data, response.headers['content-type']),
+      );
       if (plain === undefined) throw new Error('the response cipher is not set');
       log.debug(`\n返回参数：${plain}`);
       envelope = EQResponseData.fromJson(JSON.parse(plain));
@@ -113,8 +111,8 @@ export class _CustomInterceptor {
 }
 
 export class EqBaseDio {
-  /** Connect and receive time-out. Axios has one time-out, which covers both connecting and receiving. */
-  static readonly timeoutMs = 120_000;
+  /** Connect and receive time-out, one deadline for both (kept on every transport, see `timed_client`). */
+  static readonly timeoutMs = REQUEST_TIMEOUT_MS;
 
   private static _share: EqBaseDio | undefined;
   static get share(): EqBaseDio {
@@ -128,7 +126,7 @@ export class EqBaseDio {
   }
 
   /** The underlying client. Bodies are taken as text; the interceptor reads them. */
-  readonly dio: AxiosInstance = axios.create({
+  readonly dio: AxiosInstance = createTimedClient({
     responseType: 'text',
     transformResponse: (body: unknown) => body,
   });

@@ -1,13 +1,13 @@
 // Server-address discovery: the API server's base address is read, at every start, from a small encrypted
 // file served at two object-storage addresses. The first attempt is awaited; up to six retries alternate
 // between the two addresses in the background, each 2 s after the failure before it.
-import axios from 'axios';
 import { RecordReader } from '../data/record_reader';
 import { type Clock, systemClock } from '../same/clock';
 import { Rx } from '../same/rx';
 import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { settings } from '../settings';
 import { EqHttpEncrypt } from './eq_http_encrypt';
+import { createTimedClient, REQUEST_TIMEOUT_MS } from './timed_client';
 
 /** Downloads one address and answers its body as text; rejects on a transport failure or a status
  *  outside 200–299. */
@@ -21,9 +21,10 @@ export interface EqDomainRequestOptions {
   clock?: Clock;
 }
 
-/** A GET with a fresh client of the default options: no base address, no time-outs, no interceptors. */
+/** A GET with a fresh client of the default options (no base address, no interceptors) but the API's
+ *  time-out: a file that never comes must still end its attempt, so that the retries run. */
 export const plainDownload: TextDownload = async (address) => {
-  const response = await axios.create().get<unknown>(address, {
+  const response = await createTimedClient({ timeout: REQUEST_TIMEOUT_MS }).get<unknown>(address, {
     responseType: 'text',
     transformResponse: (body: unknown) => body,
   });

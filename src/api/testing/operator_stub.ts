@@ -19,7 +19,12 @@ export interface StubReply {
   status?: number;
   contentType?: string;
   body: string;
+  /** Leave the request unanswered, as a stalled connection does (until the stub closes). */
+  stall?: boolean;
 }
+
+/** The answer of a server that never answers. */
+export const STALL: StubReply = { body: '', stall: true };
 
 export type StubHandler = (request: StubRequest) => StubReply;
 
@@ -91,6 +96,7 @@ export async function startOperatorStub(): Promise<OperatorStub> {
       };
       requests.push(request);
       const reply = handler(request);
+      if (reply.stall) return;
       // The browser-side client under jsdom checks CORS; the phone's native HTTP does not need it.
       res.writeHead(reply.status ?? 200, {
         'content-type': reply.contentType ?? 'text/plain; charset=utf-8',

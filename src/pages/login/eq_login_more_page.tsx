@@ -6,6 +6,7 @@ import { EqBaseDio } from '../../api/eq_base_dio';
 import { EqHttpManager } from '../../api/eq_http_manager';
 import { NETWORK_ERROR_TEXT } from '../../api/network_handlers';
 import { throttle } from '../../api/throttle';
+import { createTimedClient } from '../../api/timed_client';
 import type { EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQThirdModel } from '../../data/eq_third_model';
 import type { EQUser } from '../../data/eq_user';
@@ -259,7 +260,8 @@ export class _EQLoginMorePageState implements Controller {
       `&secret=${e(this._configVo.wechatAppSecret ?? '')}` +
       `&code=${e(code)}` +
       '&grant_type=authorization_code';
-    const client = axios.create({ timeout: EqBaseDio.timeoutMs });
+    // The API's time-out, kept on the phone's native HTTP as well: a stalled exchange ends the attempt.
+    const client = createTimedClient({ timeout: EqBaseDio.timeoutMs });
     const response = await client.post<unknown>(url, undefined, {
       responseType: 'text',
       transformResponse: (body: unknown) => body,

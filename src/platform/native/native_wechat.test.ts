@@ -33,6 +33,42 @@ describe('the phone WeChat port', () => {
     expect(response).not.toHaveProperty('code');
   });
 
+  it('a request superseded by a second tap leaves the stream to the second request', async () => {
+    // The plugin rejects a pending call when a new one of its kind comes (no error code).
+    const superseded = Object.assign(new Error('Request superseded by new request'), { code: undefined });
+    let rejectFirst: (e: unknown) => void = () => {};
+    const p = plugin(vi.fn());
+    vi.mocked(p.auth)
+      .mockImplementationOnce(
+        () =>
+          new Promise((_resolve, reject) => {
+            rejectFirst = reject;
+          }),
+      )
+      .mockImplementationOnce(async () => {
+        rejectFirst(superseded);
+        return { code: 'c2' };
+      });
+    const wechat = new NativeWechat(p);
+    const responses: WechatResponse[] = [];
+    wechat.onResponse((r) => responses.push(r));
+    const request = { scope: 'snsapi_userinfo', state: 'auth', type: 0 };
+    await wechat.sendAuth(request);
+    await wechat.sendAuth(request);
+    await vi.waitFor(() => expect(responses.at(-1)).toMatchObject({ code: 'c2' }));
+    expect(responses).toEqual([{ kind: 'auth', errCode: 0, code: 'c2', state: 'auth' }]);
+  });
+
+  it('a superseded mini-program launch answers false and puts nothing on the stream', async () => {
+    const p = plugin(async () => ({ code: 'c' }));
+    vi.mocked(p.openMiniProgram).mockRejectedValue(new Error('Request superseded by new request'));
+    const wechat = new NativeWechat(p);
+    const responses: WechatResponse[] = [];
+    wechat.onResponse((r) => responses.push(r));
+    await expect(wechat.launchMiniProgram({ id: 'gh_1', path: '', type: 0 })).resolves.toBe(false);
+    expect(responses).toEqual([]);
+  });
+
   it.each([
     [{ code: '-2' }, -2],
     [{ code: '-5' }, -5],

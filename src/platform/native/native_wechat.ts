@@ -23,6 +23,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The plugin keeps one pending request of each kind: a new one makes it reject the one before with
+ *  "Request superseded by new request". That is no answer of WeChat's, and says nothing of the new
+ *  request, whose own answer is still to come. */
+export function isSuperseded(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.startsWith('Request superseded');
+}
+
 export class NativeWechat implements WechatPort {
   private readonly _responses = new Emitter<WechatResponse>();
 
@@ -44,6 +52,10 @@ export class NativeWechat implements WechatPort {
       ({ code, state }) =>
         this._emit({ kind: 'auth', errCode: WechatErrCode.ok, code, state: state ?? request.state }),
       (e: unknown) => {
+        if (isSuperseded(e)) {
+          log.debug('微信授权请求已被新的请求取代');
+          return;
+        }
         const errCode = errCodeOf(e);
         log.debug(`微信授权未完成：${errCode}`);
         this._emit({ kind: 'auth', errCode, errStr: messageOf(e) });
@@ -62,6 +74,7 @@ export class NativeWechat implements WechatPort {
       this._emit({ kind: 'other', errCode: WechatErrCode.ok });
       return true;
     } catch (e) {
+      if (isSuperseded(e)) return false;
       log.warn(`打开小程序失败：${messageOf(e)}`);
       this._emit({ kind: 'other', errCode: errCodeOf(e) });
       return false;

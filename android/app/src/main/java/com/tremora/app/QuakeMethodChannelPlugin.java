@@ -64,13 +64,34 @@ public class QuakeMethodChannelPlugin extends Plugin {
         }
     }
 
+    /**
+     * Opens the phone's settings screen of this application, or the general settings where a system does
+     * not offer that screen. An exception thrown out of a plugin method ends the process (the bridge
+     * rethrows it on its plugin thread), so a refusal of both becomes a rejected call instead.
+     */
     private void quakePermission(PluginCall call) {
-        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
-        intent.setData(Uri.fromParts("package", getContext().getPackageName(), null));
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        getContext().startActivity(intent);
+        Intent appSettings = new Intent(
+            Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+            Uri.fromParts("package", getContext().getPackageName(), null)
+        );
+        try {
+            startSettings(appSettings);
+        } catch (RuntimeException notOffered) {
+            // ActivityNotFoundException or SecurityException on locked-down systems.
+            try {
+                startSettings(new Intent(Settings.ACTION_SETTINGS));
+            } catch (RuntimeException refused) {
+                call.reject("quake_permission: no settings screen could be opened", refused);
+                return;
+            }
+        }
         JSObject result = new JSObject();
         result.put("value", JSObject.NULL);
         call.resolve(result);
+    }
+
+    private void startSettings(Intent intent) {
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        getContext().startActivity(intent);
     }
 }
