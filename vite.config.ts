@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompressDir } from './server/precompress.ts';
 import { readSettings, type Settings, SettingsError } from './src/settings_rules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,7 +18,9 @@ function isLoopback(url: string): boolean {
 }
 
 /** Content-Security-Policy for the built page: the API base is discovered at run time, so connections are
- *  allowed over https in general, plus loopback when the build points at a development server. */
+ *  allowed over https in general, plus loopback when the build points at a development server. A policy
+ *  document may link to other sites (the SDK list links to each vendor's policy), followed inside the web
+ *  view, so frames may show any https page; the web view's sandbox keeps them in an opaque origin. */
 function contentSecurityPolicy(s: Settings): string {
   const addresses = [
     s.discoveryUrl1,
@@ -41,9 +45,10 @@ function contentSecurityPolicy(s: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https:${loopback}`,
     `connect-src 'self' https:${loopback}`,
-    `frame-src ${frames.join(' ')}`,
+    `frame-src ${frames.join(' ')} https:${loopback}`,
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ');
 }
 
@@ -56,6 +61,21 @@ function cspPlugin(s: Settings): Plugin {
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(s)}" />`,
       );
+    },
+  };
+}
+
+/** Brotli and gzip copies of the built files beside them, for the server to send as they are. */
+function precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tremora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
     },
   };
 }
@@ -73,9 +93,16 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    envPrefix: 'EQ_',
-    plugins: [react(), cspPlugin(settings)],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // Vite copies every variable carrying the env prefix into import.meta.env, and any use of the whole
+    // object embeds them all in the bundle: EQ_DEV and whatever else the shell holds. So the prefix is one
+    // that no variable carries, and the app gets the validated settings alone, through the define below.
+    envPrefix: '__TREMORA_NOTHING_FROM_THE_ENVIRONMENT__',
+    envDir: false,
+    plugins: [react(), cspPlugin(settings), precompressPlugin()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __EQ_SETTINGS__: JSON.stringify(settings),
+    },
     build: { outDir: process.env.TREMORA_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1' },
     test: {

@@ -7,7 +7,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package-lock.json'];
+export const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'server/precompress.ts',
+  '.env',
+  'package-lock.json',
+];
 export const STAMP_FILE = '.build-stamp';
 
 function* filesUnder(root: string, path: string): Generator<string> {
