@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { precompressDir } from './server/precompress.ts';
 import { readSettings, type Settings, SettingsError } from './src/settings_rules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -65,21 +63,6 @@ function cspPlugin(s: Settings): Plugin {
   };
 }
 
-/** Brotli and gzip copies of the built files beside them, for the server to send as they are. */
-function precompressPlugin(): Plugin {
-  let outDir = '';
-  return {
-    name: 'tremora-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
-      await precompressDir(outDir);
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'EQ_') };
   let settings: Settings;
@@ -98,7 +81,7 @@ export default defineConfig(({ mode }) => {
     // that no variable carries, and the app gets the validated settings alone, through the define below.
     envPrefix: '__TREMORA_NOTHING_FROM_THE_ENVIRONMENT__',
     envDir: false,
-    plugins: [react(), cspPlugin(settings), precompressPlugin()],
+    plugins: [react(), cspPlugin(settings)],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __EQ_SETTINGS__: JSON.stringify(settings),

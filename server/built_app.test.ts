@@ -1,10 +1,9 @@
-// The app as `vite build` leaves it for the server: what its scripts hold, the page's policy and the
-// compressed copies. Built once, into a directory of its own.
+// The app as `vite build` leaves it: what its scripts hold and the page's policy. Built once, into a
+// directory of its own.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './app';
 import { testEnv } from './test_support';
@@ -61,19 +60,5 @@ describe('the built app', () => {
     expect(directives.get('base-uri')).toEqual(["'none'"]);
     expect(directives.get('frame-src')).toContain('https:');
     expect(directives.get('script-src')).toEqual(["'self'"]);
-  });
-
-  it('has a brotli and a gzip copy of every larger text file, the same once decompressed', () => {
-    const all = files(out);
-    const texts = all.filter((f) => /\.(js|css|html|json|svg)$/.test(f) && statSync(f).size >= 1024);
-    expect(texts.map((f) => relative(out, f))).toEqual(
-      expect.arrayContaining(['index.html', expect.stringMatching(/^assets\/index-.+\.js$/)]),
-    );
-    for (const f of texts) {
-      const plain = readFileSync(f);
-      expect(brotliDecompressSync(readFileSync(`${f}.br`)).equals(plain), f).toBe(true);
-      expect(gunzipSync(readFileSync(`${f}.gz`)).equals(plain), f).toBe(true);
-    }
-    expect(all.filter((f) => /\.(png|jpe?g|webp)\.(br|gz)$/.test(f))).toEqual([]);
   });
 });
