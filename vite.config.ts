@@ -16,7 +16,9 @@ function isLoopback(url: string): boolean {
 }
 
 /** Content-Security-Policy for the built page: the API base is discovered at run time, so connections are
- *  allowed over https in general, plus loopback when the build points at a development server. */
+ *  allowed over https in general, plus loopback when the build points at a development server. A policy
+ *  document may link to other sites (the SDK list links to each vendor's policy), followed inside the web
+ *  view, so frames may show any https page; the web view's sandbox keeps them in an opaque origin. */
 function contentSecurityPolicy(s: Settings): string {
   const addresses = [
     s.discoveryUrl1,
@@ -41,9 +43,10 @@ function contentSecurityPolicy(s: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https:${loopback}`,
     `connect-src 'self' https:${loopback}`,
-    `frame-src ${frames.join(' ')}`,
+    `frame-src ${frames.join(' ')} https:${loopback}`,
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ');
 }
 
@@ -73,9 +76,16 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    envPrefix: 'EQ_',
+    // Vite copies every variable carrying the env prefix into import.meta.env, and any use of the whole
+    // object embeds them all in the bundle: EQ_DEV and whatever else the shell holds. So the prefix is one
+    // that no variable carries, and the app gets the validated settings alone, through the define below.
+    envPrefix: '__TREMORA_NOTHING_FROM_THE_ENVIRONMENT__',
+    envDir: false,
     plugins: [react(), cspPlugin(settings)],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __EQ_SETTINGS__: JSON.stringify(settings),
+    },
     build: { outDir: process.env.TREMORA_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1' },
     test: {

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../server/app';
+import { precompressDir } from '../server/precompress';
 
 export default async function setup(project: TestProject) {
   // One build per run, so runs side by side never empty each other's files.
@@ -19,6 +20,8 @@ export default async function setup(project: TestProject) {
   // The server reads its files when asked, so the app can be built after it listens.
   Object.assign(process.env, server.appEnv);
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // As the server's own build does: the journeys load the compressed files a browser is sent.
+  await precompressDir(outDir);
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CENC_URL, SAME_VIEW_SCRIPT, SAME_VIEW_SCRIPT_SOURCE, VENDOR_POLICIES } from './policies';
 import { aesDecrypt, aesEncrypt, FIXED, type Session, sessionOf } from './test_client';
 import { type Loose, startTestServer, type TestServer, testEnv } from './test_support';
 
@@ -256,6 +257,22 @@ describe('verification codes and phone sign-in', () => {
     expect((await t.sendCode('13900139000')).code).toBe(1000);
     t.clock.now += 1_000;
     expect((await t.sendCode(phone)).code).toBe(1000);
+  });
+
+  it('sends at most 10 codes per client and 30 in all per 10 minutes, whatever the numbers', async () => {
+    const number = (i: number) => `139${String(i).padStart(8, '0')}`;
+    const send = async (i: number, from?: string) => (await t.sendCode(number(i), from ? { from } : {})).code;
+    for (let i = 0; i < 10; i++) expect(await send(i)).toBe(1000);
+    expect(await t.sendCode(number(10))).toMatchObject({ code: 4104, message: '发送过于频繁，请稍后再试' });
+    // Refused sends spend nothing: another client still has its own ten.
+    for (let i = 20; i < 30; i++) expect(await send(i, '127.0.0.2')).toBe(1000);
+    for (let i = 40; i < 50; i++) expect(await send(i, '127.0.0.3')).toBe(1000);
+    expect(await send(60, '127.0.0.4')).toBe(4104);
+    t.clock.now += 10 * 60_000 - 1;
+    expect(await send(60, '127.0.0.4')).toBe(4104);
+    t.clock.now += 1;
+    expect(await send(10)).toBe(1000);
+    expect(await send(60, '127.0.0.4')).toBe(1000);
   });
 
   it('expires a code after 5 minutes; only the newest code counts', async () => {
@@ -637,7 +654,7 @@ describe('WeChat token exchange (emulated)', () => {
 });
 
 describe('policy documents', () => {
-  it('serve five complete Chinese documents that link to each other, without scripts', async () => {
+  it('serve five complete Chinese documents that link to each other, with no script but the same-view one', async () => {
     const urls = Object.values(t.server.policyUrls);
     const titles = [
       '用户协议',
@@ -653,10 +670,14 @@ describe('policy documents', () => {
       expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
       expect(html).toContain('<meta name="viewport"');
       expect(html).toContain(`<title>${titles[i]}`);
-      expect(html).not.toMatch(/<script|\son[a-z]+\s*=/i);
+      expect(html.replace(`<script>${SAME_VIEW_SCRIPT}</script>`, '')).not.toMatch(/<script|\son[a-z]+\s*=/i);
+      expect(res.headers.get('content-security-policy')).toContain(`script-src ${SAME_VIEW_SCRIPT_SOURCE}`);
       expect(html.length).toBeGreaterThan(2500);
-      const hrefs = [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1] as string);
-      expect(hrefs.every((h) => !h.includes('//'))).toBe(true);
+      const hrefs = [...html.matchAll(/href="([^"]+)"/g)].map((m) =>
+        (m[1] as string).replaceAll('&amp;', '&'),
+      );
+      const elsewhere = [CENC_URL, ...Object.values(VENDOR_POLICIES).map((v) => v.url)];
+      expect(hrefs.every((h) => !h.includes('//') || elsewhere.includes(h))).toBe(true);
       const targets = new Set(hrefs.map((h) => new URL(h, url).href));
       for (const other of urls) if (other !== url) expect(targets.has(other), `${url} → ${other}`).toBe(true);
     }

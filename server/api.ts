@@ -16,8 +16,14 @@ export interface Answer {
   data?: unknown;
 }
 
-/** `origin` gives this server's address as the caller reaches it (for addresses in answers). */
-export type Endpoint = (req: ApiRequest, core: Core, origin: () => string) => Answer;
+export interface Caller {
+  /** This server's address as the caller reaches it (for addresses in answers). */
+  origin(): string;
+  /** The caller's network address. */
+  address: string;
+}
+
+export type Endpoint = (req: ApiRequest, core: Core, caller: Caller) => Answer;
 
 export const ALL_QUAKES_KEYWORD = '中国地震局';
 export const SMS_CODE_TTL_MS = 5 * 60_000;
@@ -83,7 +89,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const sms: Endpoint = (req, core) => {
+const sms: Endpoint = (req, core, caller) => {
   const p = req.params;
   const ccode = textParam(p, 'ccode', 4);
   const phone = textParam(p, 'phone', 20);
@@ -99,7 +105,7 @@ const sms: Endpoint = (req, core) => {
     throw new Refusal(Code.SMS_TIME, '请求已过期，请检查手机时间');
   if (!PHONE.test(phone)) throw new Refusal(Code.PHONE_INVALID, '请输入正确的手机号');
   const last = core.store.lastSmsCode(phone);
-  if (last && now - last.createdAt < SMS_RESEND_MS)
+  if ((last && now - last.createdAt < SMS_RESEND_MS) || !core.smsQuota.take(caller.address, now))
     throw new Refusal(Code.SMS_TOO_OFTEN, '发送过于频繁，请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   core.store.addSmsCode(phone, code, now, SMS_CODE_TTL_MS);
@@ -239,7 +245,7 @@ export function promotionFeed(core: Core, origin: string): unknown {
 export const PROMO_PICTURE_PATH = '/promo/eq_promo_card.svg';
 export const PROMO_PAGE_PATH = '/promo/guide.html';
 
-const promotion: Endpoint = (_req, core, origin) => ({ data: promotionFeed(core, origin()) });
+const promotion: Endpoint = (_req, core, caller) => ({ data: promotionFeed(core, caller.origin()) });
 
 export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
   ['/api/quake/search', search],

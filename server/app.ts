@@ -14,7 +14,7 @@ import { loadServerEnv, POLICY_KINDS, type PolicyKind, type ServerEnv } from './
 import type { Core } from './core';
 import { DevControls } from './dev_controls';
 import { type Fault, FaultBoard } from './faults';
-import { renderPolicy } from './policies';
+import { renderPolicy, SAME_VIEW_SCRIPT_SOURCE } from './policies';
 import { PROMO_PICTURE_SVG, promoPageHtml } from './promo_assets';
 import {
   Code,
@@ -27,13 +27,17 @@ import {
   sealEnvelope,
 } from './protocol';
 import { defaultSettings, patchSettings } from './settings';
-import { NOT_BUILT_PAGE, readStatic } from './static_files';
+import { SmsQuota } from './sms_quota';
+import { matchesEtag, NOT_BUILT_PAGE, readStatic } from './static_files';
 import { Store } from './store';
 import { WechatEmulator } from './wechat';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
+export const BODY_TIMEOUT_MS = 30_000;
+/** Far above what a browser (6 per host), the tests or the load check open, far below what hurts. */
+export const MAX_CONNECTIONS = 256;
 
 export interface StartOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -56,6 +60,10 @@ export interface StartOptions {
   log?: ((line: string) => void) | false;
   /** Initial run-time settings, in the shape POST /__dev/settings takes. */
   settings?: unknown;
+  /** A request whose body has not arrived by then is cut (HTTP 408). Default 30 s. */
+  bodyTimeoutMs?: number;
+  /** Open connections beyond this are closed at once. Default 256. */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -121,6 +129,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const POLICY_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; " +
   "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:* https://localhost capacitor://localhost";
+/** The documents run their one script and no other. */
+const POLICY_DOCUMENT_CSP = `${POLICY_CSP}; script-src ${SAME_VIEW_SCRIPT_SOURCE}`;
 
 function classify(env: ServerEnv, path: string): Kind {
   if (path === '/__dev' || path.startsWith('/__dev/')) return 'dev';
@@ -150,6 +160,21 @@ async function readBody(c: Context<Env>, max: number): Promise<Uint8Array> {
     chunks.push(chunk);
   }
   return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+}
+
+/** Why a call is not from this machine: another peer or Host ('machine'), or a page of another origin. */
+function refusedCaller(c: Context<Env>): 'machine' | 'origin' | null {
+  if (!isLoopbackAddress(c.env.incoming.socket.remoteAddress) || !isLoopbackHost(c.req.header('host'))) {
+    return 'machine';
+  }
+  const origin = c.req.header('origin');
+  return origin !== undefined && !isLoopbackOrigin(origin) ? 'origin' : null;
+}
+
+/** The peer's address, IPv4 ones in their plain form. */
+function clientAddress(c: Context<Env>): string {
+  const address = c.env.incoming.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 class Delays {
@@ -235,7 +260,10 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
         throw e;
       }
       const req = decodeRequest(parts, core.requestCipher);
-      const answer = endpoint(req, core, () => core.origin(c.req.header('host')));
+      const answer = endpoint(req, core, {
+        origin: () => core.origin(c.req.header('host')),
+        address: clientAddress(c),
+      });
       envelope = { code: answer.code ?? Code.OK, login: false, message: answer.message ?? '' };
       if (answer.data !== undefined) envelope.data = answer.data;
     } catch (e) {
@@ -274,13 +302,10 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
 
   const handleDev = async (c: Context<Env>, path: string): Promise<Response> => {
     if (!core.dev) return c.notFound();
-    const remote = c.env.incoming.socket.remoteAddress;
-    if (!isLoopbackAddress(remote) || !isLoopbackHost(c.req.header('host'))) {
+    const refused = refusedCaller(c);
+    if (refused === 'machine')
       return c.json({ error: 'development controls answer only on this machine' }, 403);
-    }
-    const origin = c.req.header('origin');
-    if (origin !== undefined && !isLoopbackOrigin(origin))
-      return c.json({ error: 'cross-origin call refused' }, 403);
+    if (refused === 'origin') return c.json({ error: 'cross-origin call refused' }, 403);
     let body: unknown;
     if (c.req.method === 'POST') {
       const parsed = await readJson(c);
@@ -327,7 +352,7 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
     const html = renderPolicy(kind, env.policyPaths, core.settings.contact);
     return c.body(html, 200, {
       'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': POLICY_CSP,
+      'Content-Security-Policy': POLICY_DOCUMENT_CSP,
     });
   };
 
@@ -347,13 +372,15 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
 
   const handleStatic = async (c: Context<Env>, path: string): Promise<Response> => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.notFound();
-    const file = await readStatic(staticDir, path);
+    const file = await readStatic(staticDir, path, c.req.header('accept-encoding'));
     if (file === null) return c.notFound();
     if (file === 'not-built') return c.html(NOT_BUILT_PAGE, 503);
-    return c.body(new Uint8Array(file.body), 200, {
-      'Content-Type': file.type,
-      'Cache-Control': file.cacheControl,
-    });
+    const headers: Record<string, string> = { 'Cache-Control': file.cacheControl, ETag: file.etag };
+    if (file.negotiated) headers.Vary = 'Accept-Encoding';
+    if (matchesEtag(c.req.header('if-none-match'), file.etag)) return c.body(null, 304, headers);
+    headers['Content-Type'] = file.type;
+    if (file.encoding) headers['Content-Encoding'] = file.encoding;
+    return c.body(new Uint8Array(file.body), 200, headers);
   };
 
   app.onError((err, c) => {
@@ -388,6 +415,10 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
         );
         res.headers.set('Access-Control-Max-Age', '600');
       }
+    } else if ((kind === 'wechat-exchange' || kind === 'wechat-authorize') && refusedCaller(c) !== null) {
+      // Its codes sign a browser in: only a page of this machine may have them (DNS rebinding included).
+      const body = { errcode: -1, errmsg: 'the WeChat emulation answers only on this machine' };
+      res = c.body(JSON.stringify(body), 403, { 'Cache-Control': 'no-store', 'Content-Type': JSON_TYPE });
     } else {
       const fault = kind === 'dev' ? undefined : core.faults.take(path, kind === 'api');
       const faulted = fault ? await applyFault(c, fault, kind) : 'continue';
@@ -447,6 +478,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     responseCipher: new PayloadCipher(env.responseKey, env.responseIv),
     store,
     faults: new FaultBoard(),
+    smsQuota: new SmsQuota(),
     settings: defaultSettings(),
     dev,
     clockOffset: 0,
@@ -476,17 +508,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const delays = new Delays();
   const app = createApp({ core, wechat, controls: new DevControls(core, wechat), staticDir, delays });
 
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   server = await new Promise<Server>((resolveListen, rejectListen) => {
-    const s = serve({ fetch: app.fetch, port, hostname: host, overrideGlobalObjects: false }) as Server;
+    const s = serve({
+      fetch: app.fetch,
+      port,
+      hostname: host,
+      overrideGlobalObjects: false,
+      serverOptions: {
+        requestTimeout: bodyTimeoutMs,
+        headersTimeout: Math.min(20_000, bodyTimeoutMs),
+        keepAliveTimeout: 5_000,
+        // Node looks for late requests at this pace (30 s unless told), which would let one live 60 s.
+        connectionsCheckingInterval: Math.min(1_000, Math.max(10, Math.floor(bodyTimeoutMs / 10))),
+      },
+    }) as Server;
+    s.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
     s.once('listening', () => resolveListen(s));
     s.once('error', (err) => {
       store.close();
       rejectListen(err);
     });
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 30_000;
-  server.keepAliveTimeout = 5_000;
 
   const addr = server.address() as AddressInfo;
   const wildcard = addr.address === '0.0.0.0' || addr.address === '::';

@@ -1,6 +1,7 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildIfChanged, buildStamp, STAMP_FILE } from './build';
 
@@ -23,7 +24,8 @@ beforeEach(() => {
   // A stand-in for vite: counts its runs, writes dist/index.html, fails when told to.
   write(
     'node_modules/.bin/vite',
-    '#!/bin/sh\necho run >> runs.log\n[ -f fail ] && exit 3\nmkdir -p dist && echo built > dist/index.html\n',
+    '#!/bin/sh\necho run >> runs.log\n[ -f fail ] && exit 3\nmkdir -p dist/assets && echo built > dist/index.html\n' +
+      "yes 'export const a = 1;' | head -n 200 > dist/assets/index-Ab12Cd34.js\n",
   );
   chmodSync(join(root, 'node_modules/.bin/vite'), 0o755);
 });
@@ -68,6 +70,14 @@ describe('build when needed', () => {
     rmSync(join(root, 'dist'), { recursive: true });
     expect((await buildIfChanged(root, quiet)).built).toBe(true);
     expect(runs()).toBe(3);
+  });
+
+  it('writes brotli and gzip copies of the larger built files', async () => {
+    await buildIfChanged(root, quiet);
+    const script = join(root, 'dist/assets/index-Ab12Cd34.js');
+    expect(brotliDecompressSync(readFileSync(`${script}.br`)).equals(readFileSync(script))).toBe(true);
+    expect(gunzipSync(readFileSync(`${script}.gz`)).equals(readFileSync(script))).toBe(true);
+    expect(existsSync(join(root, 'dist/index.html.br'))).toBe(false);
   });
 
   it('keeps the old stamp when the build fails', async () => {

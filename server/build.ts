@@ -1,13 +1,23 @@
 // Builds the app when its sources changed since the last build. The stamp is a digest of every input of the
 // build (sources, public files, the page, the build configuration, the settings and the lockfile) and of the
-// EQ_* values in the environment, which the build reads too.
+// EQ_* values in the environment, which the build reads too. The server's build also writes the compressed
+// copies it serves; `npm run build` alone, which the phone's shell packs, has none to carry.
 
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { precompressDir } from './precompress';
 
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package-lock.json'];
+export const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'server/precompress.ts',
+  '.env',
+  'package-lock.json',
+];
 export const STAMP_FILE = '.build-stamp';
 
 function* filesUnder(root: string, path: string): Generator<string> {
@@ -51,7 +61,8 @@ export interface BuildResult {
   stamp: string;
 }
 
-/** Runs `vite build` when dist/ is missing or the stamp differs; rejects when the build fails. */
+/** Runs `vite build` when dist/ is missing or the stamp differs, then writes the compressed copies;
+ *  rejects when the build fails. */
 export async function buildIfChanged(
   rootDir: string,
   opts: { outDir?: string; log?: (line: string) => void; force?: boolean } = {},
@@ -72,6 +83,7 @@ export async function buildIfChanged(
     child.once('exit', (code) => done(code));
   });
   if (status !== 0) throw new Error(`vite build failed (exit status ${status})`);
+  await precompressDir(outDir);
   writeFileSync(stampFile, `${stamp}\n`);
   return { built: true, stamp };
 }

@@ -142,6 +142,33 @@ describe('settings, SMS codes, clock, reset', () => {
     expect(after.body).toMatchObject({ ads: true, filing: '测试备案号' });
   });
 
+  const nested = (depth: number) => `${'['.repeat(depth)}true${']'.repeat(depth)}`;
+  it.each<[string, string, string, number]>([
+    ['an ad switch nested 10 000 deep', 'ads', nested(10_000), 400],
+    ['an ad switch nested 32 deep', 'ads', nested(32), 200],
+    ['login types nested 33 deep', 'loginTypes', `[${'{"a":'.repeat(32)}1${'}'.repeat(32)}]`, 400],
+    ['a raw feed of 100 000 characters', 'promotionRaw', JSON.stringify({ text: 'x'.repeat(100_000) }), 400],
+    ['a raw feed of 16 KiB', 'promotionRaw', JSON.stringify({ text: 'x'.repeat(16 * 1024 - 11) }), 200],
+  ])('takes %s: %i, and stores only what it takes', async (_name, key, json, status) => {
+    const before = (await t.dev('GET', '/__dev/settings')).body;
+    const res = await fetch(`${t.server.url}/__dev/settings`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"${key}":${json}}`,
+    });
+    expect(res.status).toBe(status);
+    const after = (await t.dev('GET', '/__dev/settings')).body;
+    if (status === 400) {
+      expect((await res.json()).error).toContain(key);
+      expect(after).toEqual(before);
+    } else {
+      expect(after[key]).toEqual(JSON.parse(json));
+    }
+    // The answers that carry these values still come.
+    expect((await t.api.call('/api/advert/check/state')).code).toBe(1000);
+    expect((await t.api.call('/tool/ad/quake/warning')).code).toBe(1000);
+  });
+
   it('reads the last code of a number, and says when there is none', async () => {
     expect((await t.dev('GET', '/__dev/sms?phone=13800138000')).status).toBe(404);
     await t.sendCode('13800138000');
@@ -259,6 +286,22 @@ describe('who may use the controls', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  const wechatPath = () => new URL(t.server.wechatApiBase).pathname;
+  it.each<[string, () => string]>([
+    ['the controls', () => '/__dev/settings'],
+    ['the WeChat code issuing', () => `${wechatPath()}/__emulator/authorize`],
+    [
+      'the WeChat token exchange',
+      () => `${wechatPath()}/sns/oauth2/access_token?grant_type=authorization_code`,
+    ],
+  ])('%s refuse a foreign Host or a foreign Origin', async (_name, path) => {
+    const url = t.server.url + path();
+    expect(await rawGet(url, { Host: 'evil.example:8787' })).toBe(403);
+    expect(await rawGet(url, { Host: '192.168.1.20:8787' })).toBe(403);
+    expect(await rawGet(url, { Origin: 'https://evil.example' })).toBe(403);
+    expect(await rawGet(url, { Origin: 'http://localhost:5173' })).not.toBe(403);
+  });
+
   it('hides the controls and the WeChat code issuing when development mode is off', async () => {
     const off = await startTestServer({ dev: false });
     try {
@@ -287,6 +330,8 @@ describe('who may use the controls', () => {
       expect(await rawGet(`http://${external}:${port}/__dev/settings`, { Host: `localhost:${port}` })).toBe(
         403,
       );
+      const authorize = `${new URL(wide.server.wechatApiBase).pathname}/__emulator/authorize`;
+      expect(await rawGet(`http://${external}:${port}${authorize}`, { Host: `localhost:${port}` })).toBe(403);
       expect(await rawGet(`http://127.0.0.1:${port}/__dev/settings`, {})).toBe(200);
     } finally {
       await wide.close();

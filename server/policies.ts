@@ -1,7 +1,9 @@
-// The five policy documents the app shows in its web view. Plain HTML for a phone screen: no scripts, one
-// small style sheet, relative links between the documents (so a link followed inside the view stays on this
-// server whatever port it listens on).
+// The five policy documents the app shows in its web view. Plain HTML for a phone screen: one small style
+// sheet, relative links between the documents (so a link followed inside the view stays on this server
+// whatever port it listens on), links to other sites (the SDK vendors' own policies), and one small script
+// that keeps links asking for a new window in the view.
 
+import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import type { PolicyKind } from './config';
 
@@ -38,6 +40,45 @@ const STYLE = `
 
 type Links = Record<PolicyKind, string>;
 
+/** The earthquake agency whose reports are authoritative. */
+export const CENC_URL = 'https://www.cenc.ac.cn/';
+
+/** Each SDK vendor's own privacy policy. */
+export const VENDOR_POLICIES = {
+  wechat: {
+    title: '《微信开放平台SDK个人信息处理规则》',
+    url: 'https://support.weixin.qq.com/cgi-bin/mmsupportacctnodeweb-bin/pages/RYiYJkLOrQwu0nb8',
+  },
+  amap: { title: '《高德开放平台隐私权政策》', url: 'https://lbs.amap.com/pages/privacy/' },
+  ads: { title: '《优量汇SDK隐私政策》', url: 'https://e.qq.com/dev/help_detail.html?cid=2005&pid=5983' },
+} as const;
+
+/** Written as documents for a browser often are: the vendor's page asks for a new window. */
+function vendor(name: keyof typeof VENDOR_POLICIES): string {
+  const { title, url } = VENDOR_POLICIES[name];
+  return `<a href="${escapeHtml(url)}" target="_blank" rel="noopener">${title}</a>`;
+}
+
+/** The app shows a document in one view that has no other windows: a link with a target other than the
+ *  view itself, or window.open, opens in the view instead, as a phone's web view does. */
+export const SAME_VIEW_SCRIPT = `(function () {
+  document.addEventListener('click', function (e) {
+    var a = e.target instanceof Element ? e.target.closest('a[href]') : null;
+    if (!a || e.defaultPrevented) return;
+    var target = (a.getAttribute('target') || '').trim().toLowerCase();
+    if (target === '' || target === '_self') return;
+    e.preventDefault();
+    location.assign(a.href);
+  });
+  window.open = function (url) {
+    if (url !== undefined && String(url) !== '') location.assign(new URL(String(url), location.href).href);
+    return null;
+  };
+})();`;
+
+/** The script's CSP source, so the documents allow it and nothing else. */
+export const SAME_VIEW_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(SAME_VIEW_SCRIPT).digest('base64')}'`;
+
 function term(l: Links, contact: string): string {
   return `
 <p class="lead">欢迎使用 Tremora（以下简称“本应用”）。本应用由 Tremora 运营方（以下简称“我们”）提供。请您在使用本应用前仔细阅读并充分理解本协议，特别是以<strong>加粗</strong>标示的免除或限制责任的条款。您点击“同意”或实际使用本应用，即表示您已阅读并同意本协议以及<a href="${l.privacy}">《隐私政策》</a>。</p>
@@ -63,7 +104,7 @@ function term(l: Links, contact: string): string {
 <li>其他违反法律法规或本协议的行为。</li>
 </ul>
 <h2>四、信息的准确性与责任限制</h2>
-<p>1. 本应用展示的地震信息来源于公开发布的地震速报及我们整理的数据。<strong>地震速报存在自动测定与正式测定之分，数据可能存在延迟、修订或误差，仅供参考，不能作为您采取避险或其他重大决策的唯一依据。</strong>请以应急管理部门和地震部门发布的正式信息为准。</p>
+<p>1. 本应用展示的地震信息来源于公开发布的地震速报及我们整理的数据。<strong>地震速报存在自动测定与正式测定之分，数据可能存在延迟、修订或误差，仅供参考，不能作为您采取避险或其他重大决策的唯一依据。</strong>请以应急管理部门和地震部门（如<a href="${CENC_URL}">中国地震台网</a>）发布的正式信息为准。</p>
 <p>2. <strong>发生地震等紧急情况时，请优先确保人身安全，并及时拨打 119、110、120 等求助电话。</strong></p>
 <p>3. 因网络、设备故障、不可抗力或第三方服务中断等原因导致服务中断或信息未能及时送达的，我们将尽力恢复，但不承担由此造成的间接损失。</p>
 <h2>五、广告与推广</h2>
@@ -177,10 +218,10 @@ function third(l: Links, contact: string): string {
 <p class="lead">为实现部分功能，Tremora（以下简称“本应用”）接入了以下第三方服务或 SDK。我们会评估其收集个人信息的合法性、正当性和必要性，并要求其采取安全措施。第三方对个人信息的处理适用其各自的隐私政策。本目录是<a href="${l.privacy}">《隐私政策》</a>的组成部分。</p>
 <h2>一、第三方 SDK 目录</h2>
 <table>
-<tr><th>SDK 名称</th><th>提供方</th><th>使用目的</th><th>收集的信息</th><th>场景</th></tr>
-<tr><td>微信开放平台 SDK</td><td>深圳市腾讯计算机系统有限公司</td><td>微信登录、打开微信小程序</td><td>设备型号、操作系统版本、网络信息；经您授权后的微信账号唯一标识</td><td>您选择微信登录或点击小程序链接时</td></tr>
-<tr><td>高德地图 SDK</td><td>高德软件有限公司</td><td>显示地震地图、在地图上定位</td><td>位置信息（经您授权）、设备信息、网络信息</td><td>打开地震地图时</td></tr>
-<tr><td>腾讯广告 SDK（优量汇）</td><td>深圳市腾讯计算机系统有限公司</td><td>广告投放、广告效果统计与反作弊</td><td>设备型号、操作系统版本、设备标识、网络信息、应用信息</td><td>广告功能开启并展示广告时</td></tr>
+<tr><th>SDK 名称</th><th>提供方</th><th>使用目的</th><th>收集的信息</th><th>场景</th><th>隐私政策</th></tr>
+<tr><td>微信开放平台 SDK</td><td>深圳市腾讯计算机系统有限公司</td><td>微信登录、打开微信小程序</td><td>设备型号、操作系统版本、网络信息；经您授权后的微信账号唯一标识</td><td>您选择微信登录或点击小程序链接时</td><td>${vendor('wechat')}</td></tr>
+<tr><td>高德地图 SDK</td><td>高德软件有限公司</td><td>显示地震地图、在地图上定位</td><td>位置信息（经您授权）、设备信息、网络信息</td><td>打开地震地图时</td><td>${vendor('amap')}</td></tr>
+<tr><td>腾讯广告 SDK（优量汇）</td><td>深圳市腾讯计算机系统有限公司</td><td>广告投放、广告效果统计与反作弊</td><td>设备型号、操作系统版本、设备标识、网络信息、应用信息</td><td>广告功能开启并展示广告时</td><td>${vendor('ads')}</td></tr>
 </table>
 <h2>二、与第三方共享的信息</h2>
 <table>
@@ -269,6 +310,7 @@ export function renderPolicy(
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} - Tremora</title>
 <style>${STYLE}</style>
+<script>${SAME_VIEW_SCRIPT}</script>
 </head>
 <body>
 <main>

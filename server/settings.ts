@@ -112,6 +112,29 @@ function int(v: unknown, key: string): number {
   return v;
 }
 
+/** Free-form values (the ad switch, the login types, the raw feed) are sent in answers as they are: so
+ *  deep that writing them as JSON overflows the stack, or large enough to swell every answer, they are
+ *  refused before they are stored. */
+export const FREE_VALUE_MAX_DEPTH = 32;
+export const FREE_VALUE_MAX_CHARS = 16 * 1024;
+
+function freeValue(v: unknown, key: string): unknown {
+  // Walked without recursion, so the check itself cannot overflow.
+  const pending: Array<[unknown, number]> = [[v, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > FREE_VALUE_MAX_DEPTH) {
+      throw new SettingsInputError(`${key} is nested deeper than ${FREE_VALUE_MAX_DEPTH} levels`);
+    }
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  if ((JSON.stringify(v) ?? '').length > FREE_VALUE_MAX_CHARS) {
+    throw new SettingsInputError(`${key} is longer than ${FREE_VALUE_MAX_CHARS} characters as JSON`);
+  }
+  return v;
+}
+
 function onlyKeys(v: Record<string, unknown>, allowed: readonly string[], where: string): void {
   for (const k of Object.keys(v)) {
     if (!allowed.includes(k)) throw new SettingsInputError(`unknown key ${where}${k}`);
@@ -166,12 +189,12 @@ export function patchSettings(current: ServerSettings, patch: unknown): ServerSe
   if (!isObject(patch)) throw new SettingsInputError('settings must be a JSON object');
   onlyKeys(patch, SETTING_KEYS, '');
   const next: ServerSettings = { ...current };
-  if ('ads' in patch) next.ads = patch.ads;
+  if ('ads' in patch) next.ads = freeValue(patch.ads, 'ads');
   if ('loginTypes' in patch) {
     const lt = patch.loginTypes;
     if (!Array.isArray(lt) || lt.length > 10)
       throw new SettingsInputError('loginTypes must be a list of at most 10 values');
-    next.loginTypes = lt;
+    next.loginTypes = freeValue(lt, 'loginTypes') as unknown[];
   }
   if ('filing' in patch) next.filing = patch.filing === null ? null : text(patch.filing, 'filing', 200);
   if ('contact' in patch) next.contact = text(patch.contact, 'contact', 200);
@@ -185,7 +208,7 @@ export function patchSettings(current: ServerSettings, patch: unknown): ServerSe
     next.userShape = patch.userShape;
   }
   if ('promotion' in patch) next.promotion = patchPromotion(current.promotion, patch.promotion);
-  if ('promotionRaw' in patch) next.promotionRaw = patch.promotionRaw;
+  if ('promotionRaw' in patch) next.promotionRaw = freeValue(patch.promotionRaw, 'promotionRaw');
   if ('discovery1' in patch) next.discovery1 = bool(patch.discovery1, 'discovery1');
   if ('discovery2' in patch) next.discovery2 = bool(patch.discovery2, 'discovery2');
   return next;

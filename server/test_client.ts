@@ -3,6 +3,7 @@
 // mirrored on the other.
 
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { request } from 'node:http';
 
 export interface ClientKeys {
   requestKey: string;
@@ -58,10 +59,38 @@ export interface CallOptions {
   extraParts?: Record<string, string>;
 }
 
+/** A POST sent from a given local address (another loopback address acts as another client). */
+async function postFrom(localAddress: string, url: string, form: FormData): Promise<Response> {
+  const encoded = new Request(url, { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((done, fail) => {
+    const headers = {
+      'content-type': encoded.headers.get('content-type') ?? '',
+      'content-length': body.length,
+    };
+    request(url, { method: 'POST', localAddress, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done(
+          new Response(Buffer.concat(chunks), {
+            status: res.statusCode ?? 0,
+            headers: { 'content-type': res.headers['content-type'] ?? '' },
+          }),
+        ),
+      );
+    })
+      .on('error', fail)
+      .end(body);
+  });
+}
+
 export class ApiClient {
   constructor(
     readonly base: string,
     readonly keys: ClientKeys,
+    /** The local address to send from; the platform's default when left out. */
+    readonly localAddress?: string,
   ) {}
 
   /** POSTs one encrypted request and answers the HTTP status and the raw body. */
@@ -83,6 +112,7 @@ export class ApiClient {
       form.append('token', opts.session.token);
     }
     for (const [k, v] of Object.entries(opts.extraParts ?? {})) form.append(k, v);
+    if (this.localAddress) return postFrom(this.localAddress, this.base + path, form);
     return fetch(this.base + path, { method: 'POST', body: form });
   }
 

@@ -18,7 +18,11 @@ export interface TestServer {
   clock: { now: number };
   lines: string[];
   dev(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: Loose }>;
-  sendCode(phone: string, opts?: { time?: number; sign?: (correct: string) => string }): Promise<Envelope>;
+  /** `from`: the loopback address the request comes from (127.0.0.1 unless told). */
+  sendCode(
+    phone: string,
+    opts?: { time?: number; sign?: (correct: string) => string; from?: string },
+  ): Promise<Envelope>;
   lastCode(phone: string): Promise<string>;
   signInPhone(phone: string): Promise<Session>;
   signInDevice(udid?: string): Promise<Session>;
@@ -59,7 +63,8 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
       const randStr = 'abcde12345abcde12345abcde1234567';
       const correct = smsSign(testEnv.smsLabels, phone, randStr, time);
       const sign = o.sign ? o.sign(correct) : correct;
-      return api.call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
+      const client = o.from ? new ApiClient(server.url, testEnv, o.from) : api;
+      return client.call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
     },
     async lastCode(phone) {
       const r = await t.dev('GET', `/__dev/sms?phone=${phone}`);

@@ -1,10 +1,12 @@
-// The operator's build settings, read once from the EQ_* variables baked in at build time.
-// The build itself already refused bad values (vite.config.ts), so this cannot fail in a built app.
-import { readSettings, type Settings } from './settings_rules';
+// The operator's build settings. The build read the EQ_* variables, refused bad values (vite.config.ts) and
+// placed the validated settings here; nothing else of the build's environment reaches the bundle.
+import type { Settings } from './settings_rules';
 
 export type { Settings } from './settings_rules';
 
-export const settings: Settings = readSettings(import.meta.env);
+declare const __EQ_SETTINGS__: Settings;
+
+export const settings: Settings = __EQ_SETTINGS__;
 
 /** Package facts of this build, used by the browser's native host. */
 export const buildInfo = {
