@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
     // The app's own view never navigates to another origin.
     allowNavigation: [],
   },
+  android: {
+    // Pinch zoom is allowed by the page's viewport only while a policy document is on screen; without
+    // this the phone's web view ignores the viewport and never zooms.
+    zoomEnabled: true,
+  },
   plugins: {
     CapacitorHttp: { enabled: true },
     // Dark status-bar icons from the start, in the system's dark mode too (the theme's background behind
