@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { dev, lastSmsCode, setServer } from './dev_server';
+import { dev, fault, lastSmsCode, setServer } from './dev_server';
 import { newPhone, screenshot, sharedBrowser, toChooser } from './phone';
 
 const browser = sharedBrowser();
@@ -92,6 +92,63 @@ describe('sign-in', () => {
     await page.reload();
     await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
     await page.getByText('登录已失效，请重新登录').waitFor();
+    await context.close();
+  });
+});
+
+/** The next sign-in is answered with success but with `data` the application cannot go on with. */
+const unusableSignIn = (data: unknown) =>
+  fault({
+    path: '/tool/user/login/v1',
+    kind: 'encrypted',
+    body: JSON.stringify({ code: 0, login: false, message: '', data }),
+  });
+
+async function expectUsableAfterFailure(page: Page): Promise<void> {
+  await page.locator('.eq-toast').filter({ hasText: '登录失败' }).waitFor();
+  await expect(page.locator('.eq-progress-mask').count()).resolves.toBe(0);
+  await expect(page.locator('.eq-app').getAttribute('inert')).resolves.toBeNull();
+}
+
+describe('sign-in answers without a usable user', () => {
+  it.each([
+    ['no data', null],
+    ['a user id that is text', { userVo: { userId: '10001' }, userTokenVo: { token: 't' } }],
+    ['no token', { userVo: { userId: 10001 } }],
+  ])('one-step, answered with %s: "登录失败", and the next tap signs in', async (_what, data) => {
+    const { context, page } = await onChooser();
+    await page.getByRole('button', { name: '同意协议' }).click();
+    await unusableSignIn(data);
+    await page.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expectUsableAfterFailure(page);
+    await screenshot(page, 'sign_in_unusable');
+    await page.getByRole('button', { name: '本机号码一键登录' }).click();
+    await page.getByText('登录成功').waitFor();
+    await expectHome(page);
+    await context.close();
+  });
+
+  it('phone: "登录失败" keeps both fields, and the same code then signs in', async () => {
+    const { context, page } = await onChooser();
+    await page.getByRole('button', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: /其他登录方式|手机号登录/ }).click();
+    if (await page.getByRole('button', { name: '手机号登录' }).isVisible()) {
+      await page.getByRole('button', { name: '手机号登录' }).click();
+    }
+    await page.getByRole('heading', { name: '手机号登录' }).waitFor();
+    await page.getByLabel('手机号').pressSequentially('13800138000');
+    await page.getByRole('button', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor();
+    const code = await lastSmsCode('13800138000');
+    await page.getByLabel('验证码').fill(code);
+    await unusableSignIn(null);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectUsableAfterFailure(page);
+    await expect(page.getByLabel('手机号').inputValue()).resolves.toBe('13800138000');
+    await expect(page.getByLabel('验证码').inputValue()).resolves.toBe(code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectHome(page);
     await context.close();
   });
 });

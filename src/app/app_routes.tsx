@@ -1,22 +1,33 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { appNavigator } from '../same/navigator';
 import { pages } from '../service/route_pages';
 
 /** A page whose code loads in the background: once loaded it is built at once, before that behind a
- *  suspense boundary. */
-function backgroundPage(load: () => Promise<ComponentType>): () => ReactNode {
+ *  suspense boundary. A load that fails (offline, say) fails the page's build, which its route shows with
+ *  a retry; the next build then loads the code again. */
+export function backgroundPage(load: () => Promise<ComponentType>): () => ReactNode {
   let loaded: ComponentType | undefined;
-  const loading = load().then((page) => {
-    loaded = page;
-    return { default: page };
-  });
-  const Lazy = lazy(() => loading);
+  let Lazy: LazyExoticComponent<ComponentType> | undefined;
+  const start = () => {
+    const loading = load().then((page) => {
+      loaded = page;
+      return { default: page };
+    });
+    const attempt = lazy(() => loading);
+    loading.catch(() => {
+      if (Lazy === attempt) Lazy = undefined;
+    });
+    Lazy = attempt;
+    return attempt;
+  };
+  start();
   return () => {
     const Page = loaded;
     if (Page) return <Page />;
+    const Loading = Lazy ?? start();
     return (
       <Suspense fallback={null}>
-        <Lazy />
+        <Loading />
       </Suspense>
     );
   };

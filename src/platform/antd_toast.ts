@@ -11,7 +11,11 @@ export const antdToast: ToastPort = {
   show(text) {
     Toast.clear();
     Toast.show({
-      content: createElement('div', { className: 'eq-toast', role: 'status' }, text),
+      content: createElement(
+        'div',
+        { className: 'eq-toast', role: 'status' },
+        createElement('span', { className: 'eq-toast__text' }, text),
+      ),
       duration: TOAST_DURATION_MS,
       position: 'center',
       maskClickable: true,

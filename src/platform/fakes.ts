@@ -32,8 +32,12 @@ import { FrameWebView } from './web_view';
 export class FakePreferences implements PreferencesPort {
   /** The persisted entries, as encoded text (survives `open` again, like a restart). */
   readonly disk = new Map<string, string>();
+  /** Plays a store that cannot be opened, or one that refuses every write and removal (disabled, full). */
+  failOpen = false;
+  failWrites = false;
 
   async open() {
+    if (this.failOpen) throw new Error('the preference store cannot be opened');
     const entries = new Map<string, NonNullable<ReturnType<typeof decodeEntry>>>();
     for (const [k, v] of this.disk) {
       const e = decodeEntry(v);
@@ -41,9 +45,11 @@ export class FakePreferences implements PreferencesPort {
     }
     return new CachedPreferenceStore(entries, {
       write: async (key, text) => {
+        if (this.failWrites) throw new Error('the preference store refused the write');
         this.disk.set(key, text);
       },
       remove: async (key) => {
+        if (this.failWrites) throw new Error('the preference store refused the removal');
         this.disk.delete(key);
       },
     });
@@ -52,7 +58,10 @@ export class FakePreferences implements PreferencesPort {
 
 export class FakeSecureStore implements SecureStorePort {
   readonly values = new Map<string, string>();
+  /** Plays a keystore that cannot decrypt what it holds (its key was lost, as after a backup restore). */
+  failReads = false;
   async getString(key: string) {
+    if (this.failReads) throw new Error('the secure store cannot read its entry');
     return this.values.get(key);
   }
   async setString(key: string, value: string) {

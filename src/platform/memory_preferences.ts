@@ -1,3 +1,4 @@
+import { log } from '../same/log';
 import type { PreferenceStore } from './ports';
 
 type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'i'; v: number };
@@ -16,16 +17,31 @@ export function decodeEntry(text: string | null | undefined): Stored | undefined
   return undefined;
 }
 
+export interface PreferencePersistence {
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** A preference store over an in-memory map, persisted entry by entry through `persist`. The web, native
- *  and fake stores differ only in where the entries go. */
+ *  and fake stores differ only in where the entries go.
+ *
+ *  The first write or removal that fails (storage disabled, full, or a plugin error) ends persistence for
+ *  the rest of the run: from then on the store lives in memory only, so the entries on disk stay as they
+ *  were rather than becoming a mix of old and new values. */
 export class CachedPreferenceStore implements PreferenceStore {
+  private _persisting = true;
+
   constructor(
     private readonly entries: Map<string, Stored>,
-    private readonly persist: {
-      write(key: string, text: string): Promise<void>;
-      remove(key: string): Promise<void>;
-    },
-  ) {}
+    private readonly persist: PreferencePersistence | undefined,
+  ) {
+    if (!persist) this._persisting = false;
+  }
+
+  /** Whether changes still reach the platform's storage. */
+  get persisting(): boolean {
+    return this._persisting;
+  }
 
   getBool(key: string): boolean | undefined {
     const e = this.entries.get(key);
@@ -55,16 +71,30 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
-    await this.persist.remove(key);
+    await this._persist((p) => p.remove(key));
   }
 
+  /** Answers whether the value reached the platform's storage; in memory it is held either way. */
   private async set(key: string, e: Stored): Promise<boolean> {
     this.entries.set(key, e);
+    return this._persist((p) => p.write(key, JSON.stringify(e)));
+  }
+
+  private async _persist(step: (p: PreferencePersistence) => Promise<void>): Promise<boolean> {
+    if (!this._persisting || !this.persist) return false;
     try {
-      await this.persist.write(key, JSON.stringify(e));
+      await step(this.persist);
       return true;
-    } catch {
+    } catch (e) {
+      this._persisting = false;
+      log.warn(`偏好存储写入失败，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
   }
+}
+
+/** A store that lives in memory for this run only: what the application uses when the platform's store
+ *  cannot be opened. */
+export function memoryPreferenceStore(): CachedPreferenceStore {
+  return new CachedPreferenceStore(new Map(), undefined);
 }

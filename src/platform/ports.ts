@@ -181,6 +181,9 @@ export interface AdBannerProps {
   height: string;
   downloadConfirm: boolean;
   isBidding: boolean;
+  /** False while another route covers the page that holds the banner. A banner drawn in the page is
+   *  covered with it; the phone's native view lies over the whole web view, so it must hide. */
+  visible: boolean;
   onShow(): void;
   onFail(code: number, message: string): void;
   onClose(): void;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../service/service_registry';
+import { log } from './log';
 import { EQNavigator, EQRouteObserver } from './navigator';
 import { NavigatorView, useBackInterceptor, useController } from './navigator_view';
 
@@ -165,5 +166,69 @@ describe('navigator view', () => {
     expect(document.querySelector('.eq-route--covered')).toBeNull();
     fireEvent.click(barrier);
     expect(nav.routes.value).toHaveLength(1);
+  });
+});
+
+/** While set, the page's code throws, as a page whose code did not load does. */
+let broken = true;
+function Quakes() {
+  if (broken) throw new Error('chunk failed');
+  return <p>地震列表</p>;
+}
+
+describe('a page that fails', () => {
+  let quiet: ReturnType<typeof vi.spyOn>;
+  let restoreSink: ReturnType<typeof log.setSink>;
+  const errors: string[] = [];
+  beforeEach(() => {
+    broken = true;
+    // React reports every error a boundary caught; the developer log gets the line that matters.
+    quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    errors.length = 0;
+    restoreSink = log.setSink((level, line) => {
+      if (level === 'error') errors.push(line);
+    });
+  });
+  afterEach(() => {
+    quiet.mockRestore();
+    log.setSink(restoreSink);
+  });
+
+  it.each([
+    ['throws while drawing', () => <Quakes />],
+    [
+      'throws while it is built',
+      () => {
+        if (broken) throw new Error('bad build');
+        return <p>地震列表</p>;
+      },
+    ],
+  ])('one that %s shows "页面加载失败"; "重试" builds it again', (_what, build) => {
+    nav.replaceAll(() => <p>root</p>);
+    render(<NavigatorView nav={nav} />);
+    act(() => {
+      void nav.push(build, { name: 'quakes' });
+    });
+    expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
+    expect(errors.some((l) => l.includes('quakes'))).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('地震列表')).toBeTruthy();
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+  });
+
+  it('leaves the back key and the page below working', () => {
+    nav.replaceAll(() => <Field label="搜索" />);
+    render(<NavigatorView nav={nav} />);
+    fireEvent.change(screen.getByLabelText('搜索'), { target: { value: '四川' } });
+    act(() => {
+      void nav.push(() => <Quakes />);
+    });
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    act(() => nav.handleBack());
+    expect(nav.routes.value).toHaveLength(1);
+    expect(screen.getByLabelText('搜索')).toHaveProperty('value', '四川');
   });
 });

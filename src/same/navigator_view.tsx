@@ -1,15 +1,23 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { Controller } from '../service/service_registry';
 import { appNavigator, type EQNavigator, type EQRoute, registerController } from './navigator';
+import { RouteBoundary } from './navigator_boundary';
 import { useRx } from './use_rx';
 
 const RouteContext = createContext<EQRoute | undefined>(undefined);
+/** Whether the route is the top one; outside a navigator a view counts as on top. */
+const RouteTopContext = createContext(true);
 
 /** The route the calling view belongs to. */
 export function useRoute(): EQRoute {
   const r = useContext(RouteContext);
   if (!r) throw new Error('useRoute() outside a route');
   return r;
+}
+
+/** Whether the calling view's route is the top one, the one the user sees and touches. */
+export function useRouteOnTop(): boolean {
+  return useContext(RouteTopContext);
 }
 
 /** Registers the page's controller once; it is closed when the page leaves the navigator. */
@@ -43,8 +51,6 @@ function RouteHost({
   covered: boolean;
   exiting: boolean;
 }) {
-  // Built once: the element stays the same, so the page keeps its state while other routes change.
-  const element = useMemo<ReactNode>(() => route.build(), [route]);
   const [enter] = useState(() =>
     nav.lastTransition === 'push' ? 'push' : nav.lastTransition === 'replace' ? 'fade' : 'none',
   );
@@ -57,7 +63,15 @@ function RouteHost({
   ]
     .filter(Boolean)
     .join(' ');
-  const content = <RouteContext.Provider value={route}>{element}</RouteContext.Provider>;
+  // Built once by the boundary: the element stays the same, so the page keeps its state while other
+  // routes change.
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteTopContext.Provider value={top}>
+        <RouteBoundary build={route.build} name={route.settings.name ?? route.id} />
+      </RouteTopContext.Provider>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'dialog' && route.dialog) {
     const d = route.dialog;
     return (

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { createElement, Fragment } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
@@ -8,6 +8,8 @@ import { settings } from '../settings';
 import { EqVipTool } from './eq_same_tool';
 import { du } from './eq_screen';
 import { log } from './log';
+import { EQNavigator } from './navigator';
+import { NavigatorView } from './navigator_view';
 import { AD_RETRY_MS, biddingResultFor, TencentAdUtils } from './tencent_ad_util';
 
 let p: FakePlatform;
@@ -376,5 +378,26 @@ describe('the banner with ads on', () => {
     banner?.onFail(5004, '没有广告');
     banner?.onClose();
     expect(lines).toEqual(['Banner显示', 'Banner加载失败: 没有广告', 'Banner关闭']);
+  });
+
+  it('is hidden while a route covers the main page, and shown again when the main page is on top', async () => {
+    await started();
+    const nav = new EQNavigator();
+    nav.replaceAll(() => createElement('main', null, ads().getBannerAd()), { name: 'home' });
+    render(createElement(NavigatorView, { nav }));
+    const visible = () => p.ads.banners.at(-1)?.visible;
+    expect(visible()).toBe(true);
+    act(() => {
+      void nav.push(() => createElement('p', null, '详情'), { name: 'map' });
+    });
+    expect(visible()).toBe(false);
+    act(() => {
+      void nav.showDialog(() => createElement('p', null, '个人中心'));
+    });
+    expect(visible()).toBe(false);
+    act(() => nav.handleBack());
+    expect(visible()).toBe(false);
+    act(() => nav.handleBack());
+    expect(visible()).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { type Clock, systemClock } from './clock';
 import { EqVipTool } from './eq_same_tool';
 import { du } from './eq_screen';
 import { log } from './log';
+import { useRouteOnTop } from './navigator_view';
 
 /** How long after a failed load the next one starts. */
 export const AD_RETRY_MS = 10_000;
@@ -126,17 +127,7 @@ export class TencentAdUtils {
     if (!EqVipTool.adsOn) {
       return createElement('div', { 'aria-hidden': true, style: { width: 0, height: 0, flex: 'none' } });
     }
-    return createElement(platform().ads.BannerView, {
-      androidId: this.bannerAdId,
-      iosId: this.bannerAdId,
-      width: du(375),
-      height: du(80),
-      downloadConfirm: false,
-      isBidding: false,
-      onShow: () => log.debug('Banner显示'),
-      onFail: (_code: number, message: string) => log.debug(`Banner加载失败: ${message}`),
-      onClose: () => log.debug('Banner关闭'),
-    });
+    return createElement(BannerSlot, { bannerAdId: this.bannerAdId });
   }
 
   /** Subscribes once to both event streams, for the rest of the process. */
@@ -239,4 +230,21 @@ export class TencentAdUtils {
     }
     TencentAdUtils._instance = clock ? new TencentAdUtils(clock) : undefined;
   }
+}
+
+/** The network's banner, visible while the page that holds it is the top route. */
+function BannerSlot({ bannerAdId }: { bannerAdId: string }) {
+  const visible = useRouteOnTop();
+  return createElement(platform().ads.BannerView, {
+    androidId: bannerAdId,
+    iosId: bannerAdId,
+    width: du(375),
+    height: du(80),
+    downloadConfirm: false,
+    isBidding: false,
+    visible,
+    onShow: () => log.debug('Banner显示'),
+    onFail: (_code: number, message: string) => log.debug(`Banner加载失败: ${message}`),
+    onClose: () => log.debug('Banner关闭'),
+  });
 }

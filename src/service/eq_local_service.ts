@@ -1,5 +1,7 @@
 import { platform } from '../platform';
+import { memoryPreferenceStore } from '../platform/memory_preferences';
 import type { PreferenceStore } from '../platform/ports';
+import { log } from '../same/log';
 
 /** The preference store, opened once at start. */
 export class EQLocalService {
@@ -13,8 +15,19 @@ export class EQLocalService {
   private _opening: Promise<PreferenceStore> | undefined;
 
   async init(): Promise<void> {
-    this._opening ??= platform().preferences.open();
+    this._opening ??= this._open();
     this._pref = await this._opening;
+  }
+
+  /** A store that cannot be opened (browser storage disabled, a plugin error) does not stop the
+   *  application: it runs from memory, and this run's choices are forgotten when it ends. */
+  private async _open(): Promise<PreferenceStore> {
+    try {
+      return await platform().preferences.open();
+    } catch (e) {
+      log.warn(`偏好存储无法打开，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
+      return memoryPreferenceStore();
+    }
   }
 
   /** The open store; used before `init` has completed, it raises. */

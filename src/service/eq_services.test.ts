@@ -2,19 +2,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { log } from '../same/log';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
 import { registry } from './service_registry';
 
 let p: FakePlatform;
+let warnings: string[];
+let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(() => {
+  warnings = [];
+  restoreSink = log.setSink((level, line) => {
+    if (level === 'warn') warnings.push(line);
+  });
   p = fakePlatform();
   setPlatform(p);
   EQLocalService.reset();
   registry.reset();
 });
 afterEach(() => {
+  log.setSink(restoreSink);
   setPlatform(undefined);
   registry.reset();
 });
@@ -38,6 +46,56 @@ describe('EQLocalService', () => {
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
     expect(EQLocalService.instance.pref.getInt('userId')).toBeUndefined();
+  });
+});
+
+describe('a preference store that fails', () => {
+  it('one that cannot be opened: the run goes on from memory, forgotten at the next start', async () => {
+    p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
+    p.preferences.failOpen = true;
+    await EQLocalService.instance.init();
+    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
+    await expect(EQLocalService.instance.setBool('guide_1', true)).resolves.toBe(false);
+    expect(EQLocalService.instance.getBool('guide_1')).toBe(true);
+    await EQLocalService.instance.remove('guide_1');
+    expect(warnings).toHaveLength(1);
+
+    p.preferences.failOpen = false;
+    EQLocalService.reset();
+    await EQLocalService.instance.init();
+    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
+    expect(EQLocalService.instance.getBool('guide_1')).toBe(false);
+  });
+
+  it('one that refuses a write: from then on the run keeps every change in memory, the disk as it was', async () => {
+    await EQLocalService.instance.init();
+    await EQLocalService.instance.setBool('guide_1', true);
+    p.preferences.failWrites = true;
+    await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(false);
+    p.preferences.failWrites = false;
+    await expect(EQLocalService.instance.setBool('guide_2', true)).resolves.toBe(false);
+    await expect(EQLocalService.instance.remove('guide_1')).resolves.toBeUndefined();
+    expect(['protocol_hud', 'guide_1', 'guide_2'].map((k) => EQLocalService.instance.getBool(k))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect([...p.preferences.disk.keys()]).toEqual(['guide_1']);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('signing out with a store that refuses removals still signs out', async () => {
+    await EQLocalService.instance.init();
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    s.accountModel.value = user({ userId: 9, token: 'abc' });
+    await new Promise((r) => setTimeout(r, 0));
+    p.preferences.failWrites = true;
+    p.secureStore.remove = async () => {
+      throw new Error('keystore unavailable');
+    };
+    await expect(s.cleatOut()).resolves.toBeUndefined();
+    expect([s.token, s.userId, s.accountModel.value, s.isLoginBefore]).toEqual(['', 0, undefined, false]);
   });
 });
 
@@ -71,6 +129,17 @@ describe('EQUserService session storage', () => {
     const s = registry.put(new EQUserService());
     await s.loaded;
     expect([s.token, s.userId, s.isLoginBefore]).toEqual(['tok', 7, true]);
+  });
+
+  it('a token the secure store cannot read counts as none: the user signs in again', async () => {
+    p.secureStore.values.set('token', 'tok');
+    p.secureStore.failReads = true;
+    p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: 7 }));
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    expect([s.token, s.userId, s.isLoginBefore]).toEqual(['', 7, false]);
+    await expect(s.autoSign()).resolves.toBe(false);
+    expect(warnings).toHaveLength(1);
   });
 
   it.each([

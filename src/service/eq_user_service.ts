@@ -1,13 +1,37 @@
 import { EqHttpManager } from '../api/eq_http_manager';
 import { EQThirdModel } from '../data/eq_third_model';
 import type { EQUser } from '../data/eq_user';
+import { RecordError } from '../data/record_reader';
 import { platform } from '../platform';
+import { log } from '../same/log';
 import { Rx } from '../same/rx';
 import { settings } from '../settings';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
 import { type Controller, registry } from './service_registry';
+
+export const SIGN_IN_FAILED_TEXT = '登录失败';
+export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';
+
+/** What became of one sign-in request: signed in; refused by the server (which has said why); or failed
+ *  on an answer that carries no usable user (the user has been told "登录失败"). A request that fails in
+ *  transport raises instead, after the HTTP layer has told the user. */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unusable';
+
+/** Without both a token and an id no later request could be made as this user. */
+function isUsable(user: EQUser): boolean {
+  return user.token !== undefined && user.token !== '' && user.userId !== undefined && user.userId > 0;
+}
+
+/** A reading error names the member it stumbled on before a colon; what follows may quote a credential. */
+function whereOf(e: RecordError): string {
+  return e.message.split(':')[0] ?? 'EQUser';
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** Who is signed in: the user record in memory, its token and id mirrored in the stores. The token is a
  *  credential, so it lives in the secure store (same key, same type); the id in the preference store. */
@@ -34,12 +58,23 @@ export class EQUserService implements Controller {
 
   async localUserLoad(): Promise<void> {
     const pref = await EQLocalService.instance.ready();
-    this.token = (await platform().secureStore.getString(PrefKey.token)) ?? '';
+    this.token = await this._storedToken();
     this.userId = pref.getInt(PrefKey.userId) ?? 0;
     this._unobserve ??= this.accountModel.subscribe((user) => {
       if (user) void this.notifierAccountModel(user);
       else void this.cleatOut();
     });
+  }
+
+  /** A token the secure store cannot give back (a keystore whose key was lost when the phone was restored
+   *  from a backup) is no token: the user signs in again. */
+  private async _storedToken(): Promise<string> {
+    try {
+      return (await platform().secureStore.getString(PrefKey.token)) ?? '';
+    } catch (e) {
+      log.warn(`安全存储读取失败，按未登录处理：${messageOf(e)}`);
+      return '';
+    }
   }
 
   async notifierAccountModel(user: EQUser): Promise<void> {
@@ -61,26 +96,63 @@ export class EQUserService implements Controller {
     return this.accountModel.value !== undefined;
   }
 
-  /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
-  async aKeySign(): Promise<void> {
-    const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
-    const user = await EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity));
-    if (!user) {
-      platform().progress.dismiss();
-      platform().toast.show('登录失败');
-      return;
+  /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
+   *  answer that cannot be read, or one without a token or a user id, dismisses the progress indicator
+   *  and shows "登录失败", so the sign-in page stays usable for another try. */
+  async completeSignIn(answer: Promise<EQUser | undefined>): Promise<SignInOutcome> {
+    let user: EQUser | undefined;
+    try {
+      user = await answer;
+    } catch (e) {
+      if (!(e instanceof RecordError)) {
+        // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
+        // dismissed here again for anything that went wrong before the request left.
+        platform().progress.dismiss();
+        throw e;
+      }
+      log.warn(`登录返回不可读：${whereOf(e)}`);
+      return this._unusableAnswer();
+    }
+    if (!user) return 'refused';
+    if (!isUsable(user)) {
+      log.warn('登录返回缺少用户编号或令牌');
+      return this._unusableAnswer();
     }
     this.accountModel.value = user;
     EQRouteService.instance.goStartMain();
-    platform().toast.show('登录成功');
+    return 'signedIn';
+  }
+
+  private _unusableAnswer(): SignInOutcome {
     platform().progress.dismiss();
+    platform().toast.show(SIGN_IN_FAILED_TEXT);
+    return 'unusable';
+  }
+
+  /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
+  async aKeySign(): Promise<void> {
+    const outcome = await this.completeSignIn(
+      (async () => {
+        const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
+        return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity));
+      })(),
+    );
+    if (outcome === 'refused') {
+      platform().progress.dismiss();
+      platform().toast.show(SIGN_IN_FAILED_TEXT);
+    } else if (outcome === 'signedIn') {
+      platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
+      platform().progress.dismiss();
+    }
   }
 
   async et_phoneSign(phone: string, code: string): Promise<void> {
     platform().progress.show();
-    this.accountModel.value = await EqHttpManager.providerLoginPhone(phone, code);
-    if (this.accountModel.value) EQRouteService.instance.goStartMain();
-    platform().progress.dismiss();
+    try {
+      await this.completeSignIn(EqHttpManager.providerLoginPhone(phone, code));
+    } finally {
+      platform().progress.dismiss();
+    }
   }
 
   /** Deletes the account at the server; on success the user is signed out and sent to sign-in. */
@@ -103,12 +175,19 @@ export class EQUserService implements Controller {
     return ok;
   }
 
-  /** Signs out locally; nothing is sent to the server. */
+  /** Signs out locally; nothing is sent to the server. A store that refuses the removal leaves the user
+   *  signed out in memory all the same. */
   async cleatOut(): Promise<void> {
     this.token = '';
     this.userId = 0;
     this.accountModel.value = undefined;
     const pref = await EQLocalService.instance.ready();
-    await Promise.all([platform().secureStore.remove(PrefKey.token), pref.remove(PrefKey.userId)]);
+    const removals = await Promise.allSettled([
+      platform().secureStore.remove(PrefKey.token),
+      pref.remove(PrefKey.userId),
+    ]);
+    for (const r of removals) {
+      if (r.status === 'rejected') log.warn(`退出登录时存储删除失败：${messageOf(r.reason)}`);
+    }
   }
 }

@@ -409,6 +409,26 @@ describe('WeChat sign-in', () => {
     expect(wechat.authRequests).toHaveLength(2);
   });
 
+  it.each([
+    ['no data', null],
+    ['a user id that is text', { userVo: { userId: '7' }, userTokenVo: { token: 'tk-7' } }],
+    ['no token', { userVo: { userId: 7 } }],
+  ])(
+    'an identity login answered with %s ends in "登录失败", and WeChat can be tried again',
+    async (_w, data) => {
+      signInAnswers(data);
+      const state = showChooser();
+      await signInWithWechat(state);
+      expect(f.platform.toast.shown).toEqual(['登录失败']);
+      expect(f.platform.progress.isShowing).toBe(false);
+      expect(f.user.accountModel.value).toBeUndefined();
+      expect(pages.replaceAllWithHome).not.toHaveBeenCalled();
+      tap(wechatButton());
+      await settle();
+      expect(wechat.authRequests).toHaveLength(2);
+    },
+  );
+
   describe('transport failures end the attempt with one "网络错误"', () => {
     it.each([
       [

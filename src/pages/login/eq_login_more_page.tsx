@@ -9,7 +9,6 @@ import { throttle } from '../../api/throttle';
 import { createTimedClient } from '../../api/timed_client';
 import type { EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQThirdModel } from '../../data/eq_third_model';
-import type { EQUser } from '../../data/eq_user';
 import { platform } from '../../platform';
 import type { WechatResponse } from '../../platform/ports';
 import { type Clock, systemClock } from '../../same/clock';
@@ -21,7 +20,7 @@ import { useController } from '../../same/navigator_view';
 import { Rx } from '../../same/rx';
 import { useRx } from '../../same/use_rx';
 import { EQRouteService } from '../../service/eq_route_service';
-import { EQUserService } from '../../service/eq_user_service';
+import { EQUserService, SIGN_IN_SUCCEEDED_TEXT } from '../../service/eq_user_service';
 import type { Controller } from '../../service/service_registry';
 import { settings } from '../../settings';
 import { showSignWarnDialog } from '../union/eq_term_dialog';
@@ -39,7 +38,6 @@ export const WECHAT_AUTH_STATE = 'auth';
 export const AUTH_GIVE_UP_MS = 60_000;
 /** Back in the foreground, WeChat's answer normally follows at once; after this it is not coming. */
 export const FOREGROUND_GRACE_MS = 1_000;
-const LOGIN_SUCCESS_TEXT = '登录成功';
 
 export interface LoginMoreOptions {
   clock?: Clock;
@@ -227,26 +225,20 @@ export class _EQLoginMorePageState implements Controller {
       return;
     }
 
-    let user: EQUser | undefined;
     try {
-      user = await EqHttpManager.providerLogin3rd(new EQThirdModel(unionid));
+      const outcome = await EQUserService.share.completeSignIn(
+        EqHttpManager.providerLogin3rd(new EQThirdModel(unionid)),
+      );
+      // Refused: the HTTP layer has shown the server's message; unusable: "登录失败" is shown. Either way
+      // the chooser stays for another try.
+      if (outcome === 'signedIn') platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
     } catch (e) {
-      this._endAttempt();
-      // A failed request has already been reported by the HTTP layer; an unreadable answer has not.
+      // A failed request has already been reported by the HTTP layer; anything else has not.
       if (!axios.isAxiosError(e)) platform().toast.show(NETWORK_ERROR_TEXT);
       log.warn(`微信登录失败：${failureOf(e)}`);
-      return;
+    } finally {
+      this._endAttempt();
     }
-    platform().progress.dismiss();
-    if (!user) {
-      // Refused: the HTTP layer has shown the server's message; the chooser stays.
-      this._isAuthing = false;
-      return;
-    }
-    EQUserService.share.accountModel.value = user;
-    EQRouteService.instance.goStartMain();
-    this._isAuthing = false;
-    platform().toast.show(LOGIN_SUCCESS_TEXT);
   }
 
   /** WeChat's access-token exchange, with a client of its own: none of the API client's interceptors

@@ -1,6 +1,8 @@
+import { act, render } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../same/log';
-import type { AdEvent } from '../ports';
+import type { AdBannerProps, AdEvent } from '../ports';
 import { BRIDGE_FAILURE, NativeAds, type TencentAdPlugin, toAdEvent } from './native_ads';
 
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }));
@@ -23,6 +25,7 @@ function plugin(missing = false) {
     showBannerAd: answer,
     updateBannerAd: answer,
     removeBannerAd: answer,
+    setBannerAdVisibility: answer,
     addListener: vi.fn(async (name: string, fn: Listener) => {
       if (missing) throw new Error('not implemented');
       listeners.set(name, fn);
@@ -135,5 +138,59 @@ describe('the phone ad bridge', () => {
     [{}, undefined],
   ])('reads %o as %o', (raw, event) => {
     expect(toAdEvent(raw)).toEqual(event);
+  });
+});
+
+describe('the phone banner', () => {
+  /** The banner calls the plugin received, in order. */
+  function bannerPlugin() {
+    const { p } = plugin();
+    const calls: string[] = [];
+    p.showBannerAd = async () => {
+      calls.push('show');
+      return { value: true };
+    };
+    p.setBannerAdVisibility = async ({ visible }) => {
+      calls.push(visible ? 'unhide' : 'hide');
+      return { value: true };
+    };
+    p.removeBannerAd = async () => {
+      calls.push('remove');
+      return { value: true };
+    };
+    return { ads: new NativeAds(p), calls };
+  }
+
+  const props = (visible: boolean): AdBannerProps => ({
+    androidId: '1000000000000002',
+    iosId: '1000000000000002',
+    width: '375px',
+    height: '80px',
+    downloadConfirm: false,
+    isBidding: false,
+    visible,
+    onShow: () => {},
+    onFail: () => {},
+    onClose: () => {},
+  });
+
+  it('hides its native view while its page is covered and shows the same view again, keeping its ad', async () => {
+    const { ads, calls } = bannerPlugin();
+    const view = render(createElement(ads.BannerView, props(true)));
+    await act(async () => {});
+    view.rerender(createElement(ads.BannerView, props(false)));
+    await act(async () => {});
+    view.rerender(createElement(ads.BannerView, props(true)));
+    await act(async () => {});
+    view.unmount();
+    await act(async () => {});
+    expect(calls).toEqual(['show', 'hide', 'unhide', 'remove']);
+  });
+
+  it('placed while covered, it hides once the placement is done', async () => {
+    const { ads, calls } = bannerPlugin();
+    render(createElement(ads.BannerView, props(false)));
+    await act(async () => {});
+    expect(calls).toEqual(['show', 'hide']);
   });
 });

@@ -35,6 +35,8 @@ export interface TencentAdPlugin {
   showBannerAd(options: Record<string, unknown>): Answer;
   updateBannerAd(options: BannerPlacement): Answer;
   removeBannerAd(options: { viewId: string }): Answer;
+  /** Hides the banner's native view, or shows it again, keeping its ad. */
+  setBannerAdVisibility(options: { viewId: string; visible: boolean }): Answer;
   addListener(
     eventName: 'rewardVideoEvent' | 'interstitialEvent' | 'bannerEvent',
     listener: (event: Record<string, unknown>) => void,
@@ -152,6 +154,11 @@ export class NativeAds implements AdNetworkPort {
   }
 
   /** @internal */
+  setBannerVisible(viewId: string, visible: boolean): void {
+    void this._call('setBannerVisibility', () => this.plugin.setBannerAdVisibility({ viewId, visible }));
+  }
+
+  /** @internal */
   removeBanner(viewId: string): void {
     this._bannerListeners.delete(viewId);
     void this._call('removeBanner', () => this.plugin.removeBannerAd({ viewId }));
@@ -207,12 +214,16 @@ export class NativeAds implements AdNetworkPort {
   }
 }
 
-/** The banner's box in the page; the SDK's native view is laid over it and follows its size. */
+/** The banner's box in the page; the SDK's native view is laid over it and follows its size. Being laid
+ *  over the web view, the native view would stay on screen above a page pushed over the banner's page, so
+ *  it hides while that page is covered. */
 function NativeBanner(props: AdBannerProps & { ads: NativeAds }) {
-  const { ads, width, height } = props;
+  const { ads, width, height, visible } = props;
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  /** The banner once it is placed, and whether its view shows: what the visibility calls follow. */
+  const placed = useRef<{ viewId: string; ready: Promise<unknown>; visible: boolean } | undefined>(undefined);
 
   useEffect(() => {
     const el = box.current;
@@ -222,22 +233,32 @@ function NativeBanner(props: AdBannerProps & { ads: NativeAds }) {
       const r = el.getBoundingClientRect();
       return { viewId, x: r.left, y: r.top, width: r.width, height: r.height };
     };
-    void ads.placeBanner(placement(), latest.current, (raw) => {
+    const ready = ads.placeBanner(placement(), latest.current, (raw) => {
       const p = latest.current;
       if (raw.kind === 'shown') p.onShow();
       else if (raw.kind === 'failed') p.onFail(num(raw.code, BRIDGE_FAILURE), text(raw.message));
       else if (raw.kind === 'closed') p.onClose();
     });
+    placed.current = { viewId, ready, visible: true };
     const ro =
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => ads.moveBanner(placement()));
     ro?.observe(el);
     return () => {
+      placed.current = undefined;
       ro?.disconnect();
       ads.removeBanner(viewId);
     };
   }, [ads]);
+
+  useEffect(() => {
+    const banner = placed.current;
+    if (!banner || banner.visible === visible) return;
+    banner.visible = visible;
+    // After the placement, so the native side never hears of a view it has not made yet.
+    void banner.ready.then(() => ads.setBannerVisible(banner.viewId, visible));
+  }, [ads, visible]);
 
   return createElement('div', { ref: box, style: { width, height, flex: 'none' }, 'aria-label': '横幅广告' });
 }

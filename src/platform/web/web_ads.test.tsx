@@ -241,6 +241,7 @@ describe('the banner', () => {
       height: '80px',
       downloadConfirm: false,
       isBidding: false,
+      visible: true,
       onShow: () => calls.push('show'),
       onFail: (code, message) => calls.push(`fail ${code} ${message}`),
       onClose: () => calls.push('close'),

@@ -1,5 +1,6 @@
 import { buildInfo } from '../../settings';
 import type { NativeHostPort, ToastPort } from '../ports';
+import { pageStorage } from './web_storage';
 
 const UDID_KEY = 'tremora.host.udid';
 
@@ -9,12 +10,21 @@ function randomUdid(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The id of this run when the page's storage cannot keep one (a full store). */
+let unsavedId: string | undefined;
+
 /** The device id: random, created once and kept in the host's own storage. */
 function deviceId(): string {
-  let id = localStorage.getItem(UDID_KEY);
+  const storage = pageStorage();
+  let id = storage.getItem(UDID_KEY) ?? unsavedId;
   if (!id || !/^[0-9a-f]{32}$/.test(id)) {
     id = randomUdid();
-    localStorage.setItem(UDID_KEY, id);
+    try {
+      storage.setItem(UDID_KEY, id);
+    } catch {
+      // The same id for the rest of the run; the next start makes a new one.
+      unsavedId = id;
+    }
   }
   return id;
 }

@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { Emitter } from '../../same/emitter';
 import { log } from '../../same/log';
 import type { HomeShortcut, ShortcutPort } from '../ports';
+import { pageStorage } from './web_storage';
 import './web_shortcuts.css';
 
 export const SHORTCUTS_KEY = 'eq_dev_shortcuts';
@@ -48,7 +49,7 @@ export class WebShortcuts implements ShortcutPort {
 
   constructor(options: WebShortcutsOptions = {}) {
     this._win = options.win ?? window;
-    this._storage = options.storage ?? this._win.localStorage;
+    this._storage = options.storage ?? pageStorage();
     const params = new URL(this._win.location.href).searchParams;
     this._pending = params.get(LAUNCH_PARAM) || undefined;
     if (this._pending) log.debug(`模拟桌面：通过快捷方式 ${this._pending} 启动`);

@@ -1,0 +1,68 @@
+import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
+import { log } from './log';
+
+export const PAGE_FAILED_TEXT = '页面加载失败';
+export const RETRY_TEXT = '重试';
+
+interface Props {
+  /** Builds the route's content; called once, and again on each retry. */
+  build: () => ReactNode;
+  /** The route's name for the developer log. */
+  name: string;
+}
+
+interface State {
+  element: ReactNode;
+  /** How many times the content was built; a retry mounts it afresh. */
+  generation: number;
+  failed: boolean;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Keeps a route whose code fails to load, or that throws while it is built or drawn, from blanking the
+ *  application: the route shows "页面加载失败" with "重试", which builds it again (a page whose code did
+ *  not arrive then loads it again). The navigator, the back key and the other routes go on as before. */
+export class RouteBoundary extends Component<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = this._built(0);
+  }
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    log.error(`页面 ${this.props.name} 出错：${messageOf(error)}${info.componentStack ?? ''}`);
+  }
+
+  private _built(generation: number): State {
+    try {
+      return { element: this.props.build(), generation, failed: false };
+    } catch (e) {
+      log.error(`页面 ${this.props.name} 构建失败：${messageOf(e)}`);
+      return { element: null, generation, failed: true };
+    }
+  }
+
+  private readonly _retry = (): void => {
+    this.setState((s) => this._built(s.generation + 1));
+  };
+
+  override render(): ReactNode {
+    const { failed, element, generation } = this.state;
+    // Keyed by the build, so a retry mounts the content afresh rather than reusing what failed.
+    if (!failed) return <Fragment key={generation}>{element}</Fragment>;
+    return (
+      <div className="eq-route-failed" role="alert">
+        <p className="eq-route-failed__text">{PAGE_FAILED_TEXT}</p>
+        <button type="button" className="eq-route-failed__retry" onClick={this._retry}>
+          {RETRY_TEXT}
+        </button>
+      </div>
+    );
+  }
+}
