@@ -1,11 +1,12 @@
 // The map view: the vendor's JavaScript map when a key is set and the privacy statement allows it, else
 // the bundled offline map (also when the vendor's script can't be had). Both load with the first map.
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { log } from '../../same/log';
 import type { MapViewProps } from '../ports';
+import { reloadableLazy } from './reloadable_lazy';
 
-const OfflineMapView = lazy(() => import('./offline_map_view'));
-const AMapMapView = lazy(() => import('./amap_map_view'));
+const OfflineMapView = reloadableLazy(() => import('./offline_map_view'));
+const AMapMapView = reloadableLazy(() => import('./amap_map_view'));
 
 /** Whether the vendor's map may load: a key, and all three privacy flags. */
 export function vendorMapAllowed(props: MapViewProps): boolean {
