@@ -15,6 +15,8 @@ export interface DialogOptions {
   backDismissible?: boolean;
   /** Whether the dialog keeps clear of the screen's unsafe areas. */
   useSafeArea?: boolean;
+  /** What a screen reader announces as the dialog's name, usually its title. */
+  label?: string;
 }
 
 export interface RouteSettings {
@@ -83,6 +85,7 @@ const DIALOG_DEFAULTS: Required<DialogOptions> = {
   barrierDismissible: true,
   backDismissible: true,
   useSafeArea: true,
+  label: '',
 };
 
 export class EQNavigator {
