@@ -153,6 +153,8 @@ export const EQQuakeCell = memo(function EQQuakeCell({ quake }: { quake: EQQuake
     </>
   );
   const card: CSSProperties = {
+    // Holds the sentence's hidden box.
+    position: 'relative',
     display: 'flex',
     flexDirection: 'column',
     width: '100%',
