@@ -19,6 +19,9 @@ export interface DialogOptions {
   label?: string;
 }
 
+/** A dialog's options once the defaults are filled in; only the name may stay unset. */
+export type DialogSettings = Required<Omit<DialogOptions, 'label'>> & Pick<DialogOptions, 'label'>;
+
 export interface RouteSettings {
   /** A readable name for the route observer and the developer log. */
   name?: string;
@@ -46,7 +49,7 @@ export class EQRoute<R = unknown> {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly settings: RouteSettings = {},
-    readonly dialog: Required<DialogOptions> | undefined = undefined,
+    readonly dialog: DialogSettings | undefined = undefined,
   ) {
     if (dialog && !dialog.backDismissible) this.canPopByBack = false;
   }
@@ -79,13 +82,12 @@ export interface RouteObserver {
 
 export type Transition = 'push' | 'pop' | 'replace' | 'none';
 
-const DIALOG_DEFAULTS: Required<DialogOptions> = {
+const DIALOG_DEFAULTS: DialogSettings = {
   barrierColor: '#000000',
   barrierOpacity: 0.54,
   barrierDismissible: true,
   backDismissible: true,
   useSafeArea: true,
-  label: '',
 };
 
 export class EQNavigator {

@@ -77,7 +77,7 @@ function RouteHost({
           className={`eq-dialog-frame${d.useSafeArea ? ' eq-dialog-frame--safe' : ''}`}
           role="dialog"
           aria-modal="true"
-          aria-label={d.label || undefined}
+          aria-label={d.label}
         >
           <div className="eq-dialog-content">{content}</div>
         </div>
