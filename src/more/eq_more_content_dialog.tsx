@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { argb, du } from '../same/eq_screen';
+import { argb, du, fontPx } from '../same/eq_screen';
 import { assetUrl } from '../same/eq_view_tool';
 import { appNavigator } from '../same/navigator';
 import { useRoute } from '../same/navigator_view';
@@ -15,7 +15,7 @@ export function updateDateText(updateTime: number): string {
   return `${pad(d.getFullYear(), 4)}/${pad(d.getMonth() + 1, 2)}/${pad(d.getDate(), 2)}更新`;
 }
 
-const SMALL = { fontSize: 10, color: argb(0xffb3b3b3) } as const;
+const SMALL = { fontSize: fontPx(10), color: argb(0xffb3b3b3) } as const;
 
 /** The promotion card the home-screen shortcut opens. Only its close picture closes it. */
 export function EQMoreContentDialog() {
@@ -28,7 +28,7 @@ export function EQMoreContentDialog() {
   return (
     <div className="eq-more-card" style={{ width: du(315) }}>
       <div className="eq-more-card__close-row" style={{ marginBottom: du(10) }}>
-        <button type="button" className="eq-more-card__close" aria-label="关闭" onClick={close}>
+        <button type="button" className="eq-more-card__close eq-hit" aria-label="关闭" onClick={close}>
           <img
             src={assetUrl('asset/eq_unlock_close.png')}
             alt=""
@@ -39,18 +39,18 @@ export function EQMoreContentDialog() {
       <div className="eq-more-card__body" style={{ borderRadius: 10 }}>
         {vip.imageUrl !== '' && <img className="eq-more-card__picture" src={vip.imageUrl} alt="" />}
         <div style={{ padding: du(15) }}>
-          <p className="eq-more-card__content" style={{ fontSize: 14, color: argb(0xff333333) }}>
+          <p className="eq-more-card__content" style={{ fontSize: fontPx(14), color: argb(0xff333333) }}>
             {vip.content}
           </p>
           <button
             type="button"
             className="eq-more-card__button"
             style={{
-              height: du(50),
+              minHeight: du(50),
               marginTop: du(15),
               borderRadius: 5,
               background: argb(0xff4d88ff),
-              fontSize: 14,
+              fontSize: fontPx(14),
             }}
             onClick={() => void tool.goExternalWeb(vip.targetType, vip.targetUrl)}
           >
@@ -61,7 +61,7 @@ export function EQMoreContentDialog() {
             <span>平台：{vip.platform}</span>
           </div>
           <div className="eq-more-card__row" style={{ ...SMALL, marginTop: du(6) }}>
-            <nav className="eq-more-card__links" style={{ height: du(18) }} aria-label="相关链接">
+            <nav className="eq-more-card__links" style={{ minHeight: du(18) }} aria-label="相关链接">
               {vip.targetVos.map((t, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the card's life and names may repeat
                 <Fragment key={i}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { EQMoreHomeView } from '../more/eq_more_home_view';
-import { du } from '../same/eq_screen';
+import { du, fontPx } from '../same/eq_screen';
 import { assetUrl } from '../same/eq_view_tool';
 import { TencentAdUtils } from '../same/tencent_ad_util';
 import { EQEarthquakeListPage } from './earthquake/eq_earthquake_list_page';
@@ -55,7 +55,7 @@ export function EQPrimaryPage() {
                     alt=""
                     style={{ width: 24 }}
                   />
-                  <span style={{ fontSize: 12, fontWeight: selected ? 500 : 400, marginTop: du(2) }}>
+                  <span style={{ fontSize: fontPx(12), fontWeight: selected ? 500 : 400, marginTop: du(2) }}>
                     {tab.label}
                   </span>
                 </button>

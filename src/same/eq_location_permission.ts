@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import type { LocationPermissionStatus } from '../platform/ports';
 import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { type Clock, systemClock } from './clock';
-import { argb, du } from './eq_screen';
+import { argb, du, fontPx } from './eq_screen';
 import { log } from './log';
 import { appNavigator, type EQNavigator, type EQRoute } from './navigator';
 import { useRoute } from './navigator_view';
@@ -36,13 +36,13 @@ function PermissionTip({ text }: { text: string }) {
         boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
       },
     },
-    h('div', { style: { fontSize: 16, fontWeight: 500, color: TEXT } }, '定位权限说明'),
+    h('div', { style: { fontSize: fontPx(16), fontWeight: 500, color: TEXT } }, '定位权限说明'),
     h(
       'div',
       {
         style: {
           marginTop: du(8),
-          fontSize: 14,
+          fontSize: fontPx(14),
           fontWeight: 500,
           color: TEXT,
           textAlign: 'left',
@@ -62,11 +62,10 @@ function choice(label: string, onClick: () => void, style: Record<string, unknow
       onClick,
       style: {
         flex: '1 1 0',
-        height: '100%',
         border: 0,
         background: 'none',
         padding: 0,
-        fontSize: 16,
+        fontSize: fontPx(16),
         fontFamily: 'inherit',
         cursor: 'pointer',
         ...style,
@@ -93,7 +92,15 @@ function SettingsDialog({ text, nav }: { text: string; nav: EQNavigator }) {
     },
     h(
       'div',
-      { style: { paddingTop: du(25), fontSize: 16, fontWeight: 500, color: TEXT, textAlign: 'center' } },
+      {
+        style: {
+          paddingTop: du(25),
+          fontSize: fontPx(16),
+          fontWeight: 500,
+          color: TEXT,
+          textAlign: 'center',
+        },
+      },
       '温馨提示',
     ),
     h(
@@ -101,7 +108,7 @@ function SettingsDialog({ text, nav }: { text: string; nav: EQNavigator }) {
       {
         style: {
           padding: `${du(12)} ${du(20)} ${du(25)}`,
-          fontSize: 14,
+          fontSize: fontPx(14),
           fontWeight: 500,
           color: TEXT,
           textAlign: 'center',
@@ -112,7 +119,7 @@ function SettingsDialog({ text, nav }: { text: string; nav: EQNavigator }) {
     ),
     h(
       'div',
-      { style: { display: 'flex', height: du(48), borderTop: '1px solid #eeeeee' } },
+      { style: { display: 'flex', minHeight: du(48), borderTop: '1px solid #eeeeee' } },
       choice(
         '去设置',
         () => {
@@ -189,7 +196,7 @@ export class EQLocationPermission {
     const text = this._tip;
     void this.nav.showDialog(
       () => h(PermissionTip, { text }),
-      { barrierDismissible: false, backDismissible: false },
+      { barrierDismissible: false, backDismissible: false, label: '定位权限说明' },
       { name: 'dialog/location-tip' },
     );
     const route = this.nav.top as EQRoute;
@@ -206,7 +213,11 @@ export class EQLocationPermission {
   showNonePermission(): Promise<unknown> {
     const text = this._tip;
     const nav = this.nav;
-    return nav.showDialog(() => h(SettingsDialog, { text, nav }), {}, { name: 'dialog/location-settings' });
+    return nav.showDialog(
+      () => h(SettingsDialog, { text, nav }),
+      { label: '温馨提示' },
+      { name: 'dialog/location-settings' },
+    );
   }
 }
 

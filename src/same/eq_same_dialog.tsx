@@ -1,4 +1,4 @@
-import { argb } from './eq_screen';
+import { argb, fontPx } from './eq_screen';
 import { getBlackButton } from './eq_view_tool';
 import { appNavigator } from './navigator';
 import { useRoute } from './navigator_view';
@@ -39,9 +39,15 @@ export function EQSameDialog({ title, content, confirmText, onConfirm }: EQSameD
           alignItems: 'flex-start',
         }}
       >
-        <div style={{ fontSize: 18, fontWeight: 600, color: argb(0xff333333) }}>{title}</div>
+        <div style={{ fontSize: fontPx(18), fontWeight: 600, color: argb(0xff333333) }}>{title}</div>
         <div
-          style={{ fontSize: 14, color: argb(0xff333333), marginTop: 20, marginBottom: 25, lineHeight: 1.5 }}
+          style={{
+            fontSize: fontPx(14),
+            color: argb(0xff333333),
+            marginTop: 20,
+            marginBottom: 25,
+            lineHeight: 1.5,
+          }}
         >
           {content}
         </div>
@@ -49,16 +55,18 @@ export function EQSameDialog({ title, content, confirmText, onConfirm }: EQSameD
         <div style={{ height: 15 }} />
         <button
           type="button"
+          className="eq-hit"
           onClick={() => {
             onConfirm();
             close();
           }}
           style={{
             alignSelf: 'stretch',
-            height: 20,
-            lineHeight: '20px',
+            // A line 20 high at the default text size, taller with a larger one.
+            minHeight: 20,
+            lineHeight: 1.25,
             textAlign: 'center',
-            fontSize: 16,
+            fontSize: fontPx(16),
             fontWeight: 600,
             color: 'rgba(0, 0, 0, 0.3)',
             background: 'none',
@@ -78,5 +86,9 @@ export function EQSameDialog({ title, content, confirmText, onConfirm }: EQSameD
 
 /** Shows the dialog with the platform's defaults: a tap outside or the back key dismisses it. */
 export function showSameDialog(props: EQSameDialogProps): Promise<unknown> {
-  return appNavigator.showDialog(() => <EQSameDialog {...props} />, {}, { name: 'dialog/same' });
+  return appNavigator.showDialog(
+    () => <EQSameDialog {...props} />,
+    { label: props.title },
+    { name: 'dialog/same' },
+  );
 }

@@ -1,4 +1,4 @@
-import { du } from './eq_screen';
+import { du, fontPx } from './eq_screen';
 import { assetUrl } from './eq_view_tool';
 import { appNavigator } from './navigator';
 
@@ -9,6 +9,8 @@ export function EQSameHead({ title }: { title: string }) {
       className="eq-same-head"
       style={{
         position: 'relative',
+        // Above the page's content, which the back arrow's hit area reaches into.
+        zIndex: 1,
         width: '100%',
         flex: 'none',
         background: '#f7f7f7',
@@ -18,19 +20,20 @@ export function EQSameHead({ title }: { title: string }) {
         paddingRight: du(20),
       }}
     >
-      <div style={{ position: 'relative', height: du(34), display: 'flex', alignItems: 'center' }}>
+      {/* The title sets the bar's height, so a larger text size makes the bar taller instead of spilling
+          over the page; the arrow stays centred on it. */}
+      <div style={{ position: 'relative', minHeight: du(34), display: 'flex', alignItems: 'center' }}>
         <h1
           style={{
-            position: 'absolute',
-            inset: 0,
+            flex: 1,
+            minWidth: 0,
             margin: 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 18,
+            fontSize: fontPx(18),
             fontWeight: 600,
             color: '#000',
-            pointerEvents: 'none',
             // Clear of the back arrow on both sides, so a long title stays centred and never covers it.
             padding: `0 ${du(32)}`,
           }}
@@ -40,14 +43,17 @@ export function EQSameHead({ title }: { title: string }) {
         <button
           type="button"
           aria-label="返回"
+          className="eq-hit"
           onClick={() => appNavigator.pop()}
           style={{
-            position: 'relative',
+            position: 'absolute',
+            left: 0,
+            top: '50%',
             background: 'none',
             border: 0,
             padding: 0,
             cursor: 'pointer',
-            transform: 'translateY(4px)',
+            transform: 'translateY(calc(-50% + 4px))',
           }}
         >
           <img src={assetUrl('asset/eq_union_back.png')} alt="" style={{ width: du(24), display: 'block' }} />

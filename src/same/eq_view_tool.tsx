@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { EQProtocolType } from '../constant/eq_protocol_type';
 import { openProtocol } from '../pages/union/eq_web_page';
-import { argb } from './eq_screen';
+import { argb, fontPx } from './eq_screen';
 
 type TextAlign = CSSProperties['textAlign'];
 
@@ -19,7 +19,7 @@ export function getCommonText(
     <span
       style={{
         color: argb(color),
-        fontSize,
+        fontSize: fontPx(fontSize),
         fontWeight,
         textAlign,
         display: textAlign ? 'block' : undefined,
@@ -50,7 +50,10 @@ export function getCommonRichText(
 ): ReactElement {
   if (protocolType === undefined) {
     return (
-      <span key={key} style={{ color: argb(textColor ?? 0xff333333), fontSize, fontWeight }}>
+      <span
+        key={key}
+        style={{ color: argb(textColor ?? 0xff333333), fontSize: fontPx(fontSize), fontWeight }}
+      >
         {text}
       </span>
     );
@@ -62,10 +65,12 @@ export function getCommonRichText(
       className="eq-rich-link"
       style={{
         color: argb(textColor ?? 0xff000000),
-        fontSize,
+        fontSize: fontPx(fontSize),
         fontWeight,
         cursor: 'pointer',
         display: 'inline',
+        // A link that wraps keeps to the paragraph's alignment instead of a button's centring.
+        textAlign: 'inherit',
         background: 'none',
         border: 0,
         padding: 0,
@@ -86,7 +91,7 @@ export function getAppText(
   text: ReactNode,
   { fontWeight = 500 }: { fontWeight?: number } = {},
 ): ReactElement {
-  return <span style={{ color: argb(0xff0037a6), fontSize: 16, fontWeight }}>{text}</span>;
+  return <span style={{ color: argb(0xff0037a6), fontSize: fontPx(16), fontWeight }}>{text}</span>;
 }
 
 export type BoxFit = 'fill' | 'cover' | 'contain' | 'fitWidth' | 'fitHeight' | 'none';
@@ -135,7 +140,7 @@ export function getBlackButton(
         borderRadius: 30,
         background: '#000',
         color: '#fff',
-        fontSize: 16,
+        fontSize: fontPx(16),
         fontWeight: 600,
         border: 0,
         padding: 0,

@@ -15,7 +15,12 @@ export interface DialogOptions {
   backDismissible?: boolean;
   /** Whether the dialog keeps clear of the screen's unsafe areas. */
   useSafeArea?: boolean;
+  /** What a screen reader announces as the dialog's name, usually its title. */
+  label?: string;
 }
+
+/** A dialog's options once the defaults are filled in; only the name may stay unset. */
+export type DialogSettings = Required<Omit<DialogOptions, 'label'>> & Pick<DialogOptions, 'label'>;
 
 export interface RouteSettings {
   /** A readable name for the route observer and the developer log. */
@@ -44,7 +49,7 @@ export class EQRoute<R = unknown> {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly settings: RouteSettings = {},
-    readonly dialog: Required<DialogOptions> | undefined = undefined,
+    readonly dialog: DialogSettings | undefined = undefined,
   ) {
     if (dialog && !dialog.backDismissible) this.canPopByBack = false;
   }
@@ -77,7 +82,7 @@ export interface RouteObserver {
 
 export type Transition = 'push' | 'pop' | 'replace' | 'none';
 
-const DIALOG_DEFAULTS: Required<DialogOptions> = {
+const DIALOG_DEFAULTS: DialogSettings = {
   barrierColor: '#000000',
   barrierOpacity: 0.54,
   barrierDismissible: true,

@@ -91,6 +91,7 @@ function RouteHost({
           className={`eq-dialog-frame${d.useSafeArea ? ' eq-dialog-frame--safe' : ''}`}
           role="dialog"
           aria-modal="true"
+          aria-label={d.label}
         >
           <div className="eq-dialog-content">{content}</div>
         </div>

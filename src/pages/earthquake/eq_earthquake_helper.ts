@@ -84,6 +84,14 @@ export class EQEarthQuakeHelper {
     return MAGNITUDE_BANDS.find((c) => m >= c.from)?.band ?? 1;
   }
 
+  /** The moment in the phone's time zone as it is read aloud: "12月19日20时00分" (month, day and hour
+   *  without leading zeros, the minute with two digits). Undefined outside the range of a date. */
+  static spokenTime(createTime: number): string | undefined {
+    const t = new Date(createTime);
+    if (Number.isNaN(t.getTime())) return undefined;
+    return `${t.getMonth() + 1}月${t.getDate()}日${t.getHours()}时${pad(t.getMinutes())}分`;
+  }
+
   /** The intensity picture for a magnitude text; a text that is not a number takes the lowest. */
   static intensityPicture(magnitude: string): string {
     return `asset/eq_intensity_wave_${EQEarthQuakeHelper.magnitudeBand(magnitude)}.png`;

@@ -95,6 +95,50 @@ describe('what the card writes', () => {
   });
 });
 
+describe('what a screen reader says of the card', () => {
+  // 2023-12-19 20:00 and 2024-01-05 08:05 in Shanghai.
+  const evening = Date.UTC(2023, 11, 19, 12, 0);
+  const morning = Date.UTC(2024, 0, 5, 0, 5);
+
+  it.each([
+    [
+      'the whole record, and what a tap does',
+      { magnitude: '2.0', location: '四川阿坝州汶川县', depth: '5', createTime: evening },
+      '2.0级地震，四川阿坝州汶川县，12月19日20时00分，深度5公里，点击查看地图',
+    ],
+    [
+      'month, day and hour without leading zeros, the minute with two digits',
+      { createTime: morning },
+      '5.0级地震，四川汶川县，1月5日8时05分，深度14公里，点击查看地图',
+    ],
+    [
+      'a magnitude that is not a number, as text',
+      { magnitude: '未知' },
+      '地震，震级未知，四川汶川县，5月15日13时40分，深度14公里，点击查看地图',
+    ],
+    [
+      'no time when it is out of range',
+      { createTime: 9e15 },
+      '5.0级地震，四川汶川县，深度14公里，点击查看地图',
+    ],
+    ['no depth when there is none', { depth: ' ' }, '5.0级地震，四川汶川县，5月15日13时40分，点击查看地图'],
+  ])('names the card button with %s', (_what, change, sentence) => {
+    render(<EQQuakeCell quake={quake(change)} />);
+    // The name is the sentence alone: the drawn texts are not read a second time.
+    expect(screen.getByRole('button', { name: sentence })).toBeTruthy();
+  });
+
+  it('says that a card whose place does not read has no map, and offers no button', () => {
+    render(<EQQuakeCell quake={quake({ latitude: '北纬31度' })} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    const card = document.querySelector('.eq-quake-cell') as HTMLElement;
+    const unread = [...card.children].filter((c) => c.getAttribute('aria-hidden') !== 'true');
+    expect(unread.map((c) => c.textContent)).toEqual([
+      '5.0级地震，四川汶川县，5月15日13时40分，深度14公里，位置不详，无法查看地图',
+    ]);
+  });
+});
+
 describe('a tap on the card', () => {
   beforeEach(() => {
     setPlatform(fakePlatform());

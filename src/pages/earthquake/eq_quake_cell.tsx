@@ -3,7 +3,7 @@ import { type CSSProperties, memo } from 'react';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { locationPermission } from '../../same/eq_location_permission';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getDecoration } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
@@ -20,6 +20,8 @@ export interface QuakeCellContent {
   /** Empty when `createTime` is outside the range of a date. */
   timeText: string;
   canOpenMap: boolean;
+  /** The whole card as one sentence for a screen reader, ending with what a tap does. */
+  spokenText: string;
 }
 
 function degrees(read: () => number): number | undefined {
@@ -32,16 +34,38 @@ function degrees(read: () => number): number | undefined {
   }
 }
 
+function spokenMagnitude(text: string): string {
+  if (EQEarthQuakeHelper.parseDouble(text) !== undefined) return `${text}级地震`;
+  return text === '' ? '地震' : `地震，震级${text}`;
+}
+
+/** "2.0级地震，四川阿坝州汶川县，12月19日20时00分，深度5公里，点击查看地图". A part the record does not
+ *  carry is left out rather than read as an empty or broken phrase. */
+function spokenText(quake: EQQuakeData, canOpenMap: boolean): string {
+  const depth = quake.depth.trim();
+  const parts = [
+    spokenMagnitude(quake.magnitude.trim()),
+    quake.location.trim(),
+    EQEarthQuakeHelper.spokenTime(quake.createTime) ?? '',
+    depth === '' ? '' : `深度${depth}公里`,
+    // Such a card is not a button: a tap does nothing, and it says why.
+    canOpenMap ? '点击查看地图' : '位置不详，无法查看地图',
+  ];
+  return parts.filter((p) => p !== '').join('，');
+}
+
 export function quakeCellContent(quake: EQQuakeData): QuakeCellContent {
   const longitude = degrees(() => quake.longDouble);
   const latitude = degrees(() => quake.latDouble);
+  const canOpenMap = longitude !== undefined && latitude !== undefined;
   return {
     picture: EQEarthQuakeHelper.intensityPicture(quake.magnitude),
     longitudeText: `经度：${longitude === undefined ? quake.longitude : EQEarthQuakeHelper.decimalToDMS(longitude)}`,
     latitudeText: `纬度：${latitude === undefined ? quake.latitude : EQEarthQuakeHelper.decimalToDMS(latitude)}`,
     depthText: `深度：${quake.depth}公里`,
     timeText: EQEarthQuakeHelper.timeText(quake.createTime) ?? '',
-    canOpenMap: longitude !== undefined && latitude !== undefined,
+    canOpenMap,
+    spokenText: spokenText(quake, canOpenMap),
   };
 }
 
@@ -57,7 +81,7 @@ export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeD
 const detail: CSSProperties = {
   flex: '1 1 0',
   minWidth: 0,
-  fontSize: 14,
+  fontSize: fontPx(14),
   color: argb(0x66000000),
   overflowWrap: 'anywhere',
 };
@@ -74,19 +98,24 @@ export const EQQuakeCell = memo(function EQQuakeCell({
   list?: { readonly value: readonly EQQuakeData[] };
 }) {
   const c = quakeCellContent(quake);
+  // The sentence speaks for the card (and names the button): what is drawn in it is not read again.
   const body = (
     <>
-      <span style={{ display: 'flex', alignItems: 'center' }}>
+      <span className="eq-visually-hidden">{c.spokenText}</span>
+      <span aria-hidden="true" style={{ display: 'flex', alignItems: 'center' }}>
         <span
           className="eq-quake-cell__magnitude"
           style={{
             width: 60,
             height: 60,
+            // A larger text size widens the square rather than letting the magnitude spill out of it.
+            minWidth: '3.6ch',
+            minHeight: '3.6ch',
             flex: 'none',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 20,
+            fontSize: fontPx(20),
             fontWeight: 600,
             color: '#fff',
             ...getDecoration(c.picture),
@@ -100,7 +129,7 @@ export const EQQuakeCell = memo(function EQQuakeCell({
             flex: 1,
             minWidth: 0,
             margin: `0 ${du(10)}`,
-            fontSize: 14,
+            fontSize: fontPx(14),
             fontWeight: 400,
             color: '#000',
             overflowWrap: 'anywhere',
@@ -116,17 +145,27 @@ export const EQQuakeCell = memo(function EQQuakeCell({
           />
         )}
       </span>
-      <span style={{ ...row, marginTop: du(10) }}>
-        <span style={detail}>{c.longitudeText}</span>
-        <span style={detail}>{c.latitudeText}</span>
+      <span aria-hidden="true" style={{ ...row, marginTop: du(10) }}>
+        <span className="eq-quake-cell__detail" style={detail}>
+          {c.longitudeText}
+        </span>
+        <span className="eq-quake-cell__detail" style={detail}>
+          {c.latitudeText}
+        </span>
       </span>
-      <span style={{ ...row, marginTop: du(5) }}>
-        <span style={detail}>{c.depthText}</span>
-        <span style={detail}>{c.timeText}</span>
+      <span aria-hidden="true" style={{ ...row, marginTop: du(5) }}>
+        <span className="eq-quake-cell__detail" style={detail}>
+          {c.depthText}
+        </span>
+        <span className="eq-quake-cell__detail" style={detail}>
+          {c.timeText}
+        </span>
       </span>
     </>
   );
   const card: CSSProperties = {
+    // Holds the sentence's hidden box.
+    position: 'relative',
     display: 'flex',
     flexDirection: 'column',
     width: '100%',

@@ -1,7 +1,7 @@
 // The content area of an earthquake list: waiting, empty, or the pull-to-refresh list of quake cells.
 import { SpinLoading } from 'antd-mobile';
 import { EQRefreshList } from '../../same/eq_refresh_list';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { useRx } from '../../same/use_rx';
 import { EQQuakeCell } from './eq_quake_cell';
 import './eq_quake_list.css';
@@ -31,7 +31,7 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
   if (quakeList.length === 0) {
     return (
       <div className="eq-quake-list__empty" style={centred}>
-        <span style={{ fontSize: 16, color: argb(0xff666666) }}>暂无数据</span>
+        <span style={{ fontSize: fontPx(16), color: argb(0xff666666) }}>暂无数据</span>
       </div>
     );
   }

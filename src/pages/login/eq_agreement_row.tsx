@@ -1,5 +1,5 @@
 import { EQProtocolType } from '../../constant/eq_protocol_type';
-import { du } from '../../same/eq_screen';
+import { du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getCommonRichText } from '../../same/eq_view_tool';
 
 const FAINT = 0x66000000;
@@ -15,6 +15,7 @@ export function EQAgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle
           <button
             type="button"
             aria-label="请先阅读并勾选以下协议"
+            className="eq-hit"
             onClick={onToggle}
             style={{ height: 25, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
           >
@@ -31,6 +32,7 @@ export function EQAgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle
           type="button"
           aria-pressed={agreed}
           aria-label="同意协议"
+          className="eq-hit"
           onClick={onToggle}
           style={{
             flex: 'none',
@@ -47,7 +49,7 @@ export function EQAgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle
             style={{ width: du(20), display: 'block' }}
           />
         </button>
-        <p style={{ margin: `0 0 0 ${du(10)}`, lineHeight: 1.6, fontSize: 12 }}>
+        <p style={{ margin: `0 0 0 ${du(10)}`, lineHeight: 1.6, fontSize: fontPx(12) }}>
           {getCommonRichText('我已阅读并同意', { key: 0, fontSize: 12, textColor: FAINT })}
           {link('《用户协议》', EQProtocolType.term, 1)}
           {link('《隐私政策》', EQProtocolType.privacy, 2)}

@@ -12,7 +12,7 @@ import { EQThirdModel } from '../../data/eq_third_model';
 import { platform } from '../../platform';
 import type { WechatResponse } from '../../platform/ports';
 import { type Clock, systemClock } from '../../same/clock';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { log } from '../../same/log';
@@ -298,11 +298,11 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
           {state.showsPhone && (
             <button
               type="button"
-              className="eq-login-more__phone"
+              className="eq-login-more__phone eq-hit"
               onClick={() => launch(state._phoneOnTap())}
             >
               <span style={{ width: du(20), flex: 'none' }} />
-              <span style={{ fontSize: 16, color: FAINT }}>{state.phoneLabel}</span>
+              <span style={{ fontSize: fontPx(16), color: FAINT }}>{state.phoneLabel}</span>
               <span style={{ width: du(5), flex: 'none' }} />
               <img
                 src={assetUrl('asset/eq_more_arrow.png')}

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { EqCodeLogic } from '../../logic/eq_code_logic';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getAppText } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
@@ -43,7 +43,7 @@ function DigitField({
 }
 
 const box: CSSProperties = {
-  height: du(52),
+  minHeight: du(52),
   background: '#fff',
   borderRadius: du(10),
   display: 'flex',
@@ -80,13 +80,13 @@ export function EQLoginPhonePage() {
     >
       <div
         className="eq-login-phone__head"
-        style={{ height: 550, backgroundImage: `url("${assetUrl('asset/eq_sign_head_bg.png')}")` }}
+        style={{ minHeight: 550, backgroundImage: `url("${assetUrl('asset/eq_sign_head_bg.png')}")` }}
       >
         <div className="eq-login-phone__bar">
           <button
             type="button"
             aria-label="返回"
-            className="eq-login-back"
+            className="eq-login-back eq-hit"
             onClick={() => appNavigator.pop()}
           >
             <img
@@ -97,9 +97,11 @@ export function EQLoginPhonePage() {
           </button>
         </div>
         <div className="eq-login-phone__form" style={{ padding: `0 ${du(20)} ${du(56)}` }}>
-          <h1 style={{ margin: 0, fontSize: 24, fontWeight: 600, color: '#000' }}>手机号登录</h1>
+          <h1 style={{ margin: 0, fontSize: fontPx(24), fontWeight: 600, color: '#000' }}>手机号登录</h1>
           <div style={{ ...box, marginTop: du(30) }}>
-            <span style={{ width: du(50), flex: 'none', textAlign: 'center' }}>{getAppText('86+')}</span>
+            <span style={{ minWidth: du(50), padding: `0 ${du(4)}`, flex: 'none', textAlign: 'center' }}>
+              {getAppText('86+')}
+            </span>
             <DigitField
               controller={logic.phoneController}
               max={11}
@@ -119,7 +121,7 @@ export function EQLoginPhonePage() {
             />
             <button
               type="button"
-              className="eq-login-send"
+              className="eq-login-send eq-hit"
               onClick={() => launch(logic.sendCodeClick())}
               style={{ color: argb(codeActive ? 0xff0037a6 : 0xff999999) }}
             >

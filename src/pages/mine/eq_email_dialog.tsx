@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getBlackButton } from '../../same/eq_view_tool';
 import { log } from '../../same/log';
 import { appNavigator } from '../../same/navigator';
@@ -31,13 +31,15 @@ export function EQEmailDialog() {
     <div className="eq-email-dialog">
       <div className="eq-email-dialog__card" style={{ borderRadius: du(25), padding: du(25) }}>
         <div className="eq-email-dialog__head">
-          <h2 style={{ margin: 0, fontSize: 16, fontWeight: 500, color: argb(0xff333333) }}>联系我们</h2>
+          <h2 style={{ margin: 0, fontSize: fontPx(16), fontWeight: 500, color: argb(0xff333333) }}>
+            联系我们
+          </h2>
           <img src={assetUrl('asset/eq_email_icon.png')} alt="" style={{ width: 36, display: 'block' }} />
         </div>
         <p
           style={{
             margin: `${du(15)} 0 0`,
-            fontSize: 14,
+            fontSize: fontPx(14),
             lineHeight: 1.6,
             color: argb(0xff999999),
           }}
@@ -46,7 +48,12 @@ export function EQEmailDialog() {
         </p>
         <p
           className="eq-email-dialog__address"
-          style={{ margin: `${du(10)} 0 ${du(25)}`, fontSize: 14, fontWeight: 500, color: argb(0xff0037a6) }}
+          style={{
+            margin: `${du(10)} 0 ${du(25)}`,
+            fontSize: fontPx(14),
+            fontWeight: 500,
+            color: argb(0xff0037a6),
+          }}
         >
           邮箱：{address}
         </p>
@@ -60,5 +67,5 @@ export function EQEmailDialog() {
 
 /** Shows the contact dialog with the dialog defaults. */
 export function showEmailDialog(): Promise<unknown> {
-  return appNavigator.showDialog(() => <EQEmailDialog />, {}, { name: 'mine/email' });
+  return appNavigator.showDialog(() => <EQEmailDialog />, { label: '联系我们' }, { name: 'mine/email' });
 }

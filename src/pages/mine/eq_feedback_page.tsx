@@ -3,7 +3,7 @@ import { EqHttpManager } from '../../api/eq_http_manager';
 import { platform } from '../../platform';
 import { EqRegularInfo } from '../../same/eq_regular_info';
 import { EQSameHead } from '../../same/eq_same_head';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
 import { useController, useRoute } from '../../same/navigator_view';
@@ -83,7 +83,7 @@ export class _SuggestionAddPageState implements Controller {
   }
 }
 
-const fieldText: CSSProperties = { color: argb(0xff333333), fontSize: 14 };
+const fieldText: CSSProperties = { color: argb(0xff333333), fontSize: fontPx(14) };
 
 /** "意见反馈": the description, the contact and "提交意见". */
 export function EQFeedbackPage() {

@@ -119,5 +119,9 @@ export function EqSettingsDialog() {
 
 /** Shows the personal center with the dialog defaults: a tap outside or the back key closes it. */
 export function showSettingsDialog(): Promise<unknown> {
-  return appNavigator.showDialog(() => <EqSettingsDialog />, {}, { name: 'mine/settings' });
+  return appNavigator.showDialog(
+    () => <EqSettingsDialog />,
+    { label: '个人中心' },
+    { name: 'mine/settings' },
+  );
 }

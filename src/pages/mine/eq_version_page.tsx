@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { showSameDialog } from '../../same/eq_same_dialog';
 import { EQSameHead } from '../../same/eq_same_head';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getWhiteButton } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
@@ -44,7 +44,7 @@ export function EQVersionPage() {
       <div className="eq-version__middle">
         <img src={assetUrl('asset/eq_logo.png')} alt="" style={{ width: du(90), display: 'block' }} />
         <div style={{ height: 20 }} />
-        <div style={{ fontSize: 16, color: argb(0xff999999) }}>{VERSION_TEXT}</div>
+        <div style={{ fontSize: fontPx(16), color: argb(0xff999999) }}>{VERSION_TEXT}</div>
       </div>
       <div style={{ flex: 'none' }}>
         {getWhiteButton(() => void confirmSignOut(), '退出登录')}

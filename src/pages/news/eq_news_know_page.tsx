@@ -1,5 +1,5 @@
 import { EQSameHead } from '../../same/eq_same_head';
-import { argb } from '../../same/eq_screen';
+import { argb, fontPx } from '../../same/eq_screen';
 import type { EQNewsModel } from './eq_news_model';
 
 /** One article: the common header with its title, the text in a white card that scrolls. */
@@ -24,7 +24,7 @@ export function EQNewsKnowPage({ article }: { article: EQNewsModel }) {
             background: '#fff',
             borderRadius: 15,
             padding: 15,
-            fontSize: 14,
+            fontSize: fontPx(14),
             lineHeight: 1.7,
             color: argb(0xff333333),
             whiteSpace: 'pre-wrap',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { du } from '../../same/eq_screen';
+import { du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getDecoration } from '../../same/eq_view_tool';
 import { log } from '../../same/log';
 import { appNavigator } from '../../same/navigator';
@@ -51,6 +51,7 @@ export function EQNewsPage() {
           <button
             type="button"
             aria-label="个人中心"
+            className="eq-hit"
             onClick={() => void showSettingsDialog()}
             style={{ background: 'none', border: 0, padding: 0, cursor: 'pointer', lineHeight: 0 }}
           >
@@ -87,7 +88,7 @@ export function EQNewsPage() {
               }
               style={{
                 width: '100%',
-                height: 60,
+                minHeight: 60,
                 borderRadius: 15,
                 background: '#fff',
                 border: 0,
@@ -102,7 +103,7 @@ export function EQNewsPage() {
             >
               <span
                 style={{
-                  fontSize: 14,
+                  fontSize: fontPx(14),
                   color: '#000',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

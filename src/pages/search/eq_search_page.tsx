@@ -1,8 +1,8 @@
 import { Input } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { platform } from '../../platform';
 import { EqRegularInfo } from '../../same/eq_regular_info';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getBlackButton, getCommonText } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { TencentAdUtils } from '../../same/tencent_ad_util';
@@ -31,6 +31,7 @@ export function EQSearchPage() {
   const [_searchController] = useState(() => new TextController());
   useEffect(() => () => _searchController.dispose(), [_searchController]);
   const text = useRx(_searchController.value);
+  const fieldId = useId();
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the field only drops the focus
@@ -64,7 +65,7 @@ export function EQSearchPage() {
       <div style={{ margin: `0 ${du(20)}`, flex: 'none' }}>
         <div
           style={{
-            height: 95,
+            minHeight: 95,
             background: '#fff',
             borderRadius: du(20),
             padding: du(15),
@@ -73,11 +74,13 @@ export function EQSearchPage() {
           }}
         >
           {getCommonText('搜索')}
-          <div
-            className="eq-search-field"
+          {/* A label: a tap anywhere on the grey strip, a little around it too, goes to the field. Its
+              height follows the field's text, so the card grows with a larger text size. */}
+          <label
+            htmlFor={fieldId}
+            className="eq-search-field eq-hit"
             style={{
               flex: 1,
-              minHeight: 0,
               marginTop: du(5),
               background: '#f7f7f7',
               borderRadius: du(10),
@@ -92,6 +95,7 @@ export function EQSearchPage() {
               style={{ width: 24, flex: 'none', marginRight: 4 }}
             />
             <Input
+              id={fieldId}
               aria-label="搜索"
               value={text}
               onChange={(next) => {
@@ -102,12 +106,12 @@ export function EQSearchPage() {
               style={{
                 flex: 1,
                 minWidth: 0,
-                '--font-size': '14px',
+                '--font-size': fontPx(14),
                 '--color': argb(0xff333333),
                 '--placeholder-color': argb(0xff999999),
               }}
             />
-          </div>
+          </label>
         </div>
         <div style={{ height: du(50) }} />
         <div style={{ padding: `0 ${du(20)}` }}>

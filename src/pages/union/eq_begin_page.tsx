@@ -1,4 +1,4 @@
-import { du } from '../../same/eq_screen';
+import { du, fontPx } from '../../same/eq_screen';
 import { getDecoration } from '../../same/eq_view_tool';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
@@ -38,7 +38,7 @@ export function EQBeginPage() {
             gap: du(12),
           }}
         >
-          <span style={{ fontSize: 14, color: '#5b6b80' }}>网络连接失败</span>
+          <span style={{ fontSize: fontPx(14), color: '#5b6b80' }}>网络连接失败</span>
           <button
             type="button"
             onClick={() => void route.api_configHttpDomain()}
@@ -50,7 +50,7 @@ export function EQBeginPage() {
               border: '1px solid #2196f3',
               color: '#2196f3',
               background: 'rgba(255, 255, 255, 0.85)',
-              fontSize: 14,
+              fontSize: fontPx(14),
               fontFamily: 'inherit',
               cursor: 'pointer',
             }}

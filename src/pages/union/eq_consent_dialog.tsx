@@ -2,7 +2,7 @@
 // document links, the black "同意并继续" button and a faint secondary control under it.
 import type { ReactNode } from 'react';
 import type { EQProtocolType } from '../../constant/eq_protocol_type';
-import { argb, du } from '../../same/eq_screen';
+import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getBlackButton, getCommonRichText } from '../../same/eq_view_tool';
 import { appNavigator } from '../../same/navigator';
 import { useRoute } from '../../same/navigator_view';
@@ -68,7 +68,7 @@ export function EQConsentDialog({
           marginBottom: du(15),
         }}
       >
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: argb(0xff333333) }}>{title}</h2>
+        <h2 style={{ margin: 0, fontSize: fontPx(18), fontWeight: 500, color: argb(0xff333333) }}>{title}</h2>
         <img
           src={assetUrl('asset/eq_info_notification.png')}
           alt=""
@@ -92,11 +92,12 @@ export function EQConsentDialog({
         {getBlackButton('同意并继续', choose(onPrimary), { width: 215 })}
         <button
           type="button"
+          className="eq-consent-dialog__secondary eq-hit"
           onClick={choose(onSecondary)}
           style={{
             marginTop: du(12),
             padding: `${du(6)} ${du(16)}`,
-            fontSize: 16,
+            fontSize: fontPx(16),
             fontWeight: 600,
             color: 'rgba(0, 0, 0, 0.3)',
             background: 'none',

@@ -13,6 +13,7 @@ const THIRD = { link: '《第三方信息共享清单及SDK目录》', doc: P.th
 const CHILD = { link: '《儿童隐私政策》', doc: P.child };
 
 export const TERM_TITLE = '用户协议与隐私政策提示';
+const SIGN_WARN_TITLE = '温馨提示';
 
 export const TERM_RUNS: readonly ConsentRun[] = [
   '　　请您务必阅读、充分理解',
@@ -100,7 +101,7 @@ export function EQLeaveJudgeDialog({ onAgree }: { onAgree: () => void }) {
 export function EQSignWarnDialog({ onAgree }: { onAgree: () => void }) {
   return (
     <EQConsentDialog
-      title="温馨提示"
+      title={SIGN_WARN_TITLE}
       runs={SIGN_WARN_RUNS}
       onPrimary={onAgree}
       secondaryText="放弃登录"
@@ -111,14 +112,26 @@ export function EQSignWarnDialog({ onAgree }: { onAgree: () => void }) {
 
 /** The first-run agreement; `onAgree` runs once the user has accepted (here or in the second chance). */
 export function showTermDialog(onAgree: () => void): Promise<unknown> {
-  return showRefusingDialog(() => <EQTermDialog onAgree={onAgree} />, FIRST_RUN_DIALOG, 'dialog/term');
+  return showRefusingDialog(
+    () => <EQTermDialog onAgree={onAgree} />,
+    { ...FIRST_RUN_DIALOG, label: TERM_TITLE },
+    'dialog/term',
+  );
 }
 
 export function showLeaveJudgeDialog(onAgree: () => void): Promise<unknown> {
-  return showRefusingDialog(() => <EQLeaveJudgeDialog onAgree={onAgree} />, FIRST_RUN_DIALOG, 'dialog/leave');
+  return showRefusingDialog(
+    () => <EQLeaveJudgeDialog onAgree={onAgree} />,
+    { ...FIRST_RUN_DIALOG, label: TERM_TITLE },
+    'dialog/leave',
+  );
 }
 
 /** The sign-in reminder, over the facility's default barrier. */
 export function showSignWarnDialog(onAgree: () => void): Promise<unknown> {
-  return showRefusingDialog(() => <EQSignWarnDialog onAgree={onAgree} />, {}, 'dialog/sign-warn');
+  return showRefusingDialog(
+    () => <EQSignWarnDialog onAgree={onAgree} />,
+    { label: SIGN_WARN_TITLE },
+    'dialog/sign-warn',
+  );
 }

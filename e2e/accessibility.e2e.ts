@@ -1,0 +1,316 @@
+// Accessibility on a phone against the development server: axe on every main view, tap targets of at
+// least 44 × 44 CSS pixels, and the views at twice the default text size.
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone, screenshot, sharedBrowser } from './phone';
+
+const browser = sharedBrowser();
+
+/**
+ * Colours the product's design fixes whose contrast with their white background is below what axe asks.
+ * Each is allowed only on the element that draws it and only in that colour; any other contrast failure,
+ * or one of these elements in another colour, still fails.
+ */
+const FIXED_COLOURS: readonly { selector: string; colour: string }[] = [
+  // Quake card: coordinates, depth and time in black at 40 %.
+  { selector: '.eq-quake-cell__detail', colour: '#999999' },
+  // Bottom bar: unselected labels 0xFF999999, the selected one in the theme's primary blue.
+  { selector: '.eq-primary__item:not(.eq-primary__item--selected)', colour: '#999999' },
+  { selector: '.eq-primary__item--selected', colour: '#2196f3' },
+  // Agreement row: "我已阅读并同意" and "以及" in black at 40 %.
+  { selector: '.eq-agreement p > span', colour: '#999999' },
+  // Phone sign-in: the send-code label while no valid number is typed, 0xFF999999.
+  { selector: '.eq-login-send', colour: '#999999' },
+  // Personal center: the filing line, 0xFF999999.
+  { selector: '.eq-settings-filing', colour: '#999999' },
+  // Agreement dialogs: the declining choice in black at 30 %.
+  { selector: '.eq-consent-dialog__secondary', colour: '#b3b3b3' },
+];
+
+/** axe's serious and critical findings on what is on screen, less the fixed colours above. */
+async function violations(page: Page): Promise<string[]> {
+  // A toast fading in or out is drawn half transparent; axe would measure it mid-fade.
+  await page.locator('.eq-toast').waitFor({ state: 'detached', timeout: 5000 });
+  const { violations: found } = await new AxeBuilder({ page }).analyze();
+  const left: string[] = [];
+  for (const v of found) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const target = String(node.target[0]);
+      if (v.id === 'color-contrast') {
+        const colour = node.any.find((c) => c.id === 'color-contrast')?.data?.fgColor as string | undefined;
+        const allowed = await page.evaluate(
+          ({ target, colour, fixed }) => {
+            const el = document.querySelector(target);
+            return fixed.some((f) => f.colour === colour && el?.closest(f.selector) != null);
+          },
+          { target, colour, fixed: FIXED_COLOURS },
+        );
+        if (allowed) continue;
+      }
+      left.push(`${v.id} at ${target}: ${node.failureSummary ?? v.help}`);
+    }
+  }
+  return left;
+}
+
+/**
+ * Controls of the top route whose 44 × 44 area around the centre does not all lead to them. Links
+ * inside a sentence keep the height of its lines (the usual exception for inline targets), so they
+ * are left out; a field counts as reached through its label.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reaches = (control: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) return false;
+      if (control.contains(hit)) return true;
+      const label = hit.closest('label');
+      return label !== null && label.control === control;
+    };
+    // The edge midpoints of the square and points on its inscribed circle, so that a target of exactly
+    // 44 with rounded corners still counts.
+    const [edge, diagonal] = [21, 14.8];
+    const points = [
+      [0, 0],
+      [-edge, 0],
+      [edge, 0],
+      [0, -edge],
+      [0, edge],
+      [-diagonal, -diagonal],
+      [diagonal, -diagonal],
+      [-diagonal, diagonal],
+      [diagonal, diagonal],
+    ] as const;
+    const small: string[] = [];
+    for (const control of document.querySelectorAll('button, a[href], input, textarea, select')) {
+      if (control.closest('[inert], [aria-hidden="true"]') || control.classList.contains('eq-rich-link')) {
+        continue;
+      }
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const missed = points.filter(([dx, dy]) => {
+        const [x, y] = [cx + dx, cy + dy];
+        // The screen's edge bounds what a finger can reach anyway.
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        return !reaches(control, x, y);
+      });
+      if (missed.length) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 16);
+        small.push(`${name || control.className} (${Math.round(r.width)} × ${Math.round(r.height)})`);
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * Texts of the top route drawn over another text or a field, and texts that spill out of the control
+ * holding them, at every position of the view's main scroller. What is clipped away does not count.
+ */
+function textClashes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const routes = document.querySelectorAll('.eq-route:not([inert])');
+    const root = routes[routes.length - 1];
+    if (!root) return ['no route on screen'];
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+    /** What of `r` is left once the elements around it and the screen have clipped it. */
+    const shown = (r: DOMRect, clipper: Element | null): DOMRect | null => {
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let a = clipper; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const c = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible') [left, right] = [Math.max(left, c.left), Math.min(right, c.right)];
+        if (s.overflowY !== 'visible') [top, bottom] = [Math.max(top, c.top), Math.min(bottom, c.bottom)];
+      }
+      [left, top] = [Math.max(left, 0), Math.max(top, 0)];
+      [right, bottom] = [Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+      return right - left > 0.5 && bottom - top > 0.5
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : null;
+    };
+
+    type Box = { what: string; r: DOMRect; owner: Element; text: boolean };
+    const clashesNow = (): string[] => {
+      const boxes: Box[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const owner = n.parentElement;
+        const what = n.textContent?.trim() ?? '';
+        if (!owner || what === '' || owner.closest('.eq-visually-hidden')) continue;
+        if (getComputedStyle(owner).visibility === 'hidden') continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const rect of range.getClientRects()) {
+          const r = shown(rect, owner);
+          if (r) boxes.push({ what: what.slice(0, 12), r, owner, text: true });
+        }
+      }
+      for (const field of root.querySelectorAll('input, textarea')) {
+        const r = shown(field.getBoundingClientRect(), field.parentElement);
+        const what = `field ${field.getAttribute('aria-label') ?? ''}`;
+        if (r) boxes.push({ what, r, owner: field, text: false });
+      }
+      const found: string[] = [];
+      boxes.forEach((a, i) => {
+        for (const b of boxes.slice(i + 1)) {
+          if (a.owner === b.owner) continue;
+          const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+          const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+          // Line boxes of tightly set lines may touch; glyphs over glyphs overlap by much more.
+          if (w > 2 && h > 0.25 * Math.min(a.r.height, b.r.height))
+            found.push(`"${a.what}" over "${b.what}"`);
+        }
+        const control = a.text ? a.owner.closest('button, label, a') : null;
+        const c = control?.getBoundingClientRect();
+        if (
+          c &&
+          (a.r.top < c.top - 1 ||
+            a.r.bottom > c.bottom + 1 ||
+            a.r.left < c.left - 1 ||
+            a.r.right > c.right + 1)
+        ) {
+          found.push(`"${a.what}" spills out of its control`);
+        }
+      });
+      return found;
+    };
+
+    // The tallest scroller is the view's own; the others (a dialog's body) are checked where they are.
+    const scroller = [...root.querySelectorAll<HTMLElement>('*')]
+      .filter(
+        (e) =>
+          ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1,
+      )
+      .sort((a, b) => b.clientHeight - a.clientHeight)[0];
+    const clashes = new Set(clashesNow());
+    if (scroller) {
+      const step = scroller.clientHeight / 2;
+      for (let y = step; y < scroller.scrollHeight - scroller.clientHeight + step; y += step) {
+        scroller.scrollTop = y;
+        await frame();
+        for (const c of clashesNow()) clashes.add(c);
+      }
+      scroller.scrollTop = 0;
+      await frame();
+    }
+    return [...clashes];
+  });
+}
+
+/** Everything a view must pass: axe, the tap targets and, at a large text size, the text layout. */
+async function check(page: Page, view: string, { largeText = false } = {}): Promise<void> {
+  await still(page);
+  if (largeText) {
+    await screenshot(page, `large_text_${view}`);
+    expect({ view, clashes: await textClashes(page) }).toEqual({ view, clashes: [] });
+  }
+  expect({ view, violations: await violations(page) }).toEqual({ view, violations: [] });
+  // Last: it scrolls each control into view.
+  expect({ view, small: await smallTargets(page) }).toEqual({ view, small: [] });
+}
+
+/** Waits until no page or dialog is moving. */
+const still = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().every((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+          return a.playState !== 'running' || !target?.classList.contains('eq-route');
+        }),
+      ),
+    )
+    .toBe(true);
+
+/** A phone that may show the map, its text at `textPercent` of the default size. */
+async function phone(textPercent = 100): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPhone(browser());
+  await p.context.grantPermissions(['geolocation'], { origin: inject('baseUrl') });
+  await p.context.setGeolocation({ latitude: 30.66, longitude: 104.06 });
+  if (textPercent !== 100) {
+    // The browser's own text-size setting: what the system's font size becomes in a web view.
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * textPercent) / 100, fixed: 13 } });
+  }
+  return p;
+}
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name }).click();
+const back = (page: Page) =>
+  page.locator('.eq-route:not(.eq-route--exit)').last().getByRole('button', { name: '返回' }).click();
+
+/** The whole way from a first start through sign-in to every tab, the map and the personal center,
+ *  checking each view on the way. */
+async function journey(page: Page, largeText: boolean): Promise<void> {
+  const options = { largeText };
+  await page.goto(inject('baseUrl'));
+  const consent = page.getByRole('dialog', { name: '用户协议与隐私政策提示' });
+  await consent.waitFor();
+  await check(page, 'consent', options);
+  await consent.getByRole('button', { name: '同意并继续' }).click();
+
+  await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+  await check(page, 'chooser', options);
+  await page.getByRole('button', { name: '其他登录方式' }).click();
+  const warn = page.getByRole('dialog', { name: '温馨提示' });
+  await warn.waitFor();
+  await check(page, 'sign_in_reminder', options);
+  await warn.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByRole('heading', { name: '手机号登录' }).waitFor();
+  await check(page, 'phone_sign_in', options);
+  await back(page);
+
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  await page.locator('.eq-news-row').first().waitFor();
+  await check(page, 'main', options);
+
+  await tab(page, '地震信息');
+  const firstCard = page.locator('.eq-quake-cell').first();
+  await firstCard.waitFor();
+  await check(page, 'quake_list', options);
+  await firstCard.click();
+  await page.getByRole('heading', { name: '详情' }).waitFor();
+  await check(page, 'map');
+  await back(page);
+
+  await tab(page, '搜索');
+  await page.getByRole('button', { name: '立即查询' }).waitFor();
+  await check(page, 'search', options);
+
+  await tab(page, '资讯');
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await page.getByRole('dialog', { name: '个人中心' }).waitFor();
+  await check(page, 'personal_center', options);
+}
+
+describe('accessibility', () => {
+  it('every view passes axe but for the fixed colours, and every tap target is 44 × 44 or more', async () => {
+    const { context, page } = await phone();
+    await journey(page, false);
+    await context.close();
+  });
+
+  it('at 200 % text every view follows the text size and nothing overlaps', async () => {
+    const { context, page } = await phone(200);
+    await journey(page, true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '个人中心' }).waitFor({ state: 'detached' });
+    // The text really is twice its size: the bottom bar's 12-pixel labels and the cards' 14-pixel places.
+    const bar = page.getByRole('navigation', { name: '主菜单' });
+    await expect(bar.getByText('资讯').evaluate((e) => getComputedStyle(e).fontSize)).resolves.toBe('24px');
+    await tab(page, '地震信息');
+    const place = page.locator('.eq-quake-cell__location').first();
+    await expect(place.evaluate((e) => getComputedStyle(e).fontSize)).resolves.toBe('28px');
+    await context.close();
+  });
+});
