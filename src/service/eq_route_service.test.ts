@@ -237,6 +237,32 @@ describe('start-up sequence', () => {
     expect(goLogin).toHaveBeenCalledOnce();
   });
 
+  it('a second retry while the sequence runs starts nothing', async () => {
+    await setUp();
+    const discover = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValueOnce(undefined);
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    await EQRouteService.instance.api_configHttpDomain();
+    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    let found!: () => void;
+    discover.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          found = () => {
+            discovery.discovered.value = 'http://api.test';
+            resolve();
+          };
+        }),
+    );
+    const retry = EQRouteService.instance.api_configHttpDomain();
+    void EQRouteService.instance.api_configHttpDomain();
+    expect(discover).toHaveBeenCalledTimes(2);
+    found();
+    await retry;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nativeHost.calls.map((c) => c.method)).toEqual(['quake_init']);
+    expect(goLogin).toHaveBeenCalledOnce();
+  });
+
   it('agreeing stores the consent before any request', async () => {
     await setUp();
     const order: string[] = [];

@@ -74,6 +74,8 @@ export class EQRouteService {
 
   /** Discovery, device information, ad switch and ad network, then the configuration. */
   async api_configHttpDomain(): Promise<void> {
+    // One run at a time: a second "重试" tap while the sequence is under way starts nothing.
+    if (this.startState.value === 'running') return;
     this.startState.value = 'running';
     this._stopWaitingForLateDiscovery();
     const discovery = EqDomainRequest.d;
