@@ -6,6 +6,7 @@ import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { systemClock } from '../same/clock';
 import { log } from '../same/log';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
@@ -238,6 +239,34 @@ describe('the main page wrapper', () => {
       appNavigator.replaceAll(() => <Rebuilding />, { name: 'home again' });
     });
     expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, number[], ('toast' | 'exit')[]]>([
+    ['the first press', [0], ['toast']],
+    ['a second press 1.5 s later', [0, 1500], ['toast', 'exit']],
+    ['a second press exactly 2 s later', [0, 2000], ['toast', 'exit']],
+    ['a second press just after 2 s', [0, 2001], ['toast', 'toast']],
+    ['presses 2.5 s apart, then one 1.5 s later', [0, 2500, 4000], ['toast', 'toast', 'exit']],
+  ])('back key, %s', async (_case, pressedAt, outcomes) => {
+    let now = 1_700_000_000_000;
+    const start = now;
+    const clock = { ...systemClock, now: () => now };
+    render(<NavigatorView />);
+    act(() => {
+      appNavigator.replaceAll(() => <EQMoreHomeView clock={clock} child={<p>home</p>} />, { name: 'home' });
+    });
+    const seen: string[] = [];
+    for (const at of pressedAt) {
+      now = start + at;
+      const [toasts, exits] = [p.toast.shown.length, p.exits.length];
+      act(() => appNavigator.handleBack());
+      if (p.exits.length > exits) seen.push('exit');
+      if (p.toast.shown.length > toasts) seen.push('toast');
+    }
+    expect(seen).toEqual(outcomes);
+    const toast = '再点击一次退出应用程序';
+    expect(p.toast.shown).toEqual(outcomes.filter((o) => o === 'toast').map(() => toast));
+    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual(['home']);
   });
 });
 
