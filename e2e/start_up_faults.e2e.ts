@@ -5,28 +5,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { fault, setServer } from './dev_server';
 import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
+import { watchToasts } from './toasts';
 
 const browser = sharedBrowser();
 
 const INIT_FAILED = 'App初始化失败，请重启App';
 const bar = (page: Page) => page.getByRole('navigation', { name: '主菜单' });
 const shortcuts = (page: Page) => page.evaluate(() => localStorage.getItem('eq_dev_shortcuts'));
-
-/** Every toast text the page shows from now on. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof Element)
-            for (const t of [n, ...n.querySelectorAll('.eq-toast')])
-              if (t.classList.contains('eq-toast')) seen.push(t.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
 
 describe('a promotion feed that never comes right', () => {
   it.each<[string, string, () => Promise<unknown>]>([
@@ -45,7 +30,7 @@ describe('a promotion feed that never comes right', () => {
       expect(JSON.parse(installed ?? '[]')).toHaveLength(1);
 
       await spoil();
-      const toasts = await recordToasts(page);
+      const toasts = await watchToasts(page);
       const configs: number[] = [];
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/tool/ft/loadData') configs.push(Date.now());
