@@ -80,8 +80,9 @@ export class EqDomainRequest {
     return this.discovered.value;
   }
 
-  /** The attempt under way; a retry waiting for its time. */
+  /** The attempt under way. */
   private _running: Promise<void> | undefined;
+  /** The retry waiting for its time. */
   private _scheduled: { handle: unknown; address: string } | undefined;
 
   /** The first attempt, on the first address. Completes when it has succeeded, or has failed and

@@ -52,7 +52,8 @@ export class EQMorTool {
   }
 
   /** Installs the promotion's shortcut when the feed asks for it, and clears the application's shortcuts
-   *  otherwise. Runs each time the main page is set up; the launch handler is registered only once. */
+   *  otherwise; without any feed because its load failed, touches nothing. Runs each time the main page
+   *  is set up; the launch handler is registered only once. */
   async initShortCut(): Promise<void> {
     const shortcuts = platform().shortcuts;
     const data = this.moreData;
