@@ -52,6 +52,7 @@ describe('the news tab', () => {
     const toasts = await watchToasts(page);
     await toHome(page);
     await page.getByRole('button', { name: '个人中心' }).waitFor();
+    await expect.poll(toasts).toContain('登录成功');
     await page.waitForTimeout(500);
     await expect(rows(page).count()).resolves.toBe(0);
     await expect(toasts()).resolves.toEqual(['登录成功']);
@@ -71,21 +72,21 @@ describe('the back key on the main page', () => {
   ])('%s', async (_case, gaps, outcomes) => {
     const { context, page } = await home();
     const toasts = await watchToasts(page);
+    // Counted by their text: the sign-in's own toast may still arrive.
+    const pressAgain = async () => (await toasts()).filter((t) => t === '再点击一次退出应用程序').length;
     await page.clock.install();
     const exited = () => page.getByText('已退出').isVisible();
     const seen: string[] = [];
     for (const gap of gaps) {
       if (gap > 0) await page.clock.runFor(gap);
-      const before = (await toasts()).length;
+      const before = await pressAgain();
       await page.keyboard.press('Escape');
-      await expect.poll(async () => (await exited()) || (await toasts()).length > before).toBe(true);
+      await expect.poll(async () => (await exited()) || (await pressAgain()) > before).toBe(true);
       seen.push((await exited()) ? 'exit' : 'toast');
       if (seen.at(-1) === 'exit') break;
     }
     expect(seen).toEqual(outcomes);
-    await expect(toasts()).resolves.toEqual(
-      outcomes.filter((o) => o === 'toast').map(() => '再点击一次退出应用程序'),
-    );
+    await expect(pressAgain()).resolves.toBe(outcomes.filter((o) => o === 'toast').length);
     await context.close();
   });
 });
