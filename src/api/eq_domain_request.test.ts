@@ -104,6 +104,26 @@ describe('EqDomainRequest', () => {
     expect(calls).toHaveLength(8);
   });
 
+  it('asked again while its retries go on, joins them: one attempt at a time, seven in all', async () => {
+    const { d, calls } = discovery({}, 300);
+    void d.requestHeadUrl();
+    // Asked during the first download: it waits for that download.
+    await vi.advanceTimersByTimeAsync(100);
+    const joined = d.requestHeadUrl();
+    await vi.advanceTimersByTimeAsync(300);
+    await joined;
+    expect(calls.map((c) => c.at)).toEqual([0]);
+    // Asked while the retry waits for its time: that retry runs now, and the chain goes on from it.
+    await vi.advanceTimersByTimeAsync(600);
+    const early = d.requestHeadUrl();
+    await vi.advanceTimersByTimeAsync(300);
+    await early;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.map((c) => c.address)).toEqual([FIRST, SECOND, FIRST, SECOND, FIRST, SECOND, FIRST]);
+    expect(calls.map((c) => c.at)).toEqual([0, 1000, 3300, 5600, 7900, 10200, 12500]);
+    expect(d.changeCount).toBe(6);
+  });
+
   it('reads a file with extra members, joining the two parts as they are', async () => {
     const { d } = discovery({
       [FIRST]: file('{"pact_url":"http://h:1/","domain_url":"/api ","more":[1]}'),

@@ -81,10 +81,30 @@ export class EqDomainRequest {
     return this.discovered.value;
   }
 
+  /** The attempt under way. */
+  private _running: Promise<void> | undefined;
+  /** The retry waiting for its time. */
+  private _scheduled: { handle: unknown; address: string } | undefined;
+
   /** The first attempt, on the first address. Completes when it has succeeded, or has failed and
-   *  scheduled its retry; then `headUrl` tells which. */
+   *  scheduled its retry; then `headUrl` tells which. Called again (the splash's "重试") while the
+   *  retries still go on, it joins them rather than starting a second chain beside them: it waits for
+   *  the attempt under way, or makes the waiting retry now. */
   requestHeadUrl(): Promise<void> {
-    return this._getHttp(this.addresses[0]);
+    if (this._running) return this._running;
+    const scheduled = this._scheduled;
+    if (!scheduled) return this._attempt(this.addresses[0]);
+    this.clock.clearTimeout(scheduled.handle);
+    this._scheduled = undefined;
+    return this._attempt(scheduled.address);
+  }
+
+  private _attempt(address: string): Promise<void> {
+    const run = this._getHttp(address).finally(() => {
+      if (this._running === run) this._running = undefined;
+    });
+    this._running = run;
+    return run;
   }
 
   /** One attempt. Never raises: every failure schedules the next attempt instead. */
@@ -105,9 +125,11 @@ export class EqDomainRequest {
     if (this.changeCount >= EqDomainRequest.maxRetries) return;
     const [first, second] = this.addresses;
     const next = address === second ? first : second;
-    this.clock.setTimeout(() => {
-      void this._getHttp(next);
+    const handle = this.clock.setTimeout(() => {
+      this._scheduled = undefined;
+      void this._attempt(next);
     }, EqDomainRequest.retryDelayMs);
+    this._scheduled = { handle, address: next };
     this.changeCount += 1;
   }
 }

@@ -59,6 +59,23 @@ describe('throttle', () => {
     },
   );
 
+  it("hands the first tap's arguments on, and drops the ignored taps with theirs", async () => {
+    const opened: string[] = [];
+    let finish!: () => void;
+    const tap = throttle(async (card: string) => {
+      opened.push(card);
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    tap('a');
+    tap('b');
+    finish();
+    await settle();
+    tap('c');
+    expect(opened).toEqual(['a', 'c']);
+  });
+
   it('gives each callback its own guard', () => {
     const { runs, operation } = manualOperation();
     throttle(operation)();

@@ -26,6 +26,11 @@ describe('EQConfigData', () => {
     ['texts', ['1', '2', '3'], [1, 2, 3]],
     ['numbers, truncated', [2.0, 1.9], [2, 1]],
     ['a text that is not a number', ['1', 'two'], [1, undefined]],
+    [
+      'null and kinds it does not know',
+      [null, true, { t: 1 }, [2], '2'],
+      [undefined, undefined, undefined, undefined, 2],
+    ],
     ['null', null, []],
   ])('reads "loginTypes" given as %s', (_what, loginTypes, read_) => {
     expect(read({ loginTypes }).loginTypes).toEqual(read_);
@@ -46,10 +51,6 @@ describe('EQConfigData', () => {
     ['"complaintContent" missing', { configVo: { complaintTitle: 't' } }],
     ['"wechatAppId" a number', { configVo: { ...configVo, wechatAppId: 1 } }],
     ['"loginTypes" not an array', { configVo: { ...configVo, loginTypes: '1,2' } }],
-    [
-      'a "loginTypes" element that is neither text nor number',
-      { configVo: { ...configVo, loginTypes: [true] } },
-    ],
     ['data null', null],
   ])('raises on %s', (_what, json) => {
     expect(() => EQConfigData.fromJson(json)).toThrow(RecordError);

@@ -2,12 +2,13 @@ import { RecordReader } from './record_reader';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
-/** One "loginTypes" element as an integer: a text is parsed as a decimal integer (undefined when it is
- *  not one), a number is truncated. */
-function loginType(r: RecordReader, value: unknown, index: number): number | undefined {
+/** One "loginTypes" element as an integer: a text is parsed as a decimal integer, a number is truncated.
+ *  Anything else (null, a text that is no number, a boolean, an object) is undefined: a sign-in kind this
+ *  client does not know, dropped like the unknown numbers rather than failing the whole configuration. */
+function loginType(value: unknown): number | undefined {
   if (typeof value === 'string') return DECIMAL_INTEGER.test(value) ? Number.parseInt(value, 10) : undefined;
   if (typeof value === 'number') return Math.trunc(value);
-  throw r.error(`loginTypes[${index}]`, 'expected text or a number');
+  return undefined;
 }
 
 /** Any JSON value in its text form: texts as they are, numbers and booleans written out, objects and
@@ -45,7 +46,7 @@ export class EqConfigFurtherData {
       r.optStr('qqAppId'),
       r.optStr('qqAppKey'),
       filings === undefined || filings === null ? undefined : textForm(filings),
-      (r.optArray('loginTypes') ?? []).map((v, i) => loginType(r, v, i)),
+      (r.optArray('loginTypes') ?? []).map(loginType),
     );
   }
 }

@@ -1,8 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EqHttpManager } from '../api/eq_http_manager';
+import { EQWorkErrorData } from '../data/eq_response_data';
+import { RecordError } from '../data/record_reader';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { systemClock } from '../same/clock';
 import { log } from '../same/log';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
@@ -46,6 +50,69 @@ afterEach(() => {
   EQMorTool.reset();
   registry.reset();
   setPlatform(undefined);
+});
+
+describe('the feed load', () => {
+  const resource = (resourceVo: unknown) => feed({ resourceVo });
+  it.each<[string, unknown]>([
+    ['refused (the failure marker)', new EQWorkErrorData()],
+    ['a text', 'feed'],
+    ['an array', [feed()]],
+    ['a number', 1],
+    ['a text in "hasBanner"', feed({ switchVo: { hasBanner: 'true', hasUninstall: true } })],
+    ['the number 1 in "hasUninstall"', feed({ switchVo: { hasUninstall: 1 } })],
+    ['"switchVo" a list', feed({ switchVo: [] })],
+    ['a number as the shortcut title', resource({ uninstallVo: { content: 5 } })],
+    ['a text in "updateTime"', resource({ vipVo: { updateTime: '2024-03-05' } })],
+    ['a fraction in "targetType"', resource({ vipVo: { targetType: 1.5 } })],
+    ['"targetVos" not a list', resource({ vipVo: { targetVos: { targetName: 'a' } } })],
+    ['a link that is not an object', resource({ vipVo: { targetVos: ['https://example.com'] } })],
+    ['a number as a link name', resource({ vipVo: { targetVos: [{ targetName: 1 }] } })],
+    ['a read-only tab of the wrong type', resource({ tabs: [{ targetType: 'web' }] })],
+    ['a read-only banner of the wrong type', resource({ bannerVo: { imageUrl: 3 } })],
+  ])('%s raises, keeps the earlier feed and leaves the shortcut alone', async (_case, answer) => {
+    p.shortcuts.items = [{ type: SHORTCUT_TYPE, title: 'old', icon: SHORTCUT_ICON }];
+    vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+    await expect(tool().init()).rejects.toThrow(RecordError);
+    expect(tool().moreData).toBeUndefined();
+    await tool().initShortCut();
+    expect(p.shortcuts.calls).toEqual([]);
+    expect(p.shortcuts.items).toEqual([{ type: SHORTCUT_TYPE, title: 'old', icon: SHORTCUT_ICON }]);
+
+    setFeed(feed());
+    const earlier = tool().moreData;
+    await expect(tool().init()).rejects.toThrow(RecordError);
+    expect(tool().moreData).toBe(earlier);
+  });
+
+  it('a feed without data keeps the earlier one; without any, the shortcut is cleared', async () => {
+    const load = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(null);
+    p.shortcuts.items = [{ type: SHORTCUT_TYPE, title: 'old', icon: SHORTCUT_ICON }];
+    await tool().init();
+    await tool().initShortCut();
+    expect(p.shortcuts.items).toEqual([]);
+    load.mockResolvedValueOnce(feed()).mockResolvedValueOnce(null);
+    await tool().init();
+    const loaded = tool().moreData;
+    await tool().init();
+    expect(tool().moreData).toBe(loaded);
+    await tool().initShortCut();
+    expect(p.shortcuts.items).toEqual([{ type: SHORTCUT_TYPE, title: '地震避险指南', icon: SHORTCUT_ICON }]);
+  });
+
+  it('reads every optional key as its default when absent or null', async () => {
+    vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue({
+      switchVo: { hasBanner: null, hasUninstall: true },
+      resourceVo: {
+        vipVo: { content: null, targetType: null, targetVos: null },
+        uninstallVo: {},
+        tabs: null,
+      },
+    });
+    await tool().init();
+    expect(tool().moreData?.resourceVo?.vipVo).toMatchObject({ content: '', targetType: 1, targetVos: [] });
+    expect(tool().moreData?.resourceVo?.uninstallVo?.content).toBe('');
+  });
 });
 
 describe('initShortCut', () => {
@@ -172,6 +239,34 @@ describe('the main page wrapper', () => {
       appNavigator.replaceAll(() => <Rebuilding />, { name: 'home again' });
     });
     expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, number[], ('toast' | 'exit')[]]>([
+    ['the first press', [0], ['toast']],
+    ['a second press 1.5 s later', [0, 1500], ['toast', 'exit']],
+    ['a second press exactly 2 s later', [0, 2000], ['toast', 'exit']],
+    ['a second press just after 2 s', [0, 2001], ['toast', 'toast']],
+    ['presses 2.5 s apart, then one 1.5 s later', [0, 2500, 4000], ['toast', 'toast', 'exit']],
+  ])('back key, %s', async (_case, pressedAt, outcomes) => {
+    let now = 1_700_000_000_000;
+    const start = now;
+    const clock = { ...systemClock, now: () => now };
+    render(<NavigatorView />);
+    act(() => {
+      appNavigator.replaceAll(() => <EQMoreHomeView clock={clock} child={<p>home</p>} />, { name: 'home' });
+    });
+    const seen: string[] = [];
+    for (const at of pressedAt) {
+      now = start + at;
+      const [toasts, exits] = [p.toast.shown.length, p.exits.length];
+      act(() => appNavigator.handleBack());
+      if (p.exits.length > exits) seen.push('exit');
+      if (p.toast.shown.length > toasts) seen.push('toast');
+    }
+    expect(seen).toEqual(outcomes);
+    const toast = '再点击一次退出应用程序';
+    expect(p.toast.shown).toEqual(outcomes.filter((o) => o === 'toast').map(() => toast));
+    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual(['home']);
   });
 });
 

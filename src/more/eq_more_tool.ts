@@ -37,20 +37,29 @@ export class EQMorTool {
   /** The last feed loaded; undefined before the first successful load. */
   moreData: EQMoreData | undefined;
 
-  /** Loads the feed. A refusal, a transport error or a malformed feed raises and keeps the earlier feed. */
+  /** The latest load raised: what the server wants of the shortcut is unknown. */
+  private _lastLoadFailed = false;
+
+  /** Loads the feed. A refusal, a transport error or a malformed feed raises and keeps the earlier feed;
+   *  a refusal or a malformed feed raises a `RecordError`. */
   async init(): Promise<void> {
+    this._lastLoadFailed = true;
     const data = await EqHttpManager.providerMoreData();
-    if (data === null || data === undefined) return;
     if (data instanceof EQWorkErrorData)
       throw new RecordError('promotion feed: the server refused the request');
-    this.moreData = EQMoreData.fromJson(data);
+    if (data !== null && data !== undefined) this.moreData = EQMoreData.fromJson(data);
+    this._lastLoadFailed = false;
   }
 
   /** Installs the promotion's shortcut when the feed asks for it, and clears the application's shortcuts
-   *  otherwise. Runs each time the main page is set up; the launch handler is registered only once. */
+   *  otherwise; without any feed because its load failed, touches nothing. Runs each time the main page
+   *  is set up; the launch handler is registered only once. */
   async initShortCut(): Promise<void> {
     const shortcuts = platform().shortcuts;
     const data = this.moreData;
+    // The start-up went on without the feed: clearing would take away a shortcut the server may still
+    // want, so the launcher keeps whatever an earlier run left there.
+    if (data === undefined && this._lastLoadFailed) return;
     const uninstallVo = data?.resourceVo?.uninstallVo;
     // Without its record the shortcut has no title to show: treated like the switch being off.
     if (!data?.switchVo?.hasUninstall || !uninstallVo) {

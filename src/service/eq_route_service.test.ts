@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
+import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
 import { EQMorTool } from '../more/eq_more_tool';
 import { setPlatform } from '../platform';
@@ -119,6 +120,38 @@ describe('start-up sequence', () => {
     expect(goLogin).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, unknown]>([
+    ['refused', new EQWorkErrorData()],
+    ['not an object', ['feed']],
+    ['of the wrong types', { switchVo: { hasBanner: 'yes' } }],
+  ])('goes on without a promotion when the feed is still %s on the last attempt', async (_case, answer) => {
+    await setUp();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(3 * 3000);
+    expect(feed).toHaveBeenCalledTimes(4);
+    expect(goLogin).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(feed).toHaveBeenCalledTimes(5);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(EQRouteService.instance.startState.value).toBe('done');
+    expect(EQMorTool._instance.moreData).toBeUndefined();
+    expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
+    expect(p.progress.isShowing).toBe(false);
+  });
+
+  it('still stops after the fifth attempt when the feed request fails in transport', async () => {
+    await setUp();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValue(new Error('offline'));
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(goLogin).not.toHaveBeenCalled();
+    expect(p.toast.shown).toEqual([INIT_FAILED_TEXT]);
+    expect(EQRouteService.instance.startState.value).toBe('failed');
+  });
+
   it.each([
     [
       [3, 2, 1],
@@ -199,6 +232,32 @@ describe('start-up sequence', () => {
     expect(EQRouteService.instance.startState.value).toBe('stalled');
     expect(p.nativeHost.calls).toEqual([]);
     discovery.discovered.value = 'http://late.test';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nativeHost.calls.map((c) => c.method)).toEqual(['quake_init']);
+    expect(goLogin).toHaveBeenCalledOnce();
+  });
+
+  it('a second retry while the sequence runs starts nothing', async () => {
+    await setUp();
+    const discover = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValueOnce(undefined);
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    await EQRouteService.instance.api_configHttpDomain();
+    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    let found!: () => void;
+    discover.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          found = () => {
+            discovery.discovered.value = 'http://api.test';
+            resolve();
+          };
+        }),
+    );
+    const retry = EQRouteService.instance.api_configHttpDomain();
+    void EQRouteService.instance.api_configHttpDomain();
+    expect(discover).toHaveBeenCalledTimes(2);
+    found();
+    await retry;
     await vi.advanceTimersByTimeAsync(0);
     expect(p.nativeHost.calls.map((c) => c.method)).toEqual(['quake_init']);
     expect(goLogin).toHaveBeenCalledOnce();

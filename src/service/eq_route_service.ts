@@ -4,6 +4,7 @@ import { EqHttpManager } from '../api/eq_http_manager';
 import { EQMethodChannel } from '../constant/eq_method_channel';
 import type { EQConfigData } from '../data/eq_config_data';
 import { EqOsPackageData } from '../data/eq_os_package_data';
+import { RecordError } from '../data/record_reader';
 import { EQMorTool } from '../more/eq_more_tool';
 import { platform } from '../platform';
 import { type Clock, delay, systemClock } from '../same/clock';
@@ -73,6 +74,8 @@ export class EQRouteService {
 
   /** Discovery, device information, ad switch and ad network, then the configuration. */
   async api_configHttpDomain(): Promise<void> {
+    // One run at a time: a second "重试" tap while the sequence is under way starts nothing.
+    if (this.startState.value === 'running') return;
     this.startState.value = 'running';
     this._stopWaitingForLateDiscovery();
     const discovery = EqDomainRequest.d;
@@ -126,7 +129,7 @@ export class EQRouteService {
     try {
       const config = await EqHttpManager.providerConfigInfo();
       if (!config) throw new ConfigRefused();
-      await EQMorTool._instance.init();
+      await this._loadPromotion();
       platform().progress.dismiss();
       this.etConfigModel = config;
       const types = config.configVo.loginTypes;
@@ -158,6 +161,18 @@ export class EQRouteService {
       }
       await delay(this.clock, CONFIG_RETRY_MS);
       void this._askConfigDetail();
+    }
+  }
+
+  /** The promotion feed fails the attempt, so it is tried again with the configuration; but it is
+   *  optional, so a feed still refused or malformed on the last attempt no longer keeps the user on the
+   *  splash: the start goes on without a promotion. A transport failure fails the attempt as any other. */
+  private async _loadPromotion(): Promise<void> {
+    try {
+      await EQMorTool._instance.init();
+    } catch (e) {
+      if (!(e instanceof RecordError) || this.configCount < MAX_CONFIG_ATTEMPTS) throw e;
+      log.warn(`start-up goes on without the promotion feed: ${e.message}`);
     }
   }
 

@@ -8,13 +8,20 @@ import { NavigatorView } from '../../same/navigator_view';
 import { Rx } from '../../same/rx';
 import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
 
-const permission = vi.hoisted(() => ({ answer: true, asked: 0 }));
+const permission = vi.hoisted(() => ({
+  answer: true,
+  asked: 0,
+  /** When set, the next request waits for this answer (the user still at the prompt). */
+  pending: undefined as Promise<boolean> | undefined,
+}));
 
 vi.mock('../../same/eq_location_permission', () => ({
   locationPermission: {
     requestPermission: async () => {
       permission.asked++;
-      return permission.answer;
+      const pending = permission.pending;
+      permission.pending = undefined;
+      return pending ?? permission.answer;
     },
   },
 }));
@@ -155,6 +162,35 @@ describe('a tap on the card', () => {
     expect(appNavigator.routes.value).toHaveLength(2);
     expect(appNavigator.top?.settings.name).toBe('earthquake/map');
     expect(screen.getByText('地图 四川汶川县')).toBeTruthy();
+  });
+
+  it('ignores taps on any card while one is still asking for the permission, then counts them again', async () => {
+    act(
+      () =>
+        void appNavigator.replaceAll(() => (
+          <>
+            <EQQuakeCell quake={quake()} />
+            <EQQuakeCell quake={quake({ quakeId: 2, location: '云南漾濞县' })} />
+          </>
+        )),
+    );
+    let answer!: (granted: boolean) => void;
+    permission.pending = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const [first, second] = screen.getAllByRole('button');
+    fireEvent.click(first as HTMLElement);
+    fireEvent.click(first as HTMLElement);
+    fireEvent.click(second as HTMLElement);
+    await act(async () => answer(true));
+    expect(permission.asked).toBe(1);
+    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual([undefined, 'earthquake/map']);
+    expect(screen.getByText('地图 四川汶川县')).toBeTruthy();
+
+    act(() => void appNavigator.pop());
+    await act(async () => fireEvent.click(screen.getAllByRole('button')[1] as HTMLElement));
+    expect(permission.asked).toBe(2);
+    expect(screen.getByText('地图 云南漾濞县')).toBeTruthy();
   });
 
   it('opens nothing while the permission is refused', async () => {

@@ -1,11 +1,11 @@
 // The card of one earthquake, shared by the earthquake tab and the search results.
 import { type CSSProperties, memo } from 'react';
+import { throttle } from '../../api/throttle';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { locationPermission } from '../../same/eq_location_permission';
 import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getDecoration } from '../../same/eq_view_tool';
-import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
@@ -77,6 +77,10 @@ export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeD
     name: 'earthquake/map',
   });
 }
+
+/** One guard for every card: a second tap, on this card or another, while the permission is still asked
+ *  would ask again and stack a second map. */
+const tapQuakeMap = throttle(openQuakeMap);
 
 const detail: CSSProperties = {
   flex: '1 1 0',
@@ -188,7 +192,7 @@ export const EQQuakeCell = memo(function EQQuakeCell({
       type="button"
       className="eq-quake-cell"
       style={{ ...card, cursor: 'pointer' }}
-      onClick={() => launch(openQuakeMap(quake, list?.value))}
+      onClick={() => tapQuakeMap(quake, list?.value)}
     >
       {body}
     </button>

@@ -1,0 +1,105 @@
+// The start-up on a phone when the world misbehaves: a promotion feed the server keeps refusing or sends
+// malformed, the splash's retry tapped while discovery still retries on its own, and the second chance of
+// the first-run agreement.
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { fault, setServer } from './dev_server';
+import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
+import { watchToasts } from './toasts';
+
+const browser = sharedBrowser();
+
+const INIT_FAILED = 'App初始化失败，请重启App';
+const bar = (page: Page) => page.getByRole('navigation', { name: '主菜单' });
+const shortcuts = (page: Page) => page.evaluate(() => localStorage.getItem('eq_dev_shortcuts'));
+
+describe('a promotion feed that never comes right', () => {
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['refused', 'refused', () => fault({ path: '/tool/ad/quake/warning', kind: 'refuse', count: 5 })],
+    [
+      'of the wrong types',
+      'wrong_types',
+      () => setServer({ promotionRaw: { switchVo: { hasBanner: 'yes' } } }),
+    ],
+  ])(
+    '(%s) the start goes on after the last attempt, and the launcher keeps its entry',
+    async (_case, slug, spoil) => {
+      const { context, page } = await newPhone(browser());
+      await toHome(page);
+      const installed = await shortcuts(page);
+      expect(JSON.parse(installed ?? '[]')).toHaveLength(1);
+
+      await spoil();
+      const toasts = await watchToasts(page);
+      const configs: number[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/tool/ft/loadData') configs.push(Date.now());
+      });
+      await page.clock.install();
+      await page.reload();
+      // Five attempts 3 s apart, then the main page without a promotion.
+      for (let i = 0; i < 12 && !(await bar(page).isVisible()); i++) {
+        await page.clock.runFor(1600);
+        await page.waitForTimeout(150);
+      }
+      await bar(page).waitFor({ timeout: 5000 });
+      expect(configs).toHaveLength(5);
+      expect(await toasts()).not.toContain(INIT_FAILED);
+      await page.waitForTimeout(300);
+      await expect(shortcuts(page)).resolves.toBe(installed);
+      await screenshot(page, `start_without_promotion_${slug}`);
+      await context.close();
+    },
+  );
+});
+
+describe('the splash retry', () => {
+  it('tapped while discovery still retries, it brings the next attempt forward and starts no second chain', async () => {
+    await setServer({ discovery1: false, discovery2: false });
+    const { context, page } = await newPhone(browser());
+    await page.clock.install();
+    const attempts: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/oss/')) attempts.push(path.includes('bucket-a') ? 'first' : 'second');
+    });
+    await page.goto(inject('baseUrl'));
+    await page.clock.runFor(1100);
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    const retry = page.getByRole('button', { name: '重试' });
+    await retry.waitFor();
+    expect(attempts).toEqual(['first']);
+
+    await retry.dblclick();
+    await retry.waitFor();
+    expect(attempts).toEqual(['first', 'second']);
+    for (let i = 0; i < 8; i++) {
+      await page.clock.runFor(2100);
+      await page.waitForTimeout(150);
+    }
+    expect(attempts).toEqual(['first', 'second', 'first', 'second', 'first', 'second', 'first']);
+
+    await setServer({ discovery1: true, discovery2: true });
+    await retry.click();
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the second chance of the agreement', () => {
+  it('"同意并继续" stores the consent and starts the app, and a restart asks no more', async () => {
+    const { context, page } = await newPhone(browser());
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('dialog').getByRole('button', { name: '不同意' }).click();
+    const second = page.getByRole('dialog').filter({ hasText: '如你不同意将自己退出' });
+    await second.waitFor();
+    await second.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+    await expect(page.getByText('用户协议与隐私政策提示').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

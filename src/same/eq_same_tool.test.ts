@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EqHttpManager } from '../api/eq_http_manager';
+import { EQWorkErrorData } from '../data/eq_response_data';
+import { EqVipTool } from './eq_same_tool';
+
+beforeEach(() => EqVipTool.reset());
+afterEach(() => {
+  EqVipTool.reset();
+  vi.restoreAllMocks();
+});
+
+describe('the ad switch', () => {
+  it.each<[string, boolean, unknown]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['the failure marker of a refusal', false, new EQWorkErrorData()],
+    ['the number 1', false, 1],
+    ['the text "true"', false, 'true'],
+    ['no data', false, undefined],
+    ['null', false, null],
+    ['an object', false, { ads: true }],
+  ])('answered with %s: ads on %s', async (_case, on, data) => {
+    const ask = vi.spyOn(EqHttpManager, 'providerAdState').mockResolvedValue(data);
+    await EqVipTool.checkShouldShowAd();
+    expect(EqVipTool.shouldShowAd).toBe(on);
+    expect(EqVipTool.adsOn).toBe(on);
+    // Decided once per run: the server is not asked again.
+    ask.mockResolvedValue(!on);
+    await EqVipTool.checkShouldShowAd();
+    expect(EqVipTool.adsOn).toBe(on);
+    expect(ask).toHaveBeenCalledOnce();
+  });
+
+  it('stays unset (ads off) after a transport failure, which reaches the caller, and is asked again later', async () => {
+    const ask = vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValueOnce(new Error('网络错误'));
+    await expect(EqVipTool.checkShouldShowAd()).rejects.toThrow('网络错误');
+    expect(EqVipTool.shouldShowAd).toBeUndefined();
+    expect(EqVipTool.adsOn).toBe(false);
+    ask.mockResolvedValueOnce(true);
+    await EqVipTool.checkShouldShowAd();
+    expect(EqVipTool.adsOn).toBe(true);
+  });
+});
