@@ -30,6 +30,14 @@ async function openDocument(page: Page, link: string, title: string): Promise<vo
   await page.getByRole('dialog').getByRole('button', { name: link }).first().click();
   await page.getByRole('heading', { name: title }).waitFor();
   await page.frameLocator('iframe').locator('h1').first().waitFor();
+  // The document's table settles once its fonts are in; a tap before that can land beside a moving link.
+  await page
+    .frameLocator('iframe')
+    .locator('body')
+    .evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
 }
 
 /** The page's zoom after a two-finger spread to twice the size (a touchpad pinch: headless Chromium
