@@ -194,7 +194,8 @@ describe('the home-screen shortcut', () => {
     const opened = context.waitForEvent('page');
     await dialog.getByRole('button', { name: card.btnContent }).click();
     const guide = await opened;
-    await guide.waitForLoadState();
+    // A window opened by script starts as about:blank before it goes to its address.
+    await guide.waitForURL((url) => url.protocol !== 'about:');
     expect(new URL(guide.url()).pathname).toBe('/promo/guide.html');
     await guide.close();
 
