@@ -2,7 +2,7 @@
 // the user's union id. This is WeChat's service, not the operator's, so none of the API client's
 // interceptors apply (no payload cipher, no common parameters, no request log, no error toasts); the
 // request keeps the API's deadline all the same, so that a stalled exchange still ends the sign-in.
-import { AxiosError } from 'axios';
+import { isAxiosError } from 'axios';
 import { RecordError, RecordReader } from '../data/record_reader';
 import type { Clock } from '../same/clock';
 import { log } from '../same/log';
@@ -40,7 +40,7 @@ export function readTokenAnswer(body: string): WechatTokenAnswer {
 
 /** What failed, in words that hold no part of the request. */
 function failureOf(e: unknown): string {
-  if (e instanceof AxiosError) {
+  if (isAxiosError(e)) {
     const status = e.response?.status;
     return status === undefined ? (e.code ?? 'ERR_HTTP') : `${e.code ?? 'ERR_HTTP'} ${status}`;
   }

@@ -1,5 +1,5 @@
 // The three network handlers the root page installs on the HTTP client.
-import { AxiosError } from 'axios';
+import { type AxiosError, isAxiosError } from 'axios';
 import { platform } from '../platform';
 import type { OnCodeMsg, OnDioError, OnInvalidToken } from './eq_base_dio';
 
@@ -9,7 +9,7 @@ export const NETWORK_ERROR_TEXT = '网络错误';
  *  through `onDioError` and is raised as an `AxiosError`. Requests outside it (discovery, WeChat's token
  *  exchange) report nothing, and the exchange raises an error of its own kind. */
 export function isReportedFailure(e: unknown): e is AxiosError {
-  return e instanceof AxiosError;
+  return isAxiosError(e);
 }
 
 export interface NetworkHandlers {
