@@ -7,7 +7,7 @@ import { Rx } from '../same/rx';
 import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { settings } from '../settings';
 import { EqHttpEncrypt } from './eq_http_encrypt';
-import { createTimedClient, REQUEST_TIMEOUT_MS } from './timed_client';
+import { plainTextRequest } from './timed_client';
 
 /** Downloads one address and answers its body as text; rejects on a transport failure or a status
  *  outside 200–299. */
@@ -21,16 +21,9 @@ export interface EqDomainRequestOptions {
   clock?: Clock;
 }
 
-/** A GET with a fresh client of the default options (no base address, no interceptors) but the API's
- *  time-out: a file that never comes must still end its attempt, so that the retries run. */
-export const plainDownload: TextDownload = async (address) => {
-  const response = await createTimedClient({ timeout: REQUEST_TIMEOUT_MS }).get<unknown>(address, {
-    responseType: 'text',
-    transformResponse: (body: unknown) => body,
-  });
-  if (typeof response.data !== 'string') throw new Error('discovery file body is not text');
-  return response.data;
-};
+/** A plain GET that keeps the API's time-out: a file that never comes must still end its attempt, so
+ *  that the retries run. */
+export const plainDownload: TextDownload = (address) => plainTextRequest({ method: 'get', url: address });
 
 /** The base address in a discovery file body: Base64 AES text of `{"pact_url", "domain_url"}`, both
  *  non-empty text, joined as they are. Raises on anything else. */

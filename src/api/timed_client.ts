@@ -50,3 +50,17 @@ export function createTimedClient(defaults: CreateAxiosDefaults = {}, clock?: Cl
   });
   return client;
 }
+
+/** One request with a fresh client: axios's defaults (no base address, none of the API client's
+ *  interceptors) but the API's deadline, so that an answer that never comes still ends its attempt.
+ *  Answers the body as the text it came as; rejects on a transport failure, a status outside 200–299,
+ *  or a body that is not text. */
+export async function plainTextRequest(config: AxiosRequestConfig, clock?: Clock): Promise<string> {
+  const response = await createTimedClient({ timeout: REQUEST_TIMEOUT_MS }, clock).request<unknown>({
+    ...config,
+    responseType: 'text',
+    transformResponse: (body: unknown) => body,
+  });
+  if (typeof response.data !== 'string') throw new TypeError('the answer is not text');
+  return response.data;
+}

@@ -17,6 +17,88 @@ export function biddingResultFor(ecpm: number): AdBiddingResult {
     : { isSuccess: true, expectCostPrice: ecpm, highestLossPrice: 0 };
 }
 
+/** What an ad kind writes to the developer log: when a load starts, when a show finds nothing loaded,
+ *  when a load fails, and on each event that has a line of its own. */
+interface AdLines {
+  loading: string;
+  notReady: string;
+  failed(code: number, message: string): string;
+  events: Partial<Record<AdEvent['kind'], string>>;
+}
+
+interface AdSlotOptions {
+  /** Asks the network for one ad; its outcome arrives later as the kind's ready or failed event. */
+  load: () => Promise<unknown>;
+  /** Asks the network to show the loaded ad. */
+  show: () => Promise<unknown>;
+  lines: AdLines;
+  /** Times the retries. */
+  clock: Clock;
+}
+
+/** One ad kind's load cycle, the same for every kind. Idle → loading (`preload`) → ready (ready event);
+ *  back to idle when the ad closes or a load fails, and a failure starts the next load `AD_RETRY_MS`
+ *  later. A load starts only from idle, so at most one is under way, also when a show request and the
+ *  retry timer meet. */
+class AdSlot {
+  isReady = false;
+  isLoading = false;
+  /** The pending retry: one chain per kind, a later failure restarts its wait. */
+  private _retry: unknown;
+
+  constructor(private readonly _options: AdSlotOptions) {}
+
+  async preload(): Promise<void> {
+    if (this.isReady || this.isLoading) return;
+    this.isLoading = true;
+    log.debug(this._options.lines.loading);
+    await this._options.load();
+  }
+
+  /** Shows the loaded ad; with none loaded, starts a load instead. */
+  async show(): Promise<void> {
+    if (this.isReady) {
+      await this._options.show();
+      return;
+    }
+    log.debug(this._options.lines.notReady);
+    void this.preload();
+  }
+
+  /** Follows one event of the kind's stream: writes its line, and moves the cycle on. */
+  onEvent(e: AdEvent): void {
+    const { lines, clock } = this._options;
+    const line = lines.events[e.kind];
+    if (line !== undefined) log.debug(line);
+    switch (e.kind) {
+      case 'ready':
+        this.isReady = true;
+        this.isLoading = false;
+        break;
+      case 'closed':
+        this.isReady = false;
+        break;
+      case 'failed':
+        this.isReady = false;
+        this.isLoading = false;
+        log.debug(lines.failed(e.code, e.message));
+        clock.clearTimeout(this._retry);
+        this._retry = clock.setTimeout(() => {
+          this._retry = undefined;
+          void this.preload();
+        }, AD_RETRY_MS);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Stops the pending retry. */
+  close(): void {
+    this._options.clock.clearTimeout(this._retry);
+  }
+}
+
 /** The ad manager: when the server's switch is on it registers the ad network, keeps one rewarded video
  *  and one interstitial loading ahead of need, shows the interstitial as soon as it is ready, and holds
  *  the gate callback that a verified reward runs. With the switch off it never touches the network. */
@@ -31,21 +113,63 @@ export class TencentAdUtils {
   readonly rewardAdId = settings.adRewardId;
   readonly bannerAdId = settings.adBannerId;
   readonly interstitialAdId = settings.adInterstitialId;
-  isRewardReady = false;
-  isRewardLoading = false;
-  isInterstitialReady = false;
-  isInterstitialLoading = false;
   /** The gate callback of the latest rewarded-video request. */
   onRewardEarned: (() => void) | null = null;
   /** The ad network refused or could not take the registration. */
   private _registrationFailed = false;
 
   private _unsubscribe: (() => void) | undefined;
-  /** The pending retry of each kind: one chain per kind, a later failure restarts its wait. */
-  private _rewardRetry: unknown;
-  private _interstitialRetry: unknown;
+  private readonly _reward: AdSlot;
+  private readonly _interstitial: AdSlot;
 
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(clock: Clock = systemClock) {
+    this._reward = new AdSlot({
+      clock,
+      load: () => this._loadRewardVideo(),
+      show: () => platform().ads.showRewardVideo(),
+      lines: {
+        loading: '【广告工具】正在请求激励视频...',
+        notReady: '广告未就绪',
+        failed: (code, message) => `【广告工具】激励广告失败: ${code} ${message}`,
+        events: {
+          shown: '【广告工具】激励广告显示',
+          clicked: '【广告工具】激励广告点击',
+          playFinished: '【广告工具】激励广告视频播放完成',
+          closed: '【广告工具】激励广告关闭',
+          ready: '【广告工具】激励广告预加载成功',
+        },
+      },
+    });
+    this._interstitial = new AdSlot({
+      clock,
+      load: () => this._loadInterstitial(),
+      show: () => platform().ads.showInterstitial(),
+      lines: {
+        loading: '【广告】正在加载插屏...',
+        notReady: '插屏广告未准备好',
+        failed: (_code, message) => `【广告】插屏广告失败: ${message}`,
+        events: {
+          clicked: '【广告】插屏广告点击',
+          exposed: '【广告】插屏广告曝光',
+          closed: '【广告】插屏广告关闭，开始预加载下一个',
+          ready: '【广告】插屏广告就绪',
+        },
+      },
+    });
+  }
+
+  get isRewardReady(): boolean {
+    return this._reward.isReady;
+  }
+  get isRewardLoading(): boolean {
+    return this._reward.isLoading;
+  }
+  get isInterstitialReady(): boolean {
+    return this._interstitial.isReady;
+  }
+  get isInterstitialLoading(): boolean {
+    return this._interstitial.isLoading;
+  }
 
   /** Registers the SDK, subscribes to its events and starts both preloads, when the switch is true. */
   async init(): Promise<void> {
@@ -65,11 +189,16 @@ export class TencentAdUtils {
     void this.preloadInterstitial();
   }
 
-  async preloadRewardVideo(): Promise<void> {
-    if (this.isRewardReady || this.isRewardLoading) return;
-    this.isRewardLoading = true;
-    log.debug('【广告工具】正在请求激励视频...');
-    await platform().ads.loadRewardVideo({
+  preloadRewardVideo(): Promise<void> {
+    return this._reward.preload();
+  }
+
+  preloadInterstitial(): Promise<void> {
+    return this._interstitial.preload();
+  }
+
+  private _loadRewardVideo(): Promise<boolean> {
+    return platform().ads.loadRewardVideo({
       androidId: this.rewardAdId,
       iosId: this.rewardAdId,
       rewardName: '金币',
@@ -82,11 +211,8 @@ export class TencentAdUtils {
     });
   }
 
-  async preloadInterstitial(): Promise<void> {
-    if (this.isInterstitialReady || this.isInterstitialLoading) return;
-    this.isInterstitialLoading = true;
-    log.debug('【广告】正在加载插屏...');
-    await platform().ads.loadInterstitial({
+  private _loadInterstitial(): Promise<boolean> {
+    return platform().ads.loadInterstitial({
       androidId: this.interstitialAdId,
       iosId: this.interstitialAdId,
       fullScreen: true,
@@ -105,21 +231,11 @@ export class TencentAdUtils {
       return;
     }
     this.onRewardEarned = callback;
-    if (this.isRewardReady) {
-      await platform().ads.showRewardVideo();
-      return;
-    }
-    log.debug('广告未就绪');
-    void this.preloadRewardVideo();
+    await this._reward.show();
   }
 
-  async showInterstitial(): Promise<void> {
-    if (this.isInterstitialReady) {
-      await platform().ads.showInterstitial();
-      return;
-    }
-    log.debug('插屏广告未准备好');
-    void this.preloadInterstitial();
+  showInterstitial(): Promise<void> {
+    return this._interstitial.show();
   }
 
   /** The banner for the main page, or an empty view of no size when ads are off. */
@@ -140,16 +256,8 @@ export class TencentAdUtils {
   }
 
   private _onRewardVideoEvent(e: AdEvent): void {
+    this._reward.onEvent(e);
     switch (e.kind) {
-      case 'shown':
-        log.debug('【广告工具】激励广告显示');
-        break;
-      case 'clicked':
-        log.debug('【广告工具】激励广告点击');
-        break;
-      case 'playFinished':
-        log.debug('【广告工具】激励广告视频播放完成');
-        break;
       case 'rewardVerified': {
         const callback = this.onRewardEarned;
         // Cleared first, so the callback runs once even if it raises.
@@ -158,24 +266,8 @@ export class TencentAdUtils {
         break;
       }
       case 'closed':
-        log.debug('【广告工具】激励广告关闭');
-        this.isRewardReady = false;
+        // The next video loads at once, so that the next gate request can usually show it.
         void this.preloadRewardVideo();
-        break;
-      case 'failed':
-        this.isRewardReady = false;
-        this.isRewardLoading = false;
-        log.debug(`【广告工具】激励广告失败: ${e.code} ${e.message}`);
-        this._clock.clearTimeout(this._rewardRetry);
-        this._rewardRetry = this._clock.setTimeout(() => {
-          this._rewardRetry = undefined;
-          void this.preloadRewardVideo();
-        }, AD_RETRY_MS);
-        break;
-      case 'ready':
-        this.isRewardReady = true;
-        this.isRewardLoading = false;
-        log.debug('【广告工具】激励广告预加载成功');
         break;
       case 'ecpm':
         log.debug(`【广告工具】竞价 ECPM: ${e.value}`);
@@ -187,37 +279,10 @@ export class TencentAdUtils {
   }
 
   private _onInterstitialEvent(e: AdEvent): void {
-    switch (e.kind) {
-      case 'clicked':
-        log.debug('【广告】插屏广告点击');
-        break;
-      case 'exposed':
-        log.debug('【广告】插屏广告曝光');
-        break;
-      case 'closed':
-        // No next load: it would be shown the moment it is ready, over whatever the user is doing.
-        this.isInterstitialReady = false;
-        log.debug('【广告】插屏广告关闭，开始预加载下一个');
-        break;
-      case 'failed':
-        this.isInterstitialReady = false;
-        this.isInterstitialLoading = false;
-        log.debug(`【广告】插屏广告失败: ${e.message}`);
-        this._clock.clearTimeout(this._interstitialRetry);
-        this._interstitialRetry = this._clock.setTimeout(() => {
-          this._interstitialRetry = undefined;
-          void this.preloadInterstitial();
-        }, AD_RETRY_MS);
-        break;
-      case 'ready':
-        this.isInterstitialReady = true;
-        this.isInterstitialLoading = false;
-        log.debug('【广告】插屏广告就绪');
-        void this.showInterstitial();
-        break;
-      default:
-        break;
-    }
+    // A close starts no next load: it would be shown the moment it is ready, over whatever the user is
+    // doing.
+    this._interstitial.onEvent(e);
+    if (e.kind === 'ready') void this.showInterstitial();
   }
 
   /** Tests start over. */
@@ -225,8 +290,8 @@ export class TencentAdUtils {
     const old = TencentAdUtils._instance;
     if (old) {
       old._unsubscribe?.();
-      old._clock.clearTimeout(old._rewardRetry);
-      old._clock.clearTimeout(old._interstitialRetry);
+      old._reward.close();
+      old._interstitial.close();
     }
     TencentAdUtils._instance = clock ? new TencentAdUtils(clock) : undefined;
   }

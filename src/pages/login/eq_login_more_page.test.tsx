@@ -315,6 +315,25 @@ describe('WeChat sign-in', () => {
     expect(wechat.authRequests).toHaveLength(1);
   });
 
+  it('drops a WeChat tap while the previous one is handled, also across a rebuild of the page', async () => {
+    const state = showChooser([1, 2]);
+    let finish = () => {};
+    const onTap = vi.spyOn(state, '_wechatOnTap').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    tap(wechatButton());
+    tap(phoneEntry());
+    expect(phoneEntry()?.textContent).toBe('手机号登录');
+    tap(wechatButton());
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    tap(wechatButton());
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('exchanges the code with a plain POST, signs in with the union id and goes to the main page', async () => {
     const state = showChooser();
     await signInWithWechat(state, auth({ code: 'c/1 +&x' }));

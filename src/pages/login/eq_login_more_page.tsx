@@ -1,12 +1,10 @@
 // The login chooser: WeChat, the one-step device sign-in and the phone number, behind the agreement box.
 // The WeChat sign-in runs here: an authorisation code from the WeChat app, the code exchanged for the
 // user's union id at WeChat's OAuth2 service, then the identity sign-in at the operator's server.
-import axios from 'axios';
-import { EqBaseDio } from '../../api/eq_base_dio';
 import { EqHttpManager } from '../../api/eq_http_manager';
-import { NETWORK_ERROR_TEXT } from '../../api/network_handlers';
+import { EqWechatApi, WechatExchangeError } from '../../api/eq_wechat_api';
+import { isReportedFailure, NETWORK_ERROR_TEXT } from '../../api/network_handlers';
 import { throttle } from '../../api/throttle';
-import { createTimedClient } from '../../api/timed_client';
 import type { EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQThirdModel } from '../../data/eq_third_model';
 import { platform } from '../../platform';
@@ -22,7 +20,6 @@ import { useRx } from '../../same/use_rx';
 import { EQRouteService } from '../../service/eq_route_service';
 import { EQUserService, SIGN_IN_SUCCEEDED_TEXT } from '../../service/eq_user_service';
 import type { Controller } from '../../service/service_registry';
-import { settings } from '../../settings';
 import { showSignWarnDialog } from '../union/eq_term_dialog';
 import { EQAgreementRow } from './eq_agreement_row';
 import { openPhoneLogin } from './eq_login_phone_page';
@@ -45,9 +42,10 @@ export interface LoginMoreOptions {
   wechatApiBase?: string;
 }
 
-/** What a failed request is, for the developer log: never its address, which carries the app secret. */
+/** What failed, for the developer log: never a request's address (the exchange's carries the app secret). */
 function failureOf(e: unknown): string {
-  if (axios.isAxiosError(e)) return e.code ?? 'ERR_HTTP';
+  if (isReportedFailure(e)) return e.code ?? 'ERR_HTTP';
+  if (e instanceof WechatExchangeError) return `身份换取 ${e.message}`;
   return e instanceof Error ? e.name : typeof e;
 }
 
@@ -65,12 +63,16 @@ export class _EQLoginMorePageState implements Controller {
   private _giveUpTimer: unknown;
   private _graceTimer: unknown;
   private readonly _clock: Clock;
-  private readonly _wechatApiBase: string;
+  private readonly _wechatApi: EqWechatApi;
 
   constructor(options: LoginMoreOptions = {}) {
     this._clock = options.clock ?? systemClock;
-    this._wechatApiBase = options.wechatApiBase ?? settings.wechatApiBase;
+    this._wechatApi = new EqWechatApi({ base: options.wechatApiBase });
   }
+
+  /** The WeChat button's tap. Held here rather than made by the view: a guard made anew on each rebuild
+   *  would forget the tap under way, and the page rebuilds whenever the box or the phone entry changes. */
+  readonly onWechatTap = throttle(() => this._wechatOnTap());
 
   onInit(): void {
     this._configVo = EQRouteService.instance.etConfigModel.configVo;
@@ -180,7 +182,7 @@ export class _EQLoginMorePageState implements Controller {
     this._graceTimer = undefined;
   }
 
-  /** Ends a WeChat attempt that yields no sign-in. */
+  /** Ends a WeChat attempt, whatever became of it. */
   private _endAttempt(): void {
     this._awaitingResponse = false;
     this._clearTimers();
@@ -188,83 +190,47 @@ export class _EQLoginMorePageState implements Controller {
     platform().progress.dismiss();
   }
 
-  /** One event of WeChat's response stream. */
+  /** One event of WeChat's response stream. Whatever its outcome, an authorisation response ends the
+   *  attempt here, once. */
   async _wechatListenResp(response: WechatResponse): Promise<void> {
     if (response.kind !== 'auth') return;
+    // Answered: the give-up timers have nothing left to wait for.
     this._awaitingResponse = false;
     this._clearTimers();
-    if (response.errCode !== 0 || !response.code) {
-      // Cancelled or refused: silent; WeChat can be tried again.
-      this._endAttempt();
-      return;
-    }
-    // An answer that comes after the attempt was given up still signs the user in.
-    this._isAuthing = true;
-    platform().progress.show();
-
-    let answer: Record<string, unknown>;
     try {
-      answer = await this._exchangeCode(response.code);
+      // Cancelled or refused (non-zero error code): silent; WeChat can be tried again.
+      if (response.errCode === 0 && response.code) await this._signInWith(response.code);
     } catch (e) {
-      log.warn(`微信身份换取失败：${failureOf(e)}`);
-      this._endAttempt();
-      platform().toast.show(NETWORK_ERROR_TEXT);
-      return;
-    }
-    if (!Object.hasOwn(answer, 'unionid')) {
-      // WeChat's error object: silent, as for a refusal.
-      log.info(`微信身份换取未成功：${String(answer.errcode ?? '-')}`);
-      this._endAttempt();
-      return;
-    }
-    const unionid = answer.unionid;
-    if (typeof unionid !== 'string' || unionid === '') {
-      log.warn('微信身份换取答复不可读');
-      this._endAttempt();
-      platform().toast.show(NETWORK_ERROR_TEXT);
-      return;
-    }
-
-    try {
-      const outcome = await EQUserService.share.completeSignIn(
-        EqHttpManager.providerLogin3rd(new EQThirdModel(unionid)),
-      );
-      // Refused: the HTTP layer has shown the server's message; unusable: "登录失败" is shown. Either way
-      // the chooser stays for another try.
-      if (outcome === 'signedIn') platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
-    } catch (e) {
-      // A failed request has already been reported by the HTTP layer; anything else has not.
-      if (!axios.isAxiosError(e)) platform().toast.show(NETWORK_ERROR_TEXT);
-      log.warn(`微信登录失败：${failureOf(e)}`);
+      this._reportFailure(e);
     } finally {
       this._endAttempt();
     }
   }
 
-  /** WeChat's access-token exchange, with a client of its own: none of the API client's interceptors
-   *  (no payload cipher, no common parameters, no request log, no error toasts) apply here. The address
-   *  carries the app secret, so it is never written anywhere. */
-  private async _exchangeCode(code: string): Promise<Record<string, unknown>> {
-    const e = encodeURIComponent;
-    const url =
-      `${this._wechatApiBase}/sns/oauth2/access_token` +
-      `?appid=${e(this._configVo.wechatAppId ?? '')}` +
-      `&secret=${e(this._configVo.wechatAppSecret ?? '')}` +
-      `&code=${e(code)}` +
-      '&grant_type=authorization_code';
-    // The API's time-out, kept on the phone's native HTTP as well: a stalled exchange ends the attempt.
-    const client = createTimedClient({ timeout: EqBaseDio.timeoutMs });
-    const response = await client.post<unknown>(url, undefined, {
-      responseType: 'text',
-      transformResponse: (body: unknown) => body,
-    });
-    const text = response.data;
-    if (typeof text !== 'string') throw new TypeError('the token exchange answered no text');
-    const body: unknown = JSON.parse(text);
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new TypeError('the token exchange answered something other than a JSON object');
-    }
-    return body as Record<string, unknown>;
+  /** The authorisation code for the union id at WeChat, then the identity sign-in at the operator. */
+  private async _signInWith(code: string): Promise<void> {
+    // An answer that comes after the attempt was given up still signs the user in.
+    this._isAuthing = true;
+    platform().progress.show();
+    const unionid = await this._wechatApi.unionIdFor(
+      { appId: this._configVo.wechatAppId ?? '', appSecret: this._configVo.wechatAppSecret ?? '' },
+      code,
+    );
+    // WeChat refused the code (its error object): silent, as for a refused authorisation.
+    if (unionid === undefined) return;
+    const outcome = await EQUserService.share.completeSignIn(
+      EqHttpManager.providerLogin3rd(new EQThirdModel(unionid)),
+    );
+    // Refused: the HTTP layer has shown the server's message; unusable: "登录失败" is shown. Either way
+    // the chooser stays for another try.
+    if (outcome === 'signedIn') platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
+  }
+
+  /** Tells the user of a failed attempt once. A failed request of the API client has been told by its
+   *  HTTP layer; anything else has not, the token exchange included (its client reports nothing). */
+  private _reportFailure(e: unknown): void {
+    log.warn(`微信登录失败：${failureOf(e)}`);
+    if (!isReportedFailure(e)) platform().toast.show(NETWORK_ERROR_TEXT);
   }
 }
 
@@ -275,8 +241,6 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
   const state = useController(() => new _EQLoginMorePageState(options));
   const isAgree = useRx(state._isAgree);
   useRx(state._phoneUnfolded);
-  // Made anew on every rebuild.
-  const onWechat = throttle(() => state._wechatOnTap());
 
   return (
     <div className="eq-login-more">
@@ -284,7 +248,11 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
         <img className="eq-login-more__head-bg" src={assetUrl('asset/eq_sign_head_bg.png')} alt="" />
         <div className="eq-login-more__entries">
           {state.showsWechat && (
-            <button type="button" className="eq-login-more__button eq-login-more__wechat" onClick={onWechat}>
+            <button
+              type="button"
+              className="eq-login-more__button eq-login-more__wechat"
+              onClick={state.onWechatTap}
+            >
               <img src={assetUrl('asset/eq_sign_wechat_bg.png')} alt="微信登录" />
             </button>
           )}
