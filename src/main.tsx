@@ -1,11 +1,10 @@
-import './app/antd_render';
 import { createRoot } from 'react-dom/client';
 import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
 import { EQBeginPage } from './pages/union/eq_begin_page';
-import { platform, preparePlatform } from './platform';
+import { appToast, platform, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
 import { log } from './same/log';
 import { appNavigator } from './same/navigator';
@@ -47,6 +46,9 @@ async function main(): Promise<void> {
     { name: 'scene' },
   );
   root.render(<MyApp />);
+  // The toast's code is not part of the first screen: it loads while the splash waits, so that the first
+  // message of the start-up sequence shows at once.
+  appToast.preload();
 }
 
 void main();

@@ -1,35 +1,49 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { appNavigator } from '../same/navigator';
+import { EQUserService } from '../service/eq_user_service';
 import { pages } from '../service/route_pages';
 
-/** A page whose code loads in the background: once loaded it is built at once, before that behind a
- *  suspense boundary. */
-function backgroundPage(load: () => Promise<ComponentType>): () => ReactNode {
+/** A top-level page whose code is not part of the first screen: it loads when asked for ahead
+ *  (`prefetch`) or when the page is first built, and once loaded the page is built at once, before that
+ *  behind a suspense boundary. */
+export function deferredPage(load: () => Promise<ComponentType>): {
+  build: () => ReactNode;
+  prefetch: () => Promise<unknown>;
+} {
   let loaded: ComponentType | undefined;
-  const loading = load().then((page) => {
-    loaded = page;
-    return { default: page };
-  });
-  const Lazy = lazy(() => loading);
-  return () => {
-    const Page = loaded;
-    if (Page) return <Page />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const start = () => {
+    loading ??= load().then((page) => {
+      loaded = page;
+      return { default: page };
+    });
+    return loading;
+  };
+  const Lazy = lazy(start);
+  return {
+    build: () => {
+      const Page = loaded;
+      if (Page) return <Page />;
+      return (
+        <Suspense fallback={null}>
+          <Lazy />
+        </Suspense>
+      );
+    },
+    prefetch: start,
   };
 }
 
-/** Installs the pages the start-up sequence and the sign-in paths switch to. Their code is not part of the
- *  first screen: it starts loading at once, while the splash page shows, and is ready long before it is
- *  needed. */
+/** Installs the pages the start-up sequence and the sign-in paths switch to. Each start leads to one of
+ *  them: the main page when a stored user will be signed in again, otherwise the login chooser. Only that
+ *  one loads ahead, while the splash shows; the other loads when it is first needed. */
 export function installRoutePages(): void {
-  const home = backgroundPage(() => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage));
-  const login = backgroundPage(() =>
+  const home = deferredPage(() => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage));
+  const login = deferredPage(() =>
     import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
   );
-  pages.replaceAllWithHome = () => void appNavigator.replaceAll(home, { name: 'home' });
-  pages.replaceAllWithLogin = () => void appNavigator.replaceAll(login, { name: 'login' });
+  pages.replaceAllWithHome = () => void appNavigator.replaceAll(home.build, { name: 'home' });
+  pages.replaceAllWithLogin = () => void appNavigator.replaceAll(login.build, { name: 'login' });
+  const user = EQUserService.share;
+  void user.loaded.then(() => (user.isLoginBefore ? home : login).prefetch()).catch(() => {});
 }
