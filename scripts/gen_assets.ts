@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     }
   }
   // The browser tab's icon: the logo as it is drawn, a kilobyte instead of the 512 px PNG.
-  writeFileSync(join(PUBLIC, 'favicon.svg'), `${logo()}\n`);
+  writeFileSync(join(PUBLIC, 'favicon.svg'), `${logo().replace(/^<svg[^>]*>/, '$&<title>Tremora</title>')}\n`);
   console.log('favicon.svg');
 }
 
