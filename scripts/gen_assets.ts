@@ -54,20 +54,17 @@ async function main(): Promise<void> {
         fitTo: { mode: 'width', value: p.webp.width },
       }).render();
       const rgba = new Uint8ClampedArray(small.pixels.buffer, small.pixels.byteOffset, small.pixels.length);
-      const webp = Buffer.from(
-        await encodeWebp(
-          { data: rgba, width: small.width, height: small.height, colorSpace: 'srgb' } as ImageData,
-          {
-            quality: p.webp.quality,
-          },
-        ),
-      );
+      const image = { data: rgba, width: small.width, height: small.height, colorSpace: 'srgb' };
+      const webp = Buffer.from(await encodeWebp(image as ImageData, { quality: p.webp.quality }));
       writeFileSync(join(OUT, `${p.name}.webp`), webp);
       console.log(`${p.name}.webp ${small.width}×${small.height} ${(webp.length / 1024).toFixed(1)} KB`);
     }
   }
   // The browser tab's icon: the logo as it is drawn, a kilobyte instead of the 512 px PNG.
-  writeFileSync(join(PUBLIC, 'favicon.svg'), `${logo().replace(/^<svg[^>]*>/, '$&<title>Tremora</title>')}\n`);
+  writeFileSync(
+    join(PUBLIC, 'favicon.svg'),
+    `${logo().replace(/^<svg[^>]*>/, '$&<title>Tremora</title>')}\n`,
+  );
   console.log('favicon.svg');
 }
 
