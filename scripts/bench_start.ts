@@ -2,10 +2,12 @@
 // long a start takes to its first real page (a new user to the login chooser, a stored user to the main
 // page), in Chromium at phone size. Two profiles:
 //   desktop  this machine as it is, everything on loopback
-//   phone    the CPU slowed down 4×, and Fast 3G's latency (562.5 ms) on every request to the operator
-//            (discovery files and API); the app's own files stay unthrottled, as from the installed package
+//   phone    the CPU slowed down 4×, and Fast 3G's latency on every request to the operator (discovery
+//            files and API, held by the development server); the app's own files stay unthrottled, as
+//            from the installed package
 // Each start-up figure is also given as a ratio to its floor: splash paint + the fixed 1 s wait + one
-// latency for each operator round trip made after that wait (the sequence's requests are strictly serial).
+// latency for each operator round trip not over by the end of that wait (the sequence's requests are
+// strictly serial; one made during the wait costs nothing).
 //
 //   npm run bench:start                          this working tree
 //   npm run bench:start -- --base <git-ref>      the same bench on <git-ref> too, runs interleaved
@@ -23,8 +25,10 @@ import { type RunningServer, startServer } from '../server/app';
 
 const REPO = join(import.meta.dirname, '..');
 const SPLASH_WAIT_MS = 1000;
-/** Chromium's "Fast 3G" preset: 150 ms × 3.75. */
-const FAST_3G_LATENCY_MS = 562.5;
+/** Chromium's "Fast 3G" preset, 150 ms × 3.75 = 562.5 ms, in the development server's whole
+ *  milliseconds. The server holds each operator answer that long: the browser intercepts nothing, so the
+ *  app's own files keep their loopback speed. */
+const FAST_3G_LATENCY_MS = 563;
 
 interface Profile {
   name: string;
@@ -61,7 +65,8 @@ interface Run {
   fcp: number;
   /** Open → the target page drawn. */
   reached: number;
-  /** Operator requests started after the splash's wait, each one round trip of the sequence. */
+  /** Operator requests still under way when the splash's wait was over, each one round trip of the
+   *  sequence. */
   roundTripsAfterWait: number;
 }
 
@@ -162,13 +167,10 @@ async function oneStart(browser: Browser, b: Build, profile: Profile, target: Ta
   try {
     await storedBefore(context, stored);
     const operatorStarts: number[] = [];
-    if (profile.latencyMs > 0) {
-      await context.route(isOperator, async (route) => {
-        operatorStarts.push(Date.now());
-        await new Promise((r) => setTimeout(r, profile.latencyMs));
-        await route.continue();
-      });
-    }
+    page.on('request', (r) => {
+      if (isOperator(new URL(r.url()))) operatorStarts.push(Date.now());
+    });
+    await operatorLatency(b, profile.latencyMs);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
     await markWhenShown(page, TARGETS[target]);
@@ -185,10 +187,30 @@ async function oneStart(browser: Browser, b: Build, profile: Profile, target: Ta
     return {
       fcp: t.fcp,
       reached: t.reached,
-      roundTripsAfterWait: operatorStarts.filter((s) => s >= waitEnd).length,
+      roundTripsAfterWait: operatorStarts.filter((s) => s + profile.latencyMs > waitEnd).length,
     };
   } finally {
     await context.close();
+    await operatorLatency(b, 0);
+  }
+}
+
+async function devControl(b: Build, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${b.server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+/** Every operator answer (API and both discovery files) held `ms` by the server; 0 takes the delay off. */
+async function operatorLatency(b: Build, ms: number): Promise<void> {
+  await devControl(b, '/__dev/faults/clear', {});
+  if (ms === 0) return;
+  const discovery = b.server.discoveryUrls.map((u) => new URL(u).pathname);
+  for (const path of ['*', ...discovery]) {
+    await devControl(b, '/__dev/fault', { path, kind: 'delay', ms, count: 10_000 });
   }
 }
 

@@ -3,6 +3,7 @@ import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
+import { whenIdle } from './app/when_idle';
 import { EQBeginPage } from './pages/union/eq_begin_page';
 import { appToast, platform, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
   root.render(<MyApp />);
   // The toast's code is not part of the first screen: it loads while the splash waits, so that the first
   // message of the start-up sequence shows at once.
-  appToast.preload();
+  whenIdle(() => appToast.preload());
 }
 
 void main();

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { appNavigator } from '../same/navigator';
 import { EQUserService } from '../service/eq_user_service';
 import { pages } from '../service/route_pages';
+import { whenIdle } from './when_idle';
 
 /** A top-level page whose code is not part of the first screen: it loads when asked for ahead
  *  (`prefetch`) or when the page is first built, and once loaded the page is built at once, before that
@@ -34,16 +35,27 @@ export function deferredPage(load: () => Promise<ComponentType>): {
   };
 }
 
+/** Where the two top-level pages' code comes from. */
+export interface RoutePageLoaders {
+  home: () => Promise<ComponentType>;
+  login: () => Promise<ComponentType>;
+}
+
+const PAGE_CHUNKS: RoutePageLoaders = {
+  home: () => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage),
+  login: () => import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
+};
+
 /** Installs the pages the start-up sequence and the sign-in paths switch to. Each start leads to one of
  *  them: the main page when a stored user will be signed in again, otherwise the login chooser. Only that
  *  one loads ahead, while the splash shows; the other loads when it is first needed. */
-export function installRoutePages(): void {
-  const home = deferredPage(() => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage));
-  const login = deferredPage(() =>
-    import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
-  );
+export function installRoutePages(loaders: RoutePageLoaders = PAGE_CHUNKS): void {
+  const home = deferredPage(loaders.home);
+  const login = deferredPage(loaders.login);
   pages.replaceAllWithHome = () => void appNavigator.replaceAll(home.build, { name: 'home' });
   pages.replaceAllWithLogin = () => void appNavigator.replaceAll(login.build, { name: 'login' });
   const user = EQUserService.share;
-  void user.loaded.then(() => (user.isLoginBefore ? home : login).prefetch()).catch(() => {});
+  void user.loaded.then(() =>
+    whenIdle(() => void (user.isLoginBefore ? home : login).prefetch().catch(() => {})),
+  );
 }

@@ -3,6 +3,7 @@ import { EqBaseDio } from '../api/eq_base_dio';
 import { EqHttpEncrypt } from '../api/eq_http_encrypt';
 import { defaultNetworkHandlers } from '../api/network_handlers';
 import { log } from '../same/log';
+import { whenIdle } from './when_idle';
 
 /** The root page's state: the network handlers every API call reports to. */
 export class EQSceneState {
@@ -14,12 +15,14 @@ export class EQSceneState {
   /** Runs once when the root page starts. */
   async init(): Promise<void> {
     await EqHttpEncrypt.initEncrypt();
-    // The indicators draw with antd-mobile, which the splash does without: their code loads beside it,
-    // long before the first list, and the network handlers do not wait for it. Should it fail to load,
-    // lists keep the facility's own indicators.
-    void import('./refresh_defaults')
-      .then((m) => m.installRefreshDefaults())
-      .catch((e: unknown) => log.warn(`refresh indicators: ${e}`));
+    // The indicators draw with antd-mobile, which the splash does without: their code loads while the
+    // splash waits, long before the first list, and the network handlers do not wait for it. Should it
+    // fail to load, lists keep the facility's own indicators.
+    whenIdle(() => {
+      import('./refresh_defaults')
+        .then((m) => m.installRefreshDefaults())
+        .catch((e: unknown) => log.warn(`refresh indicators: ${e}`));
+    });
     EqBaseDio.share.configureNetworkHandle(this.onCodeMsg, this.onDioError, this.onInvalidToken);
   }
 }

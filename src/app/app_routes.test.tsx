@@ -1,0 +1,57 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { appNavigator } from '../same/navigator';
+import { EQLocalService } from '../service/eq_local_service';
+import { EQUserService } from '../service/eq_user_service';
+import { pages } from '../service/route_pages';
+import { registry } from '../service/service_registry';
+import { installRoutePages } from './app_routes';
+
+async function startWith(stored: { token?: string; userId?: number }) {
+  const p = fakePlatform();
+  setPlatform(p);
+  if (stored.token) p.secureStore.values.set('token', stored.token);
+  if (stored.userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: stored.userId }));
+  EQLocalService.reset();
+  await EQLocalService.instance.init();
+  registry.reset();
+  const user = registry.put(new EQUserService());
+  const loaders = {
+    home: vi.fn(async () => () => <p>主页</p>),
+    login: vi.fn(async () => () => <p>登录</p>),
+  };
+  installRoutePages(loaders);
+  await user.loaded;
+  // The page ahead loads once the main thread is idle (a zero timer where there is no idle callback).
+  await new Promise((r) => setTimeout(r, 10));
+  return loaders;
+}
+
+afterEach(() => {
+  setPlatform(undefined);
+  registry.reset();
+});
+
+describe('top-level pages', () => {
+  it.each([
+    ['a stored user', { token: 'tok', userId: 7 }, 'home'],
+    ['no stored user', {}, 'login'],
+    ['a token without a user id', { token: 'tok', userId: 0 }, 'login'],
+  ] as const)('%s: only the %s page loads ahead', async (_case, stored, ahead) => {
+    const loaders = await startWith(stored);
+    expect(loaders[ahead]).toHaveBeenCalledOnce();
+    expect(loaders[ahead === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
+  });
+
+  it('the page that was not loaded ahead loads when it is shown', async () => {
+    const loaders = await startWith({ token: 'tok', userId: 7 });
+    pages.replaceAllWithLogin();
+    const route = appNavigator.routes.value[0];
+    render(<div>{route?.build()}</div>);
+    expect(await screen.findByText('登录')).toBeDefined();
+    expect(loaders.login).toHaveBeenCalledOnce();
+    expect(loaders.home).toHaveBeenCalledOnce();
+  });
+});
