@@ -37,10 +37,10 @@ afterEach(() => {
 
 describe('splash wait', () => {
   it.each([
-    ['painted 400 ms before the splash page started', 400, 600],
-    ['no paint reported yet', undefined, 1000],
-    ['painted longer ago than the wait', 1500, 0],
-  ])('%s: the agreement shows %i ms later', async (_case, paintedAgo, waitMs) => {
+    { when: 'painted 400 ms before the splash page started', paintedAgo: 400, waitMs: 600 },
+    { when: 'no paint reported yet', paintedAgo: undefined, waitMs: 1000 },
+    { when: 'painted longer ago than the wait', paintedAgo: 1500, waitMs: 0 },
+  ])('$when: the agreement shows $waitMs ms later', async ({ paintedAgo, waitMs }) => {
     await setUp({ consent: false });
     new EQBeginService(undefined, () => paintedAgo).onInit();
     if (waitMs > 0) {
