@@ -1,3 +1,6 @@
+// antd-mobile's base styles (its colour variables, the body's type) come first, so that app/app.css
+// overrides them, even though antd-mobile's code itself loads only after the first screen.
+import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
 import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
