@@ -5,12 +5,12 @@ import { EQRouteService } from './eq_route_service';
 import type { Controller } from './service_registry';
 
 /** The splash's fixed wait: the user has seen the splash for this long before anything is asked. */
-export const SPLASH_WAIT_MS = 1000;
+const SPLASH_WAIT_MS = 1000;
 
 /** How long ago the splash was first painted, in milliseconds, or undefined before the browser has
  *  reported a paint (or where it reports none). index.html paints the splash before any script runs, so
  *  the first contentful paint is the splash. */
-export function splashPaintedAgo(): number | undefined {
+function splashPaintedAgo(): number | undefined {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return;
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return paint ? Math.max(0, performance.now() - paint.startTime) : undefined;
