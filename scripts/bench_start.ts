@@ -6,8 +6,8 @@
 //            files and API, held by the development server); the app's own files stay unthrottled, as
 //            from the installed package
 // Each start-up figure is also given as a ratio to its floor: splash paint + the fixed 1 s wait + one
-// latency for each operator round trip not over by the end of that wait (the sequence's requests are
-// strictly serial; one made during the wait costs nothing).
+// latency for each round trip the sequence makes to the operator (4 to the login chooser, 5 to the main
+// page). A start that fetches the discovery file during the wait can come in under 1.
 //
 //   npm run bench:start                          this working tree
 //   npm run bench:start -- --base <git-ref>      the same bench on <git-ref> too, runs interleaved
@@ -65,9 +65,8 @@ interface Run {
   fcp: number;
   /** Open → the target page drawn. */
   reached: number;
-  /** Operator requests still under way when the splash's wait was over, each one round trip of the
-   *  sequence. */
-  roundTripsAfterWait: number;
+  /** Operator requests made before the page was reached: the sequence's round trips. */
+  roundTrips: number;
 }
 
 /** The scripts index.html loads at once, with everything they import statically. */
@@ -183,11 +182,10 @@ async function oneStart(browser: Browser, b: Build, profile: Profile, target: Ta
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       reached: (window as { __benchShown?: number }).__benchShown ?? Number.NaN,
     }));
-    const waitEnd = t.origin + t.fcp + SPLASH_WAIT_MS;
     return {
       fcp: t.fcp,
       reached: t.reached,
-      roundTripsAfterWait: operatorStarts.filter((s) => s + profile.latencyMs > waitEnd).length,
+      roundTrips: operatorStarts.filter((s) => s < t.origin + t.reached).length,
     };
   } finally {
     await context.close();
@@ -304,13 +302,13 @@ async function main(): Promise<void> {
         ),
       ]);
       rows.push([
-        `  ÷ floor (round trips after the wait)`,
+        '  ÷ floor: paint + 1 s + round trips (how many)',
         ...per((bi) => {
           const rs = results[bi]?.[pi]?.[target] ?? [];
           const ratios = rs.map(
-            (r) => r.reached / (r.fcp + SPLASH_WAIT_MS + r.roundTripsAfterWait * profile.latencyMs),
+            (r) => r.reached / (r.fcp + SPLASH_WAIT_MS + r.roundTrips * profile.latencyMs),
           );
-          const trips = spread(rs.map((r) => r.roundTripsAfterWait)).median;
+          const trips = spread(rs.map((r) => r.roundTrips)).median;
           return `${showSpread(spread(ratios), (n) => n.toFixed(2))} (${trips})`;
         }),
       ]);
