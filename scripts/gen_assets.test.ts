@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PICTURES } from './assets/catalog';
@@ -33,6 +33,33 @@ describe('pictures', () => {
       Math.round(Number(w)),
       Math.round(Number(h)),
     ]);
+  });
+
+  /** Width and height of a WebP file (lossy "VP8 " or extended "VP8X"). */
+  function webpSize(file: Buffer): [number, number] | undefined {
+    if (file.toString('latin1', 0, 4) !== 'RIFF' || file.toString('latin1', 8, 12) !== 'WEBP') return;
+    const chunk = file.toString('latin1', 12, 16);
+    if (chunk === 'VP8 ') return [file.readUInt16LE(26) & 0x3fff, file.readUInt16LE(28) & 0x3fff];
+    if (chunk === 'VP8X') return [file.readUIntLE(24, 3) + 1, file.readUIntLE(27, 3) + 1];
+  }
+
+  it.each(PICTURES.filter((p) => p.webp))('$name.webp is a smaller WebP copy of the same shape', (p) => {
+    const png = readFileSync(join(ASSET, `${p.name}.png`));
+    const webp = readFileSync(join(ASSET, `${p.name}.webp`));
+    const size = webpSize(webp);
+    expect(size?.[0]).toBe(p.webp?.width);
+    const [w, h] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(Math.abs((size?.[1] ?? 0) - ((p.webp?.width ?? 0) * h) / w)).toBeLessThanOrEqual(1);
+    expect(webp.length).toBeLessThan(png.length / 4);
+  });
+
+  it('index.html refers only to files that are there', () => {
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const refs = [...html.matchAll(/(?:href="|url\(")\.?\/((?:asset\/)?[\w.-]+\.(?:png|webp|svg))"/g)].map(
+      (m) => m[1] as string,
+    );
+    expect(refs).toEqual(expect.arrayContaining(['asset/eq_begin_image_bg.webp', 'favicon.svg']));
+    expect(refs.filter((r) => !existsSync(join(ROOT, 'public', r)))).toEqual([]);
   });
 
   it('every picture the app refers to is generated', () => {

@@ -1,11 +1,14 @@
-import './app/antd_render';
+// antd-mobile's base styles (its colour variables, the body's type) come first, so that app/app.css
+// overrides them, even though antd-mobile's code itself loads only after the first screen.
+import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
 import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
+import { whenIdle } from './app/when_idle';
 import { EQBeginPage } from './pages/union/eq_begin_page';
-import { platform, preparePlatform } from './platform';
+import { appToast, platform, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
 import { log } from './same/log';
 import { appNavigator } from './same/navigator';
@@ -47,6 +50,9 @@ async function main(): Promise<void> {
     { name: 'scene' },
   );
   root.render(<MyApp />);
+  // The toast's code is not part of the first screen: it loads while the splash waits, so that the first
+  // message of the start-up sequence shows at once.
+  whenIdle(() => appToast.preload());
 }
 
 void main();

@@ -1,5 +1,5 @@
 // Vitest setup for the app project.
-import './app/antd_render';
+import './platform/antd_render';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

@@ -31,6 +31,9 @@ export interface Picture {
   svg: () => string;
   /** Whether the picture carries text (the renderer then loads the CJK font). */
   text?: boolean;
+  /** A compressed copy, "asset/<name>.webp", for a picture that index.html paints before any script has
+   *  arrived: `width` in pixels, `quality` 0–100. */
+  webp?: { width: number; quality: number };
 }
 
 const tiles: readonly (readonly [string, TileGlyph])[] = [
@@ -48,8 +51,8 @@ const tiles: readonly (readonly [string, TileGlyph])[] = [
 ];
 
 export const PICTURES: readonly Picture[] = [
-  // 375 × 812, splash, scaled to cover the screen
-  { name: 'eq_begin_image_bg', svg: splash, text: true },
+  // 375 × 812, splash, scaled to cover the screen; its WebP copy (at the same 3×) is what the splash paints
+  { name: 'eq_begin_image_bg', svg: splash, text: true, webp: { width: 1125, quality: 80 } },
   // 100 × 100 units at 512 px: version page (90 wide) and launcher icon
   { name: 'eq_logo', svg: logo },
 

@@ -1,10 +1,63 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
 import { log } from '../same/log';
-import { EQNavigator } from '../same/navigator';
+import { appNavigator, EQNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
-import { backgroundPage } from './app_routes';
+import { EQLocalService } from '../service/eq_local_service';
+import { EQUserService } from '../service/eq_user_service';
+import { pages } from '../service/route_pages';
+import { registry } from '../service/service_registry';
+import { deferredPage, installRoutePages } from './app_routes';
+
+async function startWith(stored: { token?: string; userId?: number }) {
+  const p = fakePlatform();
+  setPlatform(p);
+  if (stored.token) p.secureStore.values.set('token', stored.token);
+  if (stored.userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: stored.userId }));
+  EQLocalService.reset();
+  await EQLocalService.instance.init();
+  registry.reset();
+  const user = registry.put(new EQUserService());
+  const loaders = {
+    home: vi.fn(async () => () => <p>主页</p>),
+    login: vi.fn(async () => () => <p>登录</p>),
+  };
+  installRoutePages(loaders);
+  await user.loaded;
+  // The page ahead loads once the main thread is idle (a zero timer where there is no idle callback).
+  await new Promise((r) => setTimeout(r, 10));
+  return loaders;
+}
+
+afterEach(() => {
+  setPlatform(undefined);
+  registry.reset();
+});
+
+describe('top-level pages', () => {
+  it.each([
+    ['a stored user', { token: 'tok', userId: 7 }, 'home'],
+    ['no stored user', {}, 'login'],
+    ['a token without a user id', { token: 'tok', userId: 0 }, 'login'],
+  ] as const)('%s: only the %s page loads ahead', async (_case, stored, ahead) => {
+    const loaders = await startWith(stored);
+    expect(loaders[ahead]).toHaveBeenCalledOnce();
+    expect(loaders[ahead === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
+  });
+
+  it('the page that was not loaded ahead loads when it is shown', async () => {
+    const loaders = await startWith({ token: 'tok', userId: 7 });
+    pages.replaceAllWithLogin();
+    const route = appNavigator.routes.value[0];
+    render(<div>{route?.build()}</div>);
+    expect(await screen.findByText('登录')).toBeDefined();
+    expect(loaders.login).toHaveBeenCalledOnce();
+    expect(loaders.home).toHaveBeenCalledOnce();
+  });
+});
 
 let quiet: ReturnType<typeof vi.spyOn>;
 let restoreSink: ReturnType<typeof log.setSink>;
@@ -25,11 +78,11 @@ describe('a page whose code loads in the background', () => {
       .fn<() => Promise<ComponentType>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Login);
-    const page = backgroundPage(load);
+    const page = deferredPage(load);
     const nav = new EQNavigator();
     render(<NavigatorView nav={nav} />);
     await act(async () => {
-      void nav.replaceAll(page, { name: 'login' });
+      void nav.replaceAll(page.build, { name: 'login' });
     });
     expect(await screen.findByText('页面加载失败')).toBeTruthy();
     await act(async () => {

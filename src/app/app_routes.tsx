@@ -1,46 +1,70 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { appNavigator } from '../same/navigator';
+import { EQUserService } from '../service/eq_user_service';
 import { pages } from '../service/route_pages';
+import { whenIdle } from './when_idle';
 
-/** A page whose code loads in the background: once loaded it is built at once, before that behind a
- *  suspense boundary. A load that fails (offline, say) fails the page's build, which its route shows with
- *  a retry; the next build then loads the code again. */
-export function backgroundPage(load: () => Promise<ComponentType>): () => ReactNode {
+/** A top-level page whose code is not part of the first screen: it loads when asked for ahead
+ *  (`prefetch`) or when the page is first built, and once loaded the page is built at once, before that
+ *  behind a suspense boundary. A load that fails (offline, say) fails the page's build, which its route
+ *  shows with a retry; the next build, or the next `prefetch`, then loads the code again. */
+export function deferredPage(load: () => Promise<ComponentType>): {
+  build: () => ReactNode;
+  prefetch: () => Promise<unknown>;
+} {
   let loaded: ComponentType | undefined;
+  let loading: Promise<{ default: ComponentType }> | undefined;
   let Lazy: LazyExoticComponent<ComponentType> | undefined;
   const start = () => {
-    const loading = load().then((page) => {
+    if (loading) return loading;
+    const attempt = load().then((page) => {
       loaded = page;
       return { default: page };
     });
-    const attempt = lazy(() => loading);
-    loading.catch(() => {
-      if (Lazy === attempt) Lazy = undefined;
+    attempt.catch(() => {
+      if (loading !== attempt) return;
+      loading = undefined;
+      Lazy = undefined;
     });
-    Lazy = attempt;
+    loading = attempt;
     return attempt;
   };
-  start();
-  return () => {
-    const Page = loaded;
-    if (Page) return <Page />;
-    const Loading = Lazy ?? start();
-    return (
-      <Suspense fallback={null}>
-        <Loading />
-      </Suspense>
-    );
+  return {
+    build: () => {
+      const Page = loaded;
+      if (Page) return <Page />;
+      Lazy ??= lazy(start);
+      return (
+        <Suspense fallback={null}>
+          <Lazy />
+        </Suspense>
+      );
+    },
+    prefetch: start,
   };
 }
 
-/** Installs the pages the start-up sequence and the sign-in paths switch to. Their code is not part of the
- *  first screen: it starts loading at once, while the splash page shows, and is ready long before it is
- *  needed. */
-export function installRoutePages(): void {
-  const home = backgroundPage(() => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage));
-  const login = backgroundPage(() =>
-    import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
+/** Where the two top-level pages' code comes from. */
+export interface RoutePageLoaders {
+  home: () => Promise<ComponentType>;
+  login: () => Promise<ComponentType>;
+}
+
+const PAGE_CHUNKS: RoutePageLoaders = {
+  home: () => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage),
+  login: () => import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
+};
+
+/** Installs the pages the start-up sequence and the sign-in paths switch to. Each start leads to one of
+ *  them: the main page when a stored user will be signed in again, otherwise the login chooser. Only that
+ *  one loads ahead, while the splash shows; the other loads when it is first needed. */
+export function installRoutePages(loaders: RoutePageLoaders = PAGE_CHUNKS): void {
+  const home = deferredPage(loaders.home);
+  const login = deferredPage(loaders.login);
+  pages.replaceAllWithHome = () => void appNavigator.replaceAll(home.build, { name: 'home' });
+  pages.replaceAllWithLogin = () => void appNavigator.replaceAll(login.build, { name: 'login' });
+  const user = EQUserService.share;
+  void user.loaded.then(() =>
+    whenIdle(() => void (user.isLoginBefore ? home : login).prefetch().catch(() => {})),
   );
-  pages.replaceAllWithHome = () => void appNavigator.replaceAll(home, { name: 'home' });
-  pages.replaceAllWithLogin = () => void appNavigator.replaceAll(login, { name: 'login' });
 }

@@ -2,9 +2,8 @@ import { type ReactNode, useEffect } from 'react';
 import { EqBaseDio } from '../api/eq_base_dio';
 import { EqHttpEncrypt } from '../api/eq_http_encrypt';
 import { defaultNetworkHandlers } from '../api/network_handlers';
-import { EQRefreshFooter } from '../same/eq_refresh_footer';
-import { EQRefreshHeader } from '../same/eq_refresh_header';
-import { refreshDefaults } from '../same/eq_refresh_indicator';
+import { log } from '../same/log';
+import { whenIdle } from './when_idle';
 
 /** The root page's state: the network handlers every API call reports to. */
 export class EQSceneState {
@@ -16,8 +15,14 @@ export class EQSceneState {
   /** Runs once when the root page starts. */
   async init(): Promise<void> {
     await EqHttpEncrypt.initEncrypt();
-    refreshDefaults.header = (state) => <EQRefreshHeader state={state} />;
-    refreshDefaults.footer = (state) => <EQRefreshFooter state={state} />;
+    // The indicators draw with antd-mobile, which the splash does without: their code loads while the
+    // splash waits, long before the first list, and the network handlers do not wait for it. Should it
+    // fail to load, lists keep the facility's own indicators.
+    whenIdle(() => {
+      import('./refresh_defaults')
+        .then((m) => m.installRefreshDefaults())
+        .catch((e: unknown) => log.warn(`refresh indicators: ${e}`));
+    });
     EqBaseDio.share.configureNetworkHandle(this.onCodeMsg, this.onDioError, this.onInvalidToken);
   }
 }

@@ -1,5 +1,3 @@
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useRef } from 'react';
 import { platform } from '../platform';
 import { trackDesignUnit } from '../same/eq_screen';
@@ -10,7 +8,9 @@ import { EQRouteService } from '../service/eq_route_service';
 import { ProgressOverlay } from './progress_overlay';
 import './app.css';
 
-/** The application view: toast defaults (see app.css), screen scaling, the one navigator, locale zh. */
+/** The application view: toast defaults (see app.css), screen scaling, the one navigator, locale zh.
+ *  antd-mobile's components speak zh-CN without a provider (its default configuration), so the first
+ *  screen carries none of antd-mobile's code. */
 export function MyApp() {
   const column = useRef<HTMLDivElement>(null);
   const busy = useRx(platform().progress.showing);
@@ -30,11 +30,11 @@ export function MyApp() {
   }, []);
 
   return (
-    <ConfigProvider locale={zhCN}>
+    <>
       <div className="eq-app" ref={column} inert={busy}>
         <NavigatorView nav={appNavigator} />
       </div>
       <ProgressOverlay progress={platform().progress} />
-    </ConfigProvider>
+    </>
   );
 }

@@ -1,18 +1,15 @@
 // Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
 import { Capacitor } from '@capacitor/core';
-import { antdToast } from './antd_toast';
+import { deferredToast } from './deferred_toast';
 import type { Platform } from './ports';
 import { ProgressIndicator } from './progress';
-import { webAds } from './web/web_ads';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
 import { webLocation } from './web/web_location';
 import { WebMapView } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
-import { webShortcuts } from './web/web_shortcuts';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
-import { webWechat } from './web/web_wechat';
 import { FrameWebView } from './web_view';
 
 export type * from './ports';
@@ -20,15 +17,23 @@ export type * from './ports';
 /** The modal progress indicator is the same on every platform; its view reads this. */
 export const progressIndicator = new ProgressIndicator();
 
+/** antd-mobile's toast, with its animation library and its React 19 renderer: not needed to draw the
+ *  first screen, so it loads beside it. */
+export const appToast = deferredToast(async () => {
+  const [, toast] = await Promise.all([import('./antd_render'), import('./antd_toast')]);
+  return toast.antdToast;
+});
+
 let current: Platform | undefined;
 
-export function webPlatform(): Platform {
+export async function webPlatform(): Promise<Platform> {
+  const { simulatedPorts } = await import('./web/simulations');
   return {
     kind: 'web',
     preferences: webPreferences,
     secureStore: webSecureStore,
-    nativeHost: webNativeHost(antdToast),
-    toast: antdToast,
+    nativeHost: webNativeHost(appToast),
+    toast: appToast,
     progress: progressIndicator,
     backKey: webBackKey(),
     exit: webExit,
@@ -36,11 +41,9 @@ export function webPlatform(): Platform {
     clipboard: webClipboard,
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
-    location: webLocation(antdToast),
+    location: webLocation(appToast),
     MapView: WebMapView,
-    wechat: webWechat(antdToast),
-    ads: webAds(),
-    shortcuts: webShortcuts(),
+    ...simulatedPorts(appToast),
   };
 }
 
@@ -55,7 +58,7 @@ async function nativePlatform(): Promise<Platform> {
     preferences: n.nativePreferences,
     secureStore: n.nativeSecureStore,
     nativeHost: n.nativeHost,
-    toast: antdToast,
+    toast: appToast,
     progress: progressIndicator,
     backKey: n.nativeBackKey,
     exit: n.nativeExit,
@@ -73,7 +76,7 @@ async function nativePlatform(): Promise<Platform> {
 
 /** Prepares the platform bindings; the first step of start-up. */
 export async function preparePlatform(): Promise<Platform> {
-  current ??= Capacitor.isNativePlatform() ? await nativePlatform() : webPlatform();
+  current ??= Capacitor.isNativePlatform() ? await nativePlatform() : await webPlatform();
   return current;
 }
 

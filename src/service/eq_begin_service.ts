@@ -4,19 +4,38 @@ import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
 import type { Controller } from './service_registry';
 
-/** The splash page's controller: one second after the page appears, the stored consent decides between
+/** The splash's fixed wait: the user has seen the splash for this long before anything is asked. */
+const SPLASH_WAIT_MS = 1000;
+
+/** How long ago the splash was first painted, in milliseconds, or undefined before the browser has
+ *  reported a paint (or where it reports none). index.html paints the splash before any script runs, so
+ *  the first contentful paint is the splash. */
+function splashPaintedAgo(): number | undefined {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? Math.max(0, performance.now() - paint.startTime) : undefined;
+}
+
+/** The splash page's controller: one second after the splash appeared, the stored consent decides between
  *  the agreement dialog and the start-up sequence. */
 export class EQBeginService implements Controller {
   isAgreed = false;
 
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(
+    private readonly clock: Clock = systemClock,
+    /** Unknown counts as "just now": the wait is then the whole second. */
+    private readonly paintedAgo: () => number | undefined = splashPaintedAgo,
+  ) {}
 
   onInit(): void {
+    // Consent given in an earlier run: the discovery file is fetched during the wait; the sequence
+    // takes that attempt over when it starts. Nothing reaches the network before consent.
+    if (EQLocalService.instance.getBool(PrefKey.protocolHud)) EQRouteService.instance.startDiscoveryEarly();
     void this._alertTermDialog();
   }
 
   async _alertTermDialog(): Promise<void> {
-    await delay(this.clock, 1000);
+    await delay(this.clock, Math.max(0, SPLASH_WAIT_MS - (this.paintedAgo() ?? 0)));
     this.isAgreed = EQLocalService.instance.getBool(PrefKey.protocolHud);
     if (this.isAgreed) {
       void EQRouteService.instance.api_configHttpDomain();

@@ -44,6 +44,9 @@ export class EQRouteService {
   private _etConfigModel: EQConfigData | undefined;
   private _appInfoModel: EqOsPackageData | undefined;
   private _waitingForLateDiscovery: (() => void) | undefined;
+  /** The first discovery attempt, when it was started ahead of the sequence; the sequence takes it over. */
+  private _earlyDiscovery: Promise<void> | undefined;
+  private _earlyDiscoveryTaken = false;
 
   get etConfigModel(): EQConfigData {
     if (!this._etConfigModel) throw new Error('etConfigModel read before the configuration was loaded');
@@ -72,6 +75,15 @@ export class EQRouteService {
     void this.api_configHttpDomain();
   }
 
+  /** Starts the first discovery attempt before the sequence does, while the splash's fixed wait runs
+   *  (consent was given in an earlier run). The first run of the sequence awaits this attempt instead of
+   *  starting its own, so what follows, and every failure rule, is the same as without it. Once the
+   *  sequence has run, this does nothing. */
+  startDiscoveryEarly(): void {
+    if (this._earlyDiscoveryTaken) return;
+    this._earlyDiscovery ??= EqDomainRequest.d.requestHeadUrl();
+  }
+
   /** Discovery, device information, ad switch and ad network, then the configuration. */
   async api_configHttpDomain(): Promise<void> {
     // One run at a time: a second "重试" tap while the sequence is under way starts nothing.
@@ -79,7 +91,10 @@ export class EQRouteService {
     this.startState.value = 'running';
     this._stopWaitingForLateDiscovery();
     const discovery = EqDomainRequest.d;
-    await discovery.requestHeadUrl();
+    const early = this._earlyDiscovery;
+    this._earlyDiscovery = undefined;
+    this._earlyDiscoveryTaken = true;
+    await (early ?? discovery.requestHeadUrl());
     const headUrl = discovery.headUrl;
     if (headUrl === undefined) {
       // A background retry that succeeds while the splash still waits takes the sequence on from here.

@@ -1,25 +1,20 @@
 import { du, fontPx } from '../../same/eq_screen';
-import { getDecoration } from '../../same/eq_view_tool';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
 import { EQBeginService } from '../../service/eq_begin_service';
 import { EQRouteService } from '../../service/eq_route_service';
 
-/** The splash page: the picture fills the whole screen, cut at the edges as needed. When the start-up
- *  sequence stops without a message of its own, a quiet line offers to try again. */
+/** The splash page: the picture "asset/eq_begin_image_bg.png" fills the whole screen, cut at the edges as
+ *  needed. When the start-up sequence stops without a message of its own, a quiet line offers to try again.
+ *  The picture and its fit are the `.eq-splash` rule of index.html, which paints the same splash before any
+ *  script runs (from the picture's compressed copy where the browser reads WebP): this page takes that
+ *  copy's place without a change on screen. */
 export function EQBeginPage() {
   useController(() => new EQBeginService());
   const route = EQRouteService.instance;
   const state = useRx(route.startState);
   return (
-    <div
-      className="eq-begin-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        ...getDecoration('asset/eq_begin_image_bg.png', { boxFit: 'cover' }),
-      }}
-    >
+    <div className="eq-begin-page eq-splash">
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         Tremora
       </h1>

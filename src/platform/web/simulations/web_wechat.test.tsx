@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { FakeToast } from '../fakes';
-import { WechatErrCode, type WechatResponse } from '../ports';
+import { FakeToast } from '../../fakes';
+import { WechatErrCode, type WechatResponse } from '../../ports';
 import { AUTH_SHEET_SCOPE_TEXT, AUTH_SHEET_TITLE, WebWechat } from './web_wechat';
 
 const BASE = 'http://127.0.0.1:1/wechat';

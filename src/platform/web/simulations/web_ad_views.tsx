@@ -1,7 +1,7 @@
 // What the simulated ad network draws: the full-screen rewarded video, the interstitial and the banner.
 // The "advertiser" is made up and every view says that it is a simulation.
 import { useEffect, useRef, useState } from 'react';
-import type { AdBannerProps } from '../ports';
+import type { AdBannerProps } from '../../ports';
 import type { VideoState, WebAdNetwork } from './web_ads';
 import './web_ad_views.css';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../same/log';
-import type { HomeShortcut } from '../ports';
+import { log } from '../../../same/log';
+import type { HomeShortcut } from '../../ports';
 import { SHORTCUTS_KEY, showLauncherIfAsked, WebShortcuts } from './web_shortcuts';
 
 const ITEM: HomeShortcut = { type: 'quake_shortcut', title: '地震避险指南', icon: 'icon_shortcut' };

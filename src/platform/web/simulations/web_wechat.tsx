@@ -3,10 +3,10 @@
 // code (as the WeChat app would hand one over), which the application then exchanges like a real one.
 import { type CSSProperties, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Emitter } from '../../same/emitter';
-import { log } from '../../same/log';
-import { buildInfo, settings } from '../../settings';
-import { type ToastPort, WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
+import { Emitter } from '../../../same/emitter';
+import { log } from '../../../same/log';
+import { buildInfo, settings } from '../../../settings';
+import { type ToastPort, WechatErrCode, type WechatPort, type WechatResponse } from '../../ports';
 
 export const AUTH_SHEET_TITLE = '微信授权登录';
 export const AUTH_SHEET_SCOPE_TEXT = '获取你的公开信息（昵称、头像等）';

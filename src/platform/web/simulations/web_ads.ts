@@ -14,8 +14,8 @@
 //   videoSeconds  how long a rewarded video plays before the reward (default 15 s)
 import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { type Clock, systemClock } from '../../same/clock';
-import { log } from '../../same/log';
+import { type Clock, systemClock } from '../../../same/clock';
+import { log } from '../../../same/log';
 import type {
   AdBannerProps,
   AdBiddingResult,
@@ -25,7 +25,7 @@ import type {
   AdRegisterOptions,
   InterstitialLoadOptions,
   RewardVideoLoadOptions,
-} from '../ports';
+} from '../../ports';
 import { InterstitialScreen, RewardVideoScreen, WebBanner } from './web_ad_views';
 
 export const AD_SWITCHES_KEY = 'eq_dev_ads';

@@ -1,5 +1,6 @@
 // antd-mobile's imperative components (Toast) render nothing under React 19 until they are given a
-// createRoot-based renderer. Imported first by the entry point and by the test setup.
+// createRoot-based renderer. Loaded with the toast (index.ts), the only one the application uses, and by
+// the test setup.
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 

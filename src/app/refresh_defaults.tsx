@@ -1,0 +1,9 @@
+import { EQRefreshFooter } from '../same/eq_refresh_footer';
+import { EQRefreshHeader } from '../same/eq_refresh_header';
+import { refreshDefaults } from '../same/eq_refresh_indicator';
+
+/** Every pull-to-refresh list of the application uses a new `EQRefreshHeader` and `EQRefreshFooter`. */
+export function installRefreshDefaults(): void {
+  refreshDefaults.header = (state) => <EQRefreshHeader state={state} />;
+  refreshDefaults.footer = (state) => <EQRefreshFooter state={state} />;
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EqDomainRequest } from '../api/eq_domain_request';
+import { setPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { appNavigator } from '../same/navigator';
+import { EQBeginService } from './eq_begin_service';
+import { EQLocalService } from './eq_local_service';
+import { EQRouteService } from './eq_route_service';
+import { registry } from './service_registry';
+
+let p: FakePlatform;
+
+async function setUp({ consent }: { consent: boolean }) {
+  p = fakePlatform();
+  setPlatform(p);
+  if (consent) p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
+  EQLocalService.reset();
+  await EQLocalService.instance.init();
+  registry.reset();
+  EQRouteService.reset();
+  EqDomainRequest.reset();
+  appNavigator.replaceAll(() => null, { name: 'scene' });
+}
+
+const dialogs = () =>
+  appNavigator.routes.value.filter((r) => r.kind === 'dialog').map((r) => r.settings.name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPlatform(undefined);
+  registry.reset();
+});
+
+describe('splash wait', () => {
+  it.each([
+    { when: 'painted 400 ms before the splash page started', paintedAgo: 400, waitMs: 600 },
+    { when: 'no paint reported yet', paintedAgo: undefined, waitMs: 1000 },
+    { when: 'painted longer ago than the wait', paintedAgo: 1500, waitMs: 0 },
+  ])('$when: the agreement shows $waitMs ms later', async ({ paintedAgo, waitMs }) => {
+    await setUp({ consent: false });
+    new EQBeginService(undefined, () => paintedAgo).onInit();
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(dialogs()).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs()).toEqual(['dialog/term']);
+  });
+
+  it('with consent stored, the sequence starts when the wait counted from the paint is over', async () => {
+    await setUp({ consent: true });
+    vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
+    const sequence = vi.spyOn(EQRouteService.instance, 'api_configHttpDomain').mockResolvedValue();
+    new EQBeginService(undefined, () => 700).onInit();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(sequence).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sequence).toHaveBeenCalledOnce();
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('discovery during the wait', () => {
+  it('starts at once when consent was given in an earlier run, and the sequence takes that attempt over', async () => {
+    await setUp({ consent: true });
+    const discovery = EqDomainRequest.d;
+    const download = vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
+      discovery.discovered.value = 'http://api.test';
+    });
+    // The sequence stops at the device information: what matters here is what came before it.
+    p.nativeHost.answers.quake_init = () => {
+      throw new Error('stop here');
+    };
+    new EQBeginService(undefined, () => 0).onInit();
+    expect(download).toHaveBeenCalledOnce();
+    expect(p.nativeHost.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(download).toHaveBeenCalledOnce();
+    expect(p.nativeHost.calls.map((c) => c.method)).toEqual(['quake_init']);
+  });
+
+  it('sends nothing before the user has accepted the agreement', async () => {
+    await setUp({ consent: false });
+    const download = vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
+    new EQBeginService(undefined, () => 0).onInit();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dialogs()).toEqual(['dialog/term']);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('a first attempt that failed during the wait stops the sequence on the splash; a retry asks again', async () => {
+    await setUp({ consent: true });
+    const discovery = EqDomainRequest.d;
+    const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
+    const route = EQRouteService.instance;
+    new EQBeginService(undefined, () => 0).onInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(route.startState.value).toBe('stalled');
+    expect(p.nativeHost.calls).toEqual([]);
+    // The splash's retry: a fresh attempt, not the spent one.
+    await route.api_configHttpDomain();
+    expect(download).toHaveBeenCalledTimes(2);
+    // And one started early once the sequence has run is not started at all.
+    route.startDiscoveryEarly();
+    expect(download).toHaveBeenCalledTimes(2);
+  });
+});
