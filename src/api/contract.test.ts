@@ -4,11 +4,11 @@
 import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
+import { systemClock } from '../base/clock';
 import { EQQuakeData } from '../data/eq_quake_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQThirdModel } from '../data/eq_third_model';
 import { RecordError } from '../data/record_reader';
-import { systemClock } from '../same/clock';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
 import { EqDomainRequest } from './eq_domain_request';

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { log } from '../base/log';
 import { EQWorkErrorData } from '../data/eq_response_data';
-import { log } from '../same/log';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
 import { EqHttpEncrypt } from './eq_http_encrypt';

@@ -2,8 +2,8 @@
 // part of a multipart body (with the signed-in user's id and token beside it); the encrypted answer is
 // decrypted and unwrapped, so endpoint code sees the envelope's "data", the failure marker, or an error.
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { log, maskSecrets } from '../base/log';
 import { EQResponseData, EQWorkErrorData } from '../data/eq_response_data';
-import { log, maskSecrets } from '../same/log';
 import { EQRouteService } from '../service/eq_route_service';
 import { EQUserService } from '../service/eq_user_service';
 import { EqHttpEncrypt } from './eq_http_encrypt';

@@ -1,9 +1,10 @@
 // Server-address discovery: the API server's base address is read, at every start, from a small encrypted
 // file served at two object-storage addresses. The first attempt is awaited; up to six retries alternate
 // between the two addresses in the background, each 2 s after the failure before it.
+
+import { type Clock, systemClock } from '../base/clock';
+import { Rx } from '../base/rx';
 import { RecordReader } from '../data/record_reader';
-import { type Clock, systemClock } from '../same/clock';
-import { Rx } from '../same/rx';
 import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { settings } from '../settings';
 import { EqHttpEncrypt } from './eq_http_encrypt';

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../base/clock';
+import { log } from '../base/log';
 import { EQConfigData } from '../data/eq_config_data';
 import { EQQuakeData } from '../data/eq_quake_data';
 import { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
-import { systemClock } from '../same/clock';
-import { log } from '../same/log';
 import { settings } from '../settings';
 import { EqHttpEncrypt } from './eq_http_encrypt';
 import { EqHttpManager } from './eq_http_manager';

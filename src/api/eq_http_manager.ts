@@ -3,14 +3,14 @@
 // the HTTP layer has already shown its message). Transport failures and unreadable answers raise.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { type Clock, systemClock } from '../base/clock';
+import { log } from '../base/log';
 import { EQConfigData } from '../data/eq_config_data';
 import { EQQuakeData } from '../data/eq_quake_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import type { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
 import { RecordError, readList } from '../data/record_reader';
-import { type Clock, systemClock } from '../same/clock';
-import { log } from '../same/log';
 import { EQUserService } from '../service/eq_user_service';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';

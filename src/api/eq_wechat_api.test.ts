@@ -1,9 +1,9 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Clock, systemClock } from '../base/clock';
+import { log } from '../base/log';
 import { RecordError } from '../data/record_reader';
-import { type Clock, systemClock } from '../same/clock';
-import { log } from '../same/log';
 import { EqWechatApi, readTokenAnswer, WechatExchangeError } from './eq_wechat_api';
 import { REQUEST_TIMEOUT_MS } from './timed_client';
 

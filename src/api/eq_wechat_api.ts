@@ -3,9 +3,9 @@
 // interceptors apply (no payload cipher, no common parameters, no request log, no error toasts); the
 // request keeps the API's deadline all the same, so that a stalled exchange still ends the sign-in.
 import { isAxiosError } from 'axios';
+import type { Clock } from '../base/clock';
+import { log } from '../base/log';
 import { RecordError, RecordReader } from '../data/record_reader';
-import type { Clock } from '../same/clock';
-import { log } from '../same/log';
 import { settings } from '../settings';
 import { plainTextRequest } from './timed_client';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { log } from '../same/log';
+import { log } from '../base/log';
 import { throttle } from './throttle';
 
 /** An operation whose runs the test finishes by hand. */

@@ -1,4 +1,4 @@
-import { log } from '../same/log';
+import { log } from '../base/log';
 
 /** A callback for a control that ignores taps while the previous run of `operation` is unfinished.
  *  There is no time limit: a tap counts again as soon as that run has ended, whether it succeeded or

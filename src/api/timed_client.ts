@@ -11,7 +11,7 @@ import axios, {
   type AxiosResponse,
   type CreateAxiosDefaults,
 } from 'axios';
-import { type Clock, systemClock } from '../same/clock';
+import { type Clock, systemClock } from '../base/clock';
 
 /** A transport as axios names one: an adapter, an adapter's name, or a list to choose from. */
 export type Transport = AxiosRequestConfig['adapter'];

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../base/log';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
-import { log } from '../same/log';
 import { appNavigator, EQNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
 import { EQLocalService } from '../service/eq_local_service';

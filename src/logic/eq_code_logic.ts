@@ -1,7 +1,7 @@
 import { EqHttpManager } from '../api/eq_http_manager';
+import { type Clock, systemClock } from '../base/clock';
+import { Rx } from '../base/rx';
 import { platform } from '../platform';
-import { type Clock, systemClock } from '../same/clock';
-import { Rx } from '../same/rx';
 import { FocusNode, TextController } from '../same/text_controller';
 import { EQUserService } from '../service/eq_user_service';
 import type { Controller } from '../service/service_registry';

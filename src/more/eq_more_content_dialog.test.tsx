@@ -3,9 +3,9 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../base/log';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
-import { log } from '../same/log';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
 import { registry } from '../service/service_registry';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { type Clock, systemClock } from '../base/clock';
+import { log } from '../base/log';
 import { platform } from '../platform';
-import { type Clock, systemClock } from '../same/clock';
-import { log } from '../same/log';
 import { useBackInterceptor } from '../same/navigator_view';
 import { EQMorTool } from './eq_more_tool';
 

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { log } from '../base/log';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import { platform } from '../platform';
-import { log } from '../same/log';
 import { appNavigator } from '../same/navigator';
 import { EQMoreContentDialog } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { log } from '../same/log';
+import { log } from '../base/log';
 import { deferredToast } from './deferred_toast';
 import { FakeToast } from './fakes';
 

@@ -1,4 +1,4 @@
-import { log } from '../same/log';
+import { log } from '../base/log';
 import type { ToastPort } from './ports';
 
 /** A toast port whose implementation loads on first use (or on `preload`). Calls made while it loads are

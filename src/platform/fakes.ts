@@ -1,6 +1,6 @@
 // In-memory ports for tests: they record what the application asked of the outside world.
 import { createElement, useEffect, useRef } from 'react';
-import { Emitter } from '../same/emitter';
+import { Emitter } from '../base/emitter';
 import { CachedPreferenceStore, decodeEntry } from './memory_preferences';
 import type {
   AdBannerProps,

@@ -1,4 +1,4 @@
-import { log } from '../same/log';
+import { log } from '../base/log';
 import type { PreferenceStore } from './ports';
 
 type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'i'; v: number };

@@ -1,7 +1,7 @@
 // The ports: every facility outside the application. `index.ts` picks the web or the native set once;
 // tests install in-memory fakes (`fakes.ts`) through `setPlatform`.
 import type { ComponentType } from 'react';
-import type { Rx } from '../same/rx';
+import type { Rx } from '../base/rx';
 
 /** A loaded key-value preference store. Reads are synchronous (the store is loaded into memory at
  *  open); writes persist asynchronously. A read of the wrong type answers undefined. */

@@ -1,4 +1,4 @@
-import { Rx } from '../same/rx';
+import { Rx } from '../base/rx';
 import type { ProgressPort } from './ports';
 
 /** The modal progress indicator's state; the view (app/progress_overlay.tsx) draws it over everything. */

@@ -2,12 +2,12 @@
 // with an explanation at the top of the screen while its prompt is up; after that, a missing permission
 // leads to the application's page in the system settings instead of a second question.
 import { createElement as h, type ReactNode } from 'react';
+import { type Clock, systemClock } from '../base/clock';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import type { LocationPermissionStatus } from '../platform/ports';
 import { EQLocalService, PrefKey } from '../service/eq_local_service';
-import { type Clock, systemClock } from './clock';
 import { argb, du, fontPx } from './eq_screen';
-import { log } from './log';
 import { appNavigator, type EQNavigator, type EQRoute } from './navigator';
 import { useRoute } from './navigator_view';
 

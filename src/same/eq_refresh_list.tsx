@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { Rx } from '../base/rx';
 import { INDICATOR_SETTINGS, type IndicatorMode, refreshDefaults } from './eq_refresh_indicator';
-import { Rx } from './rx';
 import { useRx } from './use_rx';
 
 /** Told by the page when a load of the next page finished: with success, or with no more data. */

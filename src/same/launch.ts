@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../base/log';
 
 /** Starts an operation from a tap without waiting for it. Its failures have already been shown to the
  *  user by the layer that met them, so here they only reach the developer log. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../base/log';
 import { registry } from '../service/service_registry';
-import { log } from './log';
 import { EQNavigator, EQRouteObserver } from './navigator';
 import { NavigatorView, useBackInterceptor, useController } from './navigator_view';
 

@@ -1,8 +1,8 @@
 // The one navigator: a stack of routes in which dialogs are routes too. The model is synchronous and
 // independent of React; `navigator_view.tsx` draws it.
 import type { ReactNode } from 'react';
+import { Rx } from '../base/rx';
 import { type Controller, registry } from '../service/service_registry';
-import { Rx } from './rx';
 
 export interface DialogOptions {
   /** Barrier colour (CSS) and its opacity. */

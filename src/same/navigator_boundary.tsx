@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
-import { log } from './log';
+import { log } from '../base/log';
 
 export const PAGE_FAILED_TEXT = '页面加载失败';
 export const RETRY_TEXT = '重试';

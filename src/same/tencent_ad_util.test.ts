@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { createElement, Fragment } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../base/log';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import type { AdEvent } from '../platform/ports';
 import { settings } from '../settings';
 import { EqVipTool } from './eq_same_tool';
 import { du } from './eq_screen';
-import { log } from './log';
 import { EQNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { AD_RETRY_MS, biddingResultFor, TencentAdUtils } from './tencent_ad_util';

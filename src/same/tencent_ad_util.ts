@@ -1,10 +1,10 @@
 import { createElement, type ReactNode } from 'react';
+import { type Clock, systemClock } from '../base/clock';
+import { log } from '../base/log';
 import { type AdBiddingResult, type AdEvent, platform } from '../platform';
 import { settings } from '../settings';
-import { type Clock, systemClock } from './clock';
 import { EqVipTool } from './eq_same_tool';
 import { du } from './eq_screen';
-import { log } from './log';
 import { useRouteOnTop } from './navigator_view';
 
 /** How long after a failed load the next one starts. */

@@ -1,5 +1,5 @@
-import { Emitter } from './emitter';
-import { Rx } from './rx';
+import { Emitter } from '../base/emitter';
+import { Rx } from '../base/rx';
 
 /** The content of a text field, owned by a page controller. */
 export class TextController {

@@ -1,5 +1,5 @@
+import { type Clock, delay, systemClock } from '../base/clock';
 import { showTermDialog } from '../pages/union/eq_term_dialog';
-import { type Clock, delay, systemClock } from '../same/clock';
 import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
 import type { Controller } from './service_registry';

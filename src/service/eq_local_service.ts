@@ -1,7 +1,7 @@
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
 import type { PreferenceStore } from '../platform/ports';
-import { log } from '../same/log';
 
 /** The preference store, opened once at start. */
 export class EQLocalService {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { log } from '../base/log';
 import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
-import { log } from '../same/log';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService } from './eq_local_service';
 import { EQUserService } from './eq_user_service';

@@ -1,10 +1,10 @@
 import { EqHttpManager } from '../api/eq_http_manager';
+import { log } from '../base/log';
+import { Rx } from '../base/rx';
 import { EQThirdModel } from '../data/eq_third_model';
 import type { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
 import { platform } from '../platform';
-import { log } from '../same/log';
-import { Rx } from '../same/rx';
 import { settings } from '../settings';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService, PrefKey } from './eq_local_service';

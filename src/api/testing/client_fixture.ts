@@ -1,8 +1,9 @@
 // Test-only: the API client as the application sets it up, over fake ports.
+
+import { log } from '../../base/log';
 import { EqOsPackageData } from '../../data/eq_os_package_data';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/index';
-import { log } from '../../same/log';
 import { EQLocalService } from '../../service/eq_local_service';
 import { EQRouteService } from '../../service/eq_route_service';
 import { EQUserService } from '../../service/eq_user_service';

@@ -3,16 +3,16 @@
 // from around it, and a card with the details of the one chosen.
 import './eq_earthquake_map_page.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type Clock, systemClock } from '../../base/clock';
+import { Rx } from '../../base/rx';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../../platform/ports';
-import { type Clock, systemClock } from '../../same/clock';
 import { EQSameHead } from '../../same/eq_same_head';
 import { useController } from '../../same/navigator_view';
-import { Rx } from '../../same/rx';
 import { useRx } from '../../same/use_rx';
 import type { Controller } from '../../service/service_registry';
 import { settings } from '../../settings';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Rx } from '../../base/rx';
 import { EQQuakeData } from '../../data/eq_quake_data';
 import { setPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
-import { Rx } from '../../same/rx';
 import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
 
 const permission = vi.hoisted(() => ({

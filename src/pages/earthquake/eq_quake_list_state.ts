@@ -1,10 +1,10 @@
 // The paging of an earthquake list: twenty records a page, refresh from page 1, more pages as the list
 // is dragged past its end. The earthquake tab and the search results share it.
 import { EqHttpManager, QUAKE_PAGE_SIZE } from '../../api/eq_http_manager';
+import { Rx } from '../../base/rx';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { EQRefreshController } from '../../same/eq_refresh_list';
 import { launch } from '../../same/launch';
-import { Rx } from '../../same/rx';
 import type { Controller } from '../../service/service_registry';
 
 export class EQQuakeListState implements Controller {

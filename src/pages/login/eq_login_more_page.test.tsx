@@ -9,12 +9,12 @@ import {
   refusedAddress,
   startOperatorStub,
 } from '../../api/testing/operator_stub';
+import type { Clock } from '../../base/clock';
 import { EQConfigData, EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQUser } from '../../data/eq_user';
 import { setPlatform } from '../../platform';
 import type { FakeWechat } from '../../platform/fakes';
 import { WechatErrCode, type WechatResponse } from '../../platform/ports';
-import type { Clock } from '../../same/clock';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { EQRouteService } from '../../service/eq_route_service';

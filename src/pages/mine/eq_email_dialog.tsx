@@ -1,7 +1,7 @@
+import { log } from '../../base/log';
 import { platform } from '../../platform';
 import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getBlackButton } from '../../same/eq_view_tool';
-import { log } from '../../same/log';
 import { appNavigator } from '../../same/navigator';
 import { useRoute } from '../../same/navigator_view';
 import { EQRouteService } from '../../service/eq_route_service';

@@ -1,5 +1,6 @@
 import { type CSSProperties, useId } from 'react';
 import { EqHttpManager } from '../../api/eq_http_manager';
+import { Rx } from '../../base/rx';
 import { platform } from '../../platform';
 import { EqRegularInfo } from '../../same/eq_regular_info';
 import { EQSameHead } from '../../same/eq_same_head';
@@ -7,7 +8,6 @@ import { argb, du, fontPx } from '../../same/eq_screen';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
 import { useController, useRoute } from '../../same/navigator_view';
-import { Rx } from '../../same/rx';
 import { TextController } from '../../same/text_controller';
 import { useRx } from '../../same/use_rx';
 import type { Controller } from '../../service/service_registry';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
+import { log } from '../../base/log';
 import { du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getDecoration } from '../../same/eq_view_tool';
-import { log } from '../../same/log';
 import { appNavigator } from '../../same/navigator';
 import { showSettingsDialog } from '../mine/eq_settings_dialog';
 import { EQNewsKnowPage } from './eq_news_know_page';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import type { AdBannerProps, AdEvent } from '../ports';
 import { BRIDGE_FAILURE, NativeAds, type TencentAdPlugin, toAdEvent } from './native_ads';
 

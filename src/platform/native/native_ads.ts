@@ -3,7 +3,7 @@
 // load reports its failure on the event stream as the SDK would), so the ad manager's state stays true.
 import { registerPlugin } from '@capacitor/core';
 import { type ComponentType, createElement, useEffect, useRef } from 'react';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import type {
   AdBannerProps,
   AdEvent,

@@ -3,7 +3,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import type { LocationPermissionPort, LocationPermissionStatus } from '../ports';
 
 /** Android's answers: "prompt" (never asked, or the prompt was dismissed), "prompt-with-rationale"

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import { type AppShortcutsPlugin, NativeShortcuts } from './native_shortcuts';
 
 vi.mock('@capawesome/capacitor-app-shortcuts', () => ({ AppShortcuts: {} }));

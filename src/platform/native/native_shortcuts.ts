@@ -1,7 +1,7 @@
 // The phone's home-screen shortcuts over the launcher-shortcut plugin. Failures (an empty title, which
 // Android refuses, or a launcher without shortcuts) answer false instead of raising.
 import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import type { HomeShortcut, ShortcutPort } from '../ports';
 
 /** The plugin's calls that the port uses (tests pass their own). */

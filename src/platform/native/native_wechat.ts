@@ -1,8 +1,8 @@
 // The phone's WeChat over the Capacitor plugin. The plugin answers each request through its own promise;
 // the port turns those answers into the SDK's response stream, which is what the application listens to.
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
-import { Emitter } from '../../same/emitter';
-import { log } from '../../same/log';
+import { Emitter } from '../../base/emitter';
+import { log } from '../../base/log';
 import { WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
 
 /** The plugin's calls that the port uses (the plugin object satisfies it; tests pass their own). */

@@ -2,7 +2,7 @@
 // few calls this application needs are typed here. The JS API has no privacy-statement call of its own:
 // the statement gates loading the script at all (see web_map_view.tsx).
 import { useEffect, useRef, useState } from 'react';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
 import type { MapLatLng, MapViewProps } from '../ports';
 

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import './offline_map_view.css';
 import * as L from 'leaflet';
 import { type CSSProperties, type RefObject, useEffect, useRef } from 'react';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import { ISLANDS } from '../map/china_region';
 import { nearestCopy } from '../map/lat_lng';
 import {

@@ -1,7 +1,7 @@
 // The map view: the vendor's JavaScript map when a key is set and the privacy statement allows it, else
 // the bundled offline map (also when the vendor's script can't be had). Both load with the first map.
 import { Suspense, useState } from 'react';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import type { MapViewProps } from '../ports';
 import { reloadableLazy } from './reloadable_lazy';
 

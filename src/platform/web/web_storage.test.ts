@@ -1,10 +1,10 @@
 // The browser's storages when the browser will not store: disabled for the site (reading `localStorage`
 // throws) or full (every write throws). The application must start and run either way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import { FakeToast } from '../fakes';
+import { WebShortcuts } from './simulations/web_shortcuts';
 import { webNativeHost } from './web_native_host';
-import { WebShortcuts } from './web_shortcuts';
 import { resetPageStorage, webPreferences, webSecureStore } from './web_storage';
 
 let warnings: string[];

@@ -1,4 +1,4 @@
-import { log } from '../../same/log';
+import { log } from '../../base/log';
 import { CachedPreferenceStore, decodeEntry } from '../memory_preferences';
 import type { PreferencesPort, SecureStorePort } from '../ports';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../../same/clock';
-import { log } from '../../../same/log';
+import { systemClock } from '../../../base/clock';
+import { log } from '../../../base/log';
 import type { AdBannerProps, AdEvent, InterstitialLoadOptions, RewardVideoLoadOptions } from '../../ports';
 import { type AdSwitches, DEFAULT_AD_SWITCHES, parseAdSwitches, SimAdError, WebAdNetwork } from './web_ads';
 

@@ -14,8 +14,8 @@
 //   videoSeconds  how long a rewarded video plays before the reward (default 15 s)
 import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { type Clock, systemClock } from '../../../same/clock';
-import { log } from '../../../same/log';
+import { type Clock, systemClock } from '../../../base/clock';
+import { log } from '../../../base/log';
 import type {
   AdBannerProps,
   AdBiddingResult,

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../../same/log';
+import { log } from '../../../base/log';
 import type { HomeShortcut } from '../../ports';
 import { SHORTCUTS_KEY, showLauncherIfAsked, WebShortcuts } from './web_shortcuts';
 

@@ -7,8 +7,8 @@
 //   ?shortcut=quake_shortcut  launches the application through that shortcut: the type reaches the first
 //                             launch handler to be registered, once
 import { createRoot } from 'react-dom/client';
-import { Emitter } from '../../../same/emitter';
-import { log } from '../../../same/log';
+import { Emitter } from '../../../base/emitter';
+import { log } from '../../../base/log';
 import type { HomeShortcut, ShortcutPort } from '../../ports';
 import { pageStorage } from '../web_storage';
 import './web_shortcuts.css';

@@ -3,8 +3,8 @@
 // code (as the WeChat app would hand one over), which the application then exchanges like a real one.
 import { type CSSProperties, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Emitter } from '../../../same/emitter';
-import { log } from '../../../same/log';
+import { Emitter } from '../../../base/emitter';
+import { log } from '../../../base/log';
 import { buildInfo, settings } from '../../../settings';
 import { type ToastPort, WechatErrCode, type WechatPort, type WechatResponse } from '../../ports';
 
