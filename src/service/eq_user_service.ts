@@ -109,6 +109,11 @@ export class EQUserService implements Controller {
     this.userId = 0;
     this.accountModel.value = undefined;
     const pref = await EQLocalService.instance.ready();
-    await Promise.all([platform().secureStore.remove(PrefKey.token), pref.remove(PrefKey.userId)]);
+    // The stored earthquake page goes too: it was the signed-in user's.
+    await Promise.all([
+      platform().secureStore.remove(PrefKey.token),
+      pref.remove(PrefKey.userId),
+      pref.remove(PrefKey.quakeListPage),
+    ]);
   }
 }
