@@ -234,24 +234,34 @@ function firstPast(offsets: Float64Array, y: number, orAt = false): number {
 
 /** Row heights by row key, and their mean: the height guessed for a row not built yet. */
 class RowHeights {
-  private readonly byKey = new Map<string, number>();
+  /** Each measured row's height, and its index when it was measured. */
+  private readonly byKey = new Map<string, { h: number; index: number }>();
   private sum = 0;
 
-  get(key: string): number | undefined {
-    return this.byKey.get(key);
-  }
-
   /** True when the height is new or changed. */
-  set(key: string, h: number): boolean {
+  set(key: string, index: number, h: number): boolean {
     const old = this.byKey.get(key);
-    if (old !== undefined && Math.abs(old - h) <= 0.5) return false;
-    this.sum += h - (old ?? 0);
-    this.byKey.set(key, h);
+    this.byKey.set(key, { h, index });
+    if (old !== undefined && Math.abs(old.h - h) <= 0.5) return false;
+    this.sum += h - (old?.h ?? 0);
     return true;
   }
 
   get estimate(): number {
     return this.byKey.size ? this.sum / this.byKey.size : FIRST_ESTIMATE;
+  }
+
+  /** Where each of `count` rows begins (and, last, the total). A row counts as measured where it was
+   *  measured and its key is still there; the others take the estimate. One look per measured row, so a
+   *  list of thousands does not build a key for every row. */
+  offsets(count: number, keyOf: (index: number) => Key): Float64Array {
+    const size = new Float64Array(count).fill(this.estimate);
+    for (const [key, { h, index }] of this.byKey) {
+      if (index < count && String(keyOf(index)) === key) size[index] = h;
+    }
+    const o = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) o[i + 1] = (o[i] as number) + (size[i] as number);
+    return o;
   }
 }
 
@@ -280,8 +290,9 @@ function LazyColumn({
           for (const e of entries) {
             const row = e.target as HTMLElement;
             const key = row.dataset.row;
+            const index = Number(row.dataset.index);
             const h = e.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height;
-            if (key !== undefined && h > 0 && heights.set(key, h)) changed = true;
+            if (key !== undefined && h > 0 && heights.set(key, index, h)) changed = true;
           }
           if (changed) setMeasured((n) => n + 1);
         }),
@@ -329,13 +340,7 @@ function LazyColumn({
 
   // Where each row begins; rebuilt when the rows or their heights change, not on every scroll.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` tells that `heights` changed
-  const offsets = useMemo(() => {
-    const guess = heights.estimate;
-    const o = new Float64Array(itemCount + 1);
-    for (let i = 0; i < itemCount; i++)
-      o[i + 1] = (o[i] as number) + (heights.get(String(itemKey(i))) ?? guess);
-    return o;
-  }, [itemCount, itemKey, heights, measured]);
+  const offsets = useMemo(() => heights.offsets(itemCount, itemKey), [itemCount, itemKey, heights, measured]);
 
   const view = viewport > 0 ? viewport : window.innerHeight;
   // The column's own offset in the scroller (the pull-to-refresh head, closed at rest) is left out: the
@@ -350,7 +355,13 @@ function LazyColumn({
   for (let i = start; i < end; i++) {
     const key = String(itemKey(i));
     built.push(
-      <div key={key} ref={observeRow} data-row={key} style={{ paddingTop: i > 0 ? gap : undefined }}>
+      <div
+        key={key}
+        ref={observeRow}
+        data-row={key}
+        data-index={i}
+        style={{ paddingTop: i > 0 ? gap : undefined }}
+      >
         {itemBuilder(i)}
       </div>,
     );
