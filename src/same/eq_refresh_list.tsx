@@ -128,8 +128,9 @@ export function EQRefreshList({
   useEffect(() => {
     const s = scroller.current;
     if (!failed || !s) return;
+    // One retry per failure, and only for a gesture begun after it: a drag still going on when the
+    // retry fails again does not ask a third time.
     let startY: number | undefined;
-    let lastTop = s.scrollTop;
     const rearm = () => setRearmed(true);
     const onTouchStart = (e: TouchEvent) => {
       startY = e.touches[0]?.clientY;
@@ -141,19 +142,13 @@ export function EQRefreshList({
     const onWheel = (e: WheelEvent) => {
       if (e.deltaY > 0) rearm();
     };
-    const onScroll = () => {
-      if (s.scrollTop > lastTop) rearm();
-      lastTop = s.scrollTop;
-    };
     s.addEventListener('touchstart', onTouchStart, { passive: true });
     s.addEventListener('touchmove', onTouchMove, { passive: true });
     s.addEventListener('wheel', onWheel, { passive: true });
-    s.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       s.removeEventListener('touchstart', onTouchStart);
       s.removeEventListener('touchmove', onTouchMove);
       s.removeEventListener('wheel', onWheel);
-      s.removeEventListener('scroll', onScroll);
     };
   }, [failed]);
 
