@@ -122,6 +122,8 @@ export class EQQuakeListState implements Controller {
   }
 
   private _applyFailure(page: number, error: unknown): void {
+    // The footer can be waiting on page 1 too (a failed refresh leaves `_page` at 1), and must not spin for
+    // ever; a refresh that fails with no footer load waiting leaves the footer as it is.
     if (page > 1 || this._refreshController.loading.value)
       this._refreshController.finishLoad({ failed: true });
     if (page === 1 && !this._loaded.value) this._failure.value = quakeListFailureOf(error);
