@@ -204,6 +204,19 @@ interface Parts {
   delays: Delays;
 }
 
+/** `count` made-up earthquakes a minute apart, newest first: what a faulty server pours out. */
+function floodQuakes(count: number, now: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    quakeId: 90_000_000 + i,
+    magnitude: (1 + (i % 50) / 10).toFixed(1),
+    location: `测试地点${i + 1}`,
+    longitude: '103.40',
+    latitude: '31.00',
+    depth: '10',
+    createTime: now - i * 60_000,
+  }));
+}
+
 function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<Env> {
   const app = new Hono<Env>();
   const env = core.env;
@@ -232,6 +245,14 @@ function createApp({ core, wechat, controls, staticDir, delays }: Parts): Hono<E
         return c.body(fault.body, 200, { 'Content-Type': TEXT });
       case 'encrypted':
         return c.body(core.responseCipher.encrypt(fault.body), 200, { 'Content-Type': TEXT });
+      case 'flood':
+        if (kind !== 'api') return c.body('Server Error', 500, { 'Content-Type': TEXT });
+        return apiAnswer(c, {
+          code: 1000,
+          login: false,
+          message: '',
+          data: floodQuakes(fault.records, core.now()),
+        });
       case 'refuse':
       case 'login':
         if (kind !== 'api') return c.body('Server Error', 500, { 'Content-Type': TEXT });

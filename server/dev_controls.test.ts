@@ -62,6 +62,25 @@ describe('faults for the next N calls of a path', () => {
         );
       },
     ],
+    [
+      'a flood of made-up earthquakes',
+      { kind: 'flood', records: 3 },
+      async (r) => {
+        const env = JSON.parse(aesDecrypt(testEnv.responseKey, testEnv.responseIv, await r.text()));
+        expect(env).toMatchObject({ code: 1000, login: false });
+        expect(env.data).toHaveLength(3);
+        expect(new Set(env.data.map((q: { quakeId: number }) => q.quakeId)).size).toBe(3);
+        expect(Object.keys(env.data[0]).sort()).toEqual([
+          'createTime',
+          'depth',
+          'latitude',
+          'location',
+          'longitude',
+          'magnitude',
+          'quakeId',
+        ]);
+      },
+    ],
   ])('injects %s, then answers normally', async (_name, spec, check) => {
     await fault({ path: CONFIG, count: 2, ...spec });
     for (let i = 0; i < 2; i++) await check(await t.api.postRaw(CONFIG));
@@ -112,6 +131,7 @@ describe('faults for the next N calls of a path', () => {
     ['a delay over 130 s', { path: CONFIG, kind: 'delay', ms: 130_001 }],
     ['a status that is no error', { path: CONFIG, kind: 'status', status: 200 }],
     ['raw without a body', { path: CONFIG, kind: 'raw' }],
+    ['a flood over 100 000 records', { path: CONFIG, kind: 'flood', records: 100_001 }],
     ['an unknown key', { path: CONFIG, kind: 'off', when: 'now' }],
   ])('refuses %s', async (_name, body) => {
     const res = await t.dev('POST', '/__dev/fault', body);

@@ -1,7 +1,7 @@
 // Faults injected by the development controls: each applies to the next N calls of one path.
 
 export type FaultKind =
-  'refuse' | 'login' | 'drop' | 'status' | 'off' | 'garbled' | 'raw' | 'encrypted' | 'delay';
+  'refuse' | 'login' | 'drop' | 'status' | 'off' | 'garbled' | 'raw' | 'encrypted' | 'delay' | 'flood';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'refuse',
@@ -13,6 +13,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'raw',
   'encrypted',
   'delay',
+  'flood',
 ];
 
 export interface Fault {
@@ -28,6 +29,8 @@ export interface Fault {
   body: string;
   /** delay: milliseconds before the call is answered normally. */
   ms: number;
+  /** flood: how many generated earthquake records the answer's data holds. */
+  records: number;
 }
 
 /** Any API endpoint. */
@@ -37,7 +40,14 @@ export class FaultInputError extends Error {
   override name = 'FaultInputError';
 }
 
-const LIMITS = { count: 10_000, message: 500, body: 64 * 1024, delayMs: 130_000, pathLength: 300 } as const;
+const LIMITS = {
+  count: 10_000,
+  message: 500,
+  body: 64 * 1024,
+  delayMs: 130_000,
+  pathLength: 300,
+  records: 100_000,
+} as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -45,7 +55,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 export function parseFault(input: unknown): { path: string; fault: Fault } {
   if (!isObject(input)) throw new FaultInputError('a fault is a JSON object');
-  const allowed = ['path', 'kind', 'count', 'code', 'message', 'status', 'body', 'ms'];
+  const allowed = ['path', 'kind', 'count', 'code', 'message', 'status', 'body', 'ms', 'records'];
   for (const k of Object.keys(input)) if (!allowed.includes(k)) throw new FaultInputError(`unknown key ${k}`);
   const { path, kind } = input;
   if (
@@ -85,6 +95,10 @@ export function parseFault(input: unknown): { path: string; fault: Fault } {
   if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > LIMITS.delayMs) {
     throw new FaultInputError(`ms must be an integer from 0 to ${LIMITS.delayMs}`);
   }
+  const records = input.records ?? 20_000;
+  if (!Number.isInteger(records) || (records as number) < 1 || (records as number) > LIMITS.records) {
+    throw new FaultInputError(`records must be an integer from 1 to ${LIMITS.records}`);
+  }
   return {
     path,
     fault: {
@@ -95,6 +109,7 @@ export function parseFault(input: unknown): { path: string; fault: Fault } {
       status: status as number,
       body,
       ms: ms as number,
+      records: records as number,
     },
   };
 }

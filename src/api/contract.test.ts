@@ -110,7 +110,7 @@ describe('discovery', () => {
 
 describe('earthquake list', () => {
   it('reads the first page of the default search as 20 records', async () => {
-    const list = await EqHttpManager.providerQuakeList(1);
+    const list = (await EqHttpManager.providerQuakeList(1))?.quakes;
     expect(list).toHaveLength(20);
     expect(list?.[0]).toBeInstanceOf(EQQuakeData);
     expect(list?.every((q) => Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble))).toBe(true);
@@ -120,7 +120,7 @@ describe('earthquake list', () => {
     ['a place in the catalogue', '四川', (n: number) => n > 0],
     ['a place nowhere in it', '不存在的地名', (n: number) => n === 0],
   ])('searches %s', async (_what, keyWord, count) => {
-    const list = await EqHttpManager.providerQuakeList(1, keyWord);
+    const list = (await EqHttpManager.providerQuakeList(1, keyWord))?.quakes;
     expect(count(list?.length ?? -1)).toBe(true);
     expect(list?.every((q) => q.location.includes(keyWord))).toBe(true);
   });

@@ -10,7 +10,7 @@ import { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
 import { settings } from '../settings';
 import { EqHttpEncrypt } from './eq_http_encrypt';
-import { EqHttpManager } from './eq_http_manager';
+import { EqHttpManager, quakeListFailureOf } from './eq_http_manager';
 import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
 import { envelopeReply, type OperatorStub, startOperatorStub } from './testing/operator_stub';
 
@@ -78,33 +78,62 @@ describe('EqHttpManager', () => {
     });
 
     it.each([
-      [
-        'an array of records',
-        [quake(1), quake(2)],
-        [EQQuakeData.fromJson(quake(1)), EQQuakeData.fromJson(quake(2))],
-      ],
-      ['an empty array', [], []],
-      ['an empty text', '', []],
-      ['any text', '暂无数据', []],
+      ['an array of records', [quake(1), quake(2)], { ids: [1, 2], received: 2 }],
+      ['an empty array', [], { ids: [], received: 0 }],
+      ['an empty text', '', { ids: [], received: 0 }],
+      ['any text', '暂无数据', { ids: [], received: 0 }],
       ['null', null, undefined],
-    ])('reads %s', async (_what, answer, list) => {
+    ])('reads %s', async (_what, answer, page) => {
       data(answer);
-      await expect(EqHttpManager.providerQuakeList(1)).resolves.toEqual(list);
+      const read = await EqHttpManager.providerQuakeList(1);
+      expect(read && { ids: read.quakes.map((q) => q.quakeId), received: read.received }).toEqual(page);
+      if (read) expect(read.quakes).toEqual(read.quakes.map((q) => EQQuakeData.fromJson(q.toJson())));
     });
 
     it.each([
-      ['a record with a numeric magnitude', [quake(1), { ...quake(2), magnitude: 4.2 }]],
-      ['an element that is not an object', [quake(1), 7]],
-      ['an object instead of a list', { list: [] }],
-    ])('raises on %s', async (_what, answer) => {
-      data(answer);
+      ['a numeric magnitude', { ...quake(2), magnitude: 4.2 }],
+      ['no place', { ...quake(2), location: undefined }],
+      ['an element that is not an object', 7],
+      ['an element that is null', null],
+    ])('leaves out and logs a record with %s, and counts it as received', async (_what, bad) => {
+      const lines: string[] = [];
+      const sink = log.setSink((_level, line) => lines.push(line));
+      try {
+        data([quake(1), bad, quake(3)]);
+        const read = await EqHttpManager.providerQuakeList(1);
+        expect(read?.quakes.map((q) => q.quakeId)).toEqual([1, 3]);
+        expect(read?.received).toBe(3);
+        expect(lines.filter((l) => l.includes('EQQuakeData[1]'))).toHaveLength(1);
+      } finally {
+        log.setSink(sink);
+      }
+    });
+
+    it('raises on an object instead of a list', async () => {
+      data({ list: [] });
       await expect(EqHttpManager.providerQuakeList(1)).rejects.toBeInstanceOf(RecordError);
     });
 
     it('raises on a refusal, after the server message was shown', async () => {
       refuse();
-      await expect(EqHttpManager.providerQuakeList(1)).rejects.toBeInstanceOf(RecordError);
+      const error = await EqHttpManager.providerQuakeList(1).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RecordError);
+      expect(quakeListFailureOf(error)).toBe('refused');
       expect(f.platform.toast.shown).toEqual(['请求被拒绝']);
+    });
+
+    it.each([
+      ['HTTP 503', () => stub.answer(() => ({ status: 503, body: '' })), 'transport'],
+      [
+        'a body that does not decrypt',
+        () => stub.answer(() => ({ status: 200, body: 'not cipher text' })),
+        'unreadable',
+      ],
+      ['an object instead of a list', () => data({ list: [] }), 'unreadable'],
+    ])('tells %s apart as a %s failure', async (_what, arrange, kind) => {
+      arrange();
+      const error = await EqHttpManager.providerQuakeList(1).catch((e: unknown) => e);
+      expect(quakeListFailureOf(error)).toBe(kind);
     });
   });
 

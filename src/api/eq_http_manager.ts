@@ -3,14 +3,15 @@
 // the HTTP layer has already shown its message). Transport failures and unreadable answers raise.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { AxiosError } from 'axios';
 import { type Clock, systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { EQConfigData } from '../data/eq_config_data';
-import { EQQuakeData } from '../data/eq_quake_data';
+import { EQQuakePage } from '../data/eq_quake_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import type { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
-import { RecordError, readList } from '../data/record_reader';
+import { RecordError } from '../data/record_reader';
 import { EQUserService } from '../service/eq_user_service';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
@@ -34,6 +35,24 @@ function signInAnswer(data: unknown): EQUser | undefined {
   return EQUser.formModel(data);
 }
 
+/** The server refused a list request; the HTTP layer has already shown its message. */
+export class QuakeListRefused extends RecordError {
+  constructor() {
+    super('quake list: expected an array, got a refusal');
+  }
+}
+
+/** Why a list request failed, for a page that has nothing else to show. */
+export type QuakeListFailure = 'transport' | 'refused' | 'unreadable';
+
+export function quakeListFailureOf(error: unknown): QuakeListFailure {
+  if (error instanceof QuakeListRefused) return 'refused';
+  // No answer, or an HTTP error instead of one: the request did not get through.
+  if (error instanceof AxiosError && (error.response === undefined || error.response.status >= 400))
+    return 'transport';
+  return 'unreadable';
+}
+
 export class EqHttpManager {
   /** Random source for `randStr` (uniform in [0, 1)); tests replace it. */
   static random: () => number = Math.random;
@@ -41,19 +60,20 @@ export class EqHttpManager {
   static clock: Clock = systemClock;
 
   /** One page of earthquakes matching `keyWord`, in the server's order; undefined when the server
-   *  answered null. A text answer is an empty list. */
+   *  answered null. A text answer is an empty page. A record that cannot be read is left out of the page
+   *  and logged. A refusal raises `QuakeListRefused`. */
   static async providerQuakeList(
     page: number,
     keyWord: string = DEFAULT_KEY_WORD,
-  ): Promise<EQQuakeData[] | undefined> {
+  ): Promise<EQQuakePage | undefined> {
     const data = await EqBaseDio.share.post('/api/quake/search', { page, size: QUAKE_PAGE_SIZE, keyWord });
     if (data === null) return undefined;
-    if (typeof data === 'string') return [];
-    if (!Array.isArray(data))
-      throw new RecordError(
-        `quake list: expected an array, got ${refused(data) ? 'a refusal' : typeof data}`,
-      );
-    return readList(data, 'EQQuakeData', (v, where) => EQQuakeData.fromJson(v, where));
+    if (typeof data === 'string') return new EQQuakePage([], 0);
+    if (refused(data)) throw new QuakeListRefused();
+    if (!Array.isArray(data)) throw new RecordError(`quake list: expected an array, got ${typeof data}`);
+    const read = EQQuakePage.fromJson(data);
+    for (const e of read.unreadable) log.warn(`地震记录无法读取，已略过：${e.message}`);
+    return read;
   }
 
   /** Identity sign-in with a WeChat union id or a device identity. */

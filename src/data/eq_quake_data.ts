@@ -1,4 +1,4 @@
-import { RecordError, RecordReader } from './record_reader';
+import { type JsonObject, RecordError, RecordReader } from './record_reader';
 
 /** The strict decimal form: optional sign, digits, decimal point, exponent; white space around it. */
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -46,6 +46,19 @@ export class EQQuakeData {
     );
   }
 
+  /** The record as the server writes it; `fromJson` reads it back. */
+  toJson(): JsonObject {
+    return {
+      quakeId: this.quakeId,
+      magnitude: this.magnitude,
+      location: this.location,
+      longitude: this.longitude,
+      latitude: this.latitude,
+      depth: this.depth,
+      createTime: this.createTime,
+    };
+  }
+
   /** Raises when "latitude" is not a number. */
   get latDouble(): number {
     return parseDecimal(this.latitude, 'latitude');
@@ -54,5 +67,32 @@ export class EQQuakeData {
   /** Raises when "longitude" is not a number. */
   get longDouble(): number {
     return parseDecimal(this.longitude, 'longitude');
+  }
+}
+
+/** One page of the earthquake list as read. Each element is read on its own, so one record that cannot be
+ *  read does not hide the others; `received` still counts it, because whether more pages may follow
+ *  depends on how many records the server sent, not on how many could be shown. */
+export class EQQuakePage {
+  constructor(
+    readonly quakes: readonly EQQuakeData[],
+    /** How many elements the server sent, readable or not. */
+    readonly received: number,
+    /** Why each element that was left out could not be read. */
+    readonly unreadable: readonly RecordError[] = [],
+  ) {}
+
+  static fromJson(values: readonly unknown[], where = 'EQQuakeData'): EQQuakePage {
+    const quakes: EQQuakeData[] = [];
+    const unreadable: RecordError[] = [];
+    values.forEach((v, i) => {
+      try {
+        quakes.push(EQQuakeData.fromJson(v, `${where}[${i}]`));
+      } catch (e) {
+        if (!(e instanceof RecordError)) throw e;
+        unreadable.push(e);
+      }
+    });
+    return new EQQuakePage(quakes, values.length, unreadable);
   }
 }

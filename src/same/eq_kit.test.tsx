@@ -142,4 +142,13 @@ describe('refresh indicators', () => {
     }
     if (expected === 'spinner') expect(host.querySelector('.adm-spin-loading')).not.toBeNull();
   });
+
+  it('after a failed load that can run again, offers 加载失败，点击重试 over the whole strip', () => {
+    const retry = vi.fn();
+    render(<div>{indicatorView({ mode: 'inactive', result: 'failed', extent: 40, retry })}</div>);
+    const strip = screen.getByRole('button', { name: '加载失败，点击重试' });
+    expect(strip.style.height).toBe('40px');
+    fireEvent.click(strip);
+    expect(retry).toHaveBeenCalledOnce();
+  });
 });

@@ -2,6 +2,7 @@
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { argb, fontPx } from './eq_screen';
+import './eq_refresh_indicator.css';
 
 export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'processing';
 export type IndicatorResult = 'none' | 'success' | 'failed' | 'noMore';
@@ -13,6 +14,8 @@ export interface IndicatorState {
   result: IndicatorResult;
   /** How far the indicator is pulled open, in logical pixels. */
   extent: number;
+  /** Footer only: runs the failed load again. */
+  retry?: () => void;
 }
 
 /** Settings shared by the header and the footer. */
@@ -39,6 +42,14 @@ export function indicatorView(state: IndicatorState): ReactNode {
       <div className="eq-indicator eq-indicator--no-more" style={strip}>
         <span style={{ fontSize: fontPx(14), color: argb(0xffa9a9a9) }}>没有更多了</span>
       </div>
+    );
+  }
+  // A failed load is offered again only where the list can run it again (the footer).
+  if (state.result === 'failed' && state.mode === 'inactive' && state.retry) {
+    return (
+      <button type="button" className="eq-indicator eq-indicator--failed" style={strip} onClick={state.retry}>
+        加载失败，点击重试
+      </button>
     );
   }
   if (state.result === 'success' || state.mode === 'inactive') return null;

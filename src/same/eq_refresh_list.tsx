@@ -7,7 +7,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -15,17 +15,22 @@ import { Rx } from '../base/rx';
 import { INDICATOR_SETTINGS, type IndicatorMode, refreshDefaults } from './eq_refresh_indicator';
 import { useRx } from './use_rx';
 
-/** Told by the page when a load of the next page finished: with success, or with no more data. */
+/** Told by the page when a load of the next page finished: with success, with no more data, or failed. */
 export class EQRefreshController {
   /** Once true, the footer shows "没有更多了" and no further load starts, until a success lifts it. */
   readonly noMoreData = new Rx(false);
   /** A load of the next page has started and has not been reported finished; the footer spins. */
   readonly loading = new Rx(false);
+  /** The last load of the next page failed: the footer offers to try again, and a tap on it or the next
+   *  drag past the end asks for the same page once more. */
+  readonly failed = new Rx(false);
   private _waiters: (() => void)[] = [];
 
-  /** Ends the load shown as working. Success also lifts a no-more-data state (a refresh reports one). */
-  finishLoad({ noMore = false }: { noMore?: boolean } = {}): void {
-    this.noMoreData.value = noMore;
+  /** Ends the load shown as working. Success also lifts a no-more-data state (a refresh reports one) and a
+   *  failed one. */
+  finishLoad({ noMore = false, failed = false }: { noMore?: boolean; failed?: boolean } = {}): void {
+    this.noMoreData.value = noMore && !failed;
+    this.failed.value = failed;
     this.loading.value = false;
     const waiters = this._waiters;
     this._waiters = [];
@@ -43,11 +48,19 @@ export class EQRefreshController {
   /** @internal The list starts a load; settles when the page reports it finished. */
   startLoad(): Promise<void> {
     this.loading.value = true;
+    this.failed.value = false;
+    return this.finished();
+  }
+
+  /** @internal Settles when the page next reports a load finished. */
+  finished(): Promise<void> {
     return new Promise((resolve) => this._waiters.push(resolve));
   }
 }
 
 const HEAD_HEIGHT = 40;
+/** Pixels a finger must move toward the end for a drag to count as one past the end. */
+const DRAG_SLOP = 10;
 
 const PULL_MODE: Record<PullStatus, IndicatorMode> = {
   pulling: 'drag',
@@ -72,7 +85,8 @@ export interface EQListItems {
  * `onRefresh` runs when the list is pulled past the trigger distance; the header closes when it returns.
  * `onLoad` (optional: without it the list has no footer) runs when the list is dragged past its end and
  * not showing no-more-data; the footer keeps spinning until the page calls `controller.finishLoad`, and
- * no other load starts meanwhile. Content is either `children` or `items`.
+ * no other load starts meanwhile. After a failed load, `onLoad` runs again on a tap on the footer or on
+ * the next drag toward the end. Content is either `children` or `items`.
  */
 export function EQRefreshList({
   controller,
@@ -91,21 +105,67 @@ export function EQRefreshList({
 }) {
   const noMore = useRx(controller.noMoreData);
   const loading = useRx(controller.loading);
+  const failed = useRx(controller.failed);
+  // After a failure the footer does not load by itself (it is still in view, and would ask at once and
+  // for ever); a new drag toward the end re-arms it.
+  const [rearmed, setRearmed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const [finger] = useState(() => new Rx(false));
+  const lift = useCallback(() => {
+    finger.value = false;
+  }, [finger]);
   const latestLoad = useRef(onLoad);
   latestLoad.current = onLoad;
 
-  const loadMore = useCallback(async () => {
+  const load = useCallback(async () => {
+    if (controller.loading.value) return controller.finished();
+    setRearmed(false);
     const finished = controller.startLoad();
     await latestLoad.current?.();
     await finished;
   }, [controller]);
+
+  useEffect(() => {
+    const s = scroller.current;
+    if (!failed || !s) return;
+    // One retry per failure, and only for a gesture begun after it: a drag still going on when the
+    // retry fails again does not ask a third time.
+    let startY: number | undefined;
+    const rearm = () => setRearmed(true);
+    const onTouchStart = (e: TouchEvent) => {
+      startY = e.touches[0]?.clientY;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (startY !== undefined && y !== undefined && startY - y > DRAG_SLOP) rearm();
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) rearm();
+    };
+    s.addEventListener('touchstart', onTouchStart, { passive: true });
+    s.addEventListener('touchmove', onTouchMove, { passive: true });
+    s.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      s.removeEventListener('touchstart', onTouchStart);
+      s.removeEventListener('touchmove', onTouchMove);
+      s.removeEventListener('wheel', onWheel);
+    };
+  }, [failed]);
 
   return (
     <div
       ref={scroller}
       className={className}
       style={{ overflowY: 'auto', height: '100%', WebkitOverflowScrolling: 'touch', containerType: 'size' }}
+      onPointerDown={() => {
+        finger.value = true;
+        window.addEventListener('pointerup', lift, { once: true });
+      }}
+      onTouchStart={() => {
+        finger.value = true;
+      }}
+      onTouchEnd={lift}
+      onTouchCancel={lift}
     >
       <PullToRefresh
         threshold={INDICATOR_SETTINGS.triggerDistance}
@@ -114,25 +174,22 @@ export function EQRefreshList({
         onRefresh={async () => {
           await onRefresh();
         }}
-        renderText={
-          refreshDefaults.header &&
-          ((status) =>
-            refreshDefaults.header?.({
-              mode: PULL_MODE[status],
-              result: status === 'complete' ? 'success' : 'none',
-              extent: HEAD_HEIGHT,
-            }))
-        }
+        renderText={refreshDefaults.header && ((status) => <PullHeader status={status} finger={finger} />)}
       >
         {items ? <LazyColumn items={items} scroller={scroller} /> : children}
         {onLoad && (
-          <InfiniteScroll loadMore={loadMore} hasMore={!noMore} threshold={INDICATOR_SETTINGS.loadOffset}>
+          <InfiniteScroll
+            loadMore={load}
+            hasMore={!noMore && (!failed || rearmed)}
+            threshold={INDICATOR_SETTINGS.loadOffset}
+          >
             {refreshDefaults.footer &&
               (() =>
                 refreshDefaults.footer?.({
                   mode: loading ? 'processing' : 'inactive',
-                  result: noMore ? 'noMore' : 'none',
+                  result: noMore ? 'noMore' : failed ? 'failed' : 'none',
                   extent: HEAD_HEIGHT,
+                  retry: () => void load(),
                 }))}
           </InfiniteScroll>
         )}
@@ -141,22 +198,73 @@ export function EQRefreshList({
   );
 }
 
+/** The header's indicator. At rest the pull-to-refresh facility reports "pulling" for a head of no
+ *  height: drawn there, a spinner would animate unseen on every frame for as long as the list is shown,
+ *  so it is drawn only while a finger (or the mouse) is on the list, or the head is armed or working. */
+function PullHeader({ status, finger }: { status: PullStatus; finger: Rx<boolean> }) {
+  const down = useRx(finger);
+  return refreshDefaults.header?.({
+    mode: status === 'pulling' && !down ? 'inactive' : PULL_MODE[status],
+    result: status === 'complete' ? 'success' : 'none',
+    extent: HEAD_HEIGHT,
+  });
+}
+
 /** Height of a row not measured yet, before any row has been measured. */
 const FIRST_ESTIMATE = 150;
 
-type Range = { start: number; end: number };
+/** The first index in `0 … n` whose offset is past `y` (or at it, with `orAt`); offsets ascend and
+ *  `offsets[n]` is the total. */
+function firstPast(offsets: Float64Array, y: number, orAt = false): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const o = offsets[mid] as number;
+    if (o > y || (orAt && o === y)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
 
-/** The mean of the measured heights: the height guessed for a row not built yet. */
-function estimateOf(heights: Map<string, number>): number {
-  if (!heights.size) return FIRST_ESTIMATE;
-  let sum = 0;
-  for (const h of heights.values()) sum += h;
-  return sum / heights.size;
+/** Row heights by row key, and their mean: the height guessed for a row not built yet. */
+class RowHeights {
+  /** Each measured row's height, and its index when it was measured. */
+  private readonly byKey = new Map<string, { h: number; index: number }>();
+  private sum = 0;
+
+  /** True when the height is new or changed. */
+  set(key: string, index: number, h: number): boolean {
+    const old = this.byKey.get(key);
+    this.byKey.set(key, { h, index });
+    if (old !== undefined && Math.abs(old.h - h) <= 0.5) return false;
+    this.sum += h - (old?.h ?? 0);
+    return true;
+  }
+
+  get estimate(): number {
+    return this.byKey.size ? this.sum / this.byKey.size : FIRST_ESTIMATE;
+  }
+
+  /** Where each of `count` rows begins (and, last, the total). A row counts as measured where it was
+   *  measured and its key is still there; the others take the estimate. One look per measured row, so a
+   *  list of thousands does not build a key for every row. */
+  offsets(count: number, keyOf: (index: number) => Key): Float64Array {
+    const size = new Float64Array(count).fill(this.estimate);
+    for (const [key, { h, index }] of this.byKey) {
+      if (index < count && String(keyOf(index)) === key) size[index] = h;
+    }
+    const o = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) o[i + 1] = (o[i] as number) + (size[i] as number);
+    return o;
+  }
 }
 
 /** A column that builds only the rows within one screen of the visible part; the rows outside are
- *  spacers of their measured (or estimated) height. Before the scroller has a height (not laid out yet)
- *  every row is built. */
+ *  spacers of their measured (or estimated) height. Sizes come from resize observers, after the browser
+ *  has laid the rows out, so building rows never forces a layout of its own. Until the scroller's own
+ *  height has been observed the window's height stands in for it (the list is never taller), so even a
+ *  first page of thousands of rows builds only a screenful or two. */
 function LazyColumn({
   items: { itemCount, itemBuilder, itemKey, gap, padding },
   scroller,
@@ -164,103 +272,99 @@ function LazyColumn({
   items: EQListItems;
   scroller: RefObject<HTMLDivElement | null>;
 }) {
-  const column = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
-  const [range, setRange] = useState<Range | null>(null);
-  const [, setMeasured] = useState(0);
+  const [heights] = useState(() => new RowHeights());
+  const [measured, setMeasured] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [top, setTop] = useState(0);
 
-  const latest = useRef({ itemCount, itemKey });
-  latest.current = { itemCount, itemKey };
+  const [rows] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const e of entries) {
+            const row = e.target as HTMLElement;
+            const key = row.dataset.row;
+            const index = Number(row.dataset.index);
+            const h = e.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height;
+            if (key !== undefined && h > 0 && heights.set(key, index, h)) changed = true;
+          }
+          if (changed) setMeasured((n) => n + 1);
+        }),
+  );
+  useEffect(() => () => rows?.disconnect(), [rows]);
 
-  const place = useCallback(() => {
-    const s = scroller.current;
-    const c = column.current;
-    if (!s || !c || s.clientHeight === 0) {
-      setRange(null);
-      return;
-    }
-    const { itemCount: count, itemKey: keyOf } = latest.current;
-    const viewport = s.clientHeight;
-    const top = s.getBoundingClientRect().top - c.getBoundingClientRect().top;
-    const from = top - viewport;
-    const to = top + 2 * viewport;
-    const guess = estimateOf(heights.current);
-    let y = 0;
-    let start = count;
-    let end = count;
-    for (let i = 0; i < count; i++) {
-      if (y >= to) {
-        end = i;
-        break;
-      }
-      const h = heights.current.get(String(keyOf(i))) ?? guess;
-      if (start === count && y + h > from) start = i;
-      y += h;
-    }
-    setRange((r) => (r && r.start === start && r.end === end ? r : { start, end }));
-  }, [scroller]);
-
-  // Measure the rows built; a changed height moves the spacers and may change which rows are near.
-  useLayoutEffect(() => {
-    const c = column.current;
-    if (!c) return;
-    let changed = false;
-    for (const row of c.querySelectorAll<HTMLElement>(':scope > [data-row]')) {
-      const key = row.dataset.row as string;
-      const h = row.offsetHeight;
-      if (h > 0 && Math.abs((heights.current.get(key) ?? -1) - h) > 0.5) {
-        heights.current.set(key, h);
-        changed = true;
-      }
-    }
-    if (changed) setMeasured((n) => n + 1);
-    place();
-  });
+  // One stable ref callback: a row is observed once, when it is built, and let go when it is dropped.
+  const observeRow = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (!row || !rows) return;
+      rows.observe(row);
+      return () => rows.unobserve(row);
+    },
+    [rows],
+  );
 
   useEffect(() => {
     const s = scroller.current;
     if (!s) return;
     let frame = 0;
+    let latest = s.scrollTop;
     const onScroll = () => {
+      latest = s.scrollTop;
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        place();
+        setTop(latest);
       });
     };
     s.addEventListener('scroll', onScroll, { passive: true });
     const ro =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setMeasured((n) => n + 1));
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const h = entries[0]?.contentRect.height;
+            if (h !== undefined) setViewport(h);
+          });
     ro?.observe(s);
     return () => {
       s.removeEventListener('scroll', onScroll);
       ro?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, place]);
+  }, [scroller]);
 
-  const start = range ? Math.min(range.start, itemCount) : 0;
-  const end = range ? Math.min(range.end, itemCount) : itemCount;
-  const guess = estimateOf(heights.current);
-  const sizeOf = (i: number) => heights.current.get(String(itemKey(i))) ?? guess;
-  let before = 0;
-  for (let i = 0; i < start; i++) before += sizeOf(i);
-  let after = 0;
-  for (let i = end; i < itemCount; i++) after += sizeOf(i);
+  // Where each row begins; rebuilt when the rows or their heights change, not on every scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` tells that `heights` changed
+  const offsets = useMemo(() => heights.offsets(itemCount, itemKey), [itemCount, itemKey, heights, measured]);
 
-  const rows: ReactNode[] = [];
+  const view = viewport > 0 ? viewport : window.innerHeight;
+  // The column's own offset in the scroller (the pull-to-refresh head, closed at rest) is left out: the
+  // window reaches a whole screen beyond the visible part on either side.
+  // The rows that end below `top - view` and begin above `top + 2 × view`.
+  const start = Math.min(Math.max(0, firstPast(offsets, top - view) - 1), itemCount);
+  const end = Math.max(start, Math.min(firstPast(offsets, top + 2 * view, true), itemCount));
+  const before = offsets[start] as number;
+  const after = (offsets[itemCount] as number) - (offsets[end] as number);
+
+  const built: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = String(itemKey(i));
-    rows.push(
-      <div key={key} data-row={key} style={{ paddingTop: i > 0 ? gap : undefined }}>
+    built.push(
+      <div
+        key={key}
+        ref={observeRow}
+        data-row={key}
+        data-index={i}
+        style={{ paddingTop: i > 0 ? gap : undefined }}
+      >
         {itemBuilder(i)}
       </div>,
     );
   }
   return (
-    <div ref={column} style={{ padding }}>
+    <div style={{ padding }}>
       {before > 0 && <div aria-hidden="true" style={{ height: before }} />}
-      {rows}
+      {built}
       {after > 0 && <div aria-hidden="true" style={{ height: after }} />}
     </div>
   );

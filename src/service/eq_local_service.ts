@@ -69,4 +69,6 @@ export const PrefKey = {
   userId: 'userId',
   guidePrefix: 'guide_',
   permissionLocation: 'permission_location',
+  /** The earthquake tab's last first page and when it was received (text: JSON), shown while offline. */
+  quakeListPage: 'quake_list_page',
 } as const;

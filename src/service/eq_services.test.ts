@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
 import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService } from './eq_local_service';
+import { EQRouteService } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
 import { registry } from './service_registry';
 
@@ -23,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.setSink(restoreSink);
+  vi.restoreAllMocks();
   setPlatform(undefined);
   registry.reset();
 });
@@ -169,5 +172,24 @@ describe('EQUserService session storage', () => {
     expect(p.secureStore.values.has('token')).toBe(false);
     expect(p.preferences.disk.has('userId')).toBe(false);
     expect([s.token, s.userId, s.accountModel.value]).toEqual(['', 0, undefined]);
+  });
+
+  it.each([
+    ['signing out', async (s: EQUserService) => s.cleatOut()],
+    [
+      'deleting the account',
+      async (s: EQUserService) => {
+        vi.spyOn(EqHttpManager, 'providerClearAccount').mockResolvedValue(true);
+        vi.spyOn(EQRouteService.instance, 'goLogin').mockImplementation(() => {});
+        expect(await s.deleteAccount()).toBe(true);
+      },
+    ],
+  ])("drops the earthquake tab's kept page on %s", async (_what, leave) => {
+    p.preferences.disk.set('quake_list_page', JSON.stringify({ t: 's', v: '{"receivedAt":1,"records":[]}' }));
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    await leave(s);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.preferences.disk.has('quake_list_page')).toBe(false);
   });
 });

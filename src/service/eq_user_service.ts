@@ -185,6 +185,8 @@ export class EQUserService implements Controller {
     const removals = await Promise.allSettled([
       platform().secureStore.remove(PrefKey.token),
       pref.remove(PrefKey.userId),
+      // The stored earthquake page goes too: it was the signed-in user's.
+      pref.remove(PrefKey.quakeListPage),
     ]);
     for (const r of removals) {
       if (r.status === 'rejected') log.warn(`退出登录时存储删除失败：${messageOf(r.reason)}`);

@@ -1,9 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuakeListRefused } from '../../api/eq_http_manager';
+import { EQQuakePage } from '../../data/eq_quake_data';
+import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fakes';
+import { type FakePlatform, fakePlatform } from '../../platform/fakes';
+import { EQLocalService } from '../../service/eq_local_service';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
-import { EQQuakeListState } from './eq_quake_list_state';
+import { EQQuakeListState, updatedAtText } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import {
   catalogue,
@@ -33,7 +38,6 @@ afterEach(() => {
 const places = () => screen.queryAllByText(/^地点\d+$/).map((el) => el.textContent);
 const ids = (from: number, count: number) => quakes(from, count).map((q) => q.location);
 const footerText = () => document.querySelector('.adm-infinite-scroll')?.textContent;
-const footerSpins = () => document.querySelector('.adm-infinite-scroll [role="progressbar"]') !== null;
 
 /** The tab's content with a state the test holds, so it can refresh as a pull would. */
 async function showList(): Promise<EQQuakeListState> {
@@ -155,21 +159,37 @@ describe('paging', () => {
 });
 
 describe('failures', () => {
-  it('a failed page 2 leaves the 20 records, keeps the footer spinning, and asks nothing until a refresh', async () => {
+  it('a failed page 2 leaves the 20 records and offers 加载失败，点击重试: a tap asks for page 2 once more', async () => {
+    const server = fakeQuakeServer(catalogue(60));
+    await showList();
+    server.answer((page) => (page === 2 ? Promise.reject(new Error('网络错误')) : catalogue(60)(page)));
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 20));
+    expect(footerText()).toBe('加载失败，点击重试');
+    expect(server.pages()).toEqual([1, 2]);
+
+    server.answer(catalogue(60));
+    await act(async () => fireEvent.click(screen.getByText('加载失败，点击重试')));
+    await settle();
+    expect(server.pages()).toEqual([1, 2, 2]);
+    expect(places()).toEqual(ids(1, 40));
+    expect(footerText()).toBe('');
+  });
+
+  it('after a failed page 2, dragging past the end again asks for it, and a refresh starts over', async () => {
     const server = fakeQuakeServer(catalogue(60));
     const state = await showList();
     server.answer((page) => (page === 2 ? Promise.reject(new Error('网络错误')) : catalogue(60)(page)));
     await drive.dragPastEnd();
-    expect(places()).toEqual(ids(1, 20));
-    expect(footerSpins()).toBe(true);
     await drive.dragPastEnd();
-    expect(server.pages()).toEqual([1, 2]);
+    expect(server.pages()).toEqual([1, 2, 2]);
+    expect(footerText()).toBe('加载失败，点击重试');
 
     server.answer(catalogue(60));
     await refresh(state);
-    expect(footerSpins()).toBe(false);
+    expect(footerText()).toBe('');
     await drive.dragPastEnd();
-    expect(server.pages()).toEqual([1, 2, 1, 2]);
+    expect(server.pages()).toEqual([1, 2, 2, 1, 2]);
     expect(places()).toEqual(ids(1, 40));
   });
 
@@ -182,14 +202,58 @@ describe('failures', () => {
     expect(places()).toEqual(ids(1, 40));
   });
 
-  it('a failed first load keeps the waiting view, and pulling it asks again', async () => {
+  it.each([
+    [
+      'a transport failure',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      '网络连接失败，请检查网络',
+    ],
+    ['a refusal', new QuakeListRefused(), '服务器未能提供数据'],
+    [
+      'an answer that cannot be read',
+      new RecordError('quake list: expected an array'),
+      '服务器返回的数据无法读取',
+    ],
+  ])('after %s on the first load, shows why and 重试, which asks again', async (_what, error, reason) => {
+    const server = fakeQuakeServer(() => Promise.reject(error));
+    await showList();
+    expect(document.querySelector('.eq-quake-list__waiting')).toBeNull();
+    expect(screen.getByText(reason)).toBeTruthy();
+    server.answer(catalogue(20));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(places()).toHaveLength(20);
+    expect(server.pages()).toEqual([1, 1]);
+  });
+
+  it('a failed first load can be pulled to ask again, and shows the spinner while it does', async () => {
     const server = fakeQuakeServer(() => Promise.reject(new Error('网络错误')));
     const state = await showList();
-    expect(document.querySelector('.eq-quake-list__waiting')).not.toBeNull();
     expect(document.querySelector('.adm-pull-to-refresh')).not.toBeNull();
-    server.answer(catalogue(20));
+    const answer = deferred<ReturnType<typeof quakes>>();
+    server.answer(() => answer.promise);
     await refresh(state);
+    expect(document.querySelector('.eq-quake-list__waiting')).not.toBeNull();
+    await act(async () => answer.resolve(quakes(1, 20)));
     expect(places()).toHaveLength(20);
+  });
+});
+
+describe('records that cannot be read', () => {
+  it('shows the 19 readable records of a page of 20 and still asks for page 2', async () => {
+    const page1 = quakes(1, 20);
+    const server = fakeQuakeServer((page) =>
+      page === 1
+        ? new EQQuakePage(
+            page1.filter((q) => q.quakeId !== 7),
+            20,
+          )
+        : quakes(21, 5),
+    );
+    await showList();
+    expect(places()).toEqual(ids(1, 20).filter((p) => p !== '地点7'));
+    await drive.dragPastEnd();
+    expect(server.pages()).toEqual([1, 2]);
+    expect(places()).toHaveLength(24);
   });
 });
 
@@ -223,5 +287,117 @@ describe('answers that cross a refresh', () => {
     server.answer(catalogue(40));
     await drive.dragPastEnd();
     expect(server.pages()).toEqual([1, 1, 2]);
+  });
+});
+
+describe('the kept first page', () => {
+  const KEY = 'quake_list_page';
+  let p: FakePlatform;
+  /** Today at `h`:`m`, local time. */
+  const today = (h: number, m: number) => new Date(new Date().setHours(h, m, 0, 0)).getTime();
+
+  /** Starts the preference store with `text` kept under the key, as a restart would find it. */
+  async function openStore(text?: string) {
+    p = fakePlatform();
+    setPlatform(p);
+    if (text !== undefined) p.preferences.disk.set(KEY, JSON.stringify({ t: 's', v: text }));
+    EQLocalService.reset();
+    await EQLocalService.instance.init();
+  }
+  const kept = (records: unknown[], receivedAt: number) => JSON.stringify({ receivedAt, records });
+  const keptNow = () => JSON.parse(JSON.parse(p.preferences.disk.get(KEY) ?? 'null')?.v ?? 'null');
+  const line = () => document.querySelector('.eq-quake-list__stale')?.textContent ?? null;
+
+  beforeEach(() => {
+    vi.spyOn(Date, 'now').mockReturnValue(today(15, 0));
+  });
+  afterEach(() => EQLocalService.reset());
+
+  it('shows the kept page at once under 数据更新于, until the answer replaces both and is kept in turn', async () => {
+    await openStore(
+      kept(
+        quakes(101, 20).map((q) => q.toJson()),
+        today(9, 5),
+      ),
+    );
+    const answer = deferred<ReturnType<typeof quakes>>();
+    fakeQuakeServer(() => answer.promise);
+    render(<EQEarthquakeListPage />);
+    expect(places()).toEqual(ids(101, 20));
+    expect(line()).toBe('数据更新于 09:05');
+    expect(document.querySelector('.adm-infinite-scroll')).toBeNull();
+
+    await act(async () => answer.resolve(quakes(1, 20)));
+    expect(places()).toEqual(ids(1, 20));
+    expect(line()).toBeNull();
+    expect(keptNow()).toEqual({ receivedAt: today(15, 0), records: quakes(1, 20).map((q) => q.toJson()) });
+  });
+
+  it('keeps the kept page and its line when page 1 fails, with the reason and 重试', async () => {
+    await openStore(kept([quakes(101, 1)[0]?.toJson()], today(9, 5)));
+    const server = fakeQuakeServer(() =>
+      Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+    );
+    render(<EQEarthquakeListPage />);
+    await settle();
+    expect(places()).toEqual(['地点101']);
+    expect(line()).toBe('数据更新于 09:05网络连接失败，请检查网络重试');
+
+    server.answer(catalogue(3));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(places()).toEqual(ids(1, 3));
+    expect(line()).toBeNull();
+  });
+
+  it('leaves out a kept record that cannot be read', async () => {
+    await openStore(
+      kept([{ ...quakes(5, 1)[0]?.toJson(), magnitude: 5 }, quakes(6, 1)[0]?.toJson()], today(9, 5)),
+    );
+    fakeQuakeServer(() => new Promise(() => {}));
+    render(<EQEarthquakeListPage />);
+    expect(places()).toEqual(['地点6']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"receivedAt":'],
+    ['no time', JSON.stringify({ records: [quakes(1, 1)[0]?.toJson()] })],
+    ['records that are not a list', JSON.stringify({ receivedAt: 1, records: {} })],
+    ['no record that can be read', kept([{ quakeId: 'x' }, 7], 1)],
+    ['an empty page', kept([], 1)],
+  ])('drops a kept page of %s and waits for the server', async (_what, text) => {
+    await openStore(text);
+    fakeQuakeServer(() => new Promise(() => {}));
+    render(<EQEarthquakeListPage />);
+    expect(document.querySelector('.eq-quake-list__waiting')).not.toBeNull();
+    await settle();
+    expect(p.preferences.disk.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['reading', 'getString'],
+    ['writing', 'setString'],
+  ] as const)('shows the answer when %s the store throws', async (_what, member) => {
+    await openStore(kept([quakes(101, 1)[0]?.toJson()], today(9, 5)));
+    vi.spyOn(EQLocalService.instance.pref, member).mockImplementation(() => {
+      throw new Error('storage is broken');
+    });
+    fakeQuakeServer(catalogue(20));
+    render(<EQEarthquakeListPage />);
+    await settle();
+    expect(places()).toEqual(ids(1, 20));
+  });
+});
+
+describe('updatedAtText', () => {
+  const at = (month: number, day: number, h: number, m: number, year = 2024) =>
+    new Date(year, month - 1, day, h, m).getTime();
+
+  it.each([
+    ['earlier today', at(5, 12, 0, 0), '数据更新于 00:00'],
+    ['later today', at(5, 12, 23, 59), '数据更新于 23:59'],
+    ['yesterday', at(5, 11, 21, 7), '数据更新于 5月11日 21:07'],
+    ['on the same day a year ago', at(5, 12, 9, 30, 2023), '数据更新于 5月12日 09:30'],
+  ])('writes a time of %s', (_what, time, text) => {
+    expect(updatedAtText(time, at(5, 12, 14, 0))).toBe(text);
   });
 });

@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { assetUrl } from '../../same/eq_view_tool';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
+import { quakePageStore } from './eq_quake_page_store';
 
 /** The earthquake tab: the server's recent earthquakes, twenty at a time, under a picture that stays put.
- *  Built anew (from page 1) each time its tab is shown; an answer after the tab was left changes nothing. */
+ *  Built anew (from page 1) each time its tab is shown; an answer after the tab was left changes nothing.
+ *  Until page 1 is answered it shows the last first page it kept, so it is never blank offline. */
 export function EQEarthquakeListPage() {
-  const [state] = useState(() => new EQQuakeListState());
-  useEffect(() => {
+  const [state] = useState(() => new EQQuakeListState({ store: quakePageStore }));
+  // Before the first paint, so that the kept page is what the tab first shows.
+  useLayoutEffect(() => {
     state.onInit();
     return () => state.onClose();
   }, [state]);

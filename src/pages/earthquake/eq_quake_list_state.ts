@@ -1,18 +1,33 @@
 // The paging of an earthquake list: twenty records a page, refresh from page 1, more pages as the list
 // is dragged past its end. The earthquake tab and the search results share it.
-import { EqHttpManager, QUAKE_PAGE_SIZE } from '../../api/eq_http_manager';
+import {
+  EqHttpManager,
+  QUAKE_PAGE_SIZE,
+  type QuakeListFailure,
+  quakeListFailureOf,
+} from '../../api/eq_http_manager';
+import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
-import type { EQQuakeData } from '../../data/eq_quake_data';
+import type { EQQuakeData, EQQuakePage } from '../../data/eq_quake_data';
 import { EQRefreshController } from '../../same/eq_refresh_list';
 import { launch } from '../../same/launch';
 import type { Controller } from '../../service/service_registry';
+import type { QuakePageStore } from './eq_quake_page_store';
 
 export class EQQuakeListState implements Controller {
   /** The records shown, in the order received. */
   readonly _quakeList = new Rx<readonly EQQuakeData[]>([]);
   /** False until the first answer has been applied, then true for the life of the page. */
   readonly _loaded = new Rx(false);
+  /** Why the last request for page 1 failed while the page had no answer to show; cleared when it asks
+   *  again. */
+  readonly _failure = new Rx<QuakeListFailure | undefined>(undefined);
+  /** Set while `_quakeList` holds the stored page rather than an answer: when that page was received. */
+  readonly _storedAt = new Rx<number | undefined>(undefined);
   readonly _refreshController = new EQRefreshController();
+  readonly keyWord: string | undefined;
+  readonly clock: Clock;
+  private readonly _store: QuakePageStore | undefined;
   /** The number of the next page to ask for. */
   private _page = 1;
   /** Bumped by every refresh: an answer to a request made before the latest refresh is dropped. */
@@ -21,11 +36,27 @@ export class EQQuakeListState implements Controller {
   private _requesting = false;
   private _closed = false;
 
-  /** `keyWord` undefined: the server's default list ("中国地震局"). */
-  constructor(readonly keyWord?: string) {}
+  /**
+   * `keyWord` undefined: the server's default list ("中国地震局"). With a `store`, the list keeps its
+   * last first page there and shows it, marked with its time, until page 1 has been answered.
+   */
+  constructor({
+    keyWord,
+    store,
+    clock = systemClock,
+  }: { keyWord?: string; store?: QuakePageStore; clock?: Clock } = {}) {
+    this.keyWord = keyWord;
+    this._store = store;
+    this.clock = clock;
+  }
 
   onInit(): void {
     this._closed = false;
+    const stored = this._loaded.value ? undefined : this._store?.read();
+    if (stored) {
+      this._quakeList.value = stored.quakes;
+      this._storedAt.value = stored.receivedAt;
+    }
     this._refreshData();
   }
 
@@ -38,38 +69,75 @@ export class EQQuakeListState implements Controller {
     this._page = 1;
     this._generation++;
     this._requesting = false;
+    this._failure.value = undefined;
     launch(this._requestQuakeData());
     this._refreshController.finishLoad();
   }
 
-  /** The footer asks for the next page. While a request is already waiting (the refresh's page 1) it
-   *  starts none: that answer ends the load. */
+  /** The footer asks for the next page (again, after a failure). While a request is already waiting (the
+   *  refresh's page 1) it starts none: that answer ends the load. */
   _loadMore(): void {
     if (this._requesting) return;
     launch(this._requestQuakeData());
   }
 
-  /** Asks for page `_page` and applies the answer. A failure raises and applies nothing. */
+  /** Asks for page `_page` and applies the answer. A failure raises, and shows only as the failure view
+   *  (page 1 with nothing else to show) or the footer's retry (a later page). */
   async _requestQuakeData(): Promise<void> {
     const page = this._page;
     const generation = this._generation;
     this._requesting = true;
-    let answer: EQQuakeData[] | undefined;
+    let answer: EQQuakePage | undefined;
     try {
       answer = await EqHttpManager.providerQuakeList(page, this.keyWord);
+    } catch (e) {
+      if (this._isCurrent(generation)) this._applyFailure(page, e);
+      throw e;
     } finally {
       if (generation === this._generation) this._requesting = false;
     }
-    if (this._closed || generation !== this._generation) return;
-    const list = answer ?? [];
-    if (list.length > 0) {
-      const more = list.length === QUAKE_PAGE_SIZE;
-      this._refreshController.finishLoad({ noMore: !more });
+    if (this._isCurrent(generation)) this._applyAnswer(page, answer);
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return !this._closed && generation === this._generation;
+  }
+
+  private _applyAnswer(page: number, answer: EQQuakePage | undefined): void {
+    const list = answer?.quakes ?? [];
+    // Records that could not be read still count: a full page means more may follow.
+    const received = answer?.received ?? 0;
+    const more = received === QUAKE_PAGE_SIZE;
+    this._refreshController.finishLoad({ noMore: !more });
+    if (page === 1 && this._storedAt.value !== undefined) {
+      // Any answer replaces the stored page, an empty one too: those records are not the server's now.
+      this._storedAt.value = undefined;
+      this._quakeList.value = list;
+    } else if (list.length > 0) {
       this._quakeList.value = page === 1 ? list : [...this._quakeList.value, ...list];
-      if (more) this._page = page + 1;
-    } else {
-      this._refreshController.finishLoad({ noMore: true });
     }
+    if (page === 1 && list.length > 0) this._store?.write(list, this.clock.now());
+    if (more) this._page = page + 1;
     this._loaded.value = true;
   }
+
+  private _applyFailure(page: number, error: unknown): void {
+    // The footer can be waiting on page 1 too (a failed refresh leaves `_page` at 1), and must not spin for
+    // ever; a refresh that fails with no footer load waiting leaves the footer as it is.
+    if (page > 1 || this._refreshController.loading.value)
+      this._refreshController.finishLoad({ failed: true });
+    if (page === 1 && !this._loaded.value) this._failure.value = quakeListFailureOf(error);
+  }
+}
+
+/** "数据更新于 HH:mm" for a time of today, "数据更新于 M月D日 HH:mm" for an older one (local time). */
+export function updatedAtText(at: number, now: number): string {
+  const t = new Date(at);
+  const today = new Date(now);
+  const hm = `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+  const sameDay =
+    t.getFullYear() === today.getFullYear() &&
+    t.getMonth() === today.getMonth() &&
+    t.getDate() === today.getDate();
+  return sameDay ? `数据更新于 ${hm}` : `数据更新于 ${t.getMonth() + 1}月${t.getDate()}日 ${hm}`;
 }

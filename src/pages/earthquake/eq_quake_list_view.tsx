@@ -1,11 +1,13 @@
-// The content area of an earthquake list: waiting, empty, or the pull-to-refresh list of quake cells.
+// The content area of an earthquake list: waiting, failed, empty, or the pull-to-refresh list of quake
+// cells (under the time of the stored page while that is what it shows).
 import { SpinLoading } from 'antd-mobile';
+import type { QuakeListFailure } from '../../api/eq_http_manager';
 import { EQRefreshList } from '../../same/eq_refresh_list';
 import { argb, du, fontPx } from '../../same/eq_screen';
 import { useRx } from '../../same/use_rx';
 import { EQQuakeCell } from './eq_quake_cell';
 import './eq_quake_list.css';
-import type { EQQuakeListState } from './eq_quake_list_state';
+import { type EQQuakeListState, updatedAtText } from './eq_quake_list_state';
 
 const centred = {
   height: '100%',
@@ -14,17 +16,47 @@ const centred = {
   justifyContent: 'center',
 } as const;
 
+/** The reason a failed page 1 gives, in one line (the HTTP layer has already shown its own message). */
+const FAILURE_TEXT: Record<QuakeListFailure, string> = {
+  transport: '网络连接失败，请检查网络',
+  refused: '服务器未能提供数据',
+  unreadable: '服务器返回的数据无法读取',
+};
+
+function RetryButton({ state }: { state: EQQuakeListState }) {
+  return (
+    <button type="button" className="eq-quake-list__retry" onClick={() => state._refreshData()}>
+      重试
+    </button>
+  );
+}
+
 export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
   const quakeList = useRx(state._quakeList);
   const loaded = useRx(state._loaded);
+  const failure = useRx(state._failure);
+  const storedAt = useRx(state._storedAt);
+  const stale = storedAt !== undefined && quakeList.length > 0;
 
-  if (!loaded) {
-    // Pulling the waiting view asks for page 1 again: after a failed first load it is the way back.
+  if (!loaded && !stale) {
+    // Pulling asks for page 1 again, as the failure view's button does.
     return (
       <EQRefreshList controller={state._refreshController} onRefresh={() => state._refreshData()}>
-        <div className="eq-quake-list__waiting" style={{ ...centred, height: '100cqh' }}>
-          <SpinLoading color="primary" style={{ '--size': '36px' }} />
-        </div>
+        {failure ? (
+          <div
+            className="eq-quake-list__failure"
+            style={{ ...centred, height: '100cqh', flexDirection: 'column' }}
+          >
+            <span className="eq-quake-list__reason" style={{ fontSize: 16, color: argb(0xff666666) }}>
+              {FAILURE_TEXT[failure]}
+            </span>
+            <RetryButton state={state} />
+          </div>
+        ) : (
+          <div className="eq-quake-list__waiting" style={{ ...centred, height: '100cqh' }}>
+            <SpinLoading color="primary" style={{ '--size': '36px' }} />
+          </div>
+        )}
       </EQRefreshList>
     );
   }
@@ -36,21 +68,37 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
     );
   }
   return (
-    <EQRefreshList
-      className="eq-quake-list"
-      controller={state._refreshController}
-      onRefresh={() => state._refreshData()}
-      onLoad={() => state._loadMore()}
-      items={{
-        itemCount: quakeList.length,
-        itemKey: (i) => `${i}:${quakeList[i]?.quakeId}`,
-        itemBuilder: (i) => {
-          const quake = quakeList[i];
-          return quake && <EQQuakeCell quake={quake} list={state._quakeList} />;
-        },
-        gap: du(15),
-        padding: '0 20px',
-      }}
-    />
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {stale && (
+        <div className="eq-quake-list__stale" role="status">
+          <span className="eq-quake-list__updated">{updatedAtText(storedAt, state.clock.now())}</span>
+          {failure && (
+            <>
+              <span className="eq-quake-list__reason">{FAILURE_TEXT[failure]}</span>
+              <RetryButton state={state} />
+            </>
+          )}
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <EQRefreshList
+          className="eq-quake-list"
+          controller={state._refreshController}
+          onRefresh={() => state._refreshData()}
+          // The stored page is one page with no next one of its own: page 2 follows a fresh page 1.
+          onLoad={stale ? undefined : () => state._loadMore()}
+          items={{
+            itemCount: quakeList.length,
+            itemKey: (i) => `${i}:${quakeList[i]?.quakeId}`,
+            itemBuilder: (i) => {
+              const quake = quakeList[i];
+              return quake && <EQQuakeCell quake={quake} list={state._quakeList} />;
+            },
+            gap: du(15),
+            padding: '0 20px',
+          }}
+        />
+      </div>
+    </div>
   );
 }

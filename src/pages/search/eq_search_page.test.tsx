@@ -117,3 +117,38 @@ describe('立即查询', () => {
     expect(server.spy.mock.calls.map(([, k]) => k)).toEqual(['四川', '四川']);
   });
 });
+
+describe("the keyboard's search key", () => {
+  const enter = (init: KeyboardEventInit = {}, input = field()) =>
+    act(async () => fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13, ...init }));
+
+  it('is labelled as a search key', () => {
+    expect(field().getAttribute('inputmode')).toBe('search');
+    expect(field().getAttribute('enterkeyhint')).toBe('search');
+  });
+
+  it('searches as 立即查询 does, closing the keyboard', async () => {
+    await type('四川');
+    const input = field();
+    input.focus();
+    await enter({}, input);
+    expect(document.activeElement).not.toBe(input);
+    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(server.spy).toHaveBeenCalledWith(1, '四川');
+  });
+
+  it('with an empty field shows the prompt', async () => {
+    await enter();
+    expect(p.toast.shown).toEqual(['请输入您要查询的地震地点']);
+    expect(appNavigator.routes.value).toHaveLength(1);
+  });
+
+  it.each([
+    ['confirms a word of the input method', { isComposing: true }],
+    ['is held down and repeats', { repeat: true }],
+  ])('does nothing when it %s', async (_what, init) => {
+    await type('四川');
+    await enter(init);
+    expect(appNavigator.routes.value).toHaveLength(1);
+  });
+});

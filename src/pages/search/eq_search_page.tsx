@@ -103,6 +103,16 @@ export function EQSearchPage() {
               }}
               placeholder="请输入你想要查询的地震地点"
               clearable
+              inputMode="search"
+              enterKeyHint="search"
+              onEnterPress={(e) => {
+                // The Enter that confirms a word of the input method is not a search; a held key repeats.
+                if (e.nativeEvent.isComposing || e.keyCode === 229 || e.repeat) return;
+                e.preventDefault();
+                // As a tap on the button does: the keyboard closes, then the search starts.
+                e.currentTarget.blur();
+                startSearch(_searchController);
+              }}
               style={{
                 flex: 1,
                 minWidth: 0,

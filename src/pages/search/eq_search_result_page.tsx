@@ -6,7 +6,7 @@ import { EQQuakeListView } from '../earthquake/eq_quake_list_view';
 
 /** The earthquakes recorded for `keyword` (as typed), paged like the earthquake tab. */
 export function EQSearchResultPage({ keyword }: { keyword: string }) {
-  const state = useController(() => new EQQuakeListState(keyword));
+  const state = useController(() => new EQQuakeListState({ keyWord: keyword }));
   return (
     <div
       className="eq-search-result-page"

@@ -94,10 +94,47 @@ describe('search results from the server', () => {
     expect([...cells()].map((c) => c.textContent)).toEqual(first);
   });
 
-  it('a transport failure on the first page shows 网络错误 and keeps waiting', async () => {
-    await dev('fault', { path: '/api/quake/search', kind: 'drop' });
+  it.each([
+    ['a transport failure', { kind: 'drop' }, '网络错误', '网络连接失败，请检查网络'],
+    ['a garbled answer', { kind: 'garbled' }, '网络错误', '服务器返回的数据无法读取'],
+    [
+      'a refusal',
+      { kind: 'refuse', message: '服务器繁忙，请稍后再试' },
+      '服务器繁忙，请稍后再试',
+      '服务器未能提供数据',
+    ],
+  ])(
+    '%s on the first page shows its toast, then why in the list, and 重试 lists the results',
+    async (_what, fault, toast, reason) => {
+      await dev('fault', { path: '/api/quake/search', ...fault });
+      await searchFor('四川');
+      await waitFor(() => expect(f.platform.toast.shown).toEqual([toast]));
+      await waitFor(() => expect(screen.getByText(reason)).toBeTruthy());
+      expect(document.querySelector('.eq-quake-list__waiting')).toBeNull();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+      await waitFor(() => expect(cells()).toHaveLength(20));
+    },
+  );
+
+  it('shows the 19 readable records of a page of 20 with one unreadable record', async () => {
+    const records = Array.from({ length: 20 }, (_, i) => ({
+      quakeId: 900 + i,
+      magnitude: i === 4 ? 4.5 : '4.5',
+      location: `四川测试地点${i}`,
+      longitude: '103.4',
+      latitude: '31.0',
+      depth: '10',
+      createTime: 1_700_000_000_000,
+    }));
+    await dev('fault', {
+      path: '/api/quake/search',
+      kind: 'encrypted',
+      body: JSON.stringify({ code: 1000, login: false, message: '', data: records }),
+    });
     await searchFor('四川');
-    await waitFor(() => expect(f.platform.toast.shown).toEqual(['网络错误']));
-    expect(document.querySelector('.eq-quake-list__waiting')).not.toBeNull();
+    await waitFor(() => expect(cells()).toHaveLength(19));
+    expect(screen.queryByText('四川测试地点4')).toBeNull();
+    await drive.dragPastEnd();
+    await waitFor(() => expect(cells()).toHaveLength(39));
   });
 });

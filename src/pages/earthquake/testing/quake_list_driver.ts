@@ -3,7 +3,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { type MockInstance, vi } from 'vitest';
 import { EqHttpManager } from '../../../api/eq_http_manager';
-import { EQQuakeData } from '../../../data/eq_quake_data';
+import { EQQuakeData, EQQuakePage } from '../../../data/eq_quake_data';
 import { indicatorView, refreshDefaults } from '../../../same/eq_refresh_indicator';
 
 /** Records with ids `from` … `from + count - 1`, place "地点<id>". */
@@ -19,7 +19,10 @@ export function catalogue(total: number, first = 1): (page: number) => EQQuakeDa
   return (page) => quakes(first + (page - 1) * 20, Math.min(20, total - (page - 1) * 20));
 }
 
-type Answer = EQQuakeData[] | undefined;
+/** A list of records stands for a page of them all readable. */
+type Answer = EQQuakeData[] | EQQuakePage | undefined;
+
+const asPage = (a: Answer): EQQuakePage | undefined => (Array.isArray(a) ? new EQQuakePage(a, a.length) : a);
 
 export interface FakeQuakeServer {
   spy: MockInstance<typeof EqHttpManager.providerQuakeList>;
@@ -33,7 +36,7 @@ export function fakeQuakeServer(fn: (page: number) => Answer | Promise<Answer>):
   let current = fn;
   const spy = vi
     .spyOn(EqHttpManager, 'providerQuakeList')
-    .mockImplementation(async (page: number) => current(page));
+    .mockImplementation(async (page: number) => asPage(await current(page)));
   return {
     spy,
     answer(next) {
@@ -60,27 +63,44 @@ export function deferred<T>(): {
 /** Lets the list's footer check (throttled to 100 ms) and any answers run. */
 export const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
-/** Installs the application's indicators and makes the footer report "in view" once per drag. */
-export function listDriver(): { dragPastEnd(): Promise<void> } {
+/** Installs the application's indicators, makes the window tall enough for every row to be built (jsdom
+ *  measures nothing), and makes the footer report "in view" once per drag. A drag is a finger moving
+ *  up the list, as a drag past its end is. */
+export function listDriver(): {
+  dragPastEnd(): Promise<void>;
+  /** While on, the footer is in view at every look (the list rests at its end), with no drag. */
+  footerStaysInView(on: boolean): void;
+} {
   refreshDefaults.header = indicatorView;
   refreshDefaults.footer = indicatorView;
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1_000_000);
   let inView = 0;
+  let staysInView = false;
   const rect = HTMLElement.prototype.getBoundingClientRect;
   vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockImplementation(function (this: HTMLElement) {
     return this.parentElement;
   });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (!this.classList.contains('adm-infinite-scroll')) return rect.call(this);
-    const top = inView > 0 ? 0 : 100_000;
+    const top = inView > 0 || staysInView ? 0 : 10 * window.innerHeight;
     if (inView > 0) inView--;
     return { top, bottom: top, left: 0, right: 375, width: 375, height: 0, x: 0, y: top, toJSON: () => ({}) };
   });
   return {
     async dragPastEnd() {
       inView = 1;
+      const list = document.querySelector('.adm-pull-to-refresh')?.parentElement;
+      if (list) {
+        fireEvent.touchStart(list, { touches: [{ clientY: 600 }] });
+        fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+        fireEvent.touchEnd(list, { touches: [] });
+      }
       fireEvent.scroll(window);
       await settle();
       inView = 0;
+    },
+    footerStaysInView(on) {
+      staysInView = on;
     },
   };
 }

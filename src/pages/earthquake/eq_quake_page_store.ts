@@ -1,0 +1,75 @@
+// The earthquake tab's last first page, kept in the preference store so that the tab has records to show
+// at once, and while offline. The records are kept as the server writes them and read back with the same
+// reader as the server's answer.
+import { QUAKE_PAGE_SIZE } from '../../api/eq_http_manager';
+import { log } from '../../base/log';
+import { type EQQuakeData, EQQuakePage } from '../../data/eq_quake_data';
+import { RecordReader } from '../../data/record_reader';
+import { launch } from '../../same/launch';
+import { EQLocalService, PrefKey } from '../../service/eq_local_service';
+
+export interface StoredQuakePage {
+  readonly quakes: readonly EQQuakeData[];
+  /** When the page was received, milliseconds since 1970-01-01 UTC. */
+  readonly receivedAt: number;
+}
+
+export interface QuakePageStore {
+  /** The stored page; undefined when there is none. A stored page that cannot be read is dropped. */
+  read(): StoredQuakePage | undefined;
+  /** Keeps `quakes` (at most one page of them) as received at `receivedAt`. */
+  write(quakes: readonly EQQuakeData[], receivedAt: number): void;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function decode(text: string): StoredQuakePage | undefined {
+  const r = RecordReader.of(JSON.parse(text), 'storedQuakePage');
+  const receivedAt = r.int('receivedAt');
+  const records = r.optArray('records');
+  if (records === undefined) throw r.error('records', 'required an array is missing');
+  const page = EQQuakePage.fromJson(records, 'storedQuakePage.records');
+  for (const e of page.unreadable) log.warn(`保存的地震记录无法读取，已略过：${e.message}`);
+  return page.quakes.length > 0 ? { quakes: page.quakes, receivedAt } : undefined;
+}
+
+/** The store over the preference key "quake_list_page". A store that cannot be used (not open, or
+ *  throwing) reads as empty and keeps nothing: the tab then waits for the server as it would anyway. */
+export const quakePageStore: QuakePageStore = {
+  read() {
+    let text: string | undefined;
+    try {
+      text = EQLocalService.instance.pref.getString(PrefKey.quakeListPage);
+    } catch (e) {
+      log.warn(`保存的地震列表无法读取：${errorText(e)}`);
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    let page: StoredQuakePage | undefined;
+    try {
+      page = decode(text);
+    } catch (e) {
+      log.warn(`保存的地震列表无法读取，已丢弃：${errorText(e)}`);
+    }
+    if (!page) launch(EQLocalService.instance.remove(PrefKey.quakeListPage));
+    return page;
+  },
+
+  write(quakes, receivedAt) {
+    // A faulty server's first page of thousands is kept as one page of the usual size: it is only there
+    // to be shown until the server answers again, and a page of megabytes would be written on every open.
+    const records = quakes.slice(0, QUAKE_PAGE_SIZE).map((q) => q.toJson());
+    try {
+      launch(
+        EQLocalService.instance.pref.setString(
+          PrefKey.quakeListPage,
+          JSON.stringify({ receivedAt, records }),
+        ),
+      );
+    } catch (e) {
+      log.warn(`地震列表未能保存：${errorText(e)}`);
+    }
+  },
+};
