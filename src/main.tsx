@@ -8,13 +8,13 @@ import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
 import { whenIdle } from './app/when_idle';
 import { log } from './base/log';
+import { registry } from './base/service_registry';
 import { EQBeginPage } from './pages/union/eq_begin_page';
 import { appToast, platform, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
 import { appNavigator } from './same/navigator';
 import { EQLocalService } from './service/eq_local_service';
 import { EQUserService } from './service/eq_user_service';
-import { registry } from './service/service_registry';
 
 /** Prepares the platform and the process-wide services, in order. */
 export async function init(): Promise<void> {

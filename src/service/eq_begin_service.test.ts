@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqDomainRequest } from '../api/eq_domain_request';
+import { registry } from '../base/service_registry';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
-import { registry } from './service_registry';
 
 let p: FakePlatform;
 

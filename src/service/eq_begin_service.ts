@@ -1,8 +1,8 @@
 import { type Clock, delay, systemClock } from '../base/clock';
+import type { Controller } from '../base/service_registry';
 import { showTermDialog } from '../pages/union/eq_term_dialog';
 import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
-import type { Controller } from './service_registry';
 
 /** The splash's fixed wait: the user has seen the splash for this long before anything is asked. */
 const SPLASH_WAIT_MS = 1000;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../base/log';
+import { registry } from '../base/service_registry';
 import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
-import { registry } from './service_registry';
 
 let p: FakePlatform;
 let warnings: string[];

@@ -2,10 +2,10 @@
 // is dragged past its end. The earthquake tab and the search results share it.
 import { EqHttpManager, QUAKE_PAGE_SIZE } from '../../api/eq_http_manager';
 import { Rx } from '../../base/rx';
+import type { Controller } from '../../base/service_registry';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { EQRefreshController } from '../../same/eq_refresh_list';
 import { launch } from '../../same/launch';
-import type { Controller } from '../../service/service_registry';
 
 export class EQQuakeListState implements Controller {
   /** The records shown, in the order received. */
