@@ -2,7 +2,7 @@
 // overrides them, even though antd-mobile's code itself loads only after the first screen.
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
-import { installRoutePages } from './app/app_routes';
+import { installKitHandOver, installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
@@ -34,6 +34,7 @@ export async function init(): Promise<void> {
 async function main(): Promise<void> {
   await init();
   installRoutePages();
+  installKitHandOver();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
