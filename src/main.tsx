@@ -2,9 +2,10 @@
 // overrides them, even though antd-mobile's code itself loads only after the first screen.
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
-import { installKitHandOver, installRoutePages } from './app/app_routes';
+import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
+import { installKitHandOver } from './app/install_kit';
 import { MyApp } from './app/my_app';
 import { whenIdle } from './app/when_idle';
 import { log } from './base/log';

@@ -1,8 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
-import { openProtocol } from '../pages/union/eq_web_page';
-import { kit } from '../same/kit_hand_over';
 import { appNavigator } from '../same/navigator';
-import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { EQUserService } from '../service/eq_user_service';
 import { pages } from '../service/route_pages';
 import { whenIdle } from './when_idle';
@@ -70,14 +67,4 @@ export function installRoutePages(loaders: RoutePageLoaders = PAGE_CHUNKS): void
   void user.loaded.then(() =>
     whenIdle(() => void (user.isLoginBefore ? home : login).prefetch().catch(() => {})),
   );
-}
-
-/** Hands the interface kit what it shows or keeps above its own layer: the policy documents' page, and the
- *  location permission's record in the preference store (only its presence counts). */
-export function installKitHandOver(): void {
-  kit.openProtocol = openProtocol;
-  kit.locationAsked = {
-    present: () => EQLocalService.instance.pref.containsKey(PrefKey.permissionLocation),
-    write: () => EQLocalService.instance.pref.setBool(PrefKey.permissionLocation, true),
-  };
 }

@@ -1,5 +1,5 @@
 // What the interface kit reaches above itself. The kit sits below the services and the pages, so the
-// application hands these over at start (`installKitHandOver` in app/app_routes.tsx) instead of the kit
+// application hands these over at start (`installKitHandOver` in app/install_kit.ts) instead of the kit
 // importing them.
 import type { EQProtocolType } from '../constant/eq_protocol_type';
 
@@ -16,7 +16,7 @@ export interface KitHandOver {
 }
 
 function notInstalled(): never {
-  throw new Error("the kit's hand-over is not installed (app/app_routes.tsx)");
+  throw new Error("the kit's hand-over is not installed (app/install_kit.ts)");
 }
 
 export const kit: KitHandOver = {

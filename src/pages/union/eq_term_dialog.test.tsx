@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitHandOver } from '../../app/app_routes';
+import { installKitHandOver } from '../../app/install_kit';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
