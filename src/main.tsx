@@ -5,16 +5,17 @@ import { createRoot } from 'react-dom/client';
 import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
+import { installKitHandOver } from './app/install_kit';
 import { MyApp } from './app/my_app';
 import { whenIdle } from './app/when_idle';
 import { log } from './base/log';
+import { registry } from './base/service_registry';
 import { EQBeginPage } from './pages/union/eq_begin_page';
 import { appToast, platform, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
 import { appNavigator } from './same/navigator';
 import { EQLocalService } from './service/eq_local_service';
 import { EQUserService } from './service/eq_user_service';
-import { registry } from './service/service_registry';
 
 /** Prepares the platform and the process-wide services, in order. */
 export async function init(): Promise<void> {
@@ -34,6 +35,7 @@ export async function init(): Promise<void> {
 async function main(): Promise<void> {
   await init();
   installRoutePages();
+  installKitHandOver();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../base/log';
+import { registry } from '../base/service_registry';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { appNavigator, EQNavigator } from '../same/navigator';
@@ -9,7 +10,6 @@ import { NavigatorView } from '../same/navigator_view';
 import { EQLocalService } from '../service/eq_local_service';
 import { EQUserService } from '../service/eq_user_service';
 import { pages } from '../service/route_pages';
-import { registry } from '../service/service_registry';
 import { deferredPage, installRoutePages } from './app_routes';
 
 async function startWith(stored: { token?: string; userId?: number }) {

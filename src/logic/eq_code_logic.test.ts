@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { registry } from '../base/service_registry';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQUserService } from '../service/eq_user_service';
-import { registry } from '../service/service_registry';
 import { AGREEMENT_TOAST, EqCodeLogic, WRONG_PHONE_TOAST } from './eq_code_logic';
 
 let p: FakePlatform;

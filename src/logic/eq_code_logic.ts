@@ -1,10 +1,10 @@
 import { EqHttpManager } from '../api/eq_http_manager';
 import { type Clock, systemClock } from '../base/clock';
 import { Rx } from '../base/rx';
+import type { Controller } from '../base/service_registry';
 import { platform } from '../platform';
 import { FocusNode, TextController } from '../same/text_controller';
 import { EQUserService } from '../service/eq_user_service';
-import type { Controller } from '../service/service_registry';
 
 export const AGREEMENT_TOAST =
   '请先阅读并同意《用户协议》、《隐私政策》、《个人信息清单》、《第三方信息共享清单及SDK目录》以及《儿童隐私政策》';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKitHandOver } from '../app/install_kit';
 import { EQProtocolType } from '../constant/eq_protocol_type';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
@@ -14,6 +15,7 @@ let p: FakePlatform;
 beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
+  installKitHandOver();
   appNavigator.replaceAll(() => <p>页面</p>);
   render(<NavigatorView />);
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKitHandOver } from '../app/install_kit';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import type { LocationPermissionStatus } from '../platform/ports';
@@ -19,6 +20,7 @@ beforeEach(async () => {
   setPlatform(p);
   EQLocalService.reset();
   await EQLocalService.instance.init();
+  installKitHandOver();
   flow = new EQLocationPermission();
   appNavigator.replaceAll(() => <p>列表</p>);
   render(<NavigatorView />);

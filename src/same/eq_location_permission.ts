@@ -6,10 +6,13 @@ import { type Clock, systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { platform } from '../platform';
 import type { LocationPermissionStatus } from '../platform/ports';
-import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { argb, du, fontPx } from './eq_screen';
+import { kit } from './kit_hand_over';
 import { appNavigator, type EQNavigator, type EQRoute } from './navigator';
 import { useRoute } from './navigator_view';
+
+/** The permission's key, under which its explanation is filed. */
+const LOCATION = 'permission_location';
 
 /** How long the system prompt stays up before the explanation joins it. */
 const TIP_DELAY_MS = 500;
@@ -138,7 +141,7 @@ function SettingsDialog({ text, nav }: { text: string; nav: EQNavigator }) {
 export class EQLocationPermission {
   /** The explanation for each permission; both dialogs show it. */
   readonly permissionTips: ReadonlyMap<string, string> = new Map([
-    [PrefKey.permissionLocation, '为实现展示地图定位功能，本应用需要调取定位权限'],
+    [LOCATION, '为实现展示地图定位功能，本应用需要调取定位权限'],
   ]);
 
   constructor(
@@ -152,7 +155,7 @@ export class EQLocationPermission {
   }
 
   private get _tip(): string {
-    return this.permissionTips.get(PrefKey.permissionLocation) ?? '';
+    return this.permissionTips.get(LOCATION) ?? '';
   }
 
   /** Answers whether the location permission is granted at the end; what the user needs to see on a
@@ -183,11 +186,11 @@ export class EQLocationPermission {
 
   /** Whether the system has been asked before in this installation. */
   _checkPermissionRequested(): boolean {
-    return EQLocalService.instance.pref.containsKey(PrefKey.permissionLocation);
+    return kit.locationAsked.present();
   }
 
   _recordPermissionOperat(): Promise<boolean> {
-    return EQLocalService.instance.pref.setBool(PrefKey.permissionLocation, true);
+    return kit.locationAsked.write();
   }
 
   /** The explanation at the top of the screen, over the system prompt. It has no controls and stays

@@ -1,8 +1,8 @@
 // Text, rich-text, decoration and button helpers shared by every page.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { EQProtocolType } from '../constant/eq_protocol_type';
-import { openProtocol } from '../pages/union/eq_web_page';
 import { argb, fontPx } from './eq_screen';
+import { kit } from './kit_hand_over';
 
 type TextAlign = CSSProperties['textAlign'];
 
@@ -79,7 +79,7 @@ export function getCommonRichText(
       }}
       onClick={(e) => {
         e.stopPropagation();
-        void openProtocol(protocolType);
+        void kit.openProtocol(protocolType);
       }}
     >
       {text}

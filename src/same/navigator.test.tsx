@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../base/log';
-import { registry } from '../service/service_registry';
+import { registry } from '../base/service_registry';
 import { EQNavigator, EQRouteObserver } from './navigator';
 import { NavigatorView, useBackInterceptor, useController } from './navigator_view';
 

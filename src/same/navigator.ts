@@ -2,7 +2,7 @@
 // independent of React; `navigator_view.tsx` draws it.
 import type { ReactNode } from 'react';
 import { Rx } from '../base/rx';
-import { type Controller, registry } from '../service/service_registry';
+import { type Controller, registry } from '../base/service_registry';
 
 export interface DialogOptions {
   /** Barrier colour (CSS) and its opacity. */

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import type { Controller } from '../service/service_registry';
+import type { Controller } from '../base/service_registry';
 import { appNavigator, type EQNavigator, type EQRoute, registerController } from './navigator';
 import { RouteBoundary } from './navigator_boundary';
 import { useRx } from './use_rx';

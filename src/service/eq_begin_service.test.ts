@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqDomainRequest } from '../api/eq_domain_request';
+import { registry } from '../base/service_registry';
+import { showTermDialog } from '../pages/union/eq_term_dialog';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
-import { registry } from './service_registry';
 
 let p: FakePlatform;
 
@@ -42,7 +43,7 @@ describe('splash wait', () => {
     { when: 'painted longer ago than the wait', paintedAgo: 1500, waitMs: 0 },
   ])('$when: the agreement shows $waitMs ms later', async ({ paintedAgo, waitMs }) => {
     await setUp({ consent: false });
-    new EQBeginService(undefined, () => paintedAgo).onInit();
+    new EQBeginService(showTermDialog, undefined, () => paintedAgo).onInit();
     if (waitMs > 0) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(dialogs()).toEqual([]);
@@ -55,7 +56,7 @@ describe('splash wait', () => {
     await setUp({ consent: true });
     vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
     const sequence = vi.spyOn(EQRouteService.instance, 'api_configHttpDomain').mockResolvedValue();
-    new EQBeginService(undefined, () => 700).onInit();
+    new EQBeginService(showTermDialog, undefined, () => 700).onInit();
     await vi.advanceTimersByTimeAsync(299);
     expect(sequence).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -75,7 +76,7 @@ describe('discovery during the wait', () => {
     p.nativeHost.answers.quake_init = () => {
       throw new Error('stop here');
     };
-    new EQBeginService(undefined, () => 0).onInit();
+    new EQBeginService(showTermDialog, undefined, () => 0).onInit();
     expect(download).toHaveBeenCalledOnce();
     expect(p.nativeHost.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -86,7 +87,7 @@ describe('discovery during the wait', () => {
   it('sends nothing before the user has accepted the agreement', async () => {
     await setUp({ consent: false });
     const download = vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
-    new EQBeginService(undefined, () => 0).onInit();
+    new EQBeginService(showTermDialog, undefined, () => 0).onInit();
     await vi.advanceTimersByTimeAsync(5000);
     expect(dialogs()).toEqual(['dialog/term']);
     expect(download).not.toHaveBeenCalled();
@@ -97,7 +98,7 @@ describe('discovery during the wait', () => {
     const discovery = EqDomainRequest.d;
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const route = EQRouteService.instance;
-    new EQBeginService(undefined, () => 0).onInit();
+    new EQBeginService(showTermDialog, undefined, () => 0).onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect(route.startState.value).toBe('stalled');
     expect(p.nativeHost.calls).toEqual([]);

@@ -1,8 +1,7 @@
 import { type Clock, delay, systemClock } from '../base/clock';
-import { showTermDialog } from '../pages/union/eq_term_dialog';
+import type { Controller } from '../base/service_registry';
 import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
-import type { Controller } from './service_registry';
 
 /** The splash's fixed wait: the user has seen the splash for this long before anything is asked. */
 const SPLASH_WAIT_MS = 1000;
@@ -16,12 +15,17 @@ function splashPaintedAgo(): number | undefined {
   return paint ? Math.max(0, performance.now() - paint.startTime) : undefined;
 }
 
+/** Shows the agreement dialog; `onAgree` runs when the user accepts. */
+export type ShowTermDialog = (onAgree: () => void) => Promise<unknown>;
+
 /** The splash page's controller: one second after the splash appeared, the stored consent decides between
  *  the agreement dialog and the start-up sequence. */
 export class EQBeginService implements Controller {
   isAgreed = false;
 
   constructor(
+    /** Handed over by the splash page that registers the controller: the services sit below the pages. */
+    private readonly showTermDialog: ShowTermDialog,
     private readonly clock: Clock = systemClock,
     /** Unknown counts as "just now": the wait is then the whole second. */
     private readonly paintedAgo: () => number | undefined = splashPaintedAgo,
@@ -41,6 +45,6 @@ export class EQBeginService implements Controller {
       void EQRouteService.instance.api_configHttpDomain();
       return;
     }
-    void showTermDialog(() => void EQRouteService.instance.agreeStartTerms());
+    void this.showTermDialog(() => void EQRouteService.instance.agreeStartTerms());
   }
 }

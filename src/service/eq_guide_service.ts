@@ -1,6 +1,6 @@
+import { registry } from '../base/service_registry';
 import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
-import { registry } from './service_registry';
 
 /** The per-user guide flag "guide_<user id>". */
 export class EQGuideService {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
+import { registry } from '../base/service_registry';
 import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
@@ -8,7 +9,6 @@ import { EQGuideService } from './eq_guide_service';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
-import { registry } from './service_registry';
 
 let p: FakePlatform;
 let warnings: string[];

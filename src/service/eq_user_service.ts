@@ -1,6 +1,7 @@
 import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
+import { type Controller, registry } from '../base/service_registry';
 import { EQThirdModel } from '../data/eq_third_model';
 import type { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
@@ -9,7 +10,6 @@ import { settings } from '../settings';
 import { EQGuideService } from './eq_guide_service';
 import { EQLocalService, PrefKey } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
-import { type Controller, registry } from './service_registry';
 
 export const SIGN_IN_FAILED_TEXT = '登录失败';
 export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';

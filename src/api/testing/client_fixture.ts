@@ -1,13 +1,13 @@
 // Test-only: the API client as the application sets it up, over fake ports.
 
 import { log } from '../../base/log';
+import { registry } from '../../base/service_registry';
 import { EqOsPackageData } from '../../data/eq_os_package_data';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/index';
 import { EQLocalService } from '../../service/eq_local_service';
 import { EQRouteService } from '../../service/eq_route_service';
 import { EQUserService } from '../../service/eq_user_service';
-import { registry } from '../../service/service_registry';
 import { EqBaseDio } from '../eq_base_dio';
 import { EqHttpEncrypt } from '../eq_http_encrypt';
 import { defaultNetworkHandlers } from '../network_handlers';

@@ -5,6 +5,7 @@ import './eq_earthquake_map_page.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
+import type { Controller } from '../../base/service_registry';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { platform } from '../../platform';
@@ -14,7 +15,6 @@ import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '.
 import { EQSameHead } from '../../same/eq_same_head';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
-import type { Controller } from '../../service/service_registry';
 import { settings } from '../../settings';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
 import { circleId, quakeCircles, quakeLabel } from './eq_quake_circles';

@@ -8,10 +8,10 @@ import {
 } from '../../api/eq_http_manager';
 import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
+import type { Controller } from '../../base/service_registry';
 import type { EQQuakeData, EQQuakePage } from '../../data/eq_quake_data';
 import { EQRefreshController } from '../../same/eq_refresh_list';
 import { launch } from '../../same/launch';
-import type { Controller } from '../../service/service_registry';
 import type { QuakePageStore } from './eq_quake_page_store';
 
 export class EQQuakeListState implements Controller {

@@ -10,6 +10,7 @@ import {
   startOperatorStub,
 } from '../../api/testing/operator_stub';
 import type { Clock } from '../../base/clock';
+import { registry } from '../../base/service_registry';
 import { EQConfigData, EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQUser } from '../../data/eq_user';
 import { setPlatform } from '../../platform';
@@ -19,7 +20,6 @@ import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { EQRouteService } from '../../service/eq_route_service';
 import { pages } from '../../service/route_pages';
-import { registry } from '../../service/service_registry';
 import {
   _EQLoginMorePageState,
   AUTH_GIVE_UP_MS,

@@ -1,6 +1,7 @@
 import { type CSSProperties, useId } from 'react';
 import { EqHttpManager } from '../../api/eq_http_manager';
 import { Rx } from '../../base/rx';
+import type { Controller } from '../../base/service_registry';
 import { platform } from '../../platform';
 import { EqRegularInfo } from '../../same/eq_regular_info';
 import { EQSameHead } from '../../same/eq_same_head';
@@ -10,7 +11,6 @@ import { appNavigator } from '../../same/navigator';
 import { useController, useRoute } from '../../same/navigator_view';
 import { TextController } from '../../same/text_controller';
 import { useRx } from '../../same/use_rx';
-import type { Controller } from '../../service/service_registry';
 import { EqFilteredField } from './eq_filtered_field';
 import './eq_mine.css';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../base/service_registry';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { EqVipTool } from '../../same/eq_same_tool';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { TencentAdUtils } from '../../same/tencent_ad_util';
-import { registry } from '../../service/service_registry';
 import {
   catalogue,
   type FakeQuakeServer,

@@ -3,6 +3,7 @@ import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
 import { EQBeginService } from '../../service/eq_begin_service';
 import { EQRouteService } from '../../service/eq_route_service';
+import { showTermDialog } from './eq_term_dialog';
 
 /** The splash page: the picture "asset/eq_begin_image_bg.png" fills the whole screen, cut at the edges as
  *  needed. When the start-up sequence stops without a message of its own, a quiet line offers to try again.
@@ -10,7 +11,7 @@ import { EQRouteService } from '../../service/eq_route_service';
  *  script runs (from the picture's compressed copy where the browser reads WebP): this page takes that
  *  copy's place without a change on screen. */
 export function EQBeginPage() {
-  useController(() => new EQBeginService());
+  useController(() => new EQBeginService(showTermDialog));
   const route = EQRouteService.instance;
   const state = useRx(route.startState);
   return (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKitHandOver } from '../../app/install_kit';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
@@ -49,6 +50,7 @@ let p: FakePlatform;
 beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
+  installKitHandOver();
   render(<NavigatorView />);
   act(() => void appNavigator.replaceAll(() => <p>启动页</p>, { name: 'splash' }));
 });

@@ -2,6 +2,7 @@
 // loaded at start, a navigator with one page under the personal center, and sign-in pages that only mark
 // where the top-level page changes led.
 import { act, render } from '@testing-library/react';
+import { registry } from '../../../base/service_registry';
 import { EQConfigData } from '../../../data/eq_config_data';
 import { setPlatform } from '../../../platform';
 import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
@@ -11,7 +12,6 @@ import { EQLocalService, PrefKey } from '../../../service/eq_local_service';
 import { EQRouteService } from '../../../service/eq_route_service';
 import { EQUserService } from '../../../service/eq_user_service';
 import { pages } from '../../../service/route_pages';
-import { registry } from '../../../service/service_registry';
 
 export interface MineFixture {
   platform: FakePlatform;

@@ -1,0 +1,121 @@
+// The folders of src/ are layers: each imports only the ones below it, and nothing but src/platform/ imports
+// a native plugin. biome.json says so in one override per folder; here Biome lints probe imports placed at
+// every folder, shallow and nested, in a scratch directory that holds a copy of the project's biome.json.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** Low to high, as in the folder table of README.md. */
+const LAYERS = [
+  'base',
+  'settings',
+  'platform',
+  'constant',
+  'data',
+  'api',
+  'same',
+  'more',
+  'service',
+  'logic',
+  'pages',
+  'app',
+] as const;
+type Layer = (typeof LAYERS)[number];
+
+/** Still allowed until the HTTP client receives the session and the device through its hand-over. */
+const NOT_YET_FORBIDDEN = new Set(['api>service']);
+
+/** What a file of `layer` writes to reach `target`, from `depth` folders below its layer's folder. */
+function specifiers(layer: Layer, depth: number, target: Layer): string[] {
+  const up = layer === 'settings' ? './' : '../'.repeat(depth + 1);
+  // Both the folder's index and a module inside it; the build settings are two files.
+  return target === 'settings'
+    ? [`${up}settings`, `${up}settings_rules`]
+    : [`${up}${target}`, `${up}${target}/x`];
+}
+
+interface Probe {
+  file: string;
+  /** One import per line; `forbidden` is what the lint must refuse. */
+  lines: { specifier: string; forbidden: boolean }[];
+}
+
+/** Packages whose names hold a layer's name, and a native plugin. */
+function packageLines(layer: Layer) {
+  return [
+    { specifier: '@scure/base', forbidden: false },
+    { specifier: 'antd-mobile/es/global/global.css', forbidden: false },
+    { specifier: '@capacitor/app', forbidden: layer !== 'platform' },
+  ];
+}
+
+function probes(): Probe[] {
+  const out: Probe[] = [];
+  for (const [rank, layer] of LAYERS.entries()) {
+    // The build settings are two files at the top of src/; every other layer is a folder that may nest.
+    const places: [string, number][] =
+      layer === 'settings'
+        ? [
+            ['src/settings.ts', 0],
+            ['src/settings_rules.ts', 0],
+          ]
+        : [
+            [`src/${layer}/probe.ts`, 0],
+            [`src/${layer}/inner/deeper/probe.tsx`, 2],
+          ];
+    for (const [file, depth] of places) {
+      const lines = LAYERS.filter((t) => t !== layer).flatMap((target) =>
+        specifiers(layer, depth, target).map((specifier) => ({
+          specifier,
+          forbidden: LAYERS.indexOf(target) > rank && !NOT_YET_FORBIDDEN.has(`${layer}>${target}`),
+        })),
+      );
+      out.push({ file, lines: [...lines, ...packageLines(layer)] });
+    }
+  }
+  return out;
+}
+
+interface Diagnostic {
+  category: string;
+  location: { path: string; start: { line: number } };
+}
+
+let dir: string;
+let refused: Set<string>;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'layering-'));
+  copyFileSync(join(ROOT, 'biome.json'), join(dir, 'biome.json'));
+  for (const probe of probes()) {
+    mkdirSync(dirname(join(dir, probe.file)), { recursive: true });
+    writeFileSync(join(dir, probe.file), probe.lines.map((l) => `import '${l.specifier}';\n`).join(''));
+  }
+  const run = spawnSync(
+    join(ROOT, 'node_modules/.bin/biome'),
+    ['lint', '--reporter=json', '--max-diagnostics=none', 'src'],
+    { cwd: dir, encoding: 'utf8' },
+  );
+  if (!run.stdout.startsWith('{')) throw new Error(`biome gave no report: ${run.stderr}`);
+  const report = JSON.parse(run.stdout) as { diagnostics: Diagnostic[] };
+  refused = new Set(
+    report.diagnostics
+      .filter((d) => d.category === 'lint/style/noRestrictedImports')
+      .map((d) => `${d.location.path}:${d.location.start.line}`),
+  );
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('each layer imports only the layers below it', () => {
+  it.each(probes().map((p) => [p.file, p] as const))('%s', (_file, probe) => {
+    const refusedHere = probe.lines.filter((_l, i) => refused.has(`${probe.file}:${i + 1}`));
+    expect(refusedHere.map((l) => l.specifier)).toEqual(
+      probe.lines.filter((l) => l.forbidden).map((l) => l.specifier),
+    );
+  });
+});
