@@ -11,7 +11,7 @@ import { NavigatorView } from '../same/navigator_view';
 import { registry } from '../service/service_registry';
 import { updateDateText } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
-import { EQMorTool, SHORTCUT_TYPE } from './eq_more_tool';
+import { EQMorTool, SHORTCUT_TYPE, setMorTool } from './eq_more_tool';
 
 let p: FakePlatform;
 let restoreSink: ReturnType<typeof log.setSink>;
@@ -49,7 +49,14 @@ beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
   registry.reset();
-  EQMorTool.reset();
+  setMorTool(
+    new EQMorTool({
+      shortcuts: p.shortcuts,
+      linkOpener: p.linkOpener,
+      wechat: p.wechat,
+      navigator: appNavigator,
+    }),
+  );
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
   render(<NavigatorView />);
@@ -58,7 +65,7 @@ beforeEach(() => {
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
-  EQMorTool.reset();
+  setMorTool(undefined);
   registry.reset();
   setPlatform(undefined);
 });

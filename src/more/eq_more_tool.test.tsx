@@ -13,7 +13,7 @@ import { NavigatorView } from '../same/navigator_view';
 import { registry } from '../service/service_registry';
 import { EQMoreData } from './eq_more_data';
 import { EQMoreHomeView } from './eq_more_home_view';
-import { EQMorTool, SHORTCUT_ICON, SHORTCUT_TYPE } from './eq_more_tool';
+import { EQMorTool, SHORTCUT_ICON, SHORTCUT_TYPE, setMorTool } from './eq_more_tool';
 
 let p: FakePlatform;
 let restoreSink: ReturnType<typeof log.setSink>;
@@ -39,7 +39,14 @@ beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
   registry.reset();
-  EQMorTool.reset();
+  setMorTool(
+    new EQMorTool({
+      shortcuts: p.shortcuts,
+      linkOpener: p.linkOpener,
+      wechat: p.wechat,
+      navigator: appNavigator,
+    }),
+  );
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
 });
@@ -47,7 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
-  EQMorTool.reset();
+  setMorTool(undefined);
   registry.reset();
   setPlatform(undefined);
 });

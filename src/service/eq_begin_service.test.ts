@@ -6,19 +6,20 @@ import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
+import { buildServices, installServices } from './process_services';
 import { registry } from './service_registry';
 
 let p: FakePlatform;
+let discovery: EqDomainRequest;
 
 async function setUp({ consent }: { consent: boolean }) {
   p = fakePlatform();
   setPlatform(p);
   if (consent) p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
-  EQLocalService.reset();
+  discovery = new EqDomainRequest();
+  installServices(buildServices(p, { discovery }));
   await EQLocalService.instance.init();
   registry.reset();
-  EQRouteService.reset();
-  EqDomainRequest.reset();
   appNavigator.replaceAll(() => null, { name: 'scene' });
 }
 
@@ -32,6 +33,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setPlatform(undefined);
+  installServices(undefined);
   registry.reset();
 });
 
@@ -53,7 +55,7 @@ describe('splash wait', () => {
 
   it('with consent stored, the sequence starts when the wait counted from the paint is over', async () => {
     await setUp({ consent: true });
-    vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
+    vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const sequence = vi.spyOn(EQRouteService.instance, 'api_configHttpDomain').mockResolvedValue();
     new EQBeginService(undefined, () => 700).onInit();
     await vi.advanceTimersByTimeAsync(299);
@@ -67,7 +69,6 @@ describe('splash wait', () => {
 describe('discovery during the wait', () => {
   it('starts at once when consent was given in an earlier run, and the sequence takes that attempt over', async () => {
     await setUp({ consent: true });
-    const discovery = EqDomainRequest.d;
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
       discovery.discovered.value = 'http://api.test';
     });
@@ -85,7 +86,7 @@ describe('discovery during the wait', () => {
 
   it('sends nothing before the user has accepted the agreement', async () => {
     await setUp({ consent: false });
-    const download = vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
+    const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     new EQBeginService(undefined, () => 0).onInit();
     await vi.advanceTimersByTimeAsync(5000);
     expect(dialogs()).toEqual(['dialog/term']);
@@ -94,7 +95,6 @@ describe('discovery during the wait', () => {
 
   it('a first attempt that failed during the wait stops the sequence on the splash; a retry asks again', async () => {
     await setUp({ consent: true });
-    const discovery = EqDomainRequest.d;
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const route = EQRouteService.instance;
     new EQBeginService(undefined, () => 0).onInit();

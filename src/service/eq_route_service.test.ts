@@ -7,11 +7,10 @@ import { EQUser } from '../data/eq_user';
 import { EQMorTool } from '../more/eq_more_tool';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
-import { EqVipTool } from '../same/eq_same_tool';
-import { TencentAdUtils } from '../same/tencent_ad_util';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
+import { buildServices, installServices } from './process_services';
 import { pages } from './route_pages';
 import { registry } from './service_registry';
 
@@ -49,16 +48,11 @@ async function setUp({ token = '', userId = 0 } = {}) {
   p.nativeHost.answers.quake_init = DEVICE;
   if (token) p.secureStore.values.set('token', token);
   if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
-  EQLocalService.reset();
+  discovery = new EqDomainRequest();
+  installServices(buildServices(p, { discovery }));
   await EQLocalService.instance.init();
   registry.reset();
   await registry.put(new EQUserService()).loaded;
-  EQRouteService.reset();
-  EqVipTool.reset();
-  TencentAdUtils.reset();
-  EQMorTool.reset();
-  EqDomainRequest.reset();
-  discovery = EqDomainRequest.d;
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
   });
@@ -75,6 +69,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setPlatform(undefined);
+  installServices(undefined);
   registry.reset();
 });
 
@@ -163,12 +158,13 @@ describe('start-up sequence', () => {
     ],
     [[5, undefined], []],
     [[], []],
-  ])('keeps loginTypes %j as %j', async (given, kept) => {
+  ])('keeps loginTypes %j as %j, and the configuration as the server sent it', async (given, kept) => {
     await setUp();
     vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config(given));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(kept);
+    expect(EQRouteService.instance.loginTypes).toEqual(kept);
+    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(given);
   });
 
   it('registers the WeChat application id only when the configuration has one', async () => {

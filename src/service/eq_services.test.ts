@@ -4,12 +4,14 @@ import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQGuideService } from './eq_guide_service';
-import { EQLocalService } from './eq_local_service';
+import { EQLocalService, setLocalService } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
 import { registry } from './service_registry';
 
 let p: FakePlatform;
 let warnings: string[];
+/** What a start of the application does: a new preference service over the same store. */
+const start = () => setLocalService(new EQLocalService({ preferences: p.preferences }));
 let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(() => {
   warnings = [];
@@ -18,12 +20,13 @@ beforeEach(() => {
   });
   p = fakePlatform();
   setPlatform(p);
-  EQLocalService.reset();
+  start();
   registry.reset();
 });
 afterEach(() => {
   log.setSink(restoreSink);
   setPlatform(undefined);
+  setLocalService(undefined);
   registry.reset();
 });
 
@@ -35,7 +38,7 @@ describe('EQLocalService', () => {
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
     await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(true);
-    EQLocalService.reset();
+    start();
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
   });
@@ -61,7 +64,7 @@ describe('a preference store that fails', () => {
     expect(warnings).toHaveLength(1);
 
     p.preferences.failOpen = false;
-    EQLocalService.reset();
+    start();
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
     expect(EQLocalService.instance.getBool('guide_1')).toBe(false);
