@@ -8,10 +8,11 @@ import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
+import { buildServices, installServices } from '../service/process_services';
 import { registry } from '../service/service_registry';
 import { updateDateText } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
-import { EQMorTool, SHORTCUT_TYPE, setMorTool } from './eq_more_tool';
+import { EQMorTool, SHORTCUT_TYPE } from './eq_more_tool';
 
 let p: FakePlatform;
 let restoreSink: ReturnType<typeof log.setSink>;
@@ -49,14 +50,7 @@ beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
   registry.reset();
-  setMorTool(
-    new EQMorTool({
-      shortcuts: p.shortcuts,
-      linkOpener: p.linkOpener,
-      wechat: p.wechat,
-      navigator: appNavigator,
-    }),
-  );
+  installServices(buildServices(p));
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
   render(<NavigatorView />);
@@ -65,7 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
-  setMorTool(undefined);
+  installServices(undefined);
   registry.reset();
   setPlatform(undefined);
 });

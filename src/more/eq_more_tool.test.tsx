@@ -10,10 +10,11 @@ import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
+import { buildServices, installServices } from '../service/process_services';
 import { registry } from '../service/service_registry';
 import { EQMoreData } from './eq_more_data';
 import { EQMoreHomeView } from './eq_more_home_view';
-import { EQMorTool, SHORTCUT_ICON, SHORTCUT_TYPE, setMorTool } from './eq_more_tool';
+import { EQMorTool, SHORTCUT_ICON, SHORTCUT_TYPE } from './eq_more_tool';
 
 let p: FakePlatform;
 let restoreSink: ReturnType<typeof log.setSink>;
@@ -39,14 +40,7 @@ beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
   registry.reset();
-  setMorTool(
-    new EQMorTool({
-      shortcuts: p.shortcuts,
-      linkOpener: p.linkOpener,
-      wechat: p.wechat,
-      navigator: appNavigator,
-    }),
-  );
+  installServices(buildServices(p));
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
 });
@@ -54,7 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
-  setMorTool(undefined);
+  installServices(undefined);
   registry.reset();
   setPlatform(undefined);
 });

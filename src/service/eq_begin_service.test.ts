@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqDomainRequest } from '../api/eq_domain_request';
-import { setPlatform } from '../platform';
+import type { EqDomainRequest } from '../api/eq_domain_request';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
-import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
-import { buildServices, installServices } from './process_services';
-import { registry } from './service_registry';
+import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 let p: FakePlatform;
 let discovery: EqDomainRequest;
 
 async function setUp({ consent }: { consent: boolean }) {
   p = fakePlatform();
-  setPlatform(p);
   if (consent) p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
-  discovery = new EqDomainRequest();
-  installServices(buildServices(p, { discovery }));
-  await EQLocalService.instance.init();
-  registry.reset();
+  discovery = await setUpStart(p);
   appNavigator.replaceAll(() => null, { name: 'scene' });
 }
 
@@ -29,13 +22,7 @@ const dialogs = () =>
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  installServices(undefined);
-  registry.reset();
-});
+afterEach(tearDownStart);
 
 describe('splash wait', () => {
   it.each([

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqDomainRequest } from '../api/eq_domain_request';
+import type { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
 import { EQMorTool } from '../more/eq_more_tool';
-import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
-import { buildServices, installServices } from './process_services';
 import { pages } from './route_pages';
 import { registry } from './service_registry';
+import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 const DEVICE = JSON.stringify({
   udid: 'u1',
@@ -44,14 +43,10 @@ let discovery: EqDomainRequest;
 
 async function setUp({ token = '', userId = 0 } = {}) {
   p = fakePlatform();
-  setPlatform(p);
   p.nativeHost.answers.quake_init = DEVICE;
   if (token) p.secureStore.values.set('token', token);
   if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
-  discovery = new EqDomainRequest();
-  installServices(buildServices(p, { discovery }));
-  await EQLocalService.instance.init();
-  registry.reset();
+  discovery = await setUpStart(p);
   await registry.put(new EQUserService()).loaded;
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
@@ -65,13 +60,7 @@ async function setUp({ token = '', userId = 0 } = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  installServices(undefined);
-  registry.reset();
-});
+afterEach(tearDownStart);
 
 describe('start-up sequence', () => {
   it('accepts the configuration on the fifth attempt, 3 s apart', async () => {

@@ -69,9 +69,9 @@ export function setRouteService(service: EQRouteService | undefined): void {
   installed.install(service);
 }
 
-/** A value read before the start-up sequence has set it. */
-function required<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} read before the start-up sequence set it`);
+/** What the start-up sequence sets, read before it has: `missing` says what was missed. */
+function required<T>(value: T | undefined, missing: string): T {
+  if (value === undefined) throw new Error(missing);
   return value;
 }
 
@@ -107,14 +107,14 @@ export class EQRouteService {
 
   /** The configuration loaded at start, as the server sent it. */
   get etConfigModel(): EQConfigData {
-    return required(this._etConfigModel, 'etConfigModel');
+    return required(this._etConfigModel, 'etConfigModel read before the configuration was loaded');
   }
   set etConfigModel(v: EQConfigData) {
     this._etConfigModel = v;
   }
 
   get appInfoModel(): EqOsPackageData {
-    return required(this._appInfoModel, 'appInfoModel');
+    return required(this._appInfoModel, 'appInfoModel read before the device information was read');
   }
   set appInfoModel(v: EqOsPackageData) {
     this._appInfoModel = v;
@@ -232,7 +232,7 @@ export class EQRouteService {
   }
 
   /** One configuration attempt: answers where the start leads, or raises when the attempt failed. */
-  async _askConfigDetail(lastAttempt: boolean): Promise<StartPage> {
+  private async _askConfigDetail(lastAttempt: boolean): Promise<StartPage> {
     const config = await this._load(lastAttempt);
     this.etConfigModel = config;
     await this._register(config);
