@@ -16,6 +16,7 @@ import { EXIT_EVENT } from './platform/web/web_exit';
 import { appNavigator } from './same/navigator';
 import { EQLocalService } from './service/eq_local_service';
 import { EQUserService } from './service/eq_user_service';
+import { buildServices, installServices } from './service/process_services';
 
 /** Prepares the platform and the process-wide services, in order. */
 export async function init(): Promise<void> {
@@ -26,9 +27,11 @@ export async function init(): Promise<void> {
   await platform()
     .systemUi.lockPortrait()
     .catch((e) => log.warn(`orientation: ${e}`));
+  installServices(buildServices(platform()));
   // The session service starts loading the stored sign-in at once; nothing waits for it here.
   registry.put(new EQUserService());
-  // The modal progress indicator always uses the clear mask (app/progress_overlay.tsx).
+  // The modal progress indicator needs no mask set here: its overlay has only the clear kind, a layer
+  // that takes every touch (app/progress_overlay.tsx).
   await EQLocalService.instance.init();
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { setPlatform } from '../platform/index';
-import { EQLocalService, PrefKey } from '../service/eq_local_service';
+import { EQLocalService, PrefKey, setLocalService } from '../service/eq_local_service';
 import { settings } from '../settings';
 import { EqDomainRequest, plainDownload } from './eq_domain_request';
 import { EqHttpEncrypt } from './eq_http_encrypt';
@@ -35,8 +35,9 @@ async function storedDomain(): Promise<string | undefined> {
 describe('EqDomainRequest', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ now: 0 });
-    setPlatform(fakePlatform());
-    EQLocalService.reset();
+    const p = fakePlatform();
+    setPlatform(p);
+    setLocalService(new EQLocalService({ preferences: p.preferences }));
     await EQLocalService.instance.init();
     await EqHttpEncrypt.initEncrypt();
   });

@@ -7,7 +7,7 @@ import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { appNavigator, EQNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
-import { EQLocalService } from '../service/eq_local_service';
+import { EQLocalService, setLocalService } from '../service/eq_local_service';
 import { EQUserService } from '../service/eq_user_service';
 import { pages } from '../service/route_pages';
 import { deferredPage, installRoutePages } from './app_routes';
@@ -17,7 +17,7 @@ async function startWith(stored: { token?: string; userId?: number }) {
   setPlatform(p);
   if (stored.token) p.secureStore.values.set('token', stored.token);
   if (stored.userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: stored.userId }));
-  EQLocalService.reset();
+  setLocalService(new EQLocalService({ preferences: p.preferences }));
   await EQLocalService.instance.init();
   registry.reset();
   const user = registry.put(new EQUserService());
@@ -34,6 +34,7 @@ async function startWith(stored: { token?: string; userId?: number }) {
 
 afterEach(() => {
   setPlatform(undefined);
+  setLocalService(undefined);
   registry.reset();
 });
 

@@ -32,8 +32,9 @@ export class EqConfigFurtherData {
     /** The filing notice, in text form. */
     readonly filingsContent: string | undefined,
     /** Enabled sign-in kinds (1 phone number, 2 WeChat); an element that was not a number is undefined.
-     *  The start-up sequence narrows it to the kinds it knows. */
-    public loginTypes: (number | undefined)[],
+     *  Kept as the server sent them: `EQRouteService.loginTypes` narrows them to the kinds this client
+     *  knows. */
+    readonly loginTypes: readonly (number | undefined)[],
   ) {}
 
   static read(r: RecordReader): EqConfigFurtherData {

@@ -3,6 +3,7 @@ import { EqHttpManager } from '../api/eq_http_manager';
 import { registry } from '../base/service_registry';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { EQLocalService, setLocalService } from '../service/eq_local_service';
 import { EQUserService } from '../service/eq_user_service';
 import { AGREEMENT_TOAST, EqCodeLogic, WRONG_PHONE_TOAST } from './eq_code_logic';
 
@@ -18,6 +19,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = fakePlatform();
   setPlatform(p);
+  // The session service that a sign-in reaches reads the stored sign-in from here.
+  setLocalService(new EQLocalService({ preferences: p.preferences }));
   registry.reset();
   logic = registry.put(new EqCodeLogic());
 });
@@ -26,6 +29,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setPlatform(undefined);
+  setLocalService(undefined);
 });
 
 describe('phone number rules', () => {

@@ -9,6 +9,7 @@ import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
+import { buildServices, installServices } from '../service/process_services';
 import { updateDateText } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
 import { EQMorTool, SHORTCUT_TYPE } from './eq_more_tool';
@@ -49,7 +50,7 @@ beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
   registry.reset();
-  EQMorTool.reset();
+  installServices(buildServices(p));
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
   render(<NavigatorView />);
@@ -58,7 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
-  EQMorTool.reset();
+  installServices(undefined);
   registry.reset();
   setPlatform(undefined);
 });

@@ -11,6 +11,7 @@ import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
+import { buildServices, installServices } from '../service/process_services';
 import { EQMoreData } from './eq_more_data';
 import { EQMoreHomeView } from './eq_more_home_view';
 import { EQMorTool, SHORTCUT_ICON, SHORTCUT_TYPE } from './eq_more_tool';
@@ -39,7 +40,7 @@ beforeEach(() => {
   p = fakePlatform();
   setPlatform(p);
   registry.reset();
-  EQMorTool.reset();
+  installServices(buildServices(p));
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
 });
@@ -47,7 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
-  EQMorTool.reset();
+  installServices(undefined);
   registry.reset();
   setPlatform(undefined);
 });

@@ -1,10 +1,11 @@
 import { createElement } from 'react';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { Installed } from '../base/installed';
 import { log } from '../base/log';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
-import { platform } from '../platform';
-import { appNavigator } from '../same/navigator';
+import type { LinkOpenerPort, ShortcutPort, WechatPort } from '../platform';
+import type { EQNavigator } from '../same/navigator';
 import { EQMoreContentDialog } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
 
@@ -26,12 +27,30 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+export interface EQMorToolOptions {
+  /** The home-screen shortcut facility. */
+  shortcuts: ShortcutPort;
+  /** Opens the targets that are addresses. */
+  linkOpener: LinkOpenerPort;
+  /** Launches the targets that are mini programs. */
+  wechat: Pick<WechatPort, 'launchMiniProgram'>;
+  /** Shows the promotion card over whatever page is open. */
+  navigator: EQNavigator;
+  /** Asks the server for the feed; answers the envelope's data as the HTTP client leaves it. */
+  loadFeed?: () => Promise<unknown>;
+}
+
+const installed = new Installed<EQMorTool>('EQMorTool');
+
+/** Installs the process-wide promotion tool: once at start, or a test's own. */
+export function setMorTool(tool: EQMorTool | undefined): void {
+  installed.install(tool);
+}
+
 /** The promotion feed, loaded at start and kept in memory. */
 export class EQMorTool {
-  private static _i: EQMorTool | undefined;
   static get _instance(): EQMorTool {
-    EQMorTool._i ??= new EQMorTool();
-    return EQMorTool._i;
+    return installed.instance;
   }
 
   /** The last feed loaded; undefined before the first successful load. */
@@ -39,12 +58,20 @@ export class EQMorTool {
 
   /** The latest load raised: what the server wants of the shortcut is unknown. */
   private _lastLoadFailed = false;
+  private _removeShortcutHandler: (() => void) | undefined;
+  private readonly _options: EQMorToolOptions;
+  private readonly _loadFeed: () => Promise<unknown>;
+
+  constructor(options: EQMorToolOptions) {
+    this._options = options;
+    this._loadFeed = options.loadFeed ?? (() => EqHttpManager.providerMoreData());
+  }
 
   /** Loads the feed. A refusal, a transport error or a malformed feed raises and keeps the earlier feed;
    *  a refusal or a malformed feed raises a `RecordError`. */
   async init(): Promise<void> {
     this._lastLoadFailed = true;
-    const data = await EqHttpManager.providerMoreData();
+    const data = await this._loadFeed();
     if (data instanceof EQWorkErrorData)
       throw new RecordError('promotion feed: the server refused the request');
     if (data !== null && data !== undefined) this.moreData = EQMoreData.fromJson(data);
@@ -55,7 +82,7 @@ export class EQMorTool {
    *  otherwise; without any feed because its load failed, touches nothing. Runs each time the main page
    *  is set up; the launch handler is registered only once. */
   async initShortCut(): Promise<void> {
-    const shortcuts = platform().shortcuts;
+    const shortcuts = this._options.shortcuts;
     const data = this.moreData;
     // The start-up went on without the feed: clearing would take away a shortcut the server may still
     // want, so the launcher keeps whatever an earlier run left there.
@@ -79,8 +106,8 @@ export class EQMorTool {
     if (type === 4) {
       const m = MINI_PROGRAM.exec(url);
       if (!m) return;
-      platform()
-        .wechat.launchMiniProgram({ id: m[1] ?? '', path: m[2] ?? '', type: 0 })
+      this._options.wechat
+        .launchMiniProgram({ id: m[1] ?? '', path: m[2] ?? '', type: 0 })
         .catch((e) => log.debug(`小程序打开失败：${e instanceof Error ? e.message : String(e)}`));
       return;
     }
@@ -89,13 +116,11 @@ export class EQMorTool {
       return;
     }
     try {
-      await platform().linkOpener.open(url, type === 3 ? 'external' : 'default');
+      await this._options.linkOpener.open(url, type === 3 ? 'external' : 'default');
     } catch (e) {
       log.debug(`推广链接打开失败：${e instanceof Error ? e.message : String(e)}`);
     }
   }
-
-  private _removeShortcutHandler: (() => void) | undefined;
 
   private _onShortcut(type: string): void {
     if (type !== SHORTCUT_TYPE) return;
@@ -103,7 +128,7 @@ export class EQMorTool {
       log.debug('推广卡片没有内容，未打开');
       return;
     }
-    void appNavigator.showDialog(
+    void this._options.navigator.showDialog(
       () => createElement(EQMoreContentDialog),
       {
         barrierDismissible: false,
@@ -111,11 +136,5 @@ export class EQMorTool {
       },
       { name: 'dialog/more_content' },
     );
-  }
-
-  /** Tests start over. */
-  static reset(): void {
-    EQMorTool._i?._removeShortcutHandler?.();
-    EQMorTool._i = undefined;
   }
 }

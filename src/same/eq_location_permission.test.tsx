@@ -4,7 +4,7 @@ import { installKitHandOver } from '../app/install_kit';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import type { LocationPermissionStatus } from '../platform/ports';
-import { EQLocalService, PrefKey } from '../service/eq_local_service';
+import { EQLocalService, PrefKey, setLocalService } from '../service/eq_local_service';
 import { EQLocationPermission, locationPermission } from './eq_location_permission';
 import { appNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -18,7 +18,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   p = fakePlatform();
   setPlatform(p);
-  EQLocalService.reset();
+  setLocalService(new EQLocalService({ preferences: p.preferences }));
   await EQLocalService.instance.init();
   installKitHandOver();
   flow = new EQLocationPermission();
@@ -29,6 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   setPlatform(undefined);
+  setLocalService(undefined);
 });
 
 const banner = () => screen.queryByText('定位权限说明');

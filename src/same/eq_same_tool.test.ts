@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { EQWorkErrorData } from '../data/eq_response_data';
-import { EqVipTool } from './eq_same_tool';
+import { EqSameTool } from './eq_same_tool';
 
-beforeEach(() => EqVipTool.reset());
+/** The ad switch of one run. */
+let vip: EqSameTool;
+beforeEach(() => {
+  vip = new EqSameTool();
+});
 afterEach(() => {
-  EqVipTool.reset();
   vi.restoreAllMocks();
 });
 
@@ -21,23 +24,23 @@ describe('the ad switch', () => {
     ['an object', false, { ads: true }],
   ])('answered with %s: ads on %s', async (_case, on, data) => {
     const ask = vi.spyOn(EqHttpManager, 'providerAdState').mockResolvedValue(data);
-    await EqVipTool.checkShouldShowAd();
-    expect(EqVipTool.shouldShowAd).toBe(on);
-    expect(EqVipTool.adsOn).toBe(on);
+    await vip.checkShouldShowAd();
+    expect(vip.shouldShowAd).toBe(on);
+    expect(vip.adsOn).toBe(on);
     // Decided once per run: the server is not asked again.
     ask.mockResolvedValue(!on);
-    await EqVipTool.checkShouldShowAd();
-    expect(EqVipTool.adsOn).toBe(on);
+    await vip.checkShouldShowAd();
+    expect(vip.adsOn).toBe(on);
     expect(ask).toHaveBeenCalledOnce();
   });
 
   it('stays unset (ads off) after a transport failure, which reaches the caller, and is asked again later', async () => {
     const ask = vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValueOnce(new Error('网络错误'));
-    await expect(EqVipTool.checkShouldShowAd()).rejects.toThrow('网络错误');
-    expect(EqVipTool.shouldShowAd).toBeUndefined();
-    expect(EqVipTool.adsOn).toBe(false);
+    await expect(vip.checkShouldShowAd()).rejects.toThrow('网络错误');
+    expect(vip.shouldShowAd).toBeUndefined();
+    expect(vip.adsOn).toBe(false);
     ask.mockResolvedValueOnce(true);
-    await EqVipTool.checkShouldShowAd();
-    expect(EqVipTool.adsOn).toBe(true);
+    await vip.checkShouldShowAd();
+    expect(vip.adsOn).toBe(true);
   });
 });

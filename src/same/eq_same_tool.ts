@@ -1,34 +1,48 @@
 import { EqHttpManager } from '../api/eq_http_manager';
-
-/** The shared tool object the ad switch hangs on. */
-export class EqSameTool {
-  private static _instance: EqSameTool | undefined;
-  static get instance(): EqSameTool {
-    EqSameTool._instance ??= new EqSameTool();
-    return EqSameTool._instance;
-  }
-}
+import { Installed } from '../base/installed';
 
 /** The server's ad switch, asked once per run and kept in memory only. */
-export class EqVipTool {
+export interface EqVipTool {
   /** undefined: not asked yet, or the request failed. */
-  static shouldShowAd: boolean | undefined;
-
+  readonly shouldShowAd: boolean | undefined;
   /** Fills the switch; a transport error reaches the caller with the switch still unset. */
-  static async checkShouldShowAd(): Promise<void> {
-    if (EqVipTool.shouldShowAd !== undefined) return;
-    const data = await EqHttpManager.providerAdState();
-    EqVipTool.shouldShowAd = typeof data === 'boolean' ? data : false;
-  }
-
+  checkShouldShowAd(): Promise<void>;
   /** Ads run only when the switch is exactly true. */
-  static get adsOn(): boolean {
-    EqSameTool.instance;
-    return EqVipTool.shouldShowAd === true;
+  readonly adsOn: boolean;
+}
+
+export interface EqSameToolOptions {
+  /** Asks the server for the switch; answers the envelope's data as the HTTP client leaves it. */
+  askAdState?: () => Promise<unknown>;
+}
+
+const installed = new Installed<EqSameTool>('EqSameTool');
+
+/** Installs the process-wide tool object: once at start, or a test's own. */
+export function setSameTool(tool: EqSameTool | undefined): void {
+  installed.install(tool);
+}
+
+/** The shared tool object: the ad switch hangs on it. */
+export class EqSameTool implements EqVipTool {
+  static get instance(): EqSameTool {
+    return installed.instance;
   }
 
-  /** Tests start over. */
-  static reset(): void {
-    EqVipTool.shouldShowAd = undefined;
+  shouldShowAd: boolean | undefined;
+  private readonly _askAdState: () => Promise<unknown>;
+
+  constructor(options: EqSameToolOptions = {}) {
+    this._askAdState = options.askAdState ?? (() => EqHttpManager.providerAdState());
+  }
+
+  async checkShouldShowAd(): Promise<void> {
+    if (this.shouldShowAd !== undefined) return;
+    const data = await this._askAdState();
+    this.shouldShowAd = typeof data === 'boolean' ? data : false;
+  }
+
+  get adsOn(): boolean {
+    return this.shouldShowAd === true;
   }
 }

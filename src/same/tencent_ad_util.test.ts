@@ -6,7 +6,7 @@ import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import type { AdEvent } from '../platform/ports';
 import { settings } from '../settings';
-import { EqVipTool } from './eq_same_tool';
+import { EqSameTool } from './eq_same_tool';
 import { du } from './eq_screen';
 import { EQNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -15,14 +15,16 @@ import { AD_RETRY_MS, biddingResultFor, TencentAdUtils } from './tencent_ad_util
 let p: FakePlatform;
 let lines: string[];
 let restoreSink: ReturnType<typeof log.setSink>;
-const ads = () => TencentAdUtils.instance;
+let adSwitch: EqSameTool;
+let manager: TencentAdUtils;
+const ads = () => manager;
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = fakePlatform();
   setPlatform(p);
-  TencentAdUtils.reset();
-  EqVipTool.reset();
+  adSwitch = new EqSameTool();
+  manager = new TencentAdUtils({ network: p.ads, adSwitch });
   lines = [];
   restoreSink = log.setSink((_level, line) => lines.push(line));
   log.setEnabled(true);
@@ -30,15 +32,13 @@ beforeEach(() => {
 
 afterEach(() => {
   log.setSink(restoreSink);
-  TencentAdUtils.reset();
-  EqVipTool.reset();
   setPlatform(undefined);
   vi.useRealTimers();
 });
 
 /** Ads on, the SDK registered and both first loads under way. */
 async function started(): Promise<void> {
-  EqVipTool.shouldShowAd = true;
+  adSwitch.shouldShowAd = true;
   await ads().init();
 }
 
@@ -51,7 +51,7 @@ describe('with the switch not true', () => {
     ['unset', undefined],
     ['false', false],
   ])('(%s) the SDK is never contacted and the gate opens at once, once', async (_name, value) => {
-    EqVipTool.shouldShowAd = value;
+    adSwitch.shouldShowAd = value;
     await ads().init();
     const gate = vi.fn();
     await ads().showRewardVideo(gate);

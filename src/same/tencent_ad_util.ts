@@ -1,9 +1,10 @@
-import { createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { type Clock, systemClock } from '../base/clock';
+import { Installed } from '../base/installed';
 import { log } from '../base/log';
-import { type AdBiddingResult, type AdEvent, platform } from '../platform';
+import type { AdBannerProps, AdBiddingResult, AdEvent, AdNetworkPort } from '../platform';
 import { settings } from '../settings';
-import { EqVipTool } from './eq_same_tool';
+import type { EqVipTool } from './eq_same_tool';
 import { du } from './eq_screen';
 import { useRouteOnTop } from './navigator_view';
 
@@ -92,21 +93,30 @@ class AdSlot {
         break;
     }
   }
+}
 
-  /** Stops the pending retry. */
-  close(): void {
-    this._options.clock.clearTimeout(this._retry);
-  }
+export interface TencentAdUtilsOptions {
+  /** The ad network SDK. */
+  network: AdNetworkPort;
+  /** The server's ad switch, read whenever the manager is asked for something. */
+  adSwitch: Pick<EqVipTool, 'adsOn'>;
+  /** Times the retries of failed loads. */
+  clock?: Clock;
+}
+
+const installed = new Installed<TencentAdUtils>('TencentAdUtils');
+
+/** Installs the process-wide ad manager: once at start, or a test's own. */
+export function setAdUtils(ads: TencentAdUtils | undefined): void {
+  installed.install(ads);
 }
 
 /** The ad manager: when the server's switch is on it registers the ad network, keeps one rewarded video
  *  and one interstitial loading ahead of need, shows the interstitial as soon as it is ready, and holds
  *  the gate callback that a verified reward runs. With the switch off it never touches the network. */
 export class TencentAdUtils {
-  private static _instance: TencentAdUtils | undefined;
   static get instance(): TencentAdUtils {
-    TencentAdUtils._instance ??= new TencentAdUtils();
-    return TencentAdUtils._instance;
+    return installed.instance;
   }
 
   readonly appId = settings.adAppId;
@@ -119,14 +129,19 @@ export class TencentAdUtils {
   private _registrationFailed = false;
 
   private _unsubscribe: (() => void) | undefined;
+  private readonly _network: AdNetworkPort;
+  private readonly _switch: Pick<EqVipTool, 'adsOn'>;
   private readonly _reward: AdSlot;
   private readonly _interstitial: AdSlot;
 
-  constructor(clock: Clock = systemClock) {
+  constructor(options: TencentAdUtilsOptions) {
+    const { network, clock = systemClock } = options;
+    this._network = network;
+    this._switch = options.adSwitch;
     this._reward = new AdSlot({
       clock,
       load: () => this._loadRewardVideo(),
-      show: () => platform().ads.showRewardVideo(),
+      show: () => network.showRewardVideo(),
       lines: {
         loading: '【广告工具】正在请求激励视频...',
         notReady: '广告未就绪',
@@ -143,7 +158,7 @@ export class TencentAdUtils {
     this._interstitial = new AdSlot({
       clock,
       load: () => this._loadInterstitial(),
-      show: () => platform().ads.showInterstitial(),
+      show: () => network.showInterstitial(),
       lines: {
         loading: '【广告】正在加载插屏...',
         notReady: '插屏广告未准备好',
@@ -173,8 +188,8 @@ export class TencentAdUtils {
 
   /** Registers the SDK, subscribes to its events and starts both preloads, when the switch is true. */
   async init(): Promise<void> {
-    if (!EqVipTool.adsOn) return;
-    const isSuccess = await platform().ads.register({
+    if (!this._switch.adsOn) return;
+    const isSuccess = await this._network.register({
       appId: this.appId,
       debug: false,
       channel: 999,
@@ -198,7 +213,7 @@ export class TencentAdUtils {
   }
 
   private _loadRewardVideo(): Promise<boolean> {
-    return platform().ads.loadRewardVideo({
+    return this._network.loadRewardVideo({
       androidId: this.rewardAdId,
       iosId: this.rewardAdId,
       rewardName: '金币',
@@ -212,7 +227,7 @@ export class TencentAdUtils {
   }
 
   private _loadInterstitial(): Promise<boolean> {
-    return platform().ads.loadInterstitial({
+    return this._network.loadInterstitial({
       androidId: this.interstitialAdId,
       iosId: this.interstitialAdId,
       fullScreen: true,
@@ -225,7 +240,7 @@ export class TencentAdUtils {
    *  network reports the reward of a video (a later request replaces a waiting callback). */
   async showRewardVideo(callback: () => void): Promise<void> {
     // With the network unregistered no video can ever play, so the gate would lock the user out.
-    if (!EqVipTool.adsOn || this._registrationFailed) {
+    if (!this._switch.adsOn || this._registrationFailed) {
       this.onRewardEarned = null;
       callback();
       return;
@@ -240,16 +255,16 @@ export class TencentAdUtils {
 
   /** The banner for the main page, or an empty view of no size when ads are off. */
   getBannerAd(): ReactNode {
-    if (!EqVipTool.adsOn) {
+    if (!this._switch.adsOn) {
       return createElement('div', { 'aria-hidden': true, style: { width: 0, height: 0, flex: 'none' } });
     }
-    return createElement(BannerSlot, { bannerAdId: this.bannerAdId });
+    return createElement(BannerSlot, { bannerAdId: this.bannerAdId, BannerView: this._network.BannerView });
   }
 
   /** Subscribes once to both event streams, for the rest of the process. */
   private _initAdStream(): void {
     if (this._unsubscribe) return;
-    this._unsubscribe = platform().ads.onEvents({
+    this._unsubscribe = this._network.onEvents({
       rewardVideo: (e) => this._onRewardVideoEvent(e),
       interstitial: (e) => this._onInterstitialEvent(e),
     });
@@ -271,7 +286,7 @@ export class TencentAdUtils {
         break;
       case 'ecpm':
         log.debug(`【广告工具】竞价 ECPM: ${e.value}`);
-        void platform().ads.showRewardVideo(biddingResultFor(e.value));
+        void this._network.showRewardVideo(biddingResultFor(e.value));
         break;
       default:
         break;
@@ -284,23 +299,18 @@ export class TencentAdUtils {
     this._interstitial.onEvent(e);
     if (e.kind === 'ready') void this.showInterstitial();
   }
-
-  /** Tests start over. */
-  static reset(clock?: Clock): void {
-    const old = TencentAdUtils._instance;
-    if (old) {
-      old._unsubscribe?.();
-      old._reward.close();
-      old._interstitial.close();
-    }
-    TencentAdUtils._instance = clock ? new TencentAdUtils(clock) : undefined;
-  }
 }
 
 /** The network's banner, visible while the page that holds it is the top route. */
-function BannerSlot({ bannerAdId }: { bannerAdId: string }) {
+function BannerSlot({
+  bannerAdId,
+  BannerView,
+}: {
+  bannerAdId: string;
+  BannerView: ComponentType<AdBannerProps>;
+}) {
   const visible = useRouteOnTop();
-  return createElement(platform().ads.BannerView, {
+  return createElement(BannerView, {
     androidId: bannerAdId,
     iosId: bannerAdId,
     width: du(375),

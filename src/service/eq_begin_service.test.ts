@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqDomainRequest } from '../api/eq_domain_request';
-import { registry } from '../base/service_registry';
+import type { EqDomainRequest } from '../api/eq_domain_request';
 import { showTermDialog } from '../pages/union/eq_term_dialog';
-import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
-import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
+import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 let p: FakePlatform;
+let discovery: EqDomainRequest;
 
 async function setUp({ consent }: { consent: boolean }) {
   p = fakePlatform();
-  setPlatform(p);
   if (consent) p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
-  EQLocalService.reset();
-  await EQLocalService.instance.init();
-  registry.reset();
-  EQRouteService.reset();
-  EqDomainRequest.reset();
+  discovery = await setUpStart(p);
   appNavigator.replaceAll(() => null, { name: 'scene' });
 }
 
@@ -29,12 +23,7 @@ const dialogs = () =>
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  registry.reset();
-});
+afterEach(tearDownStart);
 
 describe('splash wait', () => {
   it.each([
@@ -54,7 +43,7 @@ describe('splash wait', () => {
 
   it('with consent stored, the sequence starts when the wait counted from the paint is over', async () => {
     await setUp({ consent: true });
-    vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
+    vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const sequence = vi.spyOn(EQRouteService.instance, 'api_configHttpDomain').mockResolvedValue();
     new EQBeginService(showTermDialog, undefined, () => 700).onInit();
     await vi.advanceTimersByTimeAsync(299);
@@ -68,7 +57,6 @@ describe('splash wait', () => {
 describe('discovery during the wait', () => {
   it('starts at once when consent was given in an earlier run, and the sequence takes that attempt over', async () => {
     await setUp({ consent: true });
-    const discovery = EqDomainRequest.d;
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
       discovery.discovered.value = 'http://api.test';
     });
@@ -86,7 +74,7 @@ describe('discovery during the wait', () => {
 
   it('sends nothing before the user has accepted the agreement', async () => {
     await setUp({ consent: false });
-    const download = vi.spyOn(EqDomainRequest.d, 'requestHeadUrl').mockResolvedValue();
+    const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     new EQBeginService(showTermDialog, undefined, () => 0).onInit();
     await vi.advanceTimersByTimeAsync(5000);
     expect(dialogs()).toEqual(['dialog/term']);
@@ -95,7 +83,6 @@ describe('discovery during the wait', () => {
 
   it('a first attempt that failed during the wait stops the sequence on the splash; a retry asks again', async () => {
     await setUp({ consent: true });
-    const discovery = EqDomainRequest.d;
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const route = EQRouteService.instance;
     new EQBeginService(showTermDialog, undefined, () => 0).onInit();

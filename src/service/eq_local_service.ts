@@ -1,18 +1,33 @@
+import { Installed } from '../base/installed';
 import { log } from '../base/log';
-import { platform } from '../platform';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
-import type { PreferenceStore } from '../platform/ports';
+import type { PreferenceStore, PreferencesPort } from '../platform/ports';
+
+const installed = new Installed<EQLocalService>('EQLocalService');
+
+/** Installs the process-wide preference service: once at start, or a test's own. */
+export function setLocalService(service: EQLocalService | undefined): void {
+  installed.install(service);
+}
+
+export interface EQLocalServiceOptions {
+  /** The platform's preference store, opened by `init`. */
+  preferences: PreferencesPort;
+}
 
 /** The preference store, opened once at start. */
 export class EQLocalService {
-  private static _instance: EQLocalService | undefined;
   static get instance(): EQLocalService {
-    EQLocalService._instance ??= new EQLocalService();
-    return EQLocalService._instance;
+    return installed.instance;
   }
 
+  private readonly _preferences: PreferencesPort;
   private _pref: PreferenceStore | undefined;
   private _opening: Promise<PreferenceStore> | undefined;
+
+  constructor(options: EQLocalServiceOptions) {
+    this._preferences = options.preferences;
+  }
 
   async init(): Promise<void> {
     this._opening ??= this._open();
@@ -23,7 +38,7 @@ export class EQLocalService {
    *  application: it runs from memory, and this run's choices are forgotten when it ends. */
   private async _open(): Promise<PreferenceStore> {
     try {
-      return await platform().preferences.open();
+      return await this._preferences.open();
     } catch (e) {
       log.warn(`偏好存储无法打开，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
       return memoryPreferenceStore();
@@ -53,11 +68,6 @@ export class EQLocalService {
 
   remove(key: string): Promise<void> {
     return this.pref.remove(key);
-  }
-
-  /** Tests start over with a fresh store. */
-  static reset(): void {
-    EQLocalService._instance = undefined;
   }
 }
 

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqDomainRequest } from '../api/eq_domain_request';
+import type { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { registry } from '../base/service_registry';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
 import { EQMorTool } from '../more/eq_more_tool';
-import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
-import { EqVipTool } from '../same/eq_same_tool';
-import { TencentAdUtils } from '../same/tencent_ad_util';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
 import { pages } from './route_pages';
+import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 const DEVICE = JSON.stringify({
   udid: 'u1',
@@ -45,20 +43,11 @@ let discovery: EqDomainRequest;
 
 async function setUp({ token = '', userId = 0 } = {}) {
   p = fakePlatform();
-  setPlatform(p);
   p.nativeHost.answers.quake_init = DEVICE;
   if (token) p.secureStore.values.set('token', token);
   if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
-  EQLocalService.reset();
-  await EQLocalService.instance.init();
-  registry.reset();
+  discovery = await setUpStart(p);
   await registry.put(new EQUserService()).loaded;
-  EQRouteService.reset();
-  EqVipTool.reset();
-  TencentAdUtils.reset();
-  EQMorTool.reset();
-  EqDomainRequest.reset();
-  discovery = EqDomainRequest.d;
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
   });
@@ -71,12 +60,7 @@ async function setUp({ token = '', userId = 0 } = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  registry.reset();
-});
+afterEach(tearDownStart);
 
 describe('start-up sequence', () => {
   it('accepts the configuration on the fifth attempt, 3 s apart', async () => {
@@ -163,12 +147,13 @@ describe('start-up sequence', () => {
     ],
     [[5, undefined], []],
     [[], []],
-  ])('keeps loginTypes %j as %j', async (given, kept) => {
+  ])('keeps loginTypes %j as %j, and the configuration as the server sent it', async (given, kept) => {
     await setUp();
     vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config(given));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(kept);
+    expect(EQRouteService.instance.loginTypes).toEqual(kept);
+    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(given);
   });
 
   it('registers the WeChat application id only when the configuration has one', async () => {

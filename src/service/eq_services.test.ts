@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
 import { registry } from '../base/service_registry';
@@ -6,12 +7,15 @@ import type { EQUser } from '../data/eq_user';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQGuideService } from './eq_guide_service';
-import { EQLocalService } from './eq_local_service';
-import { EQRouteService } from './eq_route_service';
+import { EQLocalService, setLocalService } from './eq_local_service';
+import { setRouteService } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
+import { buildServices } from './process_services';
 
 let p: FakePlatform;
 let warnings: string[];
+/** What a start of the application does: a new preference service over the same store. */
+const start = () => setLocalService(new EQLocalService({ preferences: p.preferences }));
 let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(() => {
   warnings = [];
@@ -20,13 +24,15 @@ beforeEach(() => {
   });
   p = fakePlatform();
   setPlatform(p);
-  EQLocalService.reset();
+  start();
   registry.reset();
 });
 afterEach(() => {
   log.setSink(restoreSink);
   vi.restoreAllMocks();
   setPlatform(undefined);
+  setLocalService(undefined);
+  setRouteService(undefined);
   registry.reset();
 });
 
@@ -38,7 +44,7 @@ describe('EQLocalService', () => {
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
     await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(true);
-    EQLocalService.reset();
+    start();
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
   });
@@ -64,7 +70,7 @@ describe('a preference store that fails', () => {
     expect(warnings).toHaveLength(1);
 
     p.preferences.failOpen = false;
-    EQLocalService.reset();
+    start();
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
     expect(EQLocalService.instance.getBool('guide_1')).toBe(false);
@@ -180,7 +186,9 @@ describe('EQUserService session storage', () => {
       'deleting the account',
       async (s: EQUserService) => {
         vi.spyOn(EqHttpManager, 'providerClearAccount').mockResolvedValue(true);
-        vi.spyOn(EQRouteService.instance, 'goLogin').mockImplementation(() => {});
+        const { route } = buildServices(p, { discovery: new EqDomainRequest() });
+        setRouteService(route);
+        vi.spyOn(route, 'goLogin').mockImplementation(() => {});
         expect(await s.deleteAccount()).toBe(true);
       },
     ],

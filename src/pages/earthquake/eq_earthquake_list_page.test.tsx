@@ -6,7 +6,7 @@ import { EQQuakePage } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { EQLocalService } from '../../service/eq_local_service';
+import { EQLocalService, setLocalService } from '../../service/eq_local_service';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
 import { EQQuakeListState, updatedAtText } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
@@ -301,7 +301,7 @@ describe('the kept first page', () => {
     p = fakePlatform();
     setPlatform(p);
     if (text !== undefined) p.preferences.disk.set(KEY, JSON.stringify({ t: 's', v: text }));
-    EQLocalService.reset();
+    setLocalService(new EQLocalService({ preferences: p.preferences }));
     await EQLocalService.instance.init();
   }
   const kept = (records: unknown[], receivedAt: number) => JSON.stringify({ receivedAt, records });
@@ -311,7 +311,7 @@ describe('the kept first page', () => {
   beforeEach(() => {
     vi.spyOn(Date, 'now').mockReturnValue(today(15, 0));
   });
-  afterEach(() => EQLocalService.reset());
+  afterEach(() => setLocalService(undefined));
 
   it('shows the kept page at once under 数据更新于, until the answer replaces both and is kept in turn', async () => {
     await openStore(

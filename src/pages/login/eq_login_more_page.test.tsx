@@ -219,6 +219,8 @@ describe('the entries', () => {
     [[1, 2], { wechat: true, phone: '其他登录方式' }],
     [[2, 1], { wechat: true, phone: '其他登录方式' }],
     [[], { wechat: false, phone: undefined }],
+    // A kind this client does not know neither shows nor folds the phone entry away.
+    [[3, 1], { wechat: false, phone: '手机号登录' }],
   ])('loginTypes %j: WeChat %o; the one-step button always', (types, shown) => {
     showChooser(types);
     expect(wechatButton() !== null).toBe(shown.wechat);

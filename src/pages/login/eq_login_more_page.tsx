@@ -52,6 +52,8 @@ function failureOf(e: unknown): string {
 /** The chooser's state: the agreement box, the phone entry's label, and the WeChat sign-in under way. */
 export class _EQLoginMorePageState implements Controller {
   _configVo!: EqConfigFurtherData;
+  /** The sign-in kinds offered: the configuration's, narrowed to those this client knows. */
+  _loginTypes: readonly number[] = [];
   readonly _isAgree = new Rx(false);
   readonly _phoneUnfolded = new Rx(false);
   _hasMoreTypes = false;
@@ -75,8 +77,10 @@ export class _EQLoginMorePageState implements Controller {
   readonly onWechatTap = throttle(() => this._wechatOnTap());
 
   onInit(): void {
-    this._configVo = EQRouteService.instance.etConfigModel.configVo;
-    this._hasMoreTypes = this._configVo.loginTypes.length >= 2;
+    const route = EQRouteService.instance;
+    this._configVo = route.etConfigModel.configVo;
+    this._loginTypes = route.loginTypes;
+    this._hasMoreTypes = this._loginTypes.length >= 2;
     let last: WechatResponse | undefined;
     const unsubscribe = platform().wechat.onResponse((response) => {
       // The SDK may hand the same event over again; each event is handled once.
@@ -98,11 +102,11 @@ export class _EQLoginMorePageState implements Controller {
   }
 
   get showsWechat(): boolean {
-    return this._configVo.loginTypes.includes(LOGIN_TYPE_WECHAT);
+    return this._loginTypes.includes(LOGIN_TYPE_WECHAT);
   }
 
   get showsPhone(): boolean {
-    return this._configVo.loginTypes.includes(LOGIN_TYPE_PHONE);
+    return this._loginTypes.includes(LOGIN_TYPE_PHONE);
   }
 
   get phoneLabel(): string {

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../base/service_registry';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { EqVipTool } from '../../same/eq_same_tool';
+import { EqSameTool } from '../../same/eq_same_tool';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
-import { TencentAdUtils } from '../../same/tencent_ad_util';
+import { setAdUtils, TencentAdUtils } from '../../same/tencent_ad_util';
 import {
   catalogue,
   type FakeQuakeServer,
@@ -27,16 +27,16 @@ beforeEach(() => {
   setPlatform(p);
   registry.reset();
   listDriver();
-  EqVipTool.shouldShowAd = false;
-  TencentAdUtils.reset();
+  const adSwitch = new EqSameTool();
+  adSwitch.shouldShowAd = false;
+  setAdUtils(new TencentAdUtils({ network: p.ads, adSwitch }));
   server = fakeQuakeServer(catalogue(5));
   appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
   render(<NavigatorView />);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  EqVipTool.reset();
-  TencentAdUtils.reset();
+  setAdUtils(undefined);
   registry.reset();
   setPlatform(undefined);
 });

@@ -5,9 +5,10 @@ import { type RunningServer, startServer } from '../../../server/app';
 import { EqBaseDio } from '../../api/eq_base_dio';
 import { type ClientFixture, setUpClient } from '../../api/testing/client_fixture';
 import { setPlatform } from '../../platform';
-import { EqVipTool } from '../../same/eq_same_tool';
+import { EqSameTool } from '../../same/eq_same_tool';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
+import { installServices } from '../../service/process_services';
 import { listDriver } from '../earthquake/testing/quake_list_driver';
 import { EQSearchPage } from './eq_search_page';
 
@@ -45,14 +46,14 @@ afterAll(async () => {
 beforeEach(async () => {
   await dev('reset', {});
   f = await setUpClient(server.apiBase);
-  EqVipTool.shouldShowAd = false;
+  EqSameTool.instance.shouldShowAd = false;
   drive = listDriver();
   appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
   render(<NavigatorView />);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  EqVipTool.reset();
+  installServices(undefined);
   setPlatform(undefined);
 });
 

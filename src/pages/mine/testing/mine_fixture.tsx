@@ -11,6 +11,7 @@ import { NavigatorView } from '../../../same/navigator_view';
 import { EQLocalService, PrefKey } from '../../../service/eq_local_service';
 import { EQRouteService } from '../../../service/eq_route_service';
 import { EQUserService } from '../../../service/eq_user_service';
+import { buildServices, installServices } from '../../../service/process_services';
 import { pages } from '../../../service/route_pages';
 
 export interface MineFixture {
@@ -27,13 +28,12 @@ export async function setUpMine(configVo: ConfigVo = {}): Promise<MineFixture> {
   const platform = fakePlatform();
   setPlatform(platform);
   registry.reset();
-  EQLocalService.reset();
+  installServices(buildServices(platform));
   await EQLocalService.instance.init();
   await platform.secureStore.setString(PrefKey.token, 'tk-7');
   await EQLocalService.instance.pref.setInt(PrefKey.userId, 7);
   const user = registry.put(new EQUserService());
   await user.loaded;
-  EQRouteService.reset();
   EQRouteService.instance.etConfigModel = EQConfigData.fromJson({
     configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
   });
@@ -52,7 +52,7 @@ export function tearDownMine(): void {
   });
   Object.assign(pages, installed);
   registry.reset();
-  EQRouteService.reset();
+  installServices(undefined);
   setPlatform(undefined);
 }
 
