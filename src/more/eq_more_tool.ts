@@ -81,7 +81,7 @@ export class EQMorTool {
       if (!m) return;
       platform()
         .wechat.launchMiniProgram({ id: m[1] ?? '', path: m[2] ?? '', type: 0 })
-        .catch((e) => log.debug(`小程序打开失败：${e instanceof Error ? e.message : String(e)}`));
+        .catch((e) => log.debug('小程序打开失败', e));
       return;
     }
     if (!isWebAddress(url)) {
@@ -91,7 +91,7 @@ export class EQMorTool {
     try {
       await platform().linkOpener.open(url, type === 3 ? 'external' : 'default');
     } catch (e) {
-      log.debug(`推广链接打开失败：${e instanceof Error ? e.message : String(e)}`);
+      log.debug('推广链接打开失败', e);
     }
   }
 

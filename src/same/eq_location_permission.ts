@@ -125,7 +125,7 @@ function SettingsDialog({ text, nav }: { text: string; nav: EQNavigator }) {
         () => {
           platform()
             .location.openAppSettings()
-            .catch((e: unknown) => log.warn(`location: the settings did not open: ${String(e)}`));
+            .catch((e: unknown) => log.warn('location: the settings did not open', e));
           close();
         },
         { color: argb(0xff7a8499) },
@@ -170,7 +170,7 @@ export class EQLocationPermission {
       tip = this._showPermissionTip();
     }, TIP_DELAY_MS);
     const outcome: LocationPermissionStatus | undefined = await location.request().catch((e: unknown) => {
-      log.warn(`location: the permission request failed: ${String(e)}`);
+      log.warn('location: the permission request failed', e);
       return undefined;
     });
     this.clock.clearTimeout(timer);

@@ -25,7 +25,7 @@ export class EQLocalService {
     try {
       return await platform().preferences.open();
     } catch (e) {
-      log.warn(`偏好存储无法打开，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
+      log.warn('偏好存储无法打开，本次运行只保存在内存中', e);
       return memoryPreferenceStore();
     }
   }
