@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
+import { isWebAddress } from '../base/web_address';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import { platform } from '../platform';
@@ -15,16 +16,6 @@ export const SHORTCUT_ICON = 'icon_shortcut';
 
 /** "[mini=<program id>]<path>[/mini]": the id may span lines, the path may not. */
 const MINI_PROGRAM = /\[mini=([\s\S]*?)\](.*?)\[\/mini]/;
-
-/** Whether `url` is an http or https address (promotion links are outside input: nothing else opens). */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The promotion feed, loaded at start and kept in memory. */
 export class EQMorTool {
