@@ -1,4 +1,4 @@
-import { EQLocalService, PrefKey } from './eq_local_service';
+import { EQLocalService, PrefKey, type PrefNameOf } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
 import { registry } from './service_registry';
 
@@ -10,7 +10,7 @@ export class EQGuideService {
     return EQGuideService._instance;
   }
 
-  get guideKey(): string {
+  get guideKey(): PrefNameOf<boolean> {
     const user = registry.has(EQUserService) ? EQUserService.share.accountModel.value : undefined;
     return `${PrefKey.guidePrefix}${user?.userId ?? 0}`;
   }
