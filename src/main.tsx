@@ -23,10 +23,10 @@ export async function init(): Promise<void> {
   await preparePlatform();
   await platform()
     .systemUi.setStatusBarTransparentDark()
-    .catch((e) => log.warn(`status bar: ${e}`));
+    .catch((e) => log.warn('status bar', e));
   await platform()
     .systemUi.lockPortrait()
-    .catch((e) => log.warn(`orientation: ${e}`));
+    .catch((e) => log.warn('orientation', e));
   installServices(buildServices(platform()));
   // The session service starts loading the stored sign-in at once; nothing waits for it here.
   registry.put(new EQUserService());

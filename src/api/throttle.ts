@@ -23,7 +23,7 @@ export function throttle<A extends unknown[]>(
       },
       (e: unknown) => {
         open = true;
-        log.error(`操作失败：${e instanceof Error ? e.message : String(e)}`);
+        log.error('操作失败', e);
       },
     );
   };

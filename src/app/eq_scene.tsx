@@ -21,7 +21,7 @@ export class EQSceneState {
     whenIdle(() => {
       import('./refresh_defaults')
         .then((m) => m.installRefreshDefaults())
-        .catch((e: unknown) => log.warn(`refresh indicators: ${e}`));
+        .catch((e: unknown) => log.warn('refresh indicators', e));
     });
     EqBaseDio.share.configureNetworkHandle(this.onCodeMsg, this.onDioError, this.onInvalidToken);
   }

@@ -75,4 +75,32 @@ describe('log', () => {
     log.info('\n返回参数：{"code":0,"data":{"token":"abc"}}');
     expect(lines).toEqual([`\n返回参数：{"code":0,"data":{"token":"${M}"}}`]);
   });
+
+  const fetchFailed = new TypeError('Failed to fetch');
+  const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  it.each<[string, string, unknown, string]>([
+    ['a Chinese line', '偏好存储写入失败', new Error('disk full'), '偏好存储写入失败：disk full'],
+    ['an English line', 'news list not read', new Error('disk full'), 'news list not read: disk full'],
+    ['an error of a named kind', '操作失败', fetchFailed, '操作失败：TypeError: Failed to fetch'],
+    [
+      'a DOM exception',
+      'toast unavailable',
+      full,
+      'toast unavailable: QuotaExceededError: The quota has been exceeded.',
+    ],
+    ['an error without a message', '操作失败', new RangeError(), '操作失败：RangeError'],
+    ['a thrown text', 'shortcut', 'not implemented', 'shortcut: not implemented'],
+    ['a rejection with nothing', 'shortcut', undefined, 'shortcut: undefined'],
+    [
+      'a credential inside the error',
+      '登录失败',
+      new Error('answer {"userTokenVo":{"token":"t0k3n"}}'),
+      `登录失败：answer {"userTokenVo":{"token":"${M}"}}`,
+    ],
+  ])('writes the error after %s', (_what, line, error, written) => {
+    const lines: string[] = [];
+    previous = log.setSink((_level, l) => lines.push(l));
+    log.warn(line, error);
+    expect(lines).toEqual([written]);
+  });
 });

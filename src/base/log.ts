@@ -1,5 +1,6 @@
 // The developer log: a debugging channel, never shown to the user. Credentials are masked before a
-// line is written, whatever the caller passed.
+// line is written, whatever the caller passed, the text of an error included.
+import { errorText } from './error_text';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -53,18 +54,21 @@ const consoleSink: LogSink = (level, line) => {
 let sink: LogSink = consoleSink;
 let enabled = import.meta.env?.DEV ?? true;
 
+/** What a failure's line may end with: the error met, which the log writes after the line. */
+type Cause = [error?: unknown];
+
 export const log = {
-  debug(line: string): void {
-    write('debug', line);
+  debug(line: string, ...cause: Cause): void {
+    write('debug', line, cause);
   },
-  info(line: string): void {
-    write('info', line);
+  info(line: string, ...cause: Cause): void {
+    write('info', line, cause);
   },
-  warn(line: string): void {
-    write('warn', line);
+  warn(line: string, ...cause: Cause): void {
+    write('warn', line, cause);
   },
-  error(line: string): void {
-    write('error', line);
+  error(line: string, ...cause: Cause): void {
+    write('error', line, cause);
   },
   /** Routes lines elsewhere (tests capture them); returns the previous sink. */
   setSink(next: LogSink): LogSink {
@@ -78,7 +82,17 @@ export const log = {
   MASK,
 };
 
-function write(level: LogLevel, line: string): void {
+/** Lines are written in Chinese or in English; the error follows in the punctuation of the line. */
+const ENDS_IN_CHINESE = /[\u3000-\u9fff\uff00-\uffef]$/;
+
+function withCause(line: string, cause: Cause): string {
+  // Told apart by the count, not the value: a promise rejected with nothing still says so.
+  if (cause.length === 0) return line;
+  const text = errorText(cause[0]);
+  return ENDS_IN_CHINESE.test(line) ? `${line}：${text}` : `${line}: ${text}`;
+}
+
+function write(level: LogLevel, line: string, cause: Cause): void {
   if (!enabled && level === 'debug') return;
-  sink(level, maskSecrets(line));
+  sink(level, maskSecrets(withCause(line, cause)));
 }

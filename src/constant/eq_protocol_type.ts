@@ -1,6 +1,6 @@
 import { settings } from '../settings';
 
-/** The five policy documents, in their fixed order (the personal center picks them by position). */
+/** The five policy documents, in their fixed order. */
 export enum EQProtocolType {
   term = 0,
   privacy = 1,
@@ -16,14 +16,6 @@ const DOCUMENTS: Record<EQProtocolType, { title: string; url: () => string }> = 
   [EQProtocolType.third]: { title: '第三方信息共享清单及SDK目录', url: () => settings.policyUrlThird },
   [EQProtocolType.child]: { title: '儿童隐私政策', url: () => settings.policyUrlChild },
 };
-
-export const protocolTypes: readonly EQProtocolType[] = [
-  EQProtocolType.term,
-  EQProtocolType.privacy,
-  EQProtocolType.info,
-  EQProtocolType.third,
-  EQProtocolType.child,
-];
 
 export function protocolTitle(t: EQProtocolType): string {
   return DOCUMENTS[t].title;

@@ -13,9 +13,7 @@ export function EQMoreHomeView({ child, clock = systemClock }: { child: ReactNod
   const lastBackPressAt = useRef<number | undefined>(undefined);
 
   useEffect(() => {
-    EQMorTool._instance
-      .initShortCut()
-      .catch((e) => log.warn(`shortcut: ${e instanceof Error ? e.message : String(e)}`));
+    EQMorTool._instance.initShortCut().catch((e) => log.warn('shortcut', e));
   }, []);
 
   useBackInterceptor(() => {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
+import { isWebAddress } from '../base/web_address';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import type { LinkOpenerPort, ShortcutPort, WechatPort } from '../platform';
@@ -16,16 +17,6 @@ export const SHORTCUT_ICON = 'icon_shortcut';
 
 /** "[mini=<program id>]<path>[/mini]": the id may span lines, the path may not. */
 const MINI_PROGRAM = /\[mini=([\s\S]*?)\](.*?)\[\/mini]/;
-
-/** Whether `url` is an http or https address (promotion links are outside input: nothing else opens). */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export interface EQMorToolOptions {
   /** The home-screen shortcut facility. */
@@ -108,7 +99,7 @@ export class EQMorTool {
       if (!m) return;
       this._options.wechat
         .launchMiniProgram({ id: m[1] ?? '', path: m[2] ?? '', type: 0 })
-        .catch((e) => log.debug(`小程序打开失败：${e instanceof Error ? e.message : String(e)}`));
+        .catch((e) => log.debug('小程序打开失败', e));
       return;
     }
     if (!isWebAddress(url)) {
@@ -118,7 +109,7 @@ export class EQMorTool {
     try {
       await this._options.linkOpener.open(url, type === 3 ? 'external' : 'default');
     } catch (e) {
-      log.debug(`推广链接打开失败：${e instanceof Error ? e.message : String(e)}`);
+      log.debug('推广链接打开失败', e);
     }
   }
 

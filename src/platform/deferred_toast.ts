@@ -19,7 +19,7 @@ export function deferredToast(load: () => Promise<ToastPort>): ToastPort & { pre
       (e: unknown) => {
         // The next message tries again; the ones asked for meanwhile are lost, and said so here.
         waiting = undefined;
-        log.warn(`toast unavailable, ${queue.length} message(s) not shown: ${e}`);
+        log.warn(`toast unavailable, ${queue.length} message(s) not shown`, e);
       },
     );
   };

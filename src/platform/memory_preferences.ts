@@ -87,7 +87,7 @@ export class CachedPreferenceStore implements PreferenceStore {
       return true;
     } catch (e) {
       this._persisting = false;
-      log.warn(`偏好存储写入失败，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
+      log.warn('偏好存储写入失败，本次运行只保存在内存中', e);
       return false;
     }
   }

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKitHandOver } from '../app/install_kit';
@@ -10,6 +13,13 @@ import { appNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 
 const TIP = '为实现展示地图定位功能，本应用需要调取定位权限';
+
+// The tests' document loads no style sheets of its own: the dialogs' one is put in by hand.
+const styles = document.head.appendChild(document.createElement('style'));
+styles.textContent = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), 'eq_location_permission_dialogs.css'),
+  'utf8',
+);
 
 let p: FakePlatform;
 let flow: EQLocationPermission;
@@ -90,7 +100,7 @@ describe('the first request of the installation', () => {
     expect(flow.isTipShowing).toBe(true);
     expect(banner()).not.toBeNull();
     expect(screen.getByText(TIP)).toBeTruthy();
-    expect(screen.getByRole('status').style.position).toBe('absolute');
+    expect(getComputedStyle(screen.getByRole('status')).position).toBe('absolute');
     // Neither the back key nor a tap outside takes it away: the flow does.
     act(() => appNavigator.handleBack());
     act(() => fireEvent.click(document.querySelector('.eq-dialog-barrier') as Element));
@@ -132,6 +142,16 @@ describe('the first request of the installation', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     expect(banner()).toBeNull();
     expect(flow.isTipShowing).toBe(false);
+  });
+
+  it("tells of its own banner only, not of another flow's", async () => {
+    const other = new EQLocationPermission();
+    void other.requestPermission();
+    await wait(600);
+    expect(banner()).not.toBeNull();
+    expect([other.isTipShowing, flow.isTipShowing]).toEqual([true, false]);
+    await act(async () => p.location.answer('granted'));
+    expect(other.isTipShowing).toBe(false);
   });
 });
 

@@ -1,15 +1,14 @@
 // The location permission before a map opens. The system is asked once in the life of the installation,
 // with an explanation at the top of the screen while its prompt is up; after that, a missing permission
 // leads to the application's page in the system settings instead of a second question.
-import { createElement as h, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { type Clock, systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { platform } from '../platform';
 import type { LocationPermissionStatus } from '../platform/ports';
-import { argb, du, fontPx } from './eq_screen';
+import { EQPermissionSettingsDialog, EQPermissionTip } from './eq_location_permission_dialogs';
 import { kit } from './kit_hand_over';
 import { appNavigator, type EQNavigator, type EQRoute } from './navigator';
-import { useRoute } from './navigator_view';
 
 /** The permission's key, under which its explanation is filed. */
 const LOCATION = 'permission_location';
@@ -17,141 +16,23 @@ const LOCATION = 'permission_location';
 /** How long the system prompt stays up before the explanation joins it. */
 const TIP_DELAY_MS = 500;
 
-const TEXT = argb(0xff333333);
-
-/** The explanation banners on screen (one per flow that put one up). */
-const tipRoutes = new Set<EQRoute>();
-
-function PermissionTip({ text }: { text: string }) {
-  return h(
-    'div',
-    {
-      className: 'eq-permission-tip',
-      role: 'status',
-      style: {
-        position: 'absolute',
-        top: `calc(env(safe-area-inset-top) + ${du(10)})`,
-        left: du(15),
-        right: du(15),
-        background: '#fff',
-        borderRadius: du(10),
-        padding: du(15),
-        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
-      },
-    },
-    h('div', { style: { fontSize: fontPx(16), fontWeight: 500, color: TEXT } }, '定位权限说明'),
-    h(
-      'div',
-      {
-        style: {
-          marginTop: du(8),
-          fontSize: fontPx(14),
-          fontWeight: 500,
-          color: TEXT,
-          textAlign: 'left',
-          lineHeight: 1.5,
-        },
-      },
-      text,
-    ),
-  );
-}
-
-function choice(label: string, onClick: () => void, style: Record<string, unknown>): ReactNode {
-  return h(
-    'button',
-    {
-      type: 'button',
-      onClick,
-      style: {
-        flex: '1 1 0',
-        border: 0,
-        background: 'none',
-        padding: 0,
-        fontSize: fontPx(16),
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-        ...style,
-      },
-    },
-    label,
-  );
-}
-
-function SettingsDialog({ text, nav }: { text: string; nav: EQNavigator }) {
-  const route = useRoute();
-  const close = () => nav.removeRoute(route);
-  return h(
-    'div',
-    {
-      className: 'eq-permission-dialog',
-      style: {
-        margin: `0 ${du(35)}`,
-        width: `calc(100% - 2 * ${du(35)})`,
-        background: '#fff',
-        borderRadius: du(20),
-        overflow: 'hidden',
-      },
-    },
-    h(
-      'div',
-      {
-        style: {
-          paddingTop: du(25),
-          fontSize: fontPx(16),
-          fontWeight: 500,
-          color: TEXT,
-          textAlign: 'center',
-        },
-      },
-      '温馨提示',
-    ),
-    h(
-      'div',
-      {
-        style: {
-          padding: `${du(12)} ${du(20)} ${du(25)}`,
-          fontSize: fontPx(14),
-          fontWeight: 500,
-          color: TEXT,
-          textAlign: 'center',
-          lineHeight: 1.5,
-        },
-      },
-      text,
-    ),
-    h(
-      'div',
-      { style: { display: 'flex', minHeight: du(48), borderTop: '1px solid #eeeeee' } },
-      choice(
-        '去设置',
-        () => {
-          platform()
-            .location.openAppSettings()
-            .catch((e: unknown) => log.warn(`location: the settings did not open: ${String(e)}`));
-          close();
-        },
-        { color: argb(0xff7a8499) },
-      ),
-      choice('取消', close, { fontWeight: 500, color: argb(0xff999999), borderLeft: '1px solid #eeeeee' }),
-    ),
-  );
-}
-
 export class EQLocationPermission {
   /** The explanation for each permission; both dialogs show it. */
   readonly permissionTips: ReadonlyMap<string, string> = new Map([
     [LOCATION, '为实现展示地图定位功能，本应用需要调取定位权限'],
   ]);
 
+  /** The explanation banners this flow has on screen (one per request that put one up). */
+  private readonly _tipRoutes = new Set<EQRoute>();
+
   constructor(
     private readonly clock: Clock = systemClock,
     private readonly nav: EQNavigator = appNavigator,
   ) {}
 
-  /** Whether an explanation banner is up (in this process). */
+  /** Whether an explanation banner of this flow is up. */
   get isTipShowing(): boolean {
-    return tipRoutes.size > 0;
+    return this._tipRoutes.size > 0;
   }
 
   private get _tip(): string {
@@ -173,7 +54,7 @@ export class EQLocationPermission {
       tip = this._showPermissionTip();
     }, TIP_DELAY_MS);
     const outcome: LocationPermissionStatus | undefined = await location.request().catch((e: unknown) => {
-      log.warn(`location: the permission request failed: ${String(e)}`);
+      log.warn('location: the permission request failed', e);
       return undefined;
     });
     this.clock.clearTimeout(timer);
@@ -198,17 +79,17 @@ export class EQLocationPermission {
   _showPermissionTip(): EQRoute {
     const text = this._tip;
     void this.nav.showDialog(
-      () => h(PermissionTip, { text }),
+      () => createElement(EQPermissionTip, { text }),
       { barrierDismissible: false, backDismissible: false, label: '定位权限说明' },
       { name: 'dialog/location-tip' },
     );
     const route = this.nav.top as EQRoute;
-    tipRoutes.add(route);
+    this._tipRoutes.add(route);
     return route;
   }
 
   private _closePermissionTip(route: EQRoute): void {
-    tipRoutes.delete(route);
+    this._tipRoutes.delete(route);
     this.nav.removeRoute(route);
   }
 
@@ -216,8 +97,13 @@ export class EQLocationPermission {
   showNonePermission(): Promise<unknown> {
     const text = this._tip;
     const nav = this.nav;
+    const onOpenSettings = () => {
+      platform()
+        .location.openAppSettings()
+        .catch((e: unknown) => log.warn('location: the settings did not open', e));
+    };
     return nav.showDialog(
-      () => h(SettingsDialog, { text, nav }),
+      () => createElement(EQPermissionSettingsDialog, { text, nav, onOpenSettings }),
       { label: '温馨提示' },
       { name: 'dialog/location-settings' },
     );

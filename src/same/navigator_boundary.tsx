@@ -18,10 +18,6 @@ interface State {
   failed: boolean;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /** Keeps a route whose code fails to load, or that throws while it is built or drawn, from blanking the
  *  application: the route shows "页面加载失败" with "重试", which builds it again (a page whose code did
  *  not arrive then loads it again). The navigator, the back key and the other routes go on as before. */
@@ -36,14 +32,15 @@ export class RouteBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    log.error(`页面 ${this.props.name} 出错：${messageOf(error)}${info.componentStack ?? ''}`);
+    log.error(`页面 ${this.props.name} 出错`, error);
+    if (info.componentStack) log.error(`页面 ${this.props.name} 的组件栈：${info.componentStack}`);
   }
 
   private _built(generation: number): State {
     try {
       return { element: this.props.build(), generation, failed: false };
     } catch (e) {
-      log.error(`页面 ${this.props.name} 构建失败：${messageOf(e)}`);
+      log.error(`页面 ${this.props.name} 构建失败`, e);
       return { element: null, generation, failed: true };
     }
   }

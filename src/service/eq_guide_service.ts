@@ -1,5 +1,5 @@
 import { registry } from '../base/service_registry';
-import { EQLocalService, PrefKey } from './eq_local_service';
+import { EQLocalService, PrefKey, type PrefNameOf } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
 
 /** The per-user guide flag "guide_<user id>". */
@@ -10,7 +10,7 @@ export class EQGuideService {
     return EQGuideService._instance;
   }
 
-  get guideKey(): string {
+  get guideKey(): PrefNameOf<boolean> {
     const user = registry.has(EQUserService) ? EQUserService.share.accountModel.value : undefined;
     return `${PrefKey.guidePrefix}${user?.userId ?? 0}`;
   }

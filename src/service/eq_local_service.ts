@@ -40,35 +40,71 @@ export class EQLocalService {
     try {
       return await this._preferences.open();
     } catch (e) {
-      log.warn(`偏好存储无法打开，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
+      log.warn('偏好存储无法打开，本次运行只保存在内存中', e);
       return memoryPreferenceStore();
     }
   }
 
   /** The open store; used before `init` has completed, it raises. */
-  get pref(): PreferenceStore {
+  get pref(): EQPreferences {
     if (!this._pref) throw new Error('EQLocalService used before init()');
     return this._pref;
   }
 
   /** Waits for the store to be open (services started before `init` finished use this). */
-  async ready(): Promise<PreferenceStore> {
+  async ready(): Promise<EQPreferences> {
     if (this._pref) return this._pref;
     await this.init();
     return this.pref;
   }
 
-  getBool(key: string): boolean {
+  /** A flag; false when it was never set. */
+  getBool(key: PrefNameOf<boolean>): boolean {
     return this.pref.getBool(key) ?? false;
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: PrefNameOf<boolean>, value: boolean): Promise<boolean> {
     return this.pref.setBool(key, value);
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: PrefName): Promise<void> {
     return this.pref.remove(key);
   }
+}
+
+/** What each preference key holds. The session token is kept in the secure store, under the same key
+ *  and with the same type. */
+export interface PrefSchema {
+  protocol_hud: boolean;
+  domain_name: string;
+  token: string;
+  userId: number;
+  permission_location: boolean;
+  /** The earthquake tab's last first page and when it was received, as JSON. */
+  quake_list_page: string;
+  /** The guide flag of one user: "guide_<user id>". */
+  [guide: `guide_${number}`]: boolean;
+}
+
+/** A key of the preference store. */
+export type PrefName = keyof PrefSchema;
+
+/** The keys whose value is of type `T`. */
+export type PrefNameOf<T> = {
+  [K in keyof PrefSchema]: PrefSchema[K] extends T ? K : never;
+}[keyof PrefSchema];
+
+/** The preference store as the application sees it: each key read and written as the type `PrefSchema`
+ *  gives it. (A flag read from a number key would find nothing and silently read as false.) */
+export interface EQPreferences {
+  getBool(key: PrefNameOf<boolean>): boolean | undefined;
+  getString(key: PrefNameOf<string>): string | undefined;
+  getInt(key: PrefNameOf<number>): number | undefined;
+  containsKey(key: PrefName): boolean;
+  setBool(key: PrefNameOf<boolean>, value: boolean): Promise<boolean>;
+  setString(key: PrefNameOf<string>, value: string): Promise<boolean>;
+  setInt(key: PrefNameOf<number>, value: number): Promise<boolean>;
+  remove(key: PrefName): Promise<void>;
 }
 
 /** Every preference key of the application. */

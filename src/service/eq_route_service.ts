@@ -191,7 +191,7 @@ export class EQRouteService {
     } catch (e) {
       // The sequence stops on the splash page; the HTTP layer has already told the user of a request
       // that failed, and the splash offers to try again.
-      log.warn(`start-up stopped: ${e instanceof Error ? e.message : String(e)}`);
+      log.warn('start-up stopped', e);
       this.startState.value = 'stalled';
       return;
     }

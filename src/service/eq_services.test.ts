@@ -84,11 +84,8 @@ describe('a preference store that fails', () => {
     p.preferences.failWrites = false;
     await expect(EQLocalService.instance.setBool('guide_2', true)).resolves.toBe(false);
     await expect(EQLocalService.instance.remove('guide_1')).resolves.toBeUndefined();
-    expect(['protocol_hud', 'guide_1', 'guide_2'].map((k) => EQLocalService.instance.getBool(k))).toEqual([
-      true,
-      false,
-      true,
-    ]);
+    const flags = ['protocol_hud', 'guide_1', 'guide_2'] as const;
+    expect(flags.map((k) => EQLocalService.instance.getBool(k))).toEqual([true, false, true]);
     expect([...p.preferences.disk.keys()]).toEqual(['guide_1']);
     expect(warnings).toHaveLength(1);
   });

@@ -29,10 +29,6 @@ function whereOf(e: RecordError): string {
   return e.message.split(':')[0] ?? 'EQUser';
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Who is signed in: the user record in memory, its token and id mirrored in the stores. The token is a
  *  credential, so it lives in the secure store (same key, same type); the id in the preference store. */
 export class EQUserService implements Controller {
@@ -72,7 +68,7 @@ export class EQUserService implements Controller {
     try {
       return (await platform().secureStore.getString(PrefKey.token)) ?? '';
     } catch (e) {
-      log.warn(`安全存储读取失败，按未登录处理：${messageOf(e)}`);
+      log.warn('安全存储读取失败，按未登录处理', e);
       return '';
     }
   }
@@ -189,7 +185,7 @@ export class EQUserService implements Controller {
       pref.remove(PrefKey.quakeListPage),
     ]);
     for (const r of removals) {
-      if (r.status === 'rejected') log.warn(`退出登录时存储删除失败：${messageOf(r.reason)}`);
+      if (r.status === 'rejected') log.warn('退出登录时存储删除失败', r.reason);
     }
   }
 }

@@ -21,10 +21,6 @@ export interface QuakePageStore {
   write(quakes: readonly EQQuakeData[], receivedAt: number): void;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function decode(text: string): StoredQuakePage | undefined {
   const r = RecordReader.of(JSON.parse(text), 'storedQuakePage');
   const receivedAt = r.int('receivedAt');
@@ -43,7 +39,7 @@ export const quakePageStore: QuakePageStore = {
     try {
       text = EQLocalService.instance.pref.getString(PrefKey.quakeListPage);
     } catch (e) {
-      log.warn(`保存的地震列表无法读取：${errorText(e)}`);
+      log.warn('保存的地震列表无法读取', e);
       return undefined;
     }
     if (text === undefined) return undefined;
@@ -51,7 +47,7 @@ export const quakePageStore: QuakePageStore = {
     try {
       page = decode(text);
     } catch (e) {
-      log.warn(`保存的地震列表无法读取，已丢弃：${errorText(e)}`);
+      log.warn('保存的地震列表无法读取，已丢弃', e);
     }
     if (!page) launch(EQLocalService.instance.remove(PrefKey.quakeListPage));
     return page;
@@ -69,7 +65,7 @@ export const quakePageStore: QuakePageStore = {
         ),
       );
     } catch (e) {
-      log.warn(`地震列表未能保存：${errorText(e)}`);
+      log.warn('地震列表未能保存', e);
     }
   },
 };

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { EqCodeLogic } from '../../logic/eq_code_logic';
 import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getAppText } from '../../same/eq_view_tool';
@@ -6,6 +6,7 @@ import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
 import { useController } from '../../same/navigator_view';
 import { digitsOnly, type TextController } from '../../same/text_controller';
+import { useBlurOutsideFields } from '../../same/use_blur_outside_fields';
 import { useRx } from '../../same/use_rx';
 import { EQAgreementRow } from './eq_agreement_row';
 import './eq_login.css';
@@ -58,7 +59,7 @@ export function EQLoginPhonePage() {
   const codeActive = useRx(logic.codeActive);
   const loginActive = useRx(logic.loginActive);
   const isAgree = useRx(logic.isAgree);
-  const page = useRef<HTMLDivElement>(null);
+  const page = useBlurOutsideFields<HTMLDivElement>();
 
   useEffect(
     () => () => {
@@ -68,16 +69,7 @@ export function EQLoginPhonePage() {
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the fields only drops the focus
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
-    <div
-      ref={page}
-      className="eq-login-page eq-login-phone"
-      onClick={(e) => {
-        if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('input, button'))
-          (document.activeElement as HTMLElement | null)?.blur();
-      }}
-    >
+    <div ref={page} className="eq-login-page eq-login-phone">
       <div
         className="eq-login-phone__head"
         style={{ minHeight: 550, backgroundImage: `url("${assetUrl('asset/eq_sign_head_bg.png')}")` }}

@@ -20,7 +20,7 @@ export function EQEmailDialog() {
       await platform().clipboard.writeText(address);
     } catch (e) {
       // The address stays on screen, where it can still be selected and copied by hand.
-      log.warn(`contact address not copied: ${e instanceof Error ? e.message : String(e)}`);
+      log.warn('contact address not copied', e);
       return;
     }
     platform().toast.show('复制成功');

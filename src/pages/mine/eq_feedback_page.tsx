@@ -10,6 +10,7 @@ import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
 import { useController, useRoute } from '../../same/navigator_view';
 import { TextController } from '../../same/text_controller';
+import { useBlurOutsideFields } from '../../same/use_blur_outside_fields';
 import { useRx } from '../../same/use_rx';
 import { EqFilteredField } from './eq_filtered_field';
 import './eq_mine.css';
@@ -92,17 +93,10 @@ export function EQFeedbackPage() {
   const canCommit = useRx(state._canCommit);
   const descriptionId = useId();
   const contactId = useId();
+  const page = useBlurOutsideFields<HTMLDivElement>();
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the fields only drops the focus
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
-    <div
-      className="eq-mine-page"
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('input, textarea, button'))
-          (document.activeElement as HTMLElement | null)?.blur();
-      }}
-    >
+    <div ref={page} className="eq-mine-page">
       <EQSameHead title="意见反馈" />
       <div className="eq-mine-page__body" style={{ padding: du(20) }}>
         <label htmlFor={descriptionId} className="eq-feedback__label">

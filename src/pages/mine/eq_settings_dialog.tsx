@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { EQMethodChannel } from '../../constant/eq_method_channel';
-import { EQProtocolType, protocolTypes } from '../../constant/eq_protocol_type';
+import { EQProtocolType } from '../../constant/eq_protocol_type';
 import { EQUnionData } from '../../data/eq_union_data';
 import { du, sp } from '../../same/eq_screen';
 import { assetUrl, getCommonText } from '../../same/eq_view_tool';
@@ -16,59 +16,38 @@ import './eq_mine.css';
 
 export const FILING_PREFIX = 'APP备案：';
 
-/** The personal center's entries, built once per dialog; `_settingTapAtIndex` runs an entry. */
+/** The personal center's entries, built once per dialog. Pages and the contact dialog open over the
+ *  personal center, which stays open beneath them. */
 export class _EqSettingsDialogState {
   readonly settingsList: readonly EQUnionData[] = [
-    new EQUnionData('asset/eq_person_center_contact.png', '联系我们'),
-    new EQUnionData('asset/eq_person_center_suggest.png', '意见反馈'),
-    new EQUnionData('asset/eq_person_center_privacy.png', '隐私政策'),
-    new EQUnionData('asset/eq_person_center_term.png', '用户协议'),
-    new EQUnionData('asset/eq_person_center_infolist.png', '已收集个人信息清单'),
-    new EQUnionData('asset/eq_person_center_infolist.png', '个人信息清单'),
-    new EQUnionData('asset/eq_person_center_3rd.png', '第三方SDK清单目录'),
-    new EQUnionData('asset/eq_person_center_children.png', '儿童隐私政策'),
-    new EQUnionData('asset/eq_person_center_permission.png', '系统权限管理'),
-    new EQUnionData('asset/eq_person_center_version.png', '版本信息'),
+    new EQUnionData('asset/eq_person_center_contact.png', '联系我们', () => void showEmailDialog()),
+    new EQUnionData('asset/eq_person_center_suggest.png', '意见反馈', () => void openFeedbackPage()),
+    policyEntry('asset/eq_person_center_privacy.png', '隐私政策', EQProtocolType.privacy),
+    policyEntry('asset/eq_person_center_term.png', '用户协议', EQProtocolType.term),
+    new EQUnionData(
+      'asset/eq_person_center_infolist.png',
+      '已收集个人信息清单',
+      () => void openHadCollectInfoPage(),
+    ),
+    policyEntry('asset/eq_person_center_infolist.png', '个人信息清单', EQProtocolType.info),
+    policyEntry('asset/eq_person_center_3rd.png', '第三方SDK清单目录', EQProtocolType.third),
+    policyEntry('asset/eq_person_center_children.png', '儿童隐私政策', EQProtocolType.child),
+    // The host shows the phone's permission management for the app; it answers nothing.
+    new EQUnionData('asset/eq_person_center_permission.png', '系统权限管理', () =>
+      launch(EQMethodChannel.channel.invokeMethod('quake_permission')),
+    ),
+    new EQUnionData('asset/eq_person_center_version.png', '版本信息', () => void openVersionPage()),
   ];
 
-  /** Opens what the entry at `index` leads to; pages and the contact dialog open over the personal
-   *  center, which stays open beneath them. Any other index does nothing. */
+  /** Opens what the entry at `index` leads to; any other index does nothing. */
   _settingTapAtIndex(index: number): void {
-    switch (index) {
-      case 0:
-        void showEmailDialog();
-        break;
-      case 1:
-        void openFeedbackPage();
-        break;
-      case 2:
-        void openProtocol(EQProtocolType.privacy);
-        break;
-      case 3:
-        void openProtocol(EQProtocolType.term);
-        break;
-      case 4:
-        void openHadCollectInfoPage();
-        break;
-      case 5:
-      case 6:
-      case 7: {
-        // The documents after the first three, in their order: info, third, child.
-        const type = protocolTypes[index - 3];
-        if (type !== undefined) void openProtocol(type);
-        break;
-      }
-      case 8:
-        // The host shows the phone's permission management for the app; it answers nothing.
-        launch(EQMethodChannel.channel.invokeMethod('quake_permission'));
-        break;
-      case 9:
-        void openVersionPage();
-        break;
-      default:
-        break;
-    }
+    this.settingsList[index]?.open();
   }
+}
+
+/** An entry that opens a policy document in the web page. */
+function policyEntry(icon: string, title: string, type: EQProtocolType): EQUnionData {
+  return new EQUnionData(icon, title, () => void openProtocol(type));
 }
 
 /** The filing line's text, or undefined when the configuration carries none. */

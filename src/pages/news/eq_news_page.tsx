@@ -23,7 +23,7 @@ export function EQNewsPage() {
       (list) => {
         if (live) setNewsList(list);
       },
-      (e: unknown) => log.warn(`news list not read: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log.warn('news list not read', e),
     );
     return () => {
       live = false;

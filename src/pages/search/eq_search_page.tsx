@@ -7,6 +7,7 @@ import { assetUrl, getBlackButton, getCommonText } from '../../same/eq_view_tool
 import { launch } from '../../same/launch';
 import { TencentAdUtils } from '../../same/tencent_ad_util';
 import { TextController } from '../../same/text_controller';
+import { useBlurOutsideFields } from '../../same/use_blur_outside_fields';
 import { useRx } from '../../same/use_rx';
 import { openSearchResult } from './eq_search_result_page';
 
@@ -32,11 +33,12 @@ export function EQSearchPage() {
   useEffect(() => () => _searchController.dispose(), [_searchController]);
   const text = useRx(_searchController.value);
   const fieldId = useId();
+  // Only the field's own box keeps the focus: a tap on 立即查询 closes the keyboard before the search.
+  const page = useBlurOutsideFields<HTMLDivElement>('.adm-input');
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the field only drops the focus
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
     <div
+      ref={page}
       className="eq-search-page"
       style={{
         height: '100%',
@@ -44,10 +46,6 @@ export function EQSearchPage() {
         flexDirection: 'column',
         background: '#f7f7f7',
         overflowY: 'auto',
-      }}
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('.adm-input'))
-          (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
       <img

@@ -3,6 +3,7 @@
 // load reports its failure on the event stream as the SDK would), so the ad manager's state stays true.
 import { registerPlugin } from '@capacitor/core';
 import { type ComponentType, createElement, useEffect, useRef } from 'react';
+import { errorText } from '../../base/error_text';
 import { log } from '../../base/log';
 import type {
   AdBannerProps,
@@ -45,10 +46,6 @@ export interface TencentAdPlugin {
 
 /** The code of a failure on this side of the bridge (the plugin is missing or refused the call). */
 export const BRIDGE_FAILURE = -1;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -143,7 +140,7 @@ export class NativeAds implements AdNetworkPort {
       });
       return answer?.value === true;
     } catch (e) {
-      listener({ kind: 'failed', code: BRIDGE_FAILURE, message: messageOf(e) });
+      listener({ kind: 'failed', code: BRIDGE_FAILURE, message: errorText(e) });
       return false;
     }
   }
@@ -172,9 +169,9 @@ export class NativeAds implements AdNetworkPort {
       fn: (e: Record<string, unknown>) => void,
     ) => {
       try {
-        this.plugin.addListener(name, fn).catch((e) => log.warn(`【广告】事件订阅失败：${messageOf(e)}`));
+        this.plugin.addListener(name, fn).catch((e) => log.warn('【广告】事件订阅失败', e));
       } catch (e) {
-        log.warn(`【广告】事件订阅失败：${messageOf(e)}`);
+        log.warn('【广告】事件订阅失败', e);
       }
     };
     subscribe('rewardVideoEvent', (raw) => this._deliver('rewardVideo', raw));
@@ -195,8 +192,8 @@ export class NativeAds implements AdNetworkPort {
       const answer = await call();
       return answer?.value === true;
     } catch (e) {
-      const message = messageOf(e);
-      log.warn(`【广告】加载调用失败：${message}`);
+      log.warn('【广告】加载调用失败', e);
+      const message = errorText(e);
       setTimeout(() => this._deliver(stream, { kind: 'failed', code: BRIDGE_FAILURE, message }), 0);
       return false;
     }
@@ -208,7 +205,7 @@ export class NativeAds implements AdNetworkPort {
       return answer?.value === true;
     } catch (e) {
       // A shell built without the vendor's SDK has no bridge.
-      log.warn(`【广告】${what} 调用失败：${messageOf(e)}`);
+      log.warn(`【广告】${what} 调用失败`, e);
       return false;
     }
   }

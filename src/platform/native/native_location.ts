@@ -21,7 +21,7 @@ export const nativeLocation: LocationPermissionPort = {
       return statusOfPlugin(await Geolocation.checkPermissions());
     } catch (e) {
       // The plugin refuses to answer while the phone's location service is off.
-      log.warn(`location permission status unavailable: ${String(e)}`);
+      log.warn('location permission status unavailable', e);
       return 'restricted';
     }
   },
@@ -30,7 +30,7 @@ export const nativeLocation: LocationPermissionPort = {
     try {
       return statusOfPlugin(await Geolocation.requestPermissions({ permissions: ['location'] }));
     } catch (e) {
-      log.warn(`location permission request failed: ${String(e)}`);
+      log.warn('location permission request failed', e);
       return undefined;
     }
   },

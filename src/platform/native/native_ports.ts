@@ -7,6 +7,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { isWebAddress } from '../../base/web_address';
 import { CachedPreferenceStore, decodeEntry } from '../memory_preferences';
 import type {
   BackKeyPort,
@@ -18,7 +19,6 @@ import type {
   SecureStorePort,
   SystemUiPort,
 } from '../ports';
-import { isWebAddress } from '../web/web_system';
 
 export const nativePreferences: PreferencesPort = {
   async open() {

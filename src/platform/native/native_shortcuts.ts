@@ -16,10 +16,6 @@ export interface AppShortcutsPlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class NativeShortcuts implements ShortcutPort {
   constructor(private readonly plugin: AppShortcutsPlugin = AppShortcuts) {}
 
@@ -30,7 +26,7 @@ export class NativeShortcuts implements ShortcutPort {
       });
       return true;
     } catch (e) {
-      log.warn(`快捷方式设置失败：${messageOf(e)}`);
+      log.warn('快捷方式设置失败', e);
       return false;
     }
   }
@@ -40,7 +36,7 @@ export class NativeShortcuts implements ShortcutPort {
       await this.plugin.clear();
       return true;
     } catch (e) {
-      log.warn(`快捷方式清除失败：${messageOf(e)}`);
+      log.warn('快捷方式清除失败', e);
       return false;
     }
   }
@@ -57,7 +53,7 @@ export class NativeShortcuts implements ShortcutPort {
         handle = h;
         if (removed) void h.remove();
       })
-      .catch((e) => log.warn(`快捷方式监听失败：${messageOf(e)}`));
+      .catch((e) => log.warn('快捷方式监听失败', e));
     return () => {
       removed = true;
       void handle?.remove();

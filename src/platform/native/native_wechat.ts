@@ -2,6 +2,7 @@
 // the port turns those answers into the SDK's response stream, which is what the application listens to.
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { Emitter } from '../../base/emitter';
+import { errorText } from '../../base/error_text';
 import { log } from '../../base/log';
 import { WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
 
@@ -17,10 +18,6 @@ export interface WechatPlugin {
 export function errCodeOf(error: unknown): number {
   const code = Number((error as { code?: unknown } | null)?.code);
   return Number.isInteger(code) && code < 0 ? code : WechatErrCode.sentFailed;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The plugin keeps one pending request of each kind: a new one makes it reject the one before with
@@ -41,7 +38,7 @@ export class NativeWechat implements WechatPort {
       await this.plugin.initialize(universalLink === '' ? { appId } : { appId, universalLink });
       return true;
     } catch (e) {
-      log.warn(`微信注册失败：${messageOf(e)}`);
+      log.warn('微信注册失败', e);
       return false;
     }
   }
@@ -58,7 +55,7 @@ export class NativeWechat implements WechatPort {
         }
         const errCode = errCodeOf(e);
         log.debug(`微信授权未完成：${errCode}`);
-        this._emit({ kind: 'auth', errCode, errStr: messageOf(e) });
+        this._emit({ kind: 'auth', errCode, errStr: errorText(e) });
       },
     );
     return true;
@@ -75,7 +72,7 @@ export class NativeWechat implements WechatPort {
       return true;
     } catch (e) {
       if (isSuperseded(e)) return false;
-      log.warn(`打开小程序失败：${messageOf(e)}`);
+      log.warn('打开小程序失败', e);
       this._emit({ kind: 'other', errCode: errCodeOf(e) });
       return false;
     }

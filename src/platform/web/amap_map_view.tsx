@@ -2,6 +2,7 @@
 // few calls this application needs are typed here. The JS API has no privacy-statement call of its own:
 // the statement gates loading the script at all (see web_map_view.tsx).
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../base/error_text';
 import { log } from '../../base/log';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
 import type { MapLatLng, MapViewProps } from '../ports';
@@ -98,7 +99,7 @@ export default function AMapMapView({
     let live = true;
     loadAMap(apiKeys.android).then(
       (a) => live && setApi(a),
-      (e: unknown) => live && onUnavailable(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => live && onUnavailable(errorText(e)),
     );
     return () => {
       live = false;

@@ -42,7 +42,7 @@ export function pageStorage(): Storage {
     void storage.length;
     shared = storage;
   } catch (e) {
-    log.warn(`浏览器存储不可用，本次运行只保存在内存中：${e instanceof Error ? e.message : String(e)}`);
+    log.warn('浏览器存储不可用，本次运行只保存在内存中', e);
     shared = new MemoryStorage();
   }
   return shared;

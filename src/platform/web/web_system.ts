@@ -1,13 +1,5 @@
+import { isWebAddress } from '../../base/web_address';
 import type { ClipboardPort, LinkOpenerPort, SystemUiPort } from '../ports';
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 export const webSystemUi: SystemUiPort = {
   async setStatusBarTransparentDark() {

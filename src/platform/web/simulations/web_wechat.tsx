@@ -125,7 +125,7 @@ export class WebWechat implements WechatPort {
           ? { kind: 'auth', errCode: WechatErrCode.ok, code, state }
           : { kind: 'auth', errCode: WechatErrCode.comm, errStr: `授权服务答复 ${answer.status}` };
     } catch (e) {
-      log.warn(`微信（模拟）授权服务不可用：${e instanceof Error ? e.message : String(e)}`);
+      log.warn('微信（模拟）授权服务不可用', e);
       response = { kind: 'auth', errCode: WechatErrCode.comm, errStr: '授权服务不可用' };
     }
     this._answer(response);
