@@ -2,6 +2,7 @@
 // overrides them, even though antd-mobile's code itself loads only after the first screen.
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
+import { installApi } from './app/api_setup';
 import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
@@ -29,6 +30,7 @@ export async function init(): Promise<void> {
   registry.put(new EQUserService());
   // The modal progress indicator always uses the clear mask (app/progress_overlay.tsx).
   await EQLocalService.instance.init();
+  installApi();
 }
 
 async function main(): Promise<void> {

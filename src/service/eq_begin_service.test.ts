@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqDomainRequest } from '../api/eq_domain_request';
+import { installApi } from '../app/api_setup';
 import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
@@ -18,7 +19,7 @@ async function setUp({ consent }: { consent: boolean }) {
   await EQLocalService.instance.init();
   registry.reset();
   EQRouteService.reset();
-  EqDomainRequest.reset();
+  installApi();
   appNavigator.replaceAll(() => null, { name: 'scene' });
 }
 

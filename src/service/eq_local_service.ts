@@ -1,3 +1,4 @@
+import { DOMAIN_NAME_KEY } from '../api/eq_domain_request';
 import { log } from '../base/log';
 import { platform } from '../platform';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
@@ -64,7 +65,7 @@ export class EQLocalService {
 /** Every preference key of the application. */
 export const PrefKey = {
   protocolHud: 'protocol_hud',
-  domainName: 'domain_name',
+  domainName: DOMAIN_NAME_KEY,
   token: 'token',
   userId: 'userId',
   guidePrefix: 'guide_',

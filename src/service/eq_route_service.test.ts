@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { installApi } from '../app/api_setup';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
@@ -57,7 +58,7 @@ async function setUp({ token = '', userId = 0 } = {}) {
   EqVipTool.reset();
   TencentAdUtils.reset();
   EQMorTool.reset();
-  EqDomainRequest.reset();
+  installApi();
   discovery = EqDomainRequest.d;
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';

@@ -1,6 +1,7 @@
 import { EqBaseDio } from '../api/eq_base_dio';
 import { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { isReportedFailure } from '../api/network_handlers';
 import { type Clock, delay, systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
@@ -167,7 +168,7 @@ export class EQRouteService {
         this.goLogin();
       }
     } catch (e) {
-      if (!(e instanceof ConfigRefused) && isHttpError(e)) log.info(`网络异常=====>${e.message}`);
+      if (!(e instanceof ConfigRefused) && isReportedFailure(e)) log.info(`网络异常=====>${e.message}`);
       if (this.configCount >= MAX_CONFIG_ATTEMPTS) {
         platform().progress.dismiss();
         platform().toast.show(INIT_FAILED_TEXT);
@@ -213,8 +214,4 @@ class ConfigRefused extends Error {
   constructor() {
     super('the server refused the configuration');
   }
-}
-
-function isHttpError(e: unknown): e is Error {
-  return e instanceof Error && (e as { isAxiosError?: boolean }).isAxiosError === true;
 }
