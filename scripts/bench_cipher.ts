@@ -97,10 +97,8 @@ try {
   const d = createCipheriv('aes-256-cbc', rspKey, rspIv);
   const envelope64 = Buffer.concat([d.update(envelopeText, 'utf8'), d.final()]).toString('base64');
 
-  if (cipher.requestEncrypt(request) !== nodeEncrypt(request))
-    throw new Error('the two ciphers disagree');
-  if (readEnvelope(cipher.responseDecryptAes(envelope64)).length !== 20)
-    throw new Error('bad envelope');
+  if (cipher.requestEncrypt(request) !== nodeEncrypt(request)) throw new Error('the two ciphers disagree');
+  if (readEnvelope(cipher.responseDecryptAes(envelope64)).length !== 20) throw new Error('bad envelope');
 
   console.log(
     `cipher benchmark, Node ${process.version}, ${MEASURE_MS} ms per figure (ratio = app / node:crypto)`,

@@ -74,6 +74,35 @@ describe('EqBaseDio against a loopback operator', () => {
         ]);
     });
 
+    it.each(transports)(
+      'posts the encrypted parameters and the credentials as text parts through %s',
+      async (_what, transport) => {
+        f = await setUpClient(stub.url, { transport });
+        signIn(f.user, 42, 'tk-42');
+        await EqBaseDio.share.post('/api/quake/search', { page: 2, keyWord: '唐山' });
+        const [r] = stub.requests;
+        expect(r?.contentType).toMatch(/^multipart\/form-data; boundary=/);
+        expect(r?.reqText).toBe(`{${FIXED},"page":2,"keyWord":"唐山"}`);
+        expect(r?.parts.slice(1)).toEqual([
+          ['userId', '42'],
+          ['token', 'tk-42'],
+        ]);
+      },
+    );
+
+    it('reads the session when each request starts', async () => {
+      await EqBaseDio.share.post('/api/user/logout');
+      signIn(f.user, 42, 'tk-42');
+      await EqBaseDio.share.post('/api/user/logout');
+      signIn(f.user, 0, '');
+      await EqBaseDio.share.post('/api/user/logout');
+      expect(stub.requests.map((r) => r.parts.map(([n]) => n))).toEqual([
+        ['req'],
+        ['req', 'userId', 'token'],
+        ['req'],
+      ]);
+    });
+
     it('sends no "req" part while the request cipher is not set', async () => {
       f.cipher.requestEncrypter = undefined;
       signIn(f.user, 42, 'tk');

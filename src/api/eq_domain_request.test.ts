@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
 import type { PreferenceStore } from '../platform/ports';
-import { PrefKey } from '../service/eq_local_service';
 import { settings } from '../settings';
 import { EqDomainRequest, type EqDomainRequestOptions, plainDownload } from './eq_domain_request';
 import { EqHttpEncrypt } from './eq_http_encrypt';
@@ -43,7 +42,7 @@ describe('EqDomainRequest', () => {
   async function storedDomain(): Promise<string | undefined> {
     await Promise.resolve();
     await Promise.resolve();
-    return pref.getString(PrefKey.domainName);
+    return pref.getString('domain_name');
   }
 
   const discovery = (answers: Parameters<typeof scriptedDownload>[0], latencyMs = 0) => {
