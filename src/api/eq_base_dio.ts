@@ -9,6 +9,7 @@ import type { EqHttpEncrypt } from './eq_http_encrypt';
 import {
   HttpClient,
   type HttpError,
+  type HttpHooks,
   type HttpRequest,
   type HttpResponse,
   REQUEST_TIMEOUT_MS,
@@ -42,7 +43,7 @@ interface InterceptorContext {
   cipher: EqHttpEncrypt;
 }
 
-export class _CustomInterceptor {
+export class _CustomInterceptor implements HttpHooks {
   constructor(
     private readonly onCodeMsg: OnCodeMsg,
     private readonly onDioError: OnDioError,
@@ -153,12 +154,7 @@ export class EqBaseDio {
   configureNetworkHandle(onCodeMsg: OnCodeMsg, onDioError: OnDioError, onInvalidToken: OnInvalidToken): void {
     if (this.isConfigured) return;
     const context = { session: this.session, cipher: this.cipher };
-    const interceptor = new _CustomInterceptor(onCodeMsg, onDioError, onInvalidToken, context);
-    this.dio.use({
-      onRequest: (request) => interceptor.onRequest(request),
-      onResponse: (response) => interceptor.onResponse(response),
-      onError: (error) => interceptor.onError(error),
-    });
+    this.dio.use(new _CustomInterceptor(onCodeMsg, onDioError, onInvalidToken, context));
     this.isConfigured = true;
   }
 
