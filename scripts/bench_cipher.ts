@@ -43,7 +43,8 @@ try {
   const { EqOsPackageData } = await server.ssrLoadModule('/src/data/eq_os_package_data.ts');
   const { readList } = await server.ssrLoadModule('/src/data/record_reader.ts');
   const { settings } = await server.ssrLoadModule('/src/settings.ts');
-  await EqHttpEncrypt.initEncrypt();
+  const cipher = new EqHttpEncrypt();
+  await cipher.initEncrypt();
 
   const reqKey = Buffer.from(settings.requestKey);
   const reqIv = Buffer.from(settings.requestIv);
@@ -96,10 +97,8 @@ try {
   const d = createCipheriv('aes-256-cbc', rspKey, rspIv);
   const envelope64 = Buffer.concat([d.update(envelopeText, 'utf8'), d.final()]).toString('base64');
 
-  if (EqHttpEncrypt.requestEncrypt(request) !== nodeEncrypt(request))
-    throw new Error('the two ciphers disagree');
-  if (readEnvelope(EqHttpEncrypt.responseDecryptAes(envelope64)).length !== 20)
-    throw new Error('bad envelope');
+  if (cipher.requestEncrypt(request) !== nodeEncrypt(request)) throw new Error('the two ciphers disagree');
+  if (readEnvelope(cipher.responseDecryptAes(envelope64)).length !== 20) throw new Error('bad envelope');
 
   console.log(
     `cipher benchmark, Node ${process.version}, ${MEASURE_MS} ms per figure (ratio = app / node:crypto)`,
@@ -107,18 +106,18 @@ try {
   console.log(`list query request: ${Buffer.byteLength(request)} bytes of JSON`);
   row(
     'encrypt',
-    opsPerSecond(() => EqHttpEncrypt.requestEncrypt(request)),
+    opsPerSecond(() => cipher.requestEncrypt(request)),
     opsPerSecond(() => nodeEncrypt(request)),
   );
   console.log(`list envelope, 20 records: ${Buffer.byteLength(envelopeText)} bytes of JSON`);
   row(
     'decrypt + parse',
-    opsPerSecond(() => readEnvelope(EqHttpEncrypt.responseDecryptAes(envelope64))),
+    opsPerSecond(() => readEnvelope(cipher.responseDecryptAes(envelope64))),
     opsPerSecond(() => readEnvelope(nodeDecrypt(envelope64))),
   );
   row(
     'decrypt only',
-    opsPerSecond(() => EqHttpEncrypt.responseDecryptAes(envelope64)),
+    opsPerSecond(() => cipher.responseDecryptAes(envelope64)),
     opsPerSecond(() => nodeDecrypt(envelope64)),
   );
 } finally {

@@ -26,9 +26,6 @@ const LAYERS = [
 ] as const;
 type Layer = (typeof LAYERS)[number];
 
-/** Still allowed until the HTTP client receives the session and the device through its hand-over. */
-const NOT_YET_FORBIDDEN = new Set(['api>service']);
-
 /** What a file of `layer` writes to reach `target`, from `depth` folders below its layer's folder. */
 function specifiers(layer: Layer, depth: number, target: Layer): string[] {
   const up = layer === 'settings' ? './' : '../'.repeat(depth + 1);
@@ -71,7 +68,7 @@ function probes(): Probe[] {
       const lines = LAYERS.filter((t) => t !== layer).flatMap((target) =>
         specifiers(layer, depth, target).map((specifier) => ({
           specifier,
-          forbidden: LAYERS.indexOf(target) > rank && !NOT_YET_FORBIDDEN.has(`${layer}>${target}`),
+          forbidden: LAYERS.indexOf(target) > rank,
         })),
       );
       out.push({ file, lines: [...lines, ...packageLines(layer)] });

@@ -2,6 +2,7 @@
 // overrides them, even though antd-mobile's code itself loads only after the first screen.
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
+import { installApi } from './app/api_setup';
 import { installRoutePages } from './app/app_routes';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
@@ -27,6 +28,8 @@ export async function init(): Promise<void> {
   await platform()
     .systemUi.lockPortrait()
     .catch((e) => log.warn('orientation', e));
+  // The API layer first: the services are built over its client and discovery.
+  installApi();
   installServices(buildServices(platform()));
   // The session service starts loading the stored sign-in at once; nothing waits for it here.
   registry.put(new EQUserService());

@@ -1,7 +1,6 @@
 // The client's API layer against the development operator server on a free loopback port: discovery, then
-// every endpoint family through the real client (the browser's XHR path, as jsdom provides it), with the
+// every endpoint family through the real client (fetch, as the test runtime provides it), with the
 // server's own checks and fault controls.
-import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { systemClock } from '../base/clock';
@@ -11,11 +10,15 @@ import { EQThirdModel } from '../data/eq_third_model';
 import { RecordError } from '../data/record_reader';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
+import { EqCodeRequest } from './eq_code_request';
 import { EqDomainRequest } from './eq_domain_request';
 import { EqHttpManager } from './eq_http_manager';
+import { HttpError } from './http_client';
 import { type ClientFixture, deviceInfo, setUpClient, signIn } from './testing/client_fixture';
 
 const PHONE = '13800138000';
+/** The draws of the verification-code requests, as the phone sign-in makes them. */
+const codes = new EqCodeRequest();
 
 let server: RunningServer;
 let f: ClientFixture;
@@ -71,7 +74,7 @@ describe('discovery', () => {
   const discovery = () => {
     const pending: (() => void)[] = [];
     const clock = { ...systemClock, setTimeout: (task: () => void) => pending.push(task) };
-    const d = new EqDomainRequest({ addresses: server.discoveryUrls, clock });
+    const d = new EqDomainRequest({ cipher: f.cipher, addresses: server.discoveryUrls, clock });
     const runNext = async () => {
       const task = pending.shift();
       if (!task) throw new Error('no retry scheduled');
@@ -127,9 +130,9 @@ describe('earthquake list', () => {
 
   it.each([
     ['refused', 'refuse', (e: unknown) => e instanceof RecordError, ['服务器繁忙，请稍后再试']],
-    ['garbled', 'garbled', (e: unknown) => e instanceof AxiosError, ['网络错误']],
-    ['dropped', 'drop', (e: unknown) => e instanceof AxiosError, ['网络错误']],
-    ['answered with HTTP 500', 'status', (e: unknown) => e instanceof AxiosError, ['网络错误']],
+    ['garbled', 'garbled', (e: unknown) => e instanceof HttpError, ['网络错误']],
+    ['dropped', 'drop', (e: unknown) => e instanceof HttpError, ['网络错误']],
+    ['answered with HTTP 500', 'status', (e: unknown) => e instanceof HttpError, ['网络错误']],
   ])('raises when %s', async (_what, kind, isExpected, toasts) => {
     await fault('/api/quake/search', kind);
     const error = await EqHttpManager.providerQuakeList(1).catch((e: unknown) => e);
@@ -140,7 +143,7 @@ describe('earthquake list', () => {
 
 describe('phone sign-in', () => {
   it('requests a signed code and signs in with it', async () => {
-    await expect(EqHttpManager.providerCode(PHONE)).resolves.toBe(true);
+    await expect(EqHttpManager.providerCode(PHONE, codes)).resolves.toBe(true);
     const user = await EqHttpManager.providerLoginPhone(PHONE, await smsCode(PHONE));
     expect(user?.userId).toBeGreaterThan(0);
     expect(user?.token).toMatch(/\S/);
@@ -158,7 +161,7 @@ describe('phone sign-in', () => {
       '验证码已失效，请重新获取',
     ],
   ])('is refused with %s', async (_what, codeFor, message) => {
-    await EqHttpManager.providerCode(PHONE);
+    await EqHttpManager.providerCode(PHONE, codes);
     const code = await codeFor();
     f.platform.toast.shown.length = 0;
     await expect(EqHttpManager.providerLoginPhone(PHONE, code)).resolves.toBeUndefined();
@@ -169,8 +172,8 @@ describe('phone sign-in', () => {
     ['a second request within a minute', PHONE, true, '发送过于频繁，请稍后再试'],
     ['a number that is not a phone number', '1380013', false, '请输入正确的手机号'],
   ])('refuses the code for %s', async (_what, phone, askFirst, message) => {
-    if (askFirst) await EqHttpManager.providerCode(phone);
-    await expect(EqHttpManager.providerCode(phone)).resolves.toBe(false);
+    if (askFirst) await EqHttpManager.providerCode(phone, codes);
+    await expect(EqHttpManager.providerCode(phone, codes)).resolves.toBe(false);
     expect(f.platform.toast.shown).toEqual([message]);
   });
 });

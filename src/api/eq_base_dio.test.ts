@@ -1,11 +1,10 @@
-import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../base/log';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
-import { EqHttpEncrypt } from './eq_http_encrypt';
-import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
+import { HttpError } from './http_client';
+import { type ClientFixture, setUpClient, signIn, tearDownClient } from './testing/client_fixture';
 import { nativeHttpTransport } from './testing/native_http';
 import {
   envelopeReply,
@@ -36,7 +35,7 @@ describe('EqBaseDio against a loopback operator', () => {
     f = await setUpClient(stub.url);
   });
   afterEach(() => {
-    EqHttpEncrypt.reset();
+    tearDownClient();
   });
 
   const answer = (reply: StubReply) => stub.answer(() => reply);
@@ -75,8 +74,37 @@ describe('EqBaseDio against a loopback operator', () => {
         ]);
     });
 
+    it.each(transports)(
+      'posts the encrypted parameters and the credentials as text parts through %s',
+      async (_what, transport) => {
+        f = await setUpClient(stub.url, { transport });
+        signIn(f.user, 42, 'tk-42');
+        await EqBaseDio.share.post('/api/quake/search', { page: 2, keyWord: '唐山' });
+        const [r] = stub.requests;
+        expect(r?.contentType).toMatch(/^multipart\/form-data; boundary=/);
+        expect(r?.reqText).toBe(`{${FIXED},"page":2,"keyWord":"唐山"}`);
+        expect(r?.parts.slice(1)).toEqual([
+          ['userId', '42'],
+          ['token', 'tk-42'],
+        ]);
+      },
+    );
+
+    it('reads the session when each request starts', async () => {
+      await EqBaseDio.share.post('/api/user/logout');
+      signIn(f.user, 42, 'tk-42');
+      await EqBaseDio.share.post('/api/user/logout');
+      signIn(f.user, 0, '');
+      await EqBaseDio.share.post('/api/user/logout');
+      expect(stub.requests.map((r) => r.parts.map(([n]) => n))).toEqual([
+        ['req'],
+        ['req', 'userId', 'token'],
+        ['req'],
+      ]);
+    });
+
     it('sends no "req" part while the request cipher is not set', async () => {
-      EqHttpEncrypt.requestEncrypter = undefined;
+      f.cipher.requestEncrypter = undefined;
       signIn(f.user, 42, 'tk');
       await EqBaseDio.share.post('/api/user/logout');
       expect(stub.requests[0]?.parts.map(([n]) => n)).toEqual(['userId', 'token']);
@@ -152,7 +180,7 @@ describe('EqBaseDio against a loopback operator', () => {
     it.each(transports)(
       'reads a JSON string body with escaped slashes through %s',
       async (_what, transport) => {
-        EqBaseDio.share.dio.defaults.adapter = transport;
+        f = await setUpClient(stub.url, { transport });
         const { body } = envelopeReply({
           code: 0,
           login: false,
@@ -189,7 +217,7 @@ describe('EqBaseDio against a loopback operator', () => {
       answer(reply);
       f.platform.progress.show();
       const error = await EqBaseDio.share.post('/x').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(AxiosError);
+      expect(error).toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
       expect(f.platform.progress.isShowing).toBe(false);
       expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 1, onInvalidToken: 0 });
@@ -198,12 +226,12 @@ describe('EqBaseDio against a loopback operator', () => {
     it.each(transports)(
       'a server that never answers raises the client error at the time-out, through %s',
       async (_what, transport) => {
-        EqBaseDio.share.dio.defaults.adapter = transport;
+        f = await setUpClient(stub.url, { transport });
         EqBaseDio.share.dio.defaults.timeout = 50;
         answer(STALL);
         f.platform.progress.show();
         const error = await EqBaseDio.share.post('/x').catch((e: unknown) => e);
-        expect(error).toBeInstanceOf(AxiosError);
+        expect(error).toBeInstanceOf(HttpError);
         expect(f.platform.toast.shown).toEqual(['网络错误']);
         expect(f.platform.progress.isShowing).toBe(false);
         expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 1, onInvalidToken: 0 });
@@ -211,22 +239,22 @@ describe('EqBaseDio against a loopback operator', () => {
     );
 
     it('raises when the response cipher is not set', async () => {
-      EqHttpEncrypt.responseEncrypter = undefined;
-      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(AxiosError);
+      f.cipher.responseEncrypter = undefined;
+      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
     });
 
     it('a refused connection raises the client error and shows "网络错误"', async () => {
       EqBaseDio.share.configBaseHeadUrl(await refusedAddress());
       f.platform.progress.show();
-      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(AxiosError);
+      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
       expect(f.platform.progress.isShowing).toBe(false);
     });
 
     it('sends nothing before the device information is known', async () => {
       f = await setUpClient(stub.url, { withDeviceInfo: false });
-      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(AxiosError);
+      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(HttpError);
       expect(stub.requests).toEqual([]);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
       expect(f.calls.onDioError).toBe(1);

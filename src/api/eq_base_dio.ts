@@ -1,21 +1,26 @@
 // The one HTTP client of the API and its interceptor. A request's parameters become the encrypted "req"
 // part of a multipart body (with the signed-in user's id and token beside it); the encrypted answer is
 // decrypted and unwrapped, so endpoint code sees the envelope's "data", the failure marker, or an error.
-import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { Clock } from '../base/clock';
+import { Installed } from '../base/installed';
 import { log, maskSecrets } from '../base/log';
 import { EQResponseData, EQWorkErrorData } from '../data/eq_response_data';
-import { EQRouteService } from '../service/eq_route_service';
-import { EQUserService } from '../service/eq_user_service';
-import { EqHttpEncrypt } from './eq_http_encrypt';
+import type { ApiSession } from './api_session';
+import type { EqHttpEncrypt } from './eq_http_encrypt';
+import {
+  HttpClient,
+  type HttpError,
+  type HttpHooks,
+  type HttpRequest,
+  type HttpResponse,
+  REQUEST_TIMEOUT_MS,
+  type Transport,
+} from './http_client';
 import { type EndpointParams, joinAddress, orderedJson, parameterEntries } from './request_parameters';
-import { createTimedClient, REQUEST_TIMEOUT_MS } from './timed_client';
 
 export type OnCodeMsg = (message: string) => void;
-export type OnDioError = (error: AxiosError) => void;
+export type OnDioError = (error: HttpError) => void;
 export type OnInvalidToken = () => void;
-
-/** Error code of a request stopped before it was sent (for example: no device information yet). */
-export const ERR_EQ_REQUEST = 'ERR_EQ_REQUEST';
 
 const JSON_MEDIA_TYPE = /^\s*application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 
@@ -32,33 +37,32 @@ export function envelopeText(body: unknown, contentType: unknown): string {
   return value.includes('\\') ? (JSON.parse(`"${value}"`) as string) : value;
 }
 
-/** Any error of a request as the client's own error kind. */
-function clientError(error: unknown, code: string, response?: AxiosResponse): AxiosError {
-  if (error instanceof AxiosError) return error;
-  return AxiosError.from(error, code, response?.config, response?.request, response);
+/** What the interceptor works with besides its handlers. */
+interface InterceptorContext {
+  session: ApiSession;
+  cipher: EqHttpEncrypt;
 }
 
-export class _CustomInterceptor {
+export class _CustomInterceptor implements HttpHooks {
   constructor(
     private readonly onCodeMsg: OnCodeMsg,
     private readonly onDioError: OnDioError,
     private readonly onInvalidToken: OnInvalidToken,
+    private readonly context: InterceptorContext,
   ) {}
 
   /** Builds the multipart body. Raises (and nothing is sent) while the device information is unknown. */
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const info = EQRouteService.instance.appInfoModel;
-    const address = joinAddress(config.baseURL ?? '', config.url ?? '');
-    const json = orderedJson(parameterEntries(info, config.data));
+  onRequest(config: HttpRequest): HttpRequest {
+    const { session, cipher } = this.context;
+    const address = joinAddress(config.baseURL, config.url);
+    const json = orderedJson(parameterEntries(session.deviceInfo(), config.data));
     log.debug(`\n请求地址：${address} \n请求参数：${json}`);
 
     const parts: [string, string][] = [];
-    const req = EqHttpEncrypt.requestEncrypt(json);
+    const req = cipher.requestEncrypt(json);
     if (req !== undefined) parts.push(['req', req]);
-    const user = EQUserService.share;
-    if (user.isLoginBefore) {
-      parts.push(['userId', String(user.userId)], ['token', user.token]);
-    }
+    const user = session.credentials();
+    if (user) parts.push(['userId', String(user.userId)], ['token', user.token]);
     // "req" can be decrypted with the app's own key, so it is masked too when it carries a credential
     // (the sign-in's verification code).
     const reqCarriesSecret = maskSecrets(json) !== json;
@@ -75,20 +79,16 @@ export class _CustomInterceptor {
     return config;
   }
 
-  /** Decrypts and unwraps the envelope of a POST; any other method passes through as received. */
-  onResponse(response: AxiosResponse): AxiosResponse {
-    if (response.config.method?.toUpperCase() !== 'POST') return response;
-    let envelope: EQResponseData;
-    try {
-      const plain = EqHttpEncrypt.responseDecryptAes(
-        envelopeText(response.data, response.headers['content-type']),
-      );
-      if (plain === undefined) throw new Error('the response cipher is not set');
-      log.debug(`\n返回参数：${plain}`);
-      envelope = EQResponseData.fromJson(JSON.parse(plain));
-    } catch (e) {
-      return this.onError(clientError(e, AxiosError.ERR_BAD_RESPONSE, response));
-    }
+  /** Decrypts and unwraps the envelope of a POST; any other method passes through as received. An
+   *  answer that cannot be read raises, and the client reports it through `onError`. */
+  onResponse(response: HttpResponse): HttpResponse {
+    if (response.request.method !== 'POST') return response;
+    const plain = this.context.cipher.responseDecryptAes(
+      envelopeText(response.data, response.headers.get('content-type')),
+    );
+    if (plain === undefined) throw new Error('the response cipher is not set');
+    log.debug(`\n返回参数：${plain}`);
+    const envelope = EQResponseData.fromJson(JSON.parse(plain));
     if (envelope.isSuccess) {
       response.data = envelope.data;
       return response;
@@ -96,43 +96,54 @@ export class _CustomInterceptor {
     this.onCodeMsg(envelope.message);
     response.data = new EQWorkErrorData();
     if (envelope.login) {
-      void EQUserService.share.cleatOut();
+      this.context.session.signOut();
       this.onInvalidToken();
     }
     return response;
   }
 
-  /** Reports the failure, then raises it to the endpoint's await. */
-  onError(error: unknown): never {
-    const e = clientError(error, ERR_EQ_REQUEST);
-    this.onDioError(e);
-    throw e;
+  /** Reports the failure; the client then raises it to the endpoint's await. */
+  onError(error: HttpError): void {
+    this.onDioError(error);
   }
 }
 
+export interface EqBaseDioOptions {
+  /** The session and device information every request reads, and the end of an invalid session. */
+  session: ApiSession;
+  cipher: EqHttpEncrypt;
+  /** The web view's fetch unless given (on the phone, Capacitor's native HTTP). */
+  transport?: Transport;
+  /** Times the deadlines. */
+  clock?: Clock;
+}
+
 export class EqBaseDio {
-  /** Connect and receive time-out, one deadline for both (kept on every transport, see `timed_client`). */
+  /** Connect and receive time-out, one deadline for both (kept on every transport, see `http_client`). */
   static readonly timeoutMs = REQUEST_TIMEOUT_MS;
 
-  private static _share: EqBaseDio | undefined;
+  private static readonly installed = new Installed<EqBaseDio>('EqBaseDio');
+  /** The one client, built at start. */
   static get share(): EqBaseDio {
-    EqBaseDio._share ??= new EqBaseDio();
-    return EqBaseDio._share;
+    return EqBaseDio.installed.instance;
   }
-
-  /** Tests start over with a new client. */
-  static reset(): void {
-    EqBaseDio._share = undefined;
+  static install(dio: EqBaseDio | undefined): void {
+    EqBaseDio.installed.install(dio);
   }
 
   /** The underlying client. Bodies are taken as text; the interceptor reads them. */
-  readonly dio: AxiosInstance = createTimedClient({
-    responseType: 'text',
-    transformResponse: (body: unknown) => body,
-  });
+  readonly dio: HttpClient;
+  readonly session: ApiSession;
+  private readonly cipher: EqHttpEncrypt;
 
   /** Whether the interceptor has been installed. */
   isConfigured = false;
+
+  constructor(options: EqBaseDioOptions) {
+    this.session = options.session;
+    this.cipher = options.cipher;
+    this.dio = new HttpClient({ transport: options.transport, clock: options.clock });
+  }
 
   configBaseHeadUrl(url: string): void {
     this.dio.defaults.baseURL = url;
@@ -142,19 +153,15 @@ export class EqBaseDio {
   /** Installs the interceptor with its three handlers, once per process; later calls change nothing. */
   configureNetworkHandle(onCodeMsg: OnCodeMsg, onDioError: OnDioError, onInvalidToken: OnInvalidToken): void {
     if (this.isConfigured) return;
-    const interceptor = new _CustomInterceptor(onCodeMsg, onDioError, onInvalidToken);
-    this.dio.interceptors.request.use((config) => interceptor.onRequest(config));
-    this.dio.interceptors.response.use(
-      (response) => interceptor.onResponse(response),
-      (error: unknown) => interceptor.onError(error),
-    );
+    const context = { session: this.session, cipher: this.cipher };
+    this.dio.use(new _CustomInterceptor(onCodeMsg, onDioError, onInvalidToken, context));
     this.isConfigured = true;
   }
 
   /** POSTs to an endpoint path; answers the envelope's "data", or `EQWorkErrorData` when the server
    *  refused. Raises the client's error on a transport failure or an unreadable answer. */
   async post(path: string, params?: EndpointParams): Promise<unknown> {
-    const response = await this.dio.post<unknown>(path, params);
+    const response = await this.dio.post(path, params);
     return response.data;
   }
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
-import { setPlatform } from '../platform/index';
-import { EQLocalService, PrefKey, setLocalService } from '../service/eq_local_service';
+import { memoryPreferenceStore } from '../platform/memory_preferences';
+import type { PreferenceStore } from '../platform/ports';
 import { settings } from '../settings';
-import { EqDomainRequest, plainDownload } from './eq_domain_request';
+import { EqDomainRequest, type EqDomainRequestOptions, plainDownload } from './eq_domain_request';
 import { EqHttpEncrypt } from './eq_http_encrypt';
 import { nodeEncrypt, startOperatorStub } from './testing/operator_stub';
 
@@ -27,28 +26,34 @@ function scriptedDownload(answers: Partial<Record<string, string | (() => string
   return { calls, download };
 }
 
-async function storedDomain(): Promise<string | undefined> {
-  await Promise.resolve();
-  return EQLocalService.instance.pref.getString(PrefKey.domainName);
-}
-
 describe('EqDomainRequest', () => {
+  let cipher: EqHttpEncrypt;
+  let pref: PreferenceStore;
   beforeEach(async () => {
     vi.useFakeTimers({ now: 0 });
-    const p = fakePlatform();
-    setPlatform(p);
-    setLocalService(new EQLocalService({ preferences: p.preferences }));
-    await EQLocalService.instance.init();
-    await EqHttpEncrypt.initEncrypt();
+    pref = memoryPreferenceStore();
+    cipher = new EqHttpEncrypt();
+    await cipher.initEncrypt();
   });
   afterEach(() => {
     vi.useRealTimers();
-    EqHttpEncrypt.reset();
   });
+
+  async function storedDomain(): Promise<string | undefined> {
+    await Promise.resolve();
+    await Promise.resolve();
+    return pref.getString('domain_name');
+  }
 
   const discovery = (answers: Parameters<typeof scriptedDownload>[0], latencyMs = 0) => {
     const s = scriptedDownload(answers, latencyMs);
-    return { ...s, d: new EqDomainRequest({ addresses: [FIRST, SECOND], download: s.download }) };
+    const options: EqDomainRequestOptions = {
+      cipher,
+      preferences: async () => pref,
+      addresses: [FIRST, SECOND],
+      download: s.download,
+    };
+    return { ...s, d: new EqDomainRequest(options) };
   };
 
   it('sets the address from a good first file, stores it and schedules nothing', async () => {
@@ -158,7 +163,7 @@ describe('EqDomainRequest', () => {
   });
 
   it('counts an attempt as failed while the discovery cipher is not set', async () => {
-    EqHttpEncrypt.reset();
+    cipher.discoveryEncrypter = undefined;
     const { d } = discovery({ [FIRST]: goodFile });
     await d.requestHeadUrl();
     expect(d.headUrl).toBeUndefined();
@@ -166,10 +171,12 @@ describe('EqDomainRequest', () => {
   });
 
   it('starts from the build settings', () => {
-    EqDomainRequest.reset();
-    expect(EqDomainRequest.d).toBe(EqDomainRequest.d);
+    const d = new EqDomainRequest({ cipher });
+    EqDomainRequest.install(d);
+    expect(EqDomainRequest.d).toBe(d);
     expect(EqDomainRequest.d.headUrl).toBeUndefined();
     expect(EqDomainRequest.d.changeCount).toBe(0);
+    EqDomainRequest.install(undefined);
   });
 });
 

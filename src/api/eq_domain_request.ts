@@ -3,18 +3,27 @@
 // between the two addresses in the background, each 2 s after the failure before it.
 
 import { type Clock, systemClock } from '../base/clock';
+import { Installed } from '../base/installed';
 import { Rx } from '../base/rx';
 import { RecordReader } from '../data/record_reader';
-import { EQLocalService, PrefKey } from '../service/eq_local_service';
+import type { PreferenceStore } from '../platform/ports';
 import { settings } from '../settings';
-import { EqHttpEncrypt } from './eq_http_encrypt';
-import { plainTextRequest } from './timed_client';
+import type { EqHttpEncrypt } from './eq_http_encrypt';
+import { plainTextRequest } from './http_client';
+
+/** The preference key a found address is written under. Nothing reads it back: every start discovers
+ *  the address again. */
+export const DOMAIN_NAME_KEY = 'domain_name';
 
 /** Downloads one address and answers its body as text; rejects on a transport failure or a status
  *  outside 200–299. */
 export type TextDownload = (address: string) => Promise<string>;
 
 export interface EqDomainRequestOptions {
+  /** Decrypts the file. */
+  cipher: EqHttpEncrypt;
+  /** The preference store the found address is written to; without one it is kept nowhere. */
+  preferences?: () => Promise<PreferenceStore>;
   /** The first and the second discovery address. */
   addresses?: readonly [string, string];
   download?: TextDownload;
@@ -28,8 +37,8 @@ export const plainDownload: TextDownload = (address) => plainTextRequest({ metho
 
 /** The base address in a discovery file body: Base64 AES text of `{"pact_url", "domain_url"}`, both
  *  non-empty text, joined as they are. Raises on anything else. */
-export function readDiscoveryFile(body: string): string {
-  const plain = EqHttpEncrypt.headResponseDecryptAes(body);
+export function readDiscoveryFile(body: string, cipher: EqHttpEncrypt): string {
+  const plain = cipher.headResponseDecryptAes(body);
   if (plain === undefined) throw new Error('the discovery cipher is not set');
   const r = RecordReader.of(JSON.parse(plain), 'discovery file');
   const pact = r.str('pact_url');
@@ -42,15 +51,13 @@ export class EqDomainRequest {
   static readonly maxRetries = 6;
   static readonly retryDelayMs = 2000;
 
-  private static _d: EqDomainRequest | undefined;
+  private static readonly installed = new Installed<EqDomainRequest>('EqDomainRequest');
+  /** The discovery built at start. */
   static get d(): EqDomainRequest {
-    EqDomainRequest._d ??= new EqDomainRequest();
-    return EqDomainRequest._d;
+    return EqDomainRequest.installed.instance;
   }
-
-  /** Tests start over. */
-  static reset(): void {
-    EqDomainRequest._d = undefined;
+  static install(discovery: EqDomainRequest | undefined): void {
+    EqDomainRequest.installed.install(discovery);
   }
 
   /** The discovered base address, set by each successful attempt. The start-up sequence reads it once
@@ -61,11 +68,15 @@ export class EqDomainRequest {
   /** Retries scheduled so far in this process; never reset. */
   changeCount = 0;
 
+  private readonly cipher: EqHttpEncrypt;
+  private readonly preferences: (() => Promise<PreferenceStore>) | undefined;
   private readonly addresses: readonly [string, string];
   private readonly download: TextDownload;
   private readonly clock: Clock;
 
-  constructor(options: EqDomainRequestOptions = {}) {
+  constructor(options: EqDomainRequestOptions) {
+    this.cipher = options.cipher;
+    this.preferences = options.preferences;
     this.addresses = options.addresses ?? [settings.discoveryUrl1, settings.discoveryUrl2];
     this.download = options.download ?? plainDownload;
     this.clock = options.clock ?? systemClock;
@@ -105,13 +116,13 @@ export class EqDomainRequest {
   async _getHttp(address: string): Promise<void> {
     let url: string;
     try {
-      url = readDiscoveryFile(await this.download(address));
+      url = readDiscoveryFile(await this.download(address), this.cipher);
     } catch {
       this._changeLoad(address);
       return;
     }
     this.discovered.value = url;
-    void EQLocalService.instance.ready().then((pref) => pref.setString(PrefKey.domainName, url));
+    void this.preferences?.().then((pref) => pref.setString(DOMAIN_NAME_KEY, url));
   }
 
   /** Schedules an attempt on the other address, or gives up silently after the last retry. */

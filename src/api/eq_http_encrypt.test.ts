@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { CipherTextError, EqHttpEncrypt } from './eq_http_encrypt';
 import { nodeDecrypt, nodeEncrypt } from './testing/operator_stub';
@@ -14,24 +14,23 @@ const plainTexts: [string, string][] = [
 ];
 
 describe('EqHttpEncrypt', () => {
+  let cipher: EqHttpEncrypt;
   beforeEach(async () => {
-    await EqHttpEncrypt.initEncrypt();
-  });
-  afterEach(() => {
-    EqHttpEncrypt.reset();
+    cipher = new EqHttpEncrypt();
+    await cipher.initEncrypt();
   });
 
   describe.each(plainTexts)('agrees with node:crypto on %s', (_name, plain) => {
     it('request encryption', () => {
-      const ours = EqHttpEncrypt.requestEncrypt(plain);
+      const ours = cipher.requestEncrypt(plain);
       expect(ours).toBe(nodeEncrypt(plain, settings.requestKey, settings.requestIv));
       expect(nodeDecrypt(ours ?? '', settings.requestKey, settings.requestIv)).toBe(plain);
     });
 
     it('response and discovery decryption', () => {
       const cipherText = nodeEncrypt(plain, settings.responseKey, settings.responseIv);
-      expect(EqHttpEncrypt.responseDecryptAes(cipherText)).toBe(plain);
-      expect(EqHttpEncrypt.headResponseDecryptAes(cipherText)).toBe(plain);
+      expect(cipher.responseDecryptAes(cipherText)).toBe(plain);
+      expect(cipher.headResponseDecryptAes(cipherText)).toBe(plain);
     });
   });
 
@@ -42,26 +41,26 @@ describe('EqHttpEncrypt', () => {
     ['a'.repeat(17), 32],
     ['汉字', 16],
   ])('pads %j to %i cipher bytes', (plain, bytes) => {
-    const b64 = EqHttpEncrypt.requestEncrypt(plain) ?? '';
+    const b64 = cipher.requestEncrypt(plain) ?? '';
     expect(Buffer.from(b64, 'base64')).toHaveLength(bytes);
   });
 
   it('writes the empty text as one block of 24 Base64 characters ending in "=="', () => {
-    const b64 = EqHttpEncrypt.requestEncrypt('');
+    const b64 = cipher.requestEncrypt('');
     expect(b64).toHaveLength(24);
     expect(b64?.endsWith('==')).toBe(true);
   });
 
   it('encrypts the same text to the same cipher text every time', () => {
-    expect(EqHttpEncrypt.requestEncrypt('同一段文字')).toBe(EqHttpEncrypt.requestEncrypt('同一段文字'));
+    expect(cipher.requestEncrypt('同一段文字')).toBe(cipher.requestEncrypt('同一段文字'));
   });
 
   it('cannot read a request cipher text back with the response key', () => {
     const plain = '{"page":1,"keyWord":"中国地震局"}';
-    const b64 = EqHttpEncrypt.requestEncrypt(plain) ?? '';
+    const b64 = cipher.requestEncrypt(plain) ?? '';
     let read: string | undefined;
     try {
-      read = EqHttpEncrypt.responseDecryptAes(b64);
+      read = cipher.responseDecryptAes(b64);
     } catch (e) {
       expect(e).toBeInstanceOf(CipherTextError);
     }
@@ -93,24 +92,40 @@ describe('EqHttpEncrypt', () => {
     ['a last byte above 16', rawBlocks(Buffer.alloc(32, 17))],
     ['padding bytes that disagree', rawBlocks(Buffer.from([...Buffer.alloc(13, 65), 3, 2, 3]))],
   ])('raises on cipher text with %s', (_what, text) => {
-    expect(() => EqHttpEncrypt.responseDecryptAes(text)).toThrow(CipherTextError);
-    expect(() => EqHttpEncrypt.headResponseDecryptAes(text)).toThrow(CipherTextError);
+    expect(() => cipher.responseDecryptAes(text)).toThrow(CipherTextError);
+    expect(() => cipher.headResponseDecryptAes(text)).toThrow(CipherTextError);
   });
 
   it('replaces malformed UTF-8 by U+FFFD instead of failing', () => {
     // "a", a stray 0xFF, "b", then the first two bytes of a three-byte sequence
     const padded = Buffer.from([0x61, 0xff, 0x62, 0xe4, 0xb8, ...Buffer.alloc(11, 11)]);
-    expect(EqHttpEncrypt.responseDecryptAes(rawBlocks(padded))).toBe('a\uFFFDb\uFFFD');
+    expect(cipher.responseDecryptAes(rawBlocks(padded))).toBe('a\uFFFDb\uFFFD');
   });
+});
+
+it('works with the keys and IVs it was given', async () => {
+  const keys = {
+    requestKey: 'R'.repeat(32),
+    requestIv: 'r'.repeat(16),
+    responseKey: 'S'.repeat(32),
+    responseIv: 's'.repeat(16),
+  };
+  const cipher = new EqHttpEncrypt(keys);
+  await cipher.initEncrypt();
+  expect(cipher.requestEncrypt('地震')).toBe(nodeEncrypt('地震', keys.requestKey, keys.requestIv));
+  const answer = nodeEncrypt('{"code":0}', keys.responseKey, keys.responseIv);
+  expect([cipher.responseDecryptAes(answer), cipher.headResponseDecryptAes(answer)]).toEqual([
+    '{"code":0}',
+    '{"code":0}',
+  ]);
 });
 
 describe('EqHttpEncrypt before initEncrypt', () => {
   it.each([
-    ['requestEncrypt', () => EqHttpEncrypt.requestEncrypt('')],
-    ['responseDecryptAes', () => EqHttpEncrypt.responseDecryptAes('not even Base64')],
-    ['headResponseDecryptAes', () => EqHttpEncrypt.headResponseDecryptAes('not even Base64')],
+    ['requestEncrypt', (c: EqHttpEncrypt) => c.requestEncrypt('')],
+    ['responseDecryptAes', (c: EqHttpEncrypt) => c.responseDecryptAes('not even Base64')],
+    ['headResponseDecryptAes', (c: EqHttpEncrypt) => c.headResponseDecryptAes('not even Base64')],
   ])('%s answers nothing, not an error and not ""', (_name, run) => {
-    EqHttpEncrypt.reset();
-    expect(run()).toBeUndefined();
+    expect(run(new EqHttpEncrypt())).toBeUndefined();
   });
 });

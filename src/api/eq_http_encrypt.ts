@@ -2,7 +2,8 @@
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { settings } from '../settings';
+import { Installed } from '../base/installed';
+import { type Settings, settings } from '../settings';
 
 const utf8Encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD instead of failing. */
@@ -55,43 +56,51 @@ function decryptText(cipher: AesCbcCipher, text: string, ivText: string): string
   return utf8Decoder.decode(plain);
 }
 
-/** The three process-wide ciphers. Each text operation answers `undefined` while its cipher is not set. */
-export class EqHttpEncrypt {
-  static requestEncrypter: AesCbcCipher | undefined;
-  static responseEncrypter: AesCbcCipher | undefined;
-  static discoveryEncrypter: AesCbcCipher | undefined;
+/** The keys and IVs of the payload cipher: the operator's values, settings of the build. */
+export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKey' | 'responseIv'>;
 
-  static async initEncrypt(): Promise<void> {
-    EqHttpEncrypt.requestEncrypter = new AesCbcCipher(settings.requestKey);
-    EqHttpEncrypt.responseEncrypter = new AesCbcCipher(settings.responseKey);
+/** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
+ *  that is before `initEncrypt`. */
+export class EqHttpEncrypt {
+  private static readonly installed = new Installed<EqHttpEncrypt>('EqHttpEncrypt');
+  /** The one built at start. */
+  static get share(): EqHttpEncrypt {
+    return EqHttpEncrypt.installed.instance;
+  }
+  static install(cipher: EqHttpEncrypt | undefined): void {
+    EqHttpEncrypt.installed.install(cipher);
+  }
+
+  requestEncrypter: AesCbcCipher | undefined;
+  responseEncrypter: AesCbcCipher | undefined;
+  discoveryEncrypter: AesCbcCipher | undefined;
+
+  constructor(private readonly keys: CipherKeys = settings) {}
+
+  async initEncrypt(): Promise<void> {
+    this.requestEncrypter = new AesCbcCipher(this.keys.requestKey);
+    this.responseEncrypter = new AesCbcCipher(this.keys.responseKey);
     // The same key as the response cipher, but its own instance.
-    EqHttpEncrypt.discoveryEncrypter = new AesCbcCipher(settings.responseKey);
+    this.discoveryEncrypter = new AesCbcCipher(this.keys.responseKey);
   }
 
   /** Base64 cipher text of `text` (UTF-8) under the request key and IV. */
-  static requestEncrypt(text: string): string | undefined {
-    const cipher = EqHttpEncrypt.requestEncrypter;
+  requestEncrypt(text: string): string | undefined {
+    const cipher = this.requestEncrypter;
     if (!cipher) return undefined;
-    const bytes = cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(settings.requestIv));
+    const bytes = cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(this.keys.requestIv));
     return base64.encode(bytes);
   }
 
   /** The plain text of an API response body; raises `CipherTextError` when it cannot be read. */
-  static responseDecryptAes(text: string): string | undefined {
-    const cipher = EqHttpEncrypt.responseEncrypter;
-    return cipher ? decryptText(cipher, text, settings.responseIv) : undefined;
+  responseDecryptAes(text: string): string | undefined {
+    const cipher = this.responseEncrypter;
+    return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
   }
 
   /** The plain text of the server-address file; raises `CipherTextError` when it cannot be read. */
-  static headResponseDecryptAes(text: string): string | undefined {
-    const cipher = EqHttpEncrypt.discoveryEncrypter;
-    return cipher ? decryptText(cipher, text, settings.responseIv) : undefined;
-  }
-
-  /** Tests start with no cipher set. */
-  static reset(): void {
-    EqHttpEncrypt.requestEncrypter = undefined;
-    EqHttpEncrypt.responseEncrypter = undefined;
-    EqHttpEncrypt.discoveryEncrypter = undefined;
+  headResponseDecryptAes(text: string): string | undefined {
+    const cipher = this.discoveryEncrypter;
+    return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
   }
 }

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../base/clock';
 import { log } from '../base/log';
@@ -9,9 +8,10 @@ import { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
 import { settings } from '../settings';
-import { EqHttpEncrypt } from './eq_http_encrypt';
+import { EqCodeRequest } from './eq_code_request';
 import { EqHttpManager, quakeListFailureOf } from './eq_http_manager';
-import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
+import { HttpError } from './http_client';
+import { type ClientFixture, setUpClient, signIn, tearDownClient } from './testing/client_fixture';
 import { envelopeReply, type OperatorStub, startOperatorStub } from './testing/operator_stub';
 
 const quake = (quakeId: number) => ({
@@ -39,11 +39,9 @@ describe('EqHttpManager', () => {
   beforeEach(async () => {
     stub.requests.length = 0;
     f = await setUpClient(stub.url);
-    EqHttpManager.random = Math.random;
-    EqHttpManager.clock = systemClock;
   });
   afterEach(() => {
-    EqHttpEncrypt.reset();
+    tearDownClient();
   });
 
   /** The server answers `data` with success. */
@@ -192,9 +190,11 @@ describe('EqHttpManager', () => {
     const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 
     it('sends the signed request in its order', async () => {
-      EqHttpManager.clock = { ...systemClock, now: () => 1700000000123.9 };
+      const clock = { ...systemClock, now: () => 1700000000123.9 };
       data(null);
-      await expect(EqHttpManager.providerCode('13800000000')).resolves.toBe(true);
+      await expect(EqHttpManager.providerCode('13800000000', new EqCodeRequest({ clock }))).resolves.toBe(
+        true,
+      );
       const p = JSON.parse(stub.requests[0]?.reqText ?? '{}') as Record<string, unknown>;
       const [l1, l2, l3, l4] = settings.smsLabels;
       expect(sent().path).toBe('/v1/svc/sms');
@@ -206,14 +206,14 @@ describe('EqHttpManager', () => {
 
     it('answers false on a refusal', async () => {
       refuse();
-      await expect(EqHttpManager.providerCode('13800000000')).resolves.toBe(false);
+      await expect(EqHttpManager.providerCode('13800000000', new EqCodeRequest())).resolves.toBe(false);
     });
 
     it('draws a new randStr, and so a new sign, for two requests in the same millisecond', async () => {
-      EqHttpManager.clock = { ...systemClock, now: () => 1700000000000 };
+      const request = new EqCodeRequest({ clock: { ...systemClock, now: () => 1700000000000 } });
       data(null);
-      await EqHttpManager.providerCode('13800000000');
-      await EqHttpManager.providerCode('13800000000');
+      await EqHttpManager.providerCode('13800000000', request);
+      await EqHttpManager.providerCode('13800000000', request);
       const [a, b] = [0, 1].map(
         (i) => JSON.parse(stub.requests[i]?.reqText ?? '{}') as Record<string, unknown>,
       );
@@ -227,8 +227,7 @@ describe('EqHttpManager', () => {
     [0.9999999, '0'],
     [5 / 15, '1'],
   ])('randStr maps the random value %d to "%s"', (value, char) => {
-    EqHttpManager.random = () => value;
-    expect(EqHttpManager.randStr()).toBe(char.repeat(32));
+    expect(new EqCodeRequest({ random: () => value }).randStr()).toBe(char.repeat(32));
   });
 
   describe('account and support', () => {
@@ -321,13 +320,13 @@ describe('EqHttpManager', () => {
     ['providerQuakeList', () => EqHttpManager.providerQuakeList(1)],
     ['providerLogin3rd', () => EqHttpManager.providerLogin3rd(new EQThirdModel('u'))],
     ['providerLoginPhone', () => EqHttpManager.providerLoginPhone('1', '2')],
-    ['providerCode', () => EqHttpManager.providerCode('1')],
+    ['providerCode', () => EqHttpManager.providerCode('1', new EqCodeRequest())],
     ['providerFeedback', () => EqHttpManager.providerFeedback({ content: 'c', contact: '' })],
     ['providerClearAccount', () => EqHttpManager.providerClearAccount()],
     ['providerConfigInfo', () => EqHttpManager.providerConfigInfo()],
   ])('%s raises the client error on a transport failure', async (_what, run) => {
     stub.answer(() => ({ status: 503, body: '' }));
-    await expect(run()).rejects.toBeInstanceOf(AxiosError);
+    await expect(run()).rejects.toBeInstanceOf(HttpError);
     expect(f.platform.toast.shown).toEqual(['网络错误']);
   });
 });

@@ -1,10 +1,6 @@
 // The operator's API endpoints. Each builds its parameters, posts through the one client, and reads the
 // envelope's "data" into a record, a boolean or nothing (`undefined`: the server refused the request and
 // the HTTP layer has already shown its message). Transport failures and unreadable answers raise.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { AxiosError } from 'axios';
-import { type Clock, systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { EQConfigData } from '../data/eq_config_data';
 import { EQQuakePage } from '../data/eq_quake_data';
@@ -12,14 +8,12 @@ import { EQWorkErrorData } from '../data/eq_response_data';
 import type { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
-import { EQUserService } from '../service/eq_user_service';
-import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
+import type { EqCodeRequest } from './eq_code_request';
+import { HttpError } from './http_client';
 
 export const DEFAULT_KEY_WORD = '中国地震局';
 export const QUAKE_PAGE_SIZE = 20;
-const RAND_ALPHABET = 'abcde1234567890';
-const RAND_LENGTH = 32;
 
 /** What `providerFeedback` sends: the feedback text and how to reach the user. */
 export type FeedbackParams = { content: string; contact: string };
@@ -48,17 +42,12 @@ export type QuakeListFailure = 'transport' | 'refused' | 'unreadable';
 export function quakeListFailureOf(error: unknown): QuakeListFailure {
   if (error instanceof QuakeListRefused) return 'refused';
   // No answer, or an HTTP error instead of one: the request did not get through.
-  if (error instanceof AxiosError && (error.response === undefined || error.response.status >= 400))
+  if (error instanceof HttpError && (error.response === undefined || error.response.status >= 400))
     return 'transport';
   return 'unreadable';
 }
 
 export class EqHttpManager {
-  /** Random source for `randStr` (uniform in [0, 1)); tests replace it. */
-  static random: () => number = Math.random;
-  /** The clock of the verification-code request's "time"; tests replace it. */
-  static clock: Clock = systemClock;
-
   /** One page of earthquakes matching `keyWord`, in the server's order; undefined when the server
    *  answered null. A text answer is an empty page. A record that cannot be read is left out of the page
    *  and logged. A refusal raises `QuakeListRefused`. */
@@ -86,12 +75,10 @@ export class EqHttpManager {
     return signInAnswer(await EqBaseDio.share.post('/tool/user/login/v1', { ccode: 86, code, phone }));
   }
 
-  /** Asks for an SMS verification code; false when the server refused. */
-  static async providerCode(phone: string): Promise<boolean> {
-    const time = Math.trunc(EqHttpManager.clock.now());
-    const randStr = EqHttpManager.randStr();
-    const sign = smsSign(phone, randStr, time);
-    const data = await EqBaseDio.share.post('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
+  /** Asks for an SMS verification code, with the time and random text `request` draws; false when the
+   *  server refused. */
+  static async providerCode(phone: string, request: EqCodeRequest): Promise<boolean> {
+    const data = await EqBaseDio.share.post('/v1/svc/sms', request.params(phone));
     return !refused(data);
   }
 
@@ -107,8 +94,8 @@ export class EqHttpManager {
 
   /** Signs the stored user in again; undefined without a request when nobody is stored. */
   static async providerAutoLogin(): Promise<EQUser | undefined> {
-    const user = EQUserService.share;
-    if (user.token === '' || user.userId <= 0) return undefined;
+    const user = EqBaseDio.share.session.credentials();
+    if (!user) return undefined;
     const data = await EqBaseDio.share.post('/tool/user/autoLogin', { userId: user.userId });
     return refused(data) ? undefined : EQUser.formModel(data);
   }
@@ -128,21 +115,4 @@ export class EqHttpManager {
   static providerMoreData(): Promise<unknown> {
     return EqBaseDio.share.post('/tool/ad/quake/warning');
   }
-
-  /** 32 characters drawn independently and uniformly from "abcde1234567890". */
-  static randStr(): string {
-    let out = '';
-    for (let i = 0; i < RAND_LENGTH; i++) {
-      out += RAND_ALPHABET.charAt(Math.floor(EqHttpManager.random() * RAND_ALPHABET.length));
-    }
-    return out;
-  }
-}
-
-/** The verification-code request's signature: upper-case hex MD5 of the four labels interleaved with
- *  the phone number, `randStr`, the time and the country code "86". */
-export function smsSign(phone: string, randStr: string, time: number): string {
-  const [l1, l2, l3, l4] = settings.smsLabels;
-  const text = `${l1}${phone}${l2}${randStr}${l3}${time}${l4}86`;
-  return bytesToHex(md5(utf8ToBytes(text))).toUpperCase();
 }

@@ -5,7 +5,7 @@ import { type Clock, systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { RecordError } from '../data/record_reader';
 import { EqWechatApi, readTokenAnswer, WechatExchangeError } from './eq_wechat_api';
-import { REQUEST_TIMEOUT_MS } from './timed_client';
+import { REQUEST_TIMEOUT_MS } from './http_client';
 
 const APP = { appId: 'wx-app', appSecret: 'S3cr3t-of-the-app' };
 

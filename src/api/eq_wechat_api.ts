@@ -2,12 +2,11 @@
 // the user's union id. This is WeChat's service, not the operator's, so none of the API client's
 // interceptors apply (no payload cipher, no common parameters, no request log, no error toasts); the
 // request keeps the API's deadline all the same, so that a stalled exchange still ends the sign-in.
-import { isAxiosError } from 'axios';
 import type { Clock } from '../base/clock';
 import { log } from '../base/log';
 import { RecordError, RecordReader } from '../data/record_reader';
 import { settings } from '../settings';
-import { plainTextRequest } from './timed_client';
+import { HttpError, plainTextRequest } from './http_client';
 
 /** A failed exchange: no answer, an HTTP error, or an answer that cannot be read. It says what failed
  *  and nothing more: the request's address carries the app secret, so neither the address nor the
@@ -40,9 +39,9 @@ export function readTokenAnswer(body: string): WechatTokenAnswer {
 
 /** What failed, in words that hold no part of the request. */
 function failureOf(e: unknown): string {
-  if (isAxiosError(e)) {
+  if (e instanceof HttpError) {
     const status = e.response?.status;
-    return status === undefined ? (e.code ?? 'ERR_HTTP') : `${e.code ?? 'ERR_HTTP'} ${status}`;
+    return status === undefined ? e.code : `${e.code} ${status}`;
   }
   // A reader's message names the member at fault; a JSON parser's may quote the body, so only its kind.
   if (e instanceof RecordError) return e.message;

@@ -1,15 +1,15 @@
 // The three network handlers the root page installs on the HTTP client.
-import { type AxiosError, isAxiosError } from 'axios';
 import { platform } from '../platform';
 import type { OnCodeMsg, OnDioError, OnInvalidToken } from './eq_base_dio';
+import { HttpError } from './http_client';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 
 /** Whether the API client has already told the user of this failure: each failure of its requests goes
- *  through `onDioError` and is raised as an `AxiosError`. Requests outside it (discovery, WeChat's token
+ *  through `onDioError` and is raised as an `HttpError`. Requests outside it (discovery, WeChat's token
  *  exchange) report nothing, and the exchange raises an error of its own kind. */
-export function isReportedFailure(e: unknown): e is AxiosError {
-  return isAxiosError(e);
+export function isReportedFailure(e: unknown): e is HttpError {
+  return e instanceof HttpError;
 }
 
 export interface NetworkHandlers {
@@ -26,7 +26,7 @@ export function defaultNetworkHandlers(): NetworkHandlers {
       platform().progress.dismiss();
       if (message !== '') platform().toast.show(message);
     },
-    onDioError(_error: AxiosError) {
+    onDioError(_error: HttpError) {
       platform().toast.show(NETWORK_ERROR_TEXT);
       platform().progress.dismiss();
     },

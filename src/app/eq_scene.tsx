@@ -14,7 +14,7 @@ export class EQSceneState {
 
   /** Runs once when the root page starts. */
   async init(): Promise<void> {
-    await EqHttpEncrypt.initEncrypt();
+    await EqHttpEncrypt.share.initEncrypt();
     // The indicators draw with antd-mobile, which the splash does without: their code loads while the
     // splash waits, long before the first list, and the network handlers do not wait for it. Should it
     // fail to load, lists keep the facility's own indicators.

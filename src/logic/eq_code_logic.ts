@@ -1,3 +1,4 @@
+import { EqCodeRequest } from '../api/eq_code_request';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { type Clock, systemClock } from '../base/clock';
 import { Rx } from '../base/rx';
@@ -23,7 +24,11 @@ export class EqCodeLogic implements Controller {
   readonly seconds = new Rx(0);
   timer: unknown;
 
-  constructor(private readonly clock: Clock = systemClock) {}
+  private readonly codeRequest: EqCodeRequest;
+
+  constructor(private readonly clock: Clock = systemClock) {
+    this.codeRequest = new EqCodeRequest({ clock });
+  }
 
   onInit(): void {
     this.phoneController = new TextController();
@@ -71,7 +76,7 @@ export class EqCodeLogic implements Controller {
     if (phone.length !== 11) return;
     platform().progress.show();
     try {
-      if (await EqHttpManager.providerCode(phone)) this.startTimer();
+      if (await EqHttpManager.providerCode(phone, this.codeRequest)) this.startTimer();
     } finally {
       platform().progress.dismiss();
     }

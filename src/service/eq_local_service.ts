@@ -1,3 +1,4 @@
+import { DOMAIN_NAME_KEY } from '../api/eq_domain_request';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
@@ -110,7 +111,7 @@ export interface EQPreferences {
 /** Every preference key of the application. */
 export const PrefKey = {
   protocolHud: 'protocol_hud',
-  domainName: 'domain_name',
+  domainName: DOMAIN_NAME_KEY,
   token: 'token',
   userId: 'userId',
   guidePrefix: 'guide_',

@@ -1,6 +1,7 @@
 import type { EqBaseDio } from '../api/eq_base_dio';
 import type { EqDomainRequest } from '../api/eq_domain_request';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { isReportedFailure } from '../api/network_handlers';
 import { type Clock, delay, systemClock } from '../base/clock';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
@@ -223,7 +224,7 @@ export class EQRouteService {
       try {
         return await attempt(lastAttempt);
       } catch (e) {
-        if (isHttpError(e)) log.info(`网络异常=====>${e.message}`);
+        if (isReportedFailure(e)) log.info(`网络异常=====>${e.message}`);
         if (lastAttempt) return undefined;
       }
       // The progress indicator stays meanwhile: the next attempt shows it again.
@@ -296,8 +297,4 @@ class ConfigRefused extends Error {
   constructor() {
     super('the server refused the configuration');
   }
-}
-
-function isHttpError(e: unknown): e is Error {
-  return e instanceof Error && (e as { isAxiosError?: boolean }).isAxiosError === true;
 }

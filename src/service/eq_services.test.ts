@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqDomainRequest } from '../api/eq_domain_request';
+import { EqHttpEncrypt } from '../api/eq_http_encrypt';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
 import { registry } from '../base/service_registry';
@@ -183,7 +184,11 @@ describe('EQUserService session storage', () => {
       'deleting the account',
       async (s: EQUserService) => {
         vi.spyOn(EqHttpManager, 'providerClearAccount').mockResolvedValue(true);
-        const { route } = buildServices(p, { discovery: new EqDomainRequest() });
+        const cipher = new EqHttpEncrypt();
+        const { route } = buildServices(p, {
+          discovery: new EqDomainRequest({ cipher }),
+          client: { configBaseHeadUrl: () => {} },
+        });
         setRouteService(route);
         vi.spyOn(route, 'goLogin').mockImplementation(() => {});
         expect(await s.deleteAccount()).toBe(true);

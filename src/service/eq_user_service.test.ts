@@ -1,8 +1,7 @@
 // The session service's sign-ins against a scripted operator: what the user is left with on every kind of
 // answer, and above all that no answer leaves the progress indicator blocking the page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqHttpEncrypt } from '../api/eq_http_encrypt';
-import { type ClientFixture, setUpClient } from '../api/testing/client_fixture';
+import { type ClientFixture, setUpClient, tearDownClient } from '../api/testing/client_fixture';
 import { envelopeReply, type OperatorStub, startOperatorStub } from '../api/testing/operator_stub';
 import { pages } from './route_pages';
 
@@ -22,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  EqHttpEncrypt.reset();
+  tearDownClient();
 });
 
 const answerData = (data: unknown) =>

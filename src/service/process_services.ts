@@ -46,8 +46,14 @@ export function buildServices(p: Platform, options: ProcessServiceOptions = {}):
   });
   const route = new EQRouteService({
     store: local,
-    discovery: options.discovery ?? EqDomainRequest.d,
-    client: options.client ?? EqBaseDio.share,
+    // Read when the start-up first needs them, so that services and the API layer may be installed in
+    // either order.
+    get discovery() {
+      return options.discovery ?? EqDomainRequest.d;
+    },
+    get client() {
+      return options.client ?? EqBaseDio.share;
+    },
     adSwitch: sameTool,
     ads,
     promotion,

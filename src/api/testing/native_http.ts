@@ -1,7 +1,8 @@
-// Test-only: the web view's XMLHttpRequest as Capacitor's native HTTP replaces it on the phone, in what the
-// client depends on: the request goes out natively with no time-out, an abort does not stop it, and a JSON
-// answer is read natively and handed over as JSON text again.
-import axios, { type AxiosAdapter } from 'axios';
+// Test-only: fetch as Capacitor's native HTTP replaces it on the phone, in what the client depends on. The
+// web view only picks the multipart boundary; the native side writes the text parts itself under that
+// boundary, sends the request with no time-out, does not stop for an abort, and reads a JSON answer
+// natively and hands it over as JSON text again.
+import type { Transport } from '../http_client';
 
 /** How the native side reads a JSON body: a JSON string only loses its quotes (its escapes stay);
  *  anything else is parsed, or kept as text when it is not JSON. */
@@ -15,12 +16,29 @@ function nativeJson(body: string): unknown {
   }
 }
 
-export const nativeHttpTransport: AxiosAdapter = async (config) => {
-  const send = axios.getAdapter('xhr', config);
-  const response = await send({ ...config, timeout: 0, signal: undefined });
-  const type = response.headers['content-type'];
-  if (typeof type === 'string' && type.startsWith('application/json') && typeof response.data === 'string') {
-    response.data = JSON.stringify(nativeJson(response.data));
+/** A form as the native side writes it: each entry a text part (a file would go as Base64, and the
+ *  client sends none), under the boundary of the content type the web view chose. */
+function nativeMultipart(form: FormData, contentType: string): string {
+  const boundary = /boundary=([^;]+)/.exec(contentType)?.[1]?.trim();
+  if (!boundary) throw new Error('native HTTP got a form without a boundary');
+  let body = '';
+  for (const [key, value] of form.entries()) {
+    if (typeof value !== 'string') throw new Error(`native HTTP would send part "${key}" as a file`);
+    body += `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`;
   }
-  return response;
+  return `${body}--${boundary}--\r\n`;
+}
+
+export const nativeHttpTransport: Transport = async (url, init) => {
+  const request = new Request(url, init);
+  const contentType = request.headers.get('content-type') ?? '';
+  const body = init.body instanceof FormData ? nativeMultipart(init.body, contentType) : init.body;
+  const headers = contentType === '' ? undefined : { 'content-type': contentType };
+  const answer = await fetch(url, { method: init.method, headers, body });
+  const text = await answer.text();
+  const type = answer.headers.get('content-type') ?? '';
+  return new Response(type.startsWith('application/json') ? JSON.stringify(nativeJson(text)) : text, {
+    status: answer.status,
+    headers: answer.headers,
+  });
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuakeListRefused } from '../../api/eq_http_manager';
+import { HttpError } from '../../api/http_client';
 import { EQQuakePage } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
@@ -203,11 +203,7 @@ describe('failures', () => {
   });
 
   it.each([
-    [
-      'a transport failure',
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
-      '网络连接失败，请检查网络',
-    ],
+    ['a transport failure', new HttpError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络'],
     ['a refusal', new QuakeListRefused(), '服务器未能提供数据'],
     [
       'an answer that cannot be read',
@@ -335,9 +331,7 @@ describe('the kept first page', () => {
 
   it('keeps the kept page and its line when page 1 fails, with the reason and 重试', async () => {
     await openStore(kept([quakes(101, 1)[0]?.toJson()], today(9, 5)));
-    const server = fakeQuakeServer(() =>
-      Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
-    );
+    const server = fakeQuakeServer(() => Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')));
     render(<EQEarthquakeListPage />);
     await settle();
     expect(places()).toEqual(['地点101']);

@@ -381,6 +381,8 @@ describe('WeChat sign-in', () => {
       wechat.respond(auth());
     });
     await waitFor(() => expect(wechatService.requests).toHaveLength(2));
+    // The second attempt runs to its end here, not into the next test.
+    await waitFor(() => expect(state._isAuthing).toBe(false));
   });
 
   it.each([

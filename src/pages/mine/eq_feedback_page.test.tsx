@@ -1,7 +1,7 @@
 import { act, fireEvent, within } from '@testing-library/react';
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { EqHttpManager } from '../../api/eq_http_manager';
+import { HttpError } from '../../api/http_client';
 import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { openFeedbackPage } from './eq_feedback_page';
@@ -124,7 +124,7 @@ describe('提交意见', () => {
 
   it.each([
     ['not sent', () => send.mockResolvedValue(false)],
-    ['failing in transport', () => send.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'))],
+    ['failing in transport', () => send.mockRejectedValue(new HttpError('Failed to fetch', 'ERR_NETWORK'))],
   ])('a send %s keeps the page and both fields as they were', async (_what, script) => {
     script();
     type(description(), ' 地图打不开 ');

@@ -1,7 +1,10 @@
 // Test-only: the start-up's services over fake ports, with a discovery of their own that the test drives.
 
 import { vi } from 'vitest';
+import { EqBaseDio } from '../../api/eq_base_dio';
 import { EqDomainRequest } from '../../api/eq_domain_request';
+import { EqHttpEncrypt } from '../../api/eq_http_encrypt';
+import { installApi } from '../../app/api_setup';
 import { registry } from '../../base/service_registry';
 import { setPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -13,7 +16,8 @@ import { buildServices, installServices } from '../process_services';
  *  start-up sequence uses, for the test to drive. */
 export async function setUpStart(p: FakePlatform): Promise<EqDomainRequest> {
   setPlatform(p);
-  const discovery = new EqDomainRequest();
+  installApi();
+  const discovery = EqDomainRequest.d;
   installServices(buildServices(p, { discovery }));
   await EQLocalService.instance.init();
   registry.reset();
@@ -26,5 +30,8 @@ export function tearDownStart(): void {
   vi.restoreAllMocks();
   setPlatform(undefined);
   installServices(undefined);
+  EqDomainRequest.install(undefined);
+  EqBaseDio.install(undefined);
+  EqHttpEncrypt.install(undefined);
   registry.reset();
 }
