@@ -12,6 +12,11 @@
 //   npm run bench:start                          this working tree
 //   npm run bench:start -- --base <git-ref>      the same bench on <git-ref> too, runs interleaved
 //   npm run bench:start -- --runs 9              runs per figure and profile (at least 5; default 7)
+//   npm run bench:start -- --start-only          leaves out the map's and the list's figures
+//
+// Then, unless --start-only, the rest of the phone's figures from their own benches on this tree: the map
+// page's first and second open and its weight (bench_map.ts), and the list's cost of one more page
+// (bench_list.ts), so that one command prints every figure the app is held to.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -241,7 +246,11 @@ function table(rows: string[][]): string {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { base: { type: 'string' }, runs: { type: 'string', default: '7' } },
+    options: {
+      base: { type: 'string' },
+      runs: { type: 'string', default: '7' },
+      'start-only': { type: 'boolean', default: false },
+    },
   });
   const runs = Math.max(5, Number(values.runs) || 7);
   const sources: [string, string][] = [];
@@ -320,6 +329,17 @@ async function main(): Promise<void> {
       ]);
     }
     console.log(`\n${profile.name}, ${runs} runs of each start\n${table(rows)}`);
+  }
+  if (values['start-only']) return;
+  for (const script of ['bench_map.ts', 'bench_list.ts']) {
+    console.log(`\n${script.replace('.ts', '').replace('_', ':')}`);
+    execFileSync(
+      join(REPO, 'node_modules/.bin/tsx'),
+      [join(REPO, 'scripts', script), '--runs', String(runs)],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
 }
 
