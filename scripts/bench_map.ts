@@ -63,18 +63,26 @@ declare global {
 
 function probe(): void {
   const LAND = [243, 241, 236];
+  /** Whether a canvas of the map shows land at the tip of the quake's pin (an inland place). */
   const drawn = (): boolean => {
     const map = document.querySelector('.eq-earthquake-map-page .eq-offline-map');
-    const pin = map?.querySelector('.eq-offline-map__pin');
-    const canvas = map?.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
-    if (!pin || !canvas || canvas.width === 0) return false;
-    const p = pin.getBoundingClientRect();
-    const c = canvas.getBoundingClientRect();
-    const x = Math.round(((p.left + p.width / 2 - c.left) * canvas.width) / c.width);
-    const y = Math.round(((p.bottom - 1 - c.top) * canvas.height) / c.height);
-    if (x < 0 || y < 0 || x >= canvas.width || y >= canvas.height) return false;
-    const px = canvas.getContext('2d')?.getImageData(x, y, 1, 1).data;
-    return !!px && LAND.every((v, i) => Math.abs(v - (px[i] ?? 0)) <= 3);
+    const pin = map?.querySelector('.eq-offline-map__pin')?.getBoundingClientRect();
+    if (!map || !pin) return false;
+    const [x, y] = [pin.left + pin.width / 2, pin.bottom - 1];
+    for (const canvas of map.querySelectorAll('canvas')) {
+      const c = canvas.getBoundingClientRect();
+      if (canvas.width === 0 || x < c.left || x >= c.right || y < c.top || y >= c.bottom) continue;
+      const px = canvas
+        .getContext('2d')
+        ?.getImageData(
+          Math.floor(((x - c.left) * canvas.width) / c.width),
+          Math.floor(((y - c.top) * canvas.height) / c.height),
+          1,
+          1,
+        ).data;
+      if (px && LAND.every((v, i) => Math.abs(v - (px[i] ?? 0)) <= 3)) return true;
+    }
+    return false;
   };
   window.__benchArm = () => {
     window.__benchDone = new Promise((resolve) => {
