@@ -18,7 +18,10 @@ const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]
 const CPU_SLOWDOWN = 4;
 /** Chromium's Fast 3G profile: 562.5 ms of latency per request. */
 const API_LATENCY_MS = 562.5;
-const PLACE = '四川阿坝州汶川县';
+/** The quake opened first and again; then another, far from it, at the same zoom. Both inland, so the
+ *  land under the pin tells that the map is drawn. */
+const PLACE = { location: '四川阿坝州汶川县', latitude: '31.0', longitude: '103.4' };
+const OTHER = { location: '云南大理州漾濞县', latitude: '25.67', longitude: '99.87' };
 /** Chengdu: the user's position, so the card computes its distance as it does on a phone. */
 const CHENGDU = { latitude: 30.5728, longitude: 104.0668 };
 
@@ -137,11 +140,16 @@ async function phone(
   return { context, page: await context.newPage() };
 }
 
-/** Taps the quake's card and answers how long the map took. */
-async function openMap(page: Page): Promise<number> {
+/** Taps the card of the quake at `place` and answers how long its map took. */
+async function openMap(page: Page, place: string): Promise<number> {
   await page.evaluate(() => window.__benchArm());
-  await page.locator('.eq-quake-cell', { hasText: PLACE }).first().tap();
+  await page.locator('.eq-quake-cell', { hasText: place }).first().tap();
   return page.evaluate(() => window.__benchDone);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('heading', { name: '详情' }).waitFor({ state: 'detached' });
 }
 
 /** Lets the page settle: two seconds without any work being asked of it by the bench. */
@@ -178,23 +186,20 @@ async function main(): Promise<void> {
   console.log(`Map code and data: ${kib(js + css)} gzip (JavaScript ${kib(js)}, styles ${kib(css)})`);
   for (const s of sizes) console.log(`  ${s.f}: ${kib(s.gz)}`);
 
-  const res = await fetch(new URL('/__dev/quakes', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      location: PLACE,
-      magnitude: '4.8',
-      latitude: '31.0',
-      longitude: '103.4',
-      depth: '20',
-    }),
-  });
-  if (!res.ok) throw new Error(`adding the quake: HTTP ${res.status}`);
+  for (const q of [OTHER, PLACE]) {
+    const res = await fetch(new URL('/__dev/quakes', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...q, magnitude: '4.8', depth: '20' }),
+    });
+    if (!res.ok) throw new Error(`adding the quake: HTTP ${res.status}`);
+  }
   const discovery = [process.env.EQ_DISCOVERY_URL_1 ?? '', process.env.EQ_DISCOVERY_URL_2 ?? ''];
 
   const browser = await launchBrowser();
   const first: number[] = [];
   const second: number[] = [];
+  const other: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phone(browser, discovery);
@@ -205,18 +210,24 @@ async function main(): Promise<void> {
         .getByRole('navigation', { name: '主菜单' })
         .getByRole('button', { name: '地震信息' })
         .click();
-      await page.locator('.eq-quake-cell', { hasText: PLACE }).first().waitFor();
+      await page.locator('.eq-quake-cell', { hasText: PLACE.location }).first().waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await settle(page);
 
-      first.push(await openMap(page));
+      first.push(await openMap(page, PLACE.location));
       await settle(page);
-      await page.getByRole('button', { name: '返回' }).tap();
-      await page.getByRole('heading', { name: '详情' }).waitFor({ state: 'detached' });
+      await goBack(page);
       await settle(page);
-      second.push(await openMap(page));
-      console.log(`run ${i + 1}: first ${first[i]?.toFixed(0)} ms, second ${second[i]?.toFixed(0)} ms`);
+      second.push(await openMap(page, PLACE.location));
+      await settle(page);
+      await goBack(page);
+      await settle(page);
+      other.push(await openMap(page, OTHER.location));
+      console.log(
+        `run ${i + 1}: first ${first[i]?.toFixed(0)} ms, second ${second[i]?.toFixed(0)} ms, ` +
+          `another quake ${other[i]?.toFixed(0)} ms`,
+      );
       await context.close();
     }
   } finally {
@@ -229,6 +240,7 @@ async function main(): Promise<void> {
   );
   console.log(`  first open:  ${fmt(first)}`);
   console.log(`  second open: ${fmt(second)}`);
+  console.log(`  then another quake, 700 km away: ${fmt(other)}`);
 }
 
 main().catch((e: unknown) => {

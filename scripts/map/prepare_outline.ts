@@ -59,8 +59,9 @@ export function readWorldTopology(): WorldTopology {
   return JSON.parse(readFileSync(path, 'utf8')) as WorldTopology;
 }
 
-/** The land of the topology as polygons (outer ring first, then holes) of grid points. */
-function landPolygons(topology: WorldTopology): {
+/** The land of the topology as polygons (outer ring first, then holes) of grid points, as the data has
+ *  them: on the sphere, so a ring may cross the antimeridian. */
+export function landPolygons(topology: WorldTopology): {
   grid: Position[][][];
   scale: number[];
   translate: number[];

@@ -66,15 +66,15 @@ function trace(ctx: CanvasRenderingContext2D, ring: LandRing, f: TileFrame, coas
 
 /** Draws land, coasts and the islands' specks of one tile into `ctx` (whose units are the tile's pixels). */
 export function drawLandTile(ctx: CanvasRenderingContext2D, rings: readonly LandRing[], f: TileFrame): void {
+  ctx.fillStyle = LAND;
+  ctx.strokeStyle = COAST;
+  ctx.lineWidth = COAST_PX;
+  ctx.lineJoin = 'round';
   const near = rings.filter((r) => touches(r.box, 0, f, COAST_PX));
   if (near.length > 0) {
     ctx.beginPath();
     for (const r of near) trace(ctx, r, f);
-    ctx.fillStyle = LAND;
     ctx.fill('nonzero');
-    ctx.strokeStyle = COAST;
-    ctx.lineWidth = COAST_PX;
-    ctx.lineJoin = 'round';
     // The shore is the rings' outline, except where the data cut them along the antimeridian.
     if (near.some((r) => r.coast)) {
       ctx.beginPath();
@@ -89,7 +89,6 @@ export function drawLandTile(ctx: CanvasRenderingContext2D, rings: readonly Land
     if (x < -r || y < -r || x > f.size + r || y > f.size + r) continue;
     ctx.beginPath();
     ctx.arc(x, y, SPECK_PX, 0, 2 * Math.PI);
-    ctx.fillStyle = LAND;
     ctx.fill();
     ctx.stroke();
   }
