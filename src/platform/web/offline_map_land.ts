@@ -1,7 +1,7 @@
 // The offline map's land: the prepared outline drawn into canvas tiles. A tile is drawn once and kept while
 // it stays near the view, so panning draws only the new edge, and a map kept for the next page shows its
-// tiles again at once. The tiles repeat the world east and west of the antimeridian, as the map's
-// coordinates do, so land across it shows on both sides.
+// tiles again at once. Tiles east of 180° are those of the world again, as the map's coordinates are; the
+// land that the outline keeps whole across the antimeridian has its copy a world away (world_data.ts).
 import * as L from 'leaflet';
 import { ISLANDS } from '../map/china_region';
 import { mercatorX, mercatorY } from '../map/web_mercator';
@@ -118,7 +118,9 @@ class LandTiles extends L.GridLayer {
   }
 }
 
-/** The land layer, under everything else the map shows. */
+/** The land layer, under everything else the map shows. Tiles are drawn while the map moves, so a drag
+ *  uncovers land rather than empty sea; one ring of tiles around the view is kept (a tile holds a
+ *  megabyte of pixels, and the map is kept between pages). */
 export function landLayer(): L.GridLayer {
-  return new LandTiles({ pane: 'tilePane', updateWhenIdle: true, keepBuffer: 2 });
+  return new LandTiles({ pane: 'tilePane', updateWhenIdle: false, keepBuffer: 1 });
 }

@@ -224,9 +224,7 @@ export default function OfflineMapView(props: MapViewProps) {
   useEffect(() => {
     const host = box.current;
     if (!host) return;
-    const __t = performance.now();
     const taken = takeMap(host, initialCamera);
-    console.log('PAGE effect at', Math.round(__t), 'took', Math.round(performance.now() - __t));
     const { map, el } = taken;
     const stopWatching = myLocationEnabled ? watchMyPosition(map, onMyLocation) : () => {};
     const resize = new ResizeObserver(() => map.invalidateSize());
