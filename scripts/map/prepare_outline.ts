@@ -28,7 +28,7 @@ const grow = (b: readonly [number, number, number, number], d: number) =>
   [b[0] - d, b[1] - d, b[2] + d, b[3] + d] as const;
 
 // The grid's steps are 0.0036° of longitude and 0.0017° of latitude. A coarse step must divide the
-// grid's 99 999 steps from 180° W to 180° E, so the ends of the world stay exactly on a step.
+// grid's 99 999 steps from 180° W to 180° E, so a point on the antimeridian stays exactly on it.
 const FINE: Step = [1, 1];
 const NEAR: Step = [3, 6];
 const COARSE: Step = [9, 18];

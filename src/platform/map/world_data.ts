@@ -24,7 +24,7 @@ export interface LandRing {
   /** The boxes (west, north, east, south) of the ring's stretches of `STRETCH` edges: stretch k runs from
    *  point k · STRETCH to point (k + 1) · STRETCH (the last one back to the first point). */
   readonly stretches: Float64Array;
-  /** For the rings the data cut along the antimeridian, which edges are coast (1) and which the cut (0);
+  /** For a ring with edges that are no shore (see `isCut`), which edges are coast (1) and which not (0);
    *  edge i runs from point i to the next. Absent when every edge is coast. */
   readonly coast?: Uint8Array;
 }
