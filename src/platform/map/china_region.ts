@@ -6,6 +6,10 @@ const EAST = 137.8347;
 const SOUTH = 0.8293;
 const NORTH = 55.8271;
 
+/** The box of `isOutOfChina`: west, south, east, north in degrees. The prepared outline is finest here,
+ *  where the map opens close up. */
+export const CHINA_BOX = [WEST, SOUTH, EAST, NORTH] as const;
+
 /** Chinese islands that the outline is too coarse to hold: [name, latitude, longitude]. */
 export const ISLANDS: readonly (readonly [string, number, number])[] = [
   ['东沙岛', 20.7, 116.72],

@@ -1,6 +1,8 @@
-// The offline map: land and coastlines from the bundled world outline, Chinese place
-// names, the markers, the circles and the device's position, drawn with Leaflet. Nothing is fetched: there
-// are no tiles. It is flat and north-up, so the camera's bearing and tilt have nothing to turn.
+// The offline map: land and coastlines from the outline prepared at build time, Chinese place names, the
+// markers, the circles and the device's position, drawn with Leaflet. Nothing is fetched: there are no
+// tiles from a server. It is flat and north-up, so the camera's bearing and tilt have nothing to turn.
+// The map outlives its page: when the page closes, the map (its land drawn, its names placed) waits for
+// the next one, which only moves its camera.
 import 'leaflet/dist/leaflet.css';
 import './offline_map_view.css';
 import * as L from 'leaflet';
@@ -13,46 +15,16 @@ import {
   CITY_LABELS,
   COUNTRY_LABELS,
   ISLAND_GROUP_LABELS,
-  type Label,
   SEA_LABELS,
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
-import { coastLines, landFeatures } from '../map/world_data';
-import type { MapCircle, MapLatLng, MapMarker, MapViewProps } from '../ports';
+import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../ports';
 import { addGraticule } from './offline_map_grid';
+import { addLabels } from './offline_map_labels';
+import { landLayer } from './offline_map_land';
 
 export const MIN_ZOOM = 2;
 export const MAX_ZOOM = 12;
-
-const LAND = '#f3f1ec';
-const COAST = '#9fc3e6';
-
-function labelLayer(labels: readonly Label[], kind: string, pane: string): L.LayerGroup {
-  const group = L.layerGroup();
-  for (const [name, lat, lng, minZoom, maxZoom] of labels) {
-    const icon = L.divIcon({
-      className: `eq-offline-map__label eq-offline-map__label--${kind}`,
-      html: `<span>${name}</span>`,
-      iconSize: [0, 0],
-    });
-    const m = L.marker([lat, lng], { icon, pane, interactive: false, keyboard: false });
-    (m as L.Marker & { eqZoom?: [number, number] }).eqZoom = [minZoom, maxZoom];
-    group.addLayer(m);
-  }
-  return group;
-}
-
-/** Shows each label only within its zoom range. */
-function fitLabels(map: L.Map, groups: L.LayerGroup[]): void {
-  const z = map.getZoom();
-  for (const g of groups) {
-    g.eachLayer((layer) => {
-      const range = (layer as L.Marker & { eqZoom?: [number, number] }).eqZoom;
-      const el = (layer as L.Marker).getElement();
-      if (range && el) el.style.display = z >= range[0] && z <= range[1] ? '' : 'none';
-    });
-  }
-}
 
 /** Gives a tappable layer its accessible name once it is on the map (text set as an attribute, never
  *  as markup: the names are place names from the server). */
@@ -147,7 +119,93 @@ function watchMyPosition(map: L.Map, report: RefObject<((p: MapLatLng) => void) 
     (e) => log.info(`map: no device position (${e.code} ${e.message})`),
     { enableHighAccuracy: true, maximumAge: 10_000 },
   );
-  return () => navigator.geolocation.clearWatch(id);
+  return () => {
+    navigator.geolocation.clearWatch(id);
+    accuracy.remove();
+    dot.remove();
+  };
+}
+
+/** What every page's map has alike: the land, the names, the graticule, the controls. */
+function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
+  const { target, zoom } = camera;
+  const map = L.map(el, {
+    center: [target.latitude, target.longitude],
+    zoom: clampZoom(zoom),
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    attributionControl: false,
+    zoomControl: false,
+    worldCopyJump: true,
+    // Tiles drawn here are whole at once: fading them in would only delay the land.
+    fadeAnimation: false,
+    // The view's own observer tells of a new size; a map kept without a page has none to follow.
+    trackResize: false,
+    maxBounds: [
+      [-88, -540],
+      [88, 540],
+    ],
+    maxBoundsViscosity: 1,
+  });
+  map.createPane('eqGrid').style.zIndex = '410';
+  map.createPane('eqCircles').style.zIndex = '420';
+  map.createPane('eqPosition').style.zIndex = '430';
+  map.createPane('eqLabels').style.zIndex = '450';
+  map.createPane('eqMarkers').style.zIndex = '620';
+
+  // Land in one colour and no land borders: the outline's borders are not those of maps published in
+  // China, so this map shows coasts and names only. The islands too small for the outline are specks.
+  landLayer().addTo(map);
+  addGraticule(map, 'eqGrid');
+
+  addLabels(map, 'eqLabels', [
+    ['sea', SEA_LABELS],
+    ['islands', ISLAND_GROUP_LABELS],
+    ['island', ISLANDS.map(([name, lat, lng]) => [name, lat, lng, 8, 20] as const)],
+    ['country', COUNTRY_LABELS],
+    ['city', CITY_LABELS],
+    ['capital', CAPITAL_LABELS],
+  ]);
+
+  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
+  L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+  return map;
+}
+
+const clampZoom = (zoom: number) => Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom));
+
+/** The map of the page that closed last, with its element, waiting for the next page. */
+let spare: { map: L.Map; el: HTMLDivElement } | undefined;
+
+/** A map for a page: the spare one moved to `camera`, or a new one. */
+function takeMap(host: HTMLElement, camera: MapCamera): { map: L.Map; el: HTMLDivElement } {
+  const kept = spare;
+  spare = undefined;
+  if (!kept) {
+    const el = document.createElement('div');
+    el.className = 'eq-offline-map';
+    host.appendChild(el);
+    return { map: baseMap(el, camera), el };
+  }
+  host.appendChild(kept.el);
+  const { map } = kept;
+  map.invalidateSize({ pan: false });
+  const target = L.latLng(camera.target.latitude, camera.target.longitude);
+  const zoom = clampZoom(camera.zoom);
+  // At the same zoom a move keeps the tiles already drawn (Leaflet draws only what the move uncovers, and
+  // nothing for the same place); a new zoom starts the view afresh.
+  if (map.getZoom() === zoom)
+    map.panBy(map.project(target).subtract(map.project(map.getCenter())), { animate: false });
+  else map.setView(target, zoom, { animate: false });
+  return kept;
+}
+
+/** Keeps the page's map for the next page (one is enough: a second would only hold memory). */
+function giveBack(taken: { map: L.Map; el: HTMLDivElement }): void {
+  taken.map.stop();
+  taken.el.remove();
+  spare?.map.remove();
+  spare = taken;
 }
 
 export default function OfflineMapView(props: MapViewProps) {
@@ -162,74 +220,12 @@ export default function OfflineMapView(props: MapViewProps) {
   tappable.current = { onMarkerTap, onCircleTap };
 
   // Made once: the camera is only the first view.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is built once, from the first props
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is set up once, from the first props
   useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const { target, zoom } = initialCamera;
-    const map = L.map(el, {
-      center: [target.latitude, target.longitude],
-      zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom)),
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-      attributionControl: false,
-      zoomControl: false,
-      worldCopyJump: true,
-      renderer: L.canvas({ padding: 0.5 }),
-      maxBounds: [
-        [-88, -540],
-        [88, 540],
-      ],
-      maxBoundsViscosity: 1,
-    });
-    map.createPane('eqGrid').style.zIndex = '410';
-    map.createPane('eqCircles').style.zIndex = '420';
-    map.createPane('eqPosition').style.zIndex = '430';
-    map.createPane('eqLabels').style.zIndex = '450';
-    map.createPane('eqMarkers').style.zIndex = '620';
-
-    // Land in one colour and no land borders: the bundled outline's borders are not those of maps
-    // published in China, so this map shows coasts and names only.
-    L.geoJSON(landFeatures(), {
-      interactive: false,
-      style: { stroke: false, fillColor: LAND, fillOpacity: 1 },
-    }).addTo(map);
-    L.geoJSON(coastLines(), { interactive: false, style: { color: COAST, weight: 1, opacity: 1 } }).addTo(
-      map,
-    );
-
-    // Islands too small for the outline: a speck of land each, named when close.
-    for (const [, lat, lng] of ISLANDS) {
-      L.circleMarker([lat, lng], {
-        radius: 3,
-        interactive: false,
-        color: COAST,
-        weight: 1,
-        fillColor: LAND,
-        fillOpacity: 1,
-      }).addTo(map);
-    }
-    const stopGrid = addGraticule(map, 'eqGrid');
-
-    const labels = [
-      labelLayer(SEA_LABELS, 'sea', 'eqLabels'),
-      labelLayer(ISLAND_GROUP_LABELS, 'islands', 'eqLabels'),
-      labelLayer(
-        ISLANDS.map(([name, lat, lng]) => [name, lat, lng, 8, 20] as const),
-        'island',
-        'eqLabels',
-      ),
-      labelLayer(COUNTRY_LABELS, 'country', 'eqLabels'),
-      labelLayer(CITY_LABELS, 'city', 'eqLabels'),
-      labelLayer(CAPITAL_LABELS, 'capital', 'eqLabels'),
-    ];
-    for (const g of labels) g.addTo(map);
-    fitLabels(map, labels);
-    map.on('zoomend', () => fitLabels(map, labels));
-
-    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
-    L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
-
+    const host = box.current;
+    if (!host) return;
+    const taken = takeMap(host, initialCamera);
+    const { map, el } = taken;
     const stopWatching = myLocationEnabled ? watchMyPosition(map, onMyLocation) : () => {};
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(el);
@@ -237,9 +233,8 @@ export default function OfflineMapView(props: MapViewProps) {
     return () => {
       resize.disconnect();
       stopWatching();
-      stopGrid();
       mapRef.current = undefined;
-      map.remove();
+      giveBack(taken);
     };
   }, []);
 
@@ -270,7 +265,7 @@ export default function OfflineMapView(props: MapViewProps) {
   return (
     <div
       ref={box}
-      className={`eq-offline-map ${props.className ?? ''}`}
+      className={`eq-offline-map-host ${props.className ?? ''}`}
       style={{ '--eq-map-inset': `${bottomInset}px` } as CSSProperties}
     />
   );

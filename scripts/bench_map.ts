@@ -1,0 +1,249 @@
+// The earthquake map on a mid-range phone: from the tap on a quake's card to its map drawn and ready for a
+// finger, the first time in a run and again after going back, and what the map's code and data weigh.
+// The phone: Chromium at 375 × 812 with its processor slowed four times; the answers of the operator's
+// server arrive a Fast 3G round trip late, while the app's own files come at once, as from the package.
+//   npm run bench:map [-- --runs 7]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/phone';
+import { ENDPOINTS } from '../server/api';
+import { startServer } from '../server/app';
+import { precompressDir } from '../server/precompress';
+
+const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7);
+const CPU_SLOWDOWN = 4;
+/** Chromium's Fast 3G profile: 562.5 ms of latency per request. */
+const API_LATENCY_MS = 562.5;
+/** The quake opened first and again; then another, far from it, at the same zoom. Both inland, so the
+ *  land under the pin tells that the map is drawn. */
+const PLACE = { location: '四川阿坝州汶川县', latitude: '31.0', longitude: '103.4' };
+const OTHER = { location: '云南大理州漾濞县', latitude: '25.67', longitude: '99.87' };
+/** Chengdu: the user's position, so the card computes its distance as it does on a phone. */
+const CHENGDU = { latitude: 30.5728, longitude: 104.0668 };
+
+type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
+
+/** The files a chunk loads with it (itself, its static imports, their styles), by manifest key. */
+function closure(manifest: Manifest, roots: readonly string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    files.add(chunk.file);
+    for (const c of chunk.css ?? []) files.add(c);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  for (const r of roots) visit(r);
+  return files;
+}
+
+/** The map's own files: what loading the offline map view adds to what the first screen loaded. */
+function mapFiles(outDir: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const key = Object.keys(manifest).find((k) => k.endsWith('platform/web/offline_map_view.tsx'));
+  if (!key) throw new Error('the build has no chunk for the offline map view');
+  const initial = closure(
+    manifest,
+    Object.keys(manifest).filter((k) => manifest[k]?.isEntry),
+  );
+  return [...closure(manifest, [key])].filter((f) => !initial.has(f));
+}
+
+// In the page: the time of the tap, and the moment the map has painted land under the quake's pin and the
+// page's thread is free again (a task queued after that frame runs).
+declare global {
+  interface Window {
+    __benchArm(): void;
+    __benchDone: Promise<number>;
+  }
+}
+
+function probe(): void {
+  const LAND = [243, 241, 236];
+  /** Whether a canvas of the map shows land at the tip of the quake's pin (an inland place). */
+  const drawn = (): boolean => {
+    const map = document.querySelector('.eq-earthquake-map-page .eq-offline-map');
+    const pin = map?.querySelector('.eq-offline-map__pin')?.getBoundingClientRect();
+    if (!map || !pin) return false;
+    const [x, y] = [pin.left + pin.width / 2, pin.bottom - 1];
+    for (const canvas of map.querySelectorAll('canvas')) {
+      const c = canvas.getBoundingClientRect();
+      if (canvas.width === 0 || x < c.left || x >= c.right || y < c.top || y >= c.bottom) continue;
+      const px = canvas
+        .getContext('2d')
+        ?.getImageData(
+          Math.floor(((x - c.left) * canvas.width) / c.width),
+          Math.floor(((y - c.top) * canvas.height) / c.height),
+          1,
+          1,
+        ).data;
+      if (px && LAND.every((v, i) => Math.abs(v - (px[i] ?? 0)) <= 3)) return true;
+    }
+    return false;
+  };
+  window.__benchArm = () => {
+    window.__benchDone = new Promise((resolve) => {
+      let tapAt: number | undefined;
+      const down = () => {
+        tapAt ??= performance.now();
+      };
+      document.addEventListener('touchstart', down, { capture: true, once: true });
+      document.addEventListener('pointerdown', down, { capture: true, once: true });
+      const frame = () => {
+        if (tapAt !== undefined && drawn()) {
+          const start = tapAt;
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve(performance.now() - start);
+          ch.port2.postMessage(null);
+        } else {
+          requestAnimationFrame(frame);
+        }
+      };
+      requestAnimationFrame(frame);
+    });
+  };
+}
+
+async function phone(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  discovery: readonly string[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['geolocation'],
+    geolocation: CHENGDU,
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('tremora.pref.protocol_hud', JSON.stringify({ t: 'b', v: true }));
+  });
+  // tsx names the probe's inner functions with a helper of its own, which the page must have too.
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})();` });
+  // The operator's answers come late: the API's endpoints and the address files, nothing else.
+  await context.route(
+    (url) => ENDPOINTS.has(url.pathname) || discovery.includes(url.href),
+    async (route) => {
+      await new Promise((done) => setTimeout(done, API_LATENCY_MS));
+      await route.fallback();
+    },
+  );
+  return { context, page: await context.newPage() };
+}
+
+/** Taps the card of the quake at `place` and answers how long its map took. */
+async function openMap(page: Page, place: string): Promise<number> {
+  await page.evaluate(() => window.__benchArm());
+  await page.locator('.eq-quake-cell', { hasText: place }).first().tap();
+  return page.evaluate(() => window.__benchDone);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('heading', { name: '详情' }).waitFor({ state: 'detached' });
+}
+
+/** Lets the page settle: two seconds without any work being asked of it by the bench. */
+const settle = (page: Page) => page.waitForTimeout(2000);
+
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)] ?? NaN, min: s[0] ?? NaN, max: s[s.length - 1] ?? NaN };
+};
+
+const fmt = (xs: number[]) => {
+  const { median, min, max } = stats(xs);
+  return `median ${median.toFixed(0)} ms, min ${min.toFixed(0)}, max ${max.toFixed(0)} (${xs.map((x) => x.toFixed(0)).join(', ')})`;
+};
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tremora-bench-map-'));
+  const server = await startServer({
+    port: 0,
+    dataDir: ':memory:',
+    staticDir: outDir,
+    dev: true,
+    log: false,
+  });
+  Object.assign(process.env, server.appEnv);
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  await precompressDir(outDir);
+
+  const files = mapFiles(outDir);
+  const sizes = files.map((f) => ({ f, gz: gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length }));
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const js = sizes.filter((s) => s.f.endsWith('.js')).reduce((n, s) => n + s.gz, 0);
+  const css = sizes.filter((s) => s.f.endsWith('.css')).reduce((n, s) => n + s.gz, 0);
+  console.log(`Map code and data: ${kib(js + css)} gzip (JavaScript ${kib(js)}, styles ${kib(css)})`);
+  for (const s of sizes) console.log(`  ${s.f}: ${kib(s.gz)}`);
+
+  for (const q of [OTHER, PLACE]) {
+    const res = await fetch(new URL('/__dev/quakes', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...q, magnitude: '4.8', depth: '20' }),
+    });
+    if (!res.ok) throw new Error(`adding the quake: HTTP ${res.status}`);
+  }
+  const discovery = [process.env.EQ_DISCOVERY_URL_1 ?? '', process.env.EQ_DISCOVERY_URL_2 ?? ''];
+
+  const browser = await launchBrowser();
+  const first: number[] = [];
+  const second: number[] = [];
+  const other: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await phone(browser, discovery);
+      await page.goto(server.url);
+      await page.getByRole('button', { name: '本机号码一键登录' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+      await page
+        .getByRole('navigation', { name: '主菜单' })
+        .getByRole('button', { name: '地震信息' })
+        .click();
+      await page.locator('.eq-quake-cell', { hasText: PLACE.location }).first().waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await settle(page);
+
+      first.push(await openMap(page, PLACE.location));
+      await settle(page);
+      await goBack(page);
+      await settle(page);
+      second.push(await openMap(page, PLACE.location));
+      await settle(page);
+      await goBack(page);
+      await settle(page);
+      other.push(await openMap(page, OTHER.location));
+      console.log(
+        `run ${i + 1}: first ${first[i]?.toFixed(0)} ms, second ${second[i]?.toFixed(0)} ms, ` +
+          `another quake ${other[i]?.toFixed(0)} ms`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  console.log(
+    `Phone profile: CPU ${CPU_SLOWDOWN}× slower, API answers +${API_LATENCY_MS} ms, ${RUNS} runs; tap → map drawn and interactive`,
+  );
+  console.log(`  first open:  ${fmt(first)}`);
+  console.log(`  second open: ${fmt(second)}`);
+  console.log(`  then another quake, 700 km away: ${fmt(other)}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
