@@ -3,13 +3,9 @@
 // performance trace; beside it what the idle list costs. Also the main-thread time of a first page of
 // 20 000 records from a faulty server (BENCH_LIST_FLOOD=0 leaves that out).
 //   npm run bench:list
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser, newPhone } from '../e2e/phone';
-import { startServer } from '../server/app';
+import { serveBuiltApp } from './bench_app';
 
 const CPU_SLOWDOWN = 4;
 const APPENDS = 6;
@@ -104,16 +100,8 @@ async function slowDown(page: Page): Promise<CDPSession> {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tremora-bench-list-'));
-  const server = await startServer({
-    port: 0,
-    dataDir: ':memory:',
-    staticDir: outDir,
-    dev: true,
-    log: false,
-  });
-  Object.assign(process.env, server.appEnv);
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const app = await serveBuiltApp('list');
+  const { server } = app;
   const devFault = async (spec: Record<string, unknown>) => {
     const res = await fetch(`${server.url}/__dev/fault`, {
       method: 'POST',
@@ -197,8 +185,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

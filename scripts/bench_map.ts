@@ -3,16 +3,14 @@
 // The phone: Chromium at 375 × 812 with its processor slowed four times; the answers of the operator's
 // server arrive a Fast 3G round trip late, while the app's own files come at once, as from the package.
 //   npm run bench:map [-- --runs 7]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/phone';
 import { ENDPOINTS } from '../server/api';
-import { startServer } from '../server/app';
 import { precompressDir } from '../server/precompress';
+import { serveBuiltApp } from './bench_app';
 
 const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7);
 const CPU_SLOWDOWN = 4;
@@ -166,16 +164,8 @@ const fmt = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tremora-bench-map-'));
-  const server = await startServer({
-    port: 0,
-    dataDir: ':memory:',
-    staticDir: outDir,
-    dev: true,
-    log: false,
-  });
-  Object.assign(process.env, server.appEnv);
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  const app = await serveBuiltApp('map', { manifest: true });
+  const { server, outDir } = app;
   await precompressDir(outDir);
 
   const files = mapFiles(outDir);
@@ -232,8 +222,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
   console.log(
     `Phone profile: CPU ${CPU_SLOWDOWN}× slower, API answers +${API_LATENCY_MS} ms, ${RUNS} runs; tap → map drawn and interactive`,

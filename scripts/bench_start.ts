@@ -24,9 +24,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser, newPhone } from '../e2e/phone';
-import { type RunningServer, startServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+import { type BenchApp, serveBuiltApp } from './bench_app';
 
 const REPO = join(import.meta.dirname, '..');
 const SPLASH_WAIT_MS = 1000;
@@ -60,6 +60,7 @@ function isOperator(url: URL): boolean {
 
 interface Build {
   label: string;
+  app: BenchApp;
   server: RunningServer;
   outDir: string;
   firstScreenGzip: number;
@@ -101,24 +102,17 @@ function checkout(ref: string): string {
 }
 
 async function buildApp(label: string, root: string): Promise<Build> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tremora-bench-'));
-  const server = await startServer({
-    port: 0,
-    dataDir: ':memory:',
-    staticDir: outDir,
-    dev: true,
-    log: false,
-  });
-  Object.assign(process.env, server.appEnv);
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
-  const files = initialScripts(outDir);
-  const gz = files.reduce((n, f) => n + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length, 0);
-  return { label, server, outDir, firstScreenGzip: gz, firstScreenFiles: files.length };
+  const app = await serveBuiltApp('start', { root, manifest: true });
+  const files = initialScripts(app.outDir);
+  const gz = files.reduce((n, f) => n + gzipSync(readFileSync(join(app.outDir, f)), { level: 9 }).length, 0);
+  return {
+    label,
+    app,
+    server: app.server,
+    outDir: app.outDir,
+    firstScreenGzip: gz,
+    firstScreenFiles: files.length,
+  };
 }
 
 type Stored = Record<string, string>;
@@ -282,8 +276,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const b of builds) {
-      await b.server.close();
-      rmSync(b.outDir, { recursive: true, force: true });
+      await b.app.close();
     }
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
   }
