@@ -125,7 +125,7 @@ describe('a land tile', () => {
     expect(at?.[0]).toBe('M');
   });
 
-  it('draws the speck of an island too small for the outline, named or not, in the tile that holds it', () => {
+  it('draws the dot of an island too small for the outline, named or not, in the tile that holds it', () => {
     const [, lat, lng] = ISLANDS.find(([name]) => name === '黄岩岛') as (typeof ISLANDS)[number];
     const { ctx, paths } = recorder();
     drawLandTile(ctx, [], tileAt(lng, lat, 8));

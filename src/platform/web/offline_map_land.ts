@@ -14,7 +14,7 @@ export const COAST = '#9fc3e6';
 const MIN_STEP_PX = 0.5;
 /** The coast's width, and how far past its edge a tile looks for a shore that still reaches into it. */
 const COAST_PX = 1;
-/** The speck of an island too small for the outline. */
+/** The dot of an island too small for the outline. */
 const SPECK_PX = 3;
 
 /** A square of the world in pixels at the tile's zoom: its north-west corner, its side, and the world's
