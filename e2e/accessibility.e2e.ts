@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone, screenshot, sharedBrowser } from './phone';
+import { newPhone, screenshot, sharedBrowser, still } from './phone';
 
 const browser = sharedBrowser();
 
@@ -214,19 +214,6 @@ async function check(page: Page, view: string, { largeText = false } = {}): Prom
   // Last: it scrolls each control into view.
   expect({ view, small: await smallTargets(page) }).toEqual({ view, small: [] });
 }
-
-/** Waits until no page or dialog is moving. */
-const still = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().every((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
-          return a.playState !== 'running' || !target?.classList.contains('eq-route');
-        }),
-      ),
-    )
-    .toBe(true);
 
 /** A phone that may show the map, its text at `textPercent` of the default size. */
 async function phone(textPercent = 100): Promise<{ context: BrowserContext; page: Page }> {

@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { dev } from './dev_server';
-import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
+import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
 
 const browser = sharedBrowser();
 
@@ -18,19 +18,6 @@ interface User {
 
 const feedback = async () => ((await dev('GET', '/__dev/feedback')) as { feedback: Feedback[] }).feedback;
 const users = async () => ((await dev('GET', '/__dev/users')) as { users: User[] }).users;
-
-/** Waits until no page or dialog is moving, so a screenshot shows it in place. */
-const still = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().every((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
-          return a.playState !== 'running' || !target?.classList.contains('eq-route');
-        }),
-      ),
-    )
-    .toBe(true);
 
 /** A signed-in phone on the news tab with the personal center open. */
 async function center(): Promise<{ context: BrowserContext; page: Page; dialog: Locator }> {

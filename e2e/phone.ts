@@ -1,8 +1,14 @@
 // A phone-sized Chromium for the browser tests.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { resetServer } from './dev_server';
 
 function chromiumPath(): string {
@@ -31,7 +37,11 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone at 375 × 812 (touch, zh-CN, Beijing time); `extra` adds to the context's settings. */
+export async function newPhone(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -39,6 +49,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...extra,
   });
   const page = await context.newPage();
   return { context, page };
@@ -83,3 +94,16 @@ export async function toHome(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('navigation', { name: '主菜单' }).waitFor();
 }
+
+/** Waits until no page or dialog is moving (they slide in and out), so what follows sees it in place. */
+export const still = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().every((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+          return a.playState !== 'running' || !target?.classList.contains('eq-route');
+        }),
+      ),
+    )
+    .toBe(true);

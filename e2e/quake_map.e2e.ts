@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dev } from './dev_server';
-import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
+import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
 
 const browser = sharedBrowser();
 
@@ -48,21 +48,7 @@ async function openMapOf(page: Page, place: string): Promise<void> {
   await page.getByRole('heading', { name: '详情' }).waitFor();
   await page.locator('.eq-offline-map__pin').waitFor();
   // The page slides in; wait until it stands still.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (a) =>
-              a.playState !== 'running' ||
-              !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains(
-                'eq-route',
-              ),
-          ),
-      ),
-    )
-    .toBe(true);
+  await still(page);
 }
 
 describe('earthquake map', () => {

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fault } from './dev_server';
-import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
+import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
 
 const browser = sharedBrowser();
 
@@ -22,24 +22,6 @@ async function home(): Promise<{ context: BrowserContext; page: Page }> {
   await toHome(phone.page);
   return phone;
 }
-
-/** Waits until the page transitions have finished, so a screenshot shows the page in place. */
-const still = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (a) =>
-              a.playState !== 'running' ||
-              !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains(
-                'eq-route',
-              ),
-          ),
-      ),
-    )
-    .toBe(true);
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name }).click();

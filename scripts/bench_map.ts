@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/phone';
+import { launchBrowser, newPhone } from '../e2e/phone';
 import { ENDPOINTS } from '../server/api';
 import { precompressDir } from '../server/precompress';
 import { serveBuiltApp } from './bench_app';
@@ -112,16 +112,7 @@ async function phone(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   discovery: readonly string[],
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation'],
-    geolocation: CHENGDU,
-  });
+  const { context, page } = await newPhone(browser, { permissions: ['geolocation'], geolocation: CHENGDU });
   await context.addInitScript(() => {
     localStorage.setItem('tremora.pref.protocol_hud', JSON.stringify({ t: 'b', v: true }));
   });
@@ -135,7 +126,7 @@ async function phone(
       await route.fallback();
     },
   );
-  return { context, page: await context.newPage() };
+  return { context, page };
 }
 
 /** Taps the card of the quake at `place` and answers how long its map took. */
