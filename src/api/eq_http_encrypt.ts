@@ -1,9 +1,9 @@
 // The payload cipher: AES-256-CBC with PKCS#7 padding and a fixed IV, Base64 on the wire. Requests are
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
-import { base64 } from '@scure/base';
 import { Installed } from '../base/installed';
 import { type Settings, settings } from '../settings';
 import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
+import { decodeBase64, encodeBase64 } from './base64';
 
 export { CipherTextError } from './aes_cbc';
 
@@ -11,16 +11,16 @@ const utf8Encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD instead of failing. */
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
-function decodeBase64(text: string): Uint8Array {
+function readBase64(text: string): Uint8Array {
   try {
-    return base64.decode(text);
+    return decodeBase64(text);
   } catch (e) {
     throw new CipherTextError('cipher text is not valid Base64', { cause: e });
   }
 }
 
 async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
-  const plain = await cipher.decrypt(decodeBase64(text), utf8Encoder.encode(ivText));
+  const plain = await cipher.decrypt(readBase64(text), utf8Encoder.encode(ivText));
   return utf8Decoder.decode(plain);
 }
 
@@ -69,7 +69,7 @@ export class EqHttpEncrypt {
     const cipher = this.requestEncrypter;
     if (!cipher) return undefined;
     const bytes = await cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(this.keys.requestIv));
-    return base64.encode(bytes);
+    return encodeBase64(bytes);
   }
 
   /** The plain text of an API response body; rejects with `CipherTextError` when it cannot be read. */
