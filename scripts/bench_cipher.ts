@@ -1,21 +1,22 @@
-// Cipher throughput: the app's cipher (@noble/ciphers) beside Node's native AES on the same bytes.
+// Cipher throughput: the app's cipher, through WebCrypto (as in a browser) and through its JavaScript
+// fallback (@noble/ciphers), beside Node's native AES on the same bytes.
 //   npm run bench:cipher
 // The app's modules read their build settings through Vite, so they are loaded through a Vite server.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, webcrypto } from 'node:crypto';
 import { createServer } from 'vite';
 
 const MEASURE_MS = 1500;
 const WARM_UP_MS = 300;
 
-/** Operations per second of `op`, measured for `ms` after a warm-up. */
-function opsPerSecond(op: () => unknown, ms = MEASURE_MS): number {
+/** Operations per second of `op`, one after another, measured for `ms` after a warm-up. */
+async function opsPerSecond(op: () => unknown, ms = MEASURE_MS): Promise<number> {
   const warmEnd = performance.now() + WARM_UP_MS;
-  while (performance.now() < warmEnd) op();
+  while (performance.now() < warmEnd) await op();
   let count = 0;
   const start = performance.now();
   let now = start;
   while (now - start < ms) {
-    for (let i = 0; i < 50; i++) op();
+    for (let i = 0; i < 50; i++) await op();
     count += 50;
     now = performance.now();
   }
@@ -24,9 +25,9 @@ function opsPerSecond(op: () => unknown, ms = MEASURE_MS): number {
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US').padStart(9);
 
-function row(label: string, ours: number, native: number): void {
+function row(label: string, web: number, js: number, native: number): void {
   console.log(
-    `  ${label.padEnd(24)} app ${fmt(ours)} ops/s   node:crypto ${fmt(native)} ops/s   ratio ${(ours / native).toFixed(2)}`,
+    `  ${label.padEnd(16)} WebCrypto ${fmt(web)} ops/s (${(web / native).toFixed(2)})   JavaScript ${fmt(js)} ops/s (${(js / native).toFixed(2)})   node:crypto ${fmt(native)} ops/s`,
   );
 }
 
@@ -43,8 +44,9 @@ try {
   const { EqOsPackageData } = await server.ssrLoadModule('/src/data/eq_os_package_data.ts');
   const { readList } = await server.ssrLoadModule('/src/data/record_reader.ts');
   const { settings } = await server.ssrLoadModule('/src/settings.ts');
-  const cipher = new EqHttpEncrypt();
-  await cipher.initEncrypt();
+  const web = new EqHttpEncrypt(settings, webcrypto.subtle);
+  const js = new EqHttpEncrypt(settings, null);
+  await Promise.all([web.initEncrypt(), js.initEncrypt()]);
 
   const reqKey = Buffer.from(settings.requestKey);
   const reqIv = Buffer.from(settings.requestIv);
@@ -97,28 +99,35 @@ try {
   const d = createCipheriv('aes-256-cbc', rspKey, rspIv);
   const envelope64 = Buffer.concat([d.update(envelopeText, 'utf8'), d.final()]).toString('base64');
 
-  if (cipher.requestEncrypt(request) !== nodeEncrypt(request)) throw new Error('the two ciphers disagree');
-  if (readEnvelope(cipher.responseDecryptAes(envelope64)).length !== 20) throw new Error('bad envelope');
+  for (const cipher of [web, js]) {
+    if ((await cipher.requestEncrypt(request)) !== nodeEncrypt(request))
+      throw new Error('the ciphers disagree');
+    if (readEnvelope(await cipher.responseDecryptAes(envelope64)).length !== 20)
+      throw new Error('bad envelope');
+  }
 
   console.log(
-    `cipher benchmark, Node ${process.version}, ${MEASURE_MS} ms per figure (ratio = app / node:crypto)`,
+    `cipher benchmark, Node ${process.version}, ${MEASURE_MS} ms per figure (in brackets: the ratio to node:crypto)`,
   );
   console.log(`list query request: ${Buffer.byteLength(request)} bytes of JSON`);
   row(
     'encrypt',
-    opsPerSecond(() => cipher.requestEncrypt(request)),
-    opsPerSecond(() => nodeEncrypt(request)),
+    await opsPerSecond(() => web.requestEncrypt(request)),
+    await opsPerSecond(() => js.requestEncrypt(request)),
+    await opsPerSecond(() => nodeEncrypt(request)),
   );
   console.log(`list envelope, 20 records: ${Buffer.byteLength(envelopeText)} bytes of JSON`);
   row(
     'decrypt + parse',
-    opsPerSecond(() => readEnvelope(cipher.responseDecryptAes(envelope64))),
-    opsPerSecond(() => readEnvelope(nodeDecrypt(envelope64))),
+    await opsPerSecond(async () => readEnvelope(await web.responseDecryptAes(envelope64))),
+    await opsPerSecond(async () => readEnvelope(await js.responseDecryptAes(envelope64))),
+    await opsPerSecond(() => readEnvelope(nodeDecrypt(envelope64))),
   );
   row(
     'decrypt only',
-    opsPerSecond(() => cipher.responseDecryptAes(envelope64)),
-    opsPerSecond(() => nodeDecrypt(envelope64)),
+    await opsPerSecond(() => web.responseDecryptAes(envelope64)),
+    await opsPerSecond(() => js.responseDecryptAes(envelope64)),
+    await opsPerSecond(() => nodeDecrypt(envelope64)),
   );
 } finally {
   await server.close();

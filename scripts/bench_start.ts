@@ -7,7 +7,9 @@
 //            from the installed package
 // Each start-up figure is also given as a ratio to its floor: splash paint + the fixed 1 s wait + one
 // latency for each round trip the sequence makes to the operator (4 to the login chooser, 5 to the main
-// page). A start that fetches the discovery file during the wait can come in under 1.
+// page). A start that fetches the discovery file during the wait can come in under 1. Beside each figure
+// stands the same figure of a reference page measured in the same run (bench_reference.ts), so that a
+// slower machine can be told from a slower app.
 //
 //   npm run bench:start                          this working tree
 //   npm run bench:start -- --base <git-ref>      the same bench on <git-ref> too, runs interleaved
@@ -27,6 +29,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import type { RunningServer } from '../server/app';
 import { type BenchApp, serveBuiltApp } from './bench_app';
+import { type ReferenceRun, referencePages } from './bench_reference';
 
 const REPO = join(import.meta.dirname, '..');
 const SPLASH_WAIT_MS = 1000;
@@ -258,13 +261,16 @@ async function main(): Promise<void> {
 
   const builds: Build[] = [];
   for (const [label, root] of sources) builds.push(await buildApp(label, root));
+  const reference = await referencePages();
   const browser = await launchBrowser();
   // results[build][profile][target]
   const results = builds.map(() => PROFILES.map(() => ({ chooser: [] as Run[], home: [] as Run[] })));
+  const references = PROFILES.map(() => [] as ReferenceRun[]);
   try {
-    // Interleaved, so that a busy moment of the machine falls on every build alike.
+    // Interleaved, so that a busy moment of the machine falls on every build and the reference pages alike.
     for (let i = 0; i < runs; i++) {
       for (const [pi, profile] of PROFILES.entries()) {
+        references[pi]?.push(await reference.measure(browser, profile.cpuSlowdown));
         for (const target of ['chooser', 'home'] as const) {
           for (const [bi, b] of builds.entries()) {
             results[bi]?.[pi]?.[target].push(await oneStart(browser, b, profile, target));
@@ -275,6 +281,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await reference.close();
     for (const b of builds) {
       await b.app.close();
     }
@@ -282,8 +289,15 @@ async function main(): Promise<void> {
   }
 
   for (const [pi, profile] of PROFILES.entries()) {
-    const header = ['figure', ...builds.map((b) => `${b.label}: median (min–max)`)];
+    const header = [
+      'figure',
+      ...builds.map((b) => `${b.label}: median (min–max)`),
+      'reference page, same run',
+    ];
     const rows: string[][] = [header];
+    const refs = references[pi] ?? [];
+    const splashRef = `splash only ${showSpread(spread(refs.map((r) => r.splashPaint)), seconds)}`;
+    const reactRef = `React "hello" ${showSpread(spread(refs.map((r) => r.reactDrawn)), seconds)}`;
     const per = (f: (bi: number) => string) => builds.map((_, bi) => f(bi));
     const all = (bi: number) => {
       const r = results[bi]?.[pi];
@@ -292,6 +306,7 @@ async function main(): Promise<void> {
     rows.push([
       'splash painted (first contentful paint), s',
       ...per((bi) => showSpread(spread(all(bi).map((r) => r.fcp)), seconds)),
+      splashRef,
     ]);
     for (const [target, name] of [
       ['chooser', 'new user → login chooser, s'],
@@ -302,6 +317,7 @@ async function main(): Promise<void> {
         ...per((bi) =>
           showSpread(spread((results[bi]?.[pi]?.[target] ?? []).map((r) => r.reached)), seconds),
         ),
+        reactRef,
       ]);
       rows.push([
         '  ÷ floor: paint + 1 s + round trips (how many)',
@@ -313,12 +329,14 @@ async function main(): Promise<void> {
           const trips = spread(rs.map((r) => r.roundTrips)).median;
           return `${showSpread(spread(ratios), (n) => n.toFixed(2))} (${trips})`;
         }),
+        '',
       ]);
     }
     if (pi === 0) {
       rows.push([
         "first screen's JavaScript, gzip KiB",
         ...builds.map((b) => `${(b.firstScreenGzip / 1024).toFixed(1)} (${b.firstScreenFiles} file(s))`),
+        `React "hello" ${(reference.scriptGzip / 1024).toFixed(1)}`,
       ]);
     }
     console.log(`\n${profile.name}, ${runs} runs of each start\n${table(rows)}`);

@@ -52,14 +52,14 @@ export class _CustomInterceptor implements HttpHooks {
   ) {}
 
   /** Builds the multipart body. Raises (and nothing is sent) while the device information is unknown. */
-  onRequest(config: HttpRequest): HttpRequest {
+  async onRequest(config: HttpRequest): Promise<HttpRequest> {
     const { session, cipher } = this.context;
     const address = joinAddress(config.baseURL, config.url);
     const json = orderedJson(parameterEntries(session.deviceInfo(), config.data));
     log.debug(`\n请求地址：${address} \n请求参数：${json}`);
 
     const parts: [string, string][] = [];
-    const req = cipher.requestEncrypt(json);
+    const req = await cipher.requestEncrypt(json);
     if (req !== undefined) parts.push(['req', req]);
     const user = session.credentials();
     if (user) parts.push(['userId', String(user.userId)], ['token', user.token]);
@@ -81,9 +81,9 @@ export class _CustomInterceptor implements HttpHooks {
 
   /** Decrypts and unwraps the envelope of a POST; any other method passes through as received. An
    *  answer that cannot be read raises, and the client reports it through `onError`. */
-  onResponse(response: HttpResponse): HttpResponse {
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
     if (response.request.method !== 'POST') return response;
-    const plain = this.context.cipher.responseDecryptAes(
+    const plain = await this.context.cipher.responseDecryptAes(
       envelopeText(response.data, response.headers.get('content-type')),
     );
     if (plain === undefined) throw new Error('the response cipher is not set');

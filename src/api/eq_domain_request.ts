@@ -37,8 +37,8 @@ export const plainDownload: TextDownload = (address) => plainTextRequest({ metho
 
 /** The base address in a discovery file body: Base64 AES text of `{"pact_url", "domain_url"}`, both
  *  non-empty text, joined as they are. Raises on anything else. */
-export function readDiscoveryFile(body: string, cipher: EqHttpEncrypt): string {
-  const plain = cipher.headResponseDecryptAes(body);
+export async function readDiscoveryFile(body: string, cipher: EqHttpEncrypt): Promise<string> {
+  const plain = await cipher.headResponseDecryptAes(body);
   if (plain === undefined) throw new Error('the discovery cipher is not set');
   const r = RecordReader.of(JSON.parse(plain), 'discovery file');
   const pact = r.str('pact_url');
@@ -116,7 +116,7 @@ export class EqDomainRequest {
   async _getHttp(address: string): Promise<void> {
     let url: string;
     try {
-      url = readDiscoveryFile(await this.download(address), this.cipher);
+      url = await readDiscoveryFile(await this.download(address), this.cipher);
     } catch {
       this._changeLoad(address);
       return;

@@ -1,4 +1,4 @@
-import { createCipheriv } from 'node:crypto';
+import { createCipheriv, webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { CipherTextError, EqHttpEncrypt } from './eq_http_encrypt';
@@ -13,24 +13,30 @@ const plainTexts: [string, string][] = [
   ['10 KB', 'x'.repeat(10 * 1024)],
 ];
 
-describe('EqHttpEncrypt', () => {
+// The browser's own AES and the JavaScript fallback must give the wire the same bytes: every case runs on both.
+const engines: [string, SubtleCrypto | null][] = [
+  ['WebCrypto', webcrypto.subtle as SubtleCrypto],
+  ['the JavaScript cipher', null],
+];
+
+describe.each(engines)('EqHttpEncrypt with %s', (_engine, subtle) => {
   let cipher: EqHttpEncrypt;
   beforeEach(async () => {
-    cipher = new EqHttpEncrypt();
+    cipher = new EqHttpEncrypt(settings, subtle);
     await cipher.initEncrypt();
   });
 
   describe.each(plainTexts)('agrees with node:crypto on %s', (_name, plain) => {
-    it('request encryption', () => {
-      const ours = cipher.requestEncrypt(plain);
+    it('request encryption', async () => {
+      const ours = await cipher.requestEncrypt(plain);
       expect(ours).toBe(nodeEncrypt(plain, settings.requestKey, settings.requestIv));
       expect(nodeDecrypt(ours ?? '', settings.requestKey, settings.requestIv)).toBe(plain);
     });
 
-    it('response and discovery decryption', () => {
+    it('response and discovery decryption', async () => {
       const cipherText = nodeEncrypt(plain, settings.responseKey, settings.responseIv);
-      expect(cipher.responseDecryptAes(cipherText)).toBe(plain);
-      expect(cipher.headResponseDecryptAes(cipherText)).toBe(plain);
+      expect(await cipher.responseDecryptAes(cipherText)).toBe(plain);
+      expect(await cipher.headResponseDecryptAes(cipherText)).toBe(plain);
     });
   });
 
@@ -40,27 +46,27 @@ describe('EqHttpEncrypt', () => {
     ['a'.repeat(16), 32],
     ['a'.repeat(17), 32],
     ['汉字', 16],
-  ])('pads %j to %i cipher bytes', (plain, bytes) => {
-    const b64 = cipher.requestEncrypt(plain) ?? '';
+  ])('pads %j to %i cipher bytes', async (plain, bytes) => {
+    const b64 = (await cipher.requestEncrypt(plain)) ?? '';
     expect(Buffer.from(b64, 'base64')).toHaveLength(bytes);
   });
 
-  it('writes the empty text as one block of 24 Base64 characters ending in "=="', () => {
-    const b64 = cipher.requestEncrypt('');
+  it('writes the empty text as one block of 24 Base64 characters ending in "=="', async () => {
+    const b64 = await cipher.requestEncrypt('');
     expect(b64).toHaveLength(24);
     expect(b64?.endsWith('==')).toBe(true);
   });
 
-  it('encrypts the same text to the same cipher text every time', () => {
-    expect(cipher.requestEncrypt('同一段文字')).toBe(cipher.requestEncrypt('同一段文字'));
+  it('encrypts the same text to the same cipher text every time', async () => {
+    expect(await cipher.requestEncrypt('同一段文字')).toBe(await cipher.requestEncrypt('同一段文字'));
   });
 
-  it('cannot read a request cipher text back with the response key', () => {
+  it('cannot read a request cipher text back with the response key', async () => {
     const plain = '{"page":1,"keyWord":"中国地震局"}';
-    const b64 = cipher.requestEncrypt(plain) ?? '';
+    const b64 = (await cipher.requestEncrypt(plain)) ?? '';
     let read: string | undefined;
     try {
-      read = cipher.responseDecryptAes(b64);
+      read = await cipher.responseDecryptAes(b64);
     } catch (e) {
       expect(e).toBeInstanceOf(CipherTextError);
     }
@@ -91,15 +97,15 @@ describe('EqHttpEncrypt', () => {
     ['a last byte of 0', rawBlocks(Buffer.alloc(16, 0))],
     ['a last byte above 16', rawBlocks(Buffer.alloc(32, 17))],
     ['padding bytes that disagree', rawBlocks(Buffer.from([...Buffer.alloc(13, 65), 3, 2, 3]))],
-  ])('raises on cipher text with %s', (_what, text) => {
-    expect(() => cipher.responseDecryptAes(text)).toThrow(CipherTextError);
-    expect(() => cipher.headResponseDecryptAes(text)).toThrow(CipherTextError);
+  ])('raises on cipher text with %s', async (_what, text) => {
+    await expect(cipher.responseDecryptAes(text)).rejects.toThrow(CipherTextError);
+    await expect(cipher.headResponseDecryptAes(text)).rejects.toThrow(CipherTextError);
   });
 
-  it('replaces malformed UTF-8 by U+FFFD instead of failing', () => {
+  it('replaces malformed UTF-8 by U+FFFD instead of failing', async () => {
     // "a", a stray 0xFF, "b", then the first two bytes of a three-byte sequence
     const padded = Buffer.from([0x61, 0xff, 0x62, 0xe4, 0xb8, ...Buffer.alloc(11, 11)]);
-    expect(cipher.responseDecryptAes(rawBlocks(padded))).toBe('a\uFFFDb\uFFFD');
+    expect(await cipher.responseDecryptAes(rawBlocks(padded))).toBe('a\uFFFDb\uFFFD');
   });
 });
 
@@ -112,9 +118,9 @@ it('works with the keys and IVs it was given', async () => {
   };
   const cipher = new EqHttpEncrypt(keys);
   await cipher.initEncrypt();
-  expect(cipher.requestEncrypt('地震')).toBe(nodeEncrypt('地震', keys.requestKey, keys.requestIv));
+  expect(await cipher.requestEncrypt('地震')).toBe(nodeEncrypt('地震', keys.requestKey, keys.requestIv));
   const answer = nodeEncrypt('{"code":0}', keys.responseKey, keys.responseIv);
-  expect([cipher.responseDecryptAes(answer), cipher.headResponseDecryptAes(answer)]).toEqual([
+  expect([await cipher.responseDecryptAes(answer), await cipher.headResponseDecryptAes(answer)]).toEqual([
     '{"code":0}',
     '{"code":0}',
   ]);
@@ -125,7 +131,19 @@ describe('EqHttpEncrypt before initEncrypt', () => {
     ['requestEncrypt', (c: EqHttpEncrypt) => c.requestEncrypt('')],
     ['responseDecryptAes', (c: EqHttpEncrypt) => c.responseDecryptAes('not even Base64')],
     ['headResponseDecryptAes', (c: EqHttpEncrypt) => c.headResponseDecryptAes('not even Base64')],
-  ])('%s answers nothing, not an error and not ""', (_name, run) => {
-    expect(run(new EqHttpEncrypt())).toBeUndefined();
+  ])('%s answers nothing, not an error and not ""', async (_name, run) => {
+    expect(await run(new EqHttpEncrypt())).toBeUndefined();
   });
+});
+
+it('gives the same bytes through WebCrypto and the JavaScript cipher, every padding length included', async () => {
+  const web = new EqHttpEncrypt(settings, webcrypto.subtle as SubtleCrypto);
+  const js = new EqHttpEncrypt(settings, null);
+  await Promise.all([web.initEncrypt(), js.initEncrypt()]);
+  for (let n = 0; n <= 48; n++) {
+    const plain = '震'.repeat(n % 5) + 'a'.repeat(n);
+    expect(await web.requestEncrypt(plain)).toBe(await js.requestEncrypt(plain));
+    const answer = nodeEncrypt(plain, settings.responseKey, settings.responseIv);
+    expect(await web.responseDecryptAes(answer)).toBe(await js.responseDecryptAes(answer));
+  }
 });

@@ -1,58 +1,26 @@
 // The payload cipher: AES-256-CBC with PKCS#7 padding and a fixed IV, Base64 on the wire. Requests are
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
-import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
 import { Installed } from '../base/installed';
 import { type Settings, settings } from '../settings';
+import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
+import { decodeBase64, encodeBase64 } from './base64';
+
+export { CipherTextError } from './aes_cbc';
 
 const utf8Encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD instead of failing. */
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
-/** Raised when a cipher text cannot be read: not strict Base64, not whole blocks, or bad padding. */
-export class CipherTextError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'CipherTextError';
-  }
-}
-
-/** An AES-256-CBC/PKCS#7 cipher bound to one key. It holds only the key: the IV is passed with every
- *  message, so nothing carries over from one message to the next. */
-export class AesCbcCipher {
-  private readonly key: Uint8Array;
-
-  constructor(keyText: string) {
-    this.key = utf8Encoder.encode(keyText);
-    if (this.key.length !== 32) throw new RangeError('an AES-256 key must be 32 bytes');
-  }
-
-  encrypt(plain: Uint8Array, iv: Uint8Array): Uint8Array {
-    return cbc(this.key, iv).encrypt(plain);
-  }
-
-  decrypt(cipherBytes: Uint8Array, iv: Uint8Array): Uint8Array {
-    if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) {
-      throw new CipherTextError(`cipher text of ${cipherBytes.length} bytes is not a whole number of blocks`);
-    }
-    try {
-      return cbc(this.key, iv).decrypt(cipherBytes);
-    } catch (e) {
-      throw new CipherTextError('bad PKCS#7 padding', { cause: e });
-    }
-  }
-}
-
-function decodeBase64(text: string): Uint8Array {
+function readBase64(text: string): Uint8Array {
   try {
-    return base64.decode(text);
+    return decodeBase64(text);
   } catch (e) {
     throw new CipherTextError('cipher text is not valid Base64', { cause: e });
   }
 }
 
-function decryptText(cipher: AesCbcCipher, text: string, ivText: string): string {
-  const plain = cipher.decrypt(decodeBase64(text), utf8Encoder.encode(ivText));
+async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
+  const plain = await cipher.decrypt(readBase64(text), utf8Encoder.encode(ivText));
   return utf8Decoder.decode(plain);
 }
 
@@ -71,35 +39,47 @@ export class EqHttpEncrypt {
     EqHttpEncrypt.installed.install(cipher);
   }
 
-  requestEncrypter: AesCbcCipher | undefined;
-  responseEncrypter: AesCbcCipher | undefined;
-  discoveryEncrypter: AesCbcCipher | undefined;
+  requestEncrypter: AesCbc | undefined;
+  responseEncrypter: AesCbc | undefined;
+  discoveryEncrypter: AesCbc | undefined;
 
-  constructor(private readonly keys: CipherKeys = settings) {}
+  /** `subtle` is the page's WebCrypto unless given; `null`, or a page without one, loads the JavaScript
+   *  cipher. */
+  constructor(
+    private readonly keys: CipherKeys = settings,
+    private readonly subtle?: SubtleCrypto | null,
+  ) {}
 
   async initEncrypt(): Promise<void> {
-    this.requestEncrypter = new AesCbcCipher(this.keys.requestKey);
-    this.responseEncrypter = new AesCbcCipher(this.keys.responseKey);
-    // The same key as the response cipher, but its own instance.
-    this.discoveryEncrypter = new AesCbcCipher(this.keys.responseKey);
+    const subtle = this.subtle === undefined ? pageSubtle() : this.subtle;
+    const make = (key: string) => aesCbc(utf8Encoder.encode(key), subtle);
+    const [request, response, discovery] = await Promise.all([
+      make(this.keys.requestKey),
+      make(this.keys.responseKey),
+      // The same key as the response cipher, but its own instance.
+      make(this.keys.responseKey),
+    ]);
+    this.requestEncrypter = request;
+    this.responseEncrypter = response;
+    this.discoveryEncrypter = discovery;
   }
 
   /** Base64 cipher text of `text` (UTF-8) under the request key and IV. */
-  requestEncrypt(text: string): string | undefined {
+  async requestEncrypt(text: string): Promise<string | undefined> {
     const cipher = this.requestEncrypter;
     if (!cipher) return undefined;
-    const bytes = cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(this.keys.requestIv));
-    return base64.encode(bytes);
+    const bytes = await cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(this.keys.requestIv));
+    return encodeBase64(bytes);
   }
 
-  /** The plain text of an API response body; raises `CipherTextError` when it cannot be read. */
-  responseDecryptAes(text: string): string | undefined {
+  /** The plain text of an API response body; rejects with `CipherTextError` when it cannot be read. */
+  async responseDecryptAes(text: string): Promise<string | undefined> {
     const cipher = this.responseEncrypter;
     return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
   }
 
-  /** The plain text of the server-address file; raises `CipherTextError` when it cannot be read. */
-  headResponseDecryptAes(text: string): string | undefined {
+  /** The plain text of the server-address file; rejects with `CipherTextError` when it cannot be read. */
+  async headResponseDecryptAes(text: string): Promise<string | undefined> {
     const cipher = this.discoveryEncrypter;
     return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
   }

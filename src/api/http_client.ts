@@ -70,8 +70,8 @@ export class HttpError extends Error {
  *  request before it is sent; a response hook may raise to fail an answer. The error hooks see every
  *  failure once, whichever step raised it, as an `HttpError`; the request then rejects with it. */
 export interface HttpHooks {
-  onRequest?(request: HttpRequest): HttpRequest;
-  onResponse?(response: HttpResponse): HttpResponse;
+  onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
+  onResponse?(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
   onError?(error: HttpError): void;
 }
 
@@ -138,10 +138,10 @@ export class HttpClient {
     let stage = 'ERR_REQUEST';
     let response: HttpResponse | undefined;
     try {
-      for (const h of this.hooks) if (h.onRequest) request = h.onRequest(request);
+      for (const h of this.hooks) if (h.onRequest) request = await h.onRequest(request);
       response = await this.send(request);
       stage = 'ERR_BAD_RESPONSE';
-      for (const h of this.hooks) if (h.onResponse) response = h.onResponse(response);
+      for (const h of this.hooks) if (h.onResponse) response = await h.onResponse(response);
       return response;
     } catch (e) {
       const error = HttpError.from(e, stage, { request, response });

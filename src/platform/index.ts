@@ -1,5 +1,4 @@
 // Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
-import { Capacitor } from '@capacitor/core';
 import { deferredToast } from './deferred_toast';
 import type { Platform } from './ports';
 import { ProgressIndicator } from './progress';
@@ -74,9 +73,17 @@ async function nativePlatform(): Promise<Platform> {
   };
 }
 
+/** Whether the page runs in the phone's shell. Capacitor's bridge defines `window.Capacitor` before any
+ *  script of the page runs, so the question is answered without loading Capacitor's own module, which a
+ *  browser never needs. */
+export function isNativeShell(host: unknown = globalThis): boolean {
+  const cap = (host as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
 /** Prepares the platform bindings; the first step of start-up. */
 export async function preparePlatform(): Promise<Platform> {
-  current ??= Capacitor.isNativePlatform() ? await nativePlatform() : await webPlatform();
+  current ??= isNativeShell() ? await nativePlatform() : await webPlatform();
   return current;
 }
 

@@ -1,0 +1,84 @@
+// AES-256-CBC with PKCS#7 padding, bound to one key. The browser's own AES (WebCrypto) does the work where
+// the page has it; elsewhere a JavaScript cipher, loaded on first use, gives the same bytes.
+
+/** Raised when a cipher text cannot be read: not strict Base64, not whole blocks, or bad padding. */
+export class CipherTextError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'CipherTextError';
+  }
+}
+
+/** A cipher of one key. It holds only the key: the IV is passed with every message, so nothing carries
+ *  over from one message to the next. */
+export interface AesCbc {
+  encrypt(plain: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
+  /** Rejects with `CipherTextError` on a length that is not whole blocks or on bad padding. */
+  decrypt(cipherBytes: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
+}
+
+export function checkWholeBlocks(cipherBytes: Uint8Array): void {
+  if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) {
+    throw new CipherTextError(`cipher text of ${cipherBytes.length} bytes is not a whole number of blocks`);
+  }
+}
+
+function checkKey(key: Uint8Array): void {
+  if (key.length !== 32) throw new RangeError('an AES-256 key must be 32 bytes');
+}
+
+/** WebCrypto's AES-CBC, which pads and checks the padding with PKCS#7 as the wire does. */
+class WebAesCbc implements AesCbc {
+  constructor(
+    private readonly subtle: SubtleCrypto,
+    private readonly key: CryptoKey,
+  ) {}
+
+  async encrypt(plain: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    return new Uint8Array(
+      await this.subtle.encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, plain as BufferSource),
+    );
+  }
+
+  async decrypt(cipherBytes: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    checkWholeBlocks(cipherBytes);
+    try {
+      return new Uint8Array(
+        await this.subtle.decrypt(
+          { name: 'AES-CBC', iv: iv as BufferSource },
+          this.key,
+          cipherBytes as BufferSource,
+        ),
+      );
+    } catch (e) {
+      // The only failure left once the length is right: WebCrypto reports bad padding as an OperationError.
+      throw new CipherTextError('bad PKCS#7 padding', { cause: e });
+    }
+  }
+}
+
+export async function webAesCbc(subtle: SubtleCrypto, key: Uint8Array): Promise<AesCbc> {
+  checkKey(key);
+  const cryptoKey = await subtle.importKey('raw', key as BufferSource, { name: 'AES-CBC' }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return new WebAesCbc(subtle, cryptoKey);
+}
+
+export async function jsAesCbc(key: Uint8Array): Promise<AesCbc> {
+  checkKey(key);
+  const { NobleAesCbc } = await import('./noble_aes_cbc');
+  return new NobleAesCbc(key);
+}
+
+/** The page's WebCrypto when it has one: it is missing outside a secure context (and in background
+ *  scripts). */
+export function pageSubtle(): SubtleCrypto | undefined {
+  return (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
+}
+
+/** The cipher of `key`: through `subtle` when there is one, else the JavaScript one. */
+export function aesCbc(key: Uint8Array, subtle: SubtleCrypto | null | undefined): Promise<AesCbc> {
+  return subtle ? webAesCbc(subtle, key) : jsAesCbc(key);
+}
