@@ -174,6 +174,8 @@ function ensurePlatform(): Platform {
       '-o',
       `Dir::Cache=${join(apt, 'cache')}`,
       '-q',
+      // As root apt hands downloads to its sandbox user, who may not write in a private temporary folder.
+      ...(process.getuid?.() === 0 ? ['-o', 'APT::Sandbox::User=root'] : []),
     ];
     for (const args of [['update'], ['download', ...BULLSEYE]]) {
       const r = spawnSync('apt-get', [...options, ...args], {
@@ -712,7 +714,7 @@ export async function androidCheck(): Promise<number> {
   console.log('Android check (no Android SDK here: Debian aapt2, android.jar API 23, dx, apksigner):');
   let platform: Platform | undefined;
   let cordova = '';
-  await step('platform from Debian bullseye and cordova-android from npm (cached)', () => {
+  await step('android.jar (API 23) and dx from Debian bullseye, cordova-android from npm', () => {
     platform = ensurePlatform();
     cordova = ensureCordova();
   });
