@@ -33,7 +33,13 @@ import { delimiter, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mergeManifest } from './android_check/manifest_merge';
 import { isDroppedOverlayClass, writeConstantOverlay, writeRewrites } from './android_check/platform_overlay';
-import { contractFaults, nativePlugins, scanPorts } from './android_check/plugin_contract';
+import {
+  androidModules,
+  configFaults,
+  contractFaults,
+  nativePlugins,
+  scanPorts,
+} from './android_check/plugin_contract';
 import { manualCommand } from './ensure_browser';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -774,6 +780,10 @@ export async function androidCheck(): Promise<number> {
         `  - ${l.plugin} is reached through its package's JavaScript (${l.file}): not held against the Java`,
       );
     return contractFaults(scan.calls, nativePlugins(ROOT));
+  });
+  await step('capacitor.config.ts plugin settings against what the plugins read', async () => {
+    const { default: config } = await import(pathToFileURL(join(ROOT, 'capacitor.config.ts')).href);
+    return configFaults(config.plugins ?? {}, androidModules(ROOT));
   });
   if (linked)
     await step(

@@ -2,7 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
 import {
+  androidModules,
+  configFaults,
   contractFaults,
   literalKeys,
   NATIVE_PORTS,
@@ -83,6 +86,25 @@ describe('the contract catches', () => {
     expect(contractFaults(planted.calls, plugins)).toEqual([
       expect.stringContaining('CapacitorWechat.auth passes "scopes"'),
     ]);
+  });
+});
+
+describe("capacitor.config.ts's plugin settings", () => {
+  const modules = androidModules(ROOT);
+
+  it('are all read by the Android side under the names given', () => {
+    expect(configFaults(config.plugins ?? {}, modules)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a misspelt key',
+      { BackgroundRunner: { ...config.plugins?.BackgroundRunner, autostart: true } },
+      'plugins.BackgroundRunner.autostart',
+    ],
+    ['a misspelt block', { LocalNotification: { smallIcon: 'ic_stat_quake' } }, 'plugins.LocalNotification:'],
+  ])('catch %s', (_what, plugins, fault) => {
+    expect(configFaults(plugins, modules)).toEqual([expect.stringContaining(fault)]);
   });
 });
 

@@ -333,3 +333,37 @@ export function scanPorts(root: string): PortScan {
     throughLayer: scans.flatMap((s) => s.throughLayer),
   };
 }
+
+const CONFIG_READS =
+  /\.(?:get|opt)(?:String|Boolean|Int|Integer|Long|Double|Float|Object|Array|JSONObject|JSONArray|Bool)?\(\s*"([^"]+)"/g;
+
+/** The keys of `capacitor.config.ts`'s plugin blocks that no plugin reads, and blocks nobody reads, as
+ *  lines: the configuration is read by name on the phone, and a misspelt name is simply never read.
+ *  `modules` are the Android sources (Capacitor's own, the app's and the plugins'), each module a list. */
+export function configFaults(
+  plugins: Record<string, unknown>,
+  modules: readonly (readonly SourceFile[])[],
+): string[] {
+  return Object.entries(plugins).flatMap(([block, value]) => {
+    const named = `"${block}"`;
+    const readers = modules.filter((files) => files.some((f) => f.text.includes(named)));
+    if (readers.length === 0)
+      return [`plugins.${block}: no Android source reads a configuration of that name`];
+    const read = new Set(
+      readers.flat().flatMap((f) => [...f.text.matchAll(CONFIG_READS)].map((m) => m[1] as string)),
+    );
+    const keys = typeof value === 'object' && value !== null ? Object.keys(value) : [];
+    return keys
+      .filter((k) => !read.has(k))
+      .map((k) => `plugins.${block}.${k}: no Android source of ${block} reads it`);
+  });
+}
+
+/** The Android sources by module: Capacitor's own, the app's, each plugin package's. */
+export function androidModules(root: string): SourceFile[][] {
+  return [
+    sourcesUnder(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java')),
+    sourcesUnder(join(root, 'android/app/src/main/java')),
+    ...pluginPackages(root).map((id) => sourcesUnder(join(root, 'node_modules', id, 'android/src/main'))),
+  ];
+}
