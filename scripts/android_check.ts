@@ -284,23 +284,26 @@ interface Context {
 
 const log = (c: Context, name: string) => join(c.work, `${name}.log`);
 
-function compileResources(c: Context, appRes = join(APP, 'main/res'), out = 'app.zip'): void {
+/** The app's main resources, from `res` (a planted copy in the drills), into flat/`out`. */
+function compileAppResources(c: Context, res: string, out: string): void {
+  must('aapt2', ['compile', '--dir', res, '-o', join(c.work, 'flat', out)], { log: log(c, 'resources') });
+}
+
+function compileResources(c: Context): void {
   const flat = join(c.work, 'flat');
   mkdirSync(flat, { recursive: true });
   const l = log(c, 'resources');
-  if (out === 'app.zip') {
-    must('aapt2', ['compile', '--dir', join(HERE, 'standins/res'), '-o', join(flat, 'standins.zip')], {
-      log: l,
-    });
-    c.libs.forEach((lib, i) => {
-      const res = join(lib.dir, 'src/main/res');
-      if (filesUnder(res, (n) => !n.endsWith('.gitkeep')).length > 0) {
-        must('aapt2', ['compile', '--dir', res, '-o', join(flat, `lib${i}.zip`)], { log: l });
-      }
-    });
-    must('aapt2', ['compile', '--dir', join(APP, 'debug/res'), '-o', join(flat, 'appdebug.zip')], { log: l });
-  }
-  must('aapt2', ['compile', '--dir', appRes, '-o', join(flat, out)], { log: l });
+  must('aapt2', ['compile', '--dir', join(HERE, 'standins/res'), '-o', join(flat, 'standins.zip')], {
+    log: l,
+  });
+  c.libs.forEach((lib, i) => {
+    const res = join(lib.dir, 'src/main/res');
+    if (filesUnder(res, (n) => !n.endsWith('.gitkeep')).length > 0) {
+      must('aapt2', ['compile', '--dir', res, '-o', join(flat, `lib${i}.zip`)], { log: l });
+    }
+  });
+  must('aapt2', ['compile', '--dir', join(APP, 'debug/res'), '-o', join(flat, 'appdebug.zip')], { log: l });
+  compileAppResources(c, join(APP, 'main/res'), 'app.zip');
 }
 
 function mergedManifest(c: Context, variant: 'release' | 'debug'): string {
@@ -645,7 +648,7 @@ function drillMissingTheme(c: Context): void {
   const planted = text.replace(/<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/, '');
   if (planted === text) throw new Failure('no style AppTheme.NoActionBarLaunch to take away');
   writeFileSync(styles, planted);
-  compileResources(c, res, 'app-drill.zip');
+  compileAppResources(c, res, 'app-drill.zip');
   const r = link(c, 'release', 'app-drill.zip');
   if (r.status === 0 || !r.out.includes('AppTheme.NoActionBarLaunch')) {
     throw new Failure('the link passed with a theme of the manifest missing');
