@@ -289,6 +289,17 @@ describe('WeChat only after consent', () => {
     expect(forget).toBeLessThan(onCreate.indexOf('super.onCreate(savedInstanceState);'));
   });
 
+  it("closes WeChat's activity after every intent, also one that the SDK rejects", () => {
+    const entry = read(`${MAIN}/java/com/tremora/app/wxapi/WXEntryActivity.java`);
+    for (const handler of ['void onCreate(Bundle savedInstanceState)', 'void onNewIntent(Intent intent)']) {
+      const body =
+        new RegExp(`${handler.replace(/[()]/g, '\\$&')} \\{([\\s\\S]*?)\\n {4}\\}`).exec(entry)?.[1] ?? '';
+      const superCall = body.indexOf('super.on');
+      expect(superCall, handler).toBeGreaterThanOrEqual(0);
+      expect(body.indexOf('finishUnlessFinishing();', superCall), handler).toBeGreaterThan(superCall);
+    }
+  });
+
   it('names no app id in the configuration, which the plugin would register at load', () => {
     expect(config.plugins ?? {}).not.toHaveProperty('CapacitorWechat');
   });
