@@ -55,6 +55,7 @@ const TOOLS: Record<string, string> = {
   apksigner: 'apksigner',
   dexdump: 'dexdump',
   javac: 'openjdk-17-jdk-headless',
+  java: 'openjdk-17-jdk-headless',
   javap: 'openjdk-17-jdk-headless',
   keytool: 'openjdk-17-jdk-headless',
   zip: 'zip',
@@ -728,17 +729,23 @@ export async function androidCheck(): Promise<number> {
     cordova = ensureCordova();
   });
   if (!platform) return 1;
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
-  const c: Context = {
-    work,
-    platform,
-    cordova,
-    libs: libraries(),
-    version: versionOf(pkg.version),
-    minSdk: gradleInt('minSdkVersion'),
-    targetSdk: gradleInt('targetSdkVersion'),
-    overlay: '',
-  };
+  let c: Context;
+  try {
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    c = {
+      work,
+      platform,
+      cordova,
+      libs: libraries(),
+      version: versionOf(pkg.version),
+      minSdk: gradleInt('minSdkVersion'),
+      targetSdk: gradleInt('targetSdkVersion'),
+      overlay: '',
+    };
+  } catch (e) {
+    console.log(`  ✗ the project's Gradle files: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
   const linked =
     (await step(
       'aapt2 compile of every resource (app, Capacitor, plugins)',
