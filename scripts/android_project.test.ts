@@ -217,3 +217,108 @@ describe('the files Capacitor generates', () => {
     expect(built.map(([, name]) => name).sort()).toEqual(plugins.map(gradleName).sort());
   });
 });
+
+describe('quake alerts', () => {
+  it('may post notifications, and carry no background location that a plugin asks for', () => {
+    const permissions = elements(manifest, 'uses-permission');
+    const byName = (name: string) =>
+      permissions.find((p) => attr(p, 'name') === `android.permission.${name}`);
+    expect(byName('POST_NOTIFICATIONS')?.getAttribute('tools:node')).toBeNull();
+    expect(byName('ACCESS_BACKGROUND_LOCATION')?.getAttribute('tools:node')).toBe('remove');
+  });
+
+  it('runs the quake check in the background every 15 minutes from the first start', () => {
+    expect(config.plugins?.BackgroundRunner).toEqual({
+      label: 'com.tremora.app.quakealerts',
+      src: 'runners/quake_alerts.js',
+      event: 'checkQuakes',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    });
+  });
+
+  it('gives notifications a small icon that is white on transparent, as Android draws it', () => {
+    const icon = (config.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
+    expect(icon).toBe('ic_stat_quake');
+    const vector = xml(`${MAIN}/res/drawable/${icon}.xml`);
+    const colours = elements(vector, 'path').flatMap((p) =>
+      ['fillColor', 'strokeColor'].map((a) => attr(p, a)).filter((c) => c !== null),
+    );
+    expect(colours.length).toBeGreaterThan(0);
+    for (const c of colours) expect(['#FFFFFFFF', '#FFFFFF', '#00000000']).toContain(c?.toUpperCase());
+  });
+});
+
+describe('no Google Play services', () => {
+  it('no module of the shell depends on them (most phones sold in China have none)', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const modules = [...settings.matchAll(/new File\('\.\.\/(.+)'\)/g)].map(
+      ([, dir]) => `${dir}/build.gradle`,
+    );
+    expect(modules.length).toBeGreaterThan(5);
+    for (const gradle of ['android/app/build.gradle', ...modules]) {
+      expect(read(gradle), gradle).not.toMatch(/com\.google\.android\.gms|play-services|iongeolocation/);
+    }
+  });
+});
+
+describe('WeChat only after consent', () => {
+  const registration = read(`${MAIN}/java/com/tremora/app/WechatRegistration.java`);
+  const plugin = read(
+    'node_modules/@capgo/capacitor-wechat/android/src/main/java/ee/forgr/plugin/capacitor_wechat/WechatConstants.java',
+  );
+  const constant = (source: string, name: string) =>
+    new RegExp(`static final String ${name} = "([^"]+)"`).exec(source)?.[1];
+
+  it("forgets the plugin's stored app id under the plugin's own names", () => {
+    for (const name of ['PREFS_NAME', 'PREF_APP_ID', 'PREF_UNIVERSAL_LINK']) {
+      expect(constant(registration, name), name).toBeDefined();
+      expect(constant(registration, name), name).toBe(constant(plugin, name));
+    }
+  });
+
+  it.each([
+    ['MainActivity', `${MAIN}/java/com/tremora/app/MainActivity.java`],
+    ['WXEntryActivity', `${MAIN}/java/com/tremora/app/wxapi/WXEntryActivity.java`],
+  ])('%s forgets it before the plugin can load', (_name, path) => {
+    const onCreate =
+      /void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(read(path))?.[1] ?? '';
+    const forget = onCreate.indexOf('WechatRegistration.forgetEarlierRuns(this);');
+    expect(forget).toBeGreaterThanOrEqual(0);
+    expect(forget).toBeLessThan(onCreate.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
+  it("closes WeChat's activity after every intent, also one that the SDK rejects", () => {
+    const entry = read(`${MAIN}/java/com/tremora/app/wxapi/WXEntryActivity.java`);
+    for (const handler of ['void onCreate(Bundle savedInstanceState)', 'void onNewIntent(Intent intent)']) {
+      const body =
+        new RegExp(`${handler.replace(/[()]/g, '\\$&')} \\{([\\s\\S]*?)\\n {4}\\}`).exec(entry)?.[1] ?? '';
+      const superCall = body.indexOf('super.on');
+      expect(superCall, handler).toBeGreaterThanOrEqual(0);
+      expect(body.indexOf('finishUnlessFinishing();', superCall), handler).toBeGreaterThan(superCall);
+    }
+  });
+
+  it('names no app id in the configuration, which the plugin would register at load', () => {
+    expect(config.plugins ?? {}).not.toHaveProperty('CapacitorWechat');
+  });
+});
+
+describe('release signing', () => {
+  it("signs the release with the operator's key and keeps the key out of git", () => {
+    const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\}/.exec(appGradle)?.[1] ?? '';
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    for (const name of [
+      'TREMORA_KEYSTORE_FILE',
+      'TREMORA_KEYSTORE_PASSWORD',
+      'TREMORA_KEY_ALIAS',
+      'TREMORA_KEY_PASSWORD',
+    ]) {
+      expect(appGradle).toContain(`'${name}'`);
+    }
+    expect(read('android/.gitignore').split('\n')).toEqual(
+      expect.arrayContaining(['keystore.properties', '*.jks']),
+    );
+  });
+});

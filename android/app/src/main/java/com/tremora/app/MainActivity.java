@@ -7,7 +7,10 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // Before super.onCreate, which loads the plugins.
+        WechatRegistration.forgetEarlierRuns(this);
         registerPlugin(QuakeMethodChannelPlugin.class);
+        registerPlugin(LocationPermissionPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -31,6 +31,11 @@ public class QuakeMethodChannelPlugin extends Plugin {
             call.reject("no native channel " + channel);
             return;
         }
+        // Neither method takes arguments: arguments given were meant for a method this host lacks.
+        if (call.hasOption("args")) {
+            call.reject("method " + method + " of " + CHANNEL + " takes no arguments");
+            return;
+        }
         switch (method) {
             case "quake_init":
                 quakeInit(call);
