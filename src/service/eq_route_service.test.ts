@@ -5,6 +5,7 @@ import { registry } from '../base/service_registry';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
+import { RecordError } from '../data/record_reader';
 import { EQMorTool } from '../more/eq_more_tool';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQLocalService } from './eq_local_service';
@@ -170,15 +171,27 @@ describe('start-up sequence', () => {
     ['token with user id 0', { token: 'tok', userId: 0 }, undefined, 'login', 0],
     ['a stored user signed in again', { token: 'tok', userId: 7 }, new EQUser(7, 'fresh'), 'home', 1],
     ['a stored user the server refuses', { token: 'tok', userId: 7 }, undefined, 'login', 1],
+    // A success that carries no session is a refusal: the main page could make no request as this user.
+    ['an answer without a token', { token: 'tok', userId: 7 }, new EQUser(7, undefined), 'login', 1],
+    ['an answer with an empty token', { token: 'tok', userId: 7 }, new EQUser(7, ''), 'login', 1],
+    ['an answer without a user id', { token: 'tok', userId: 7 }, new EQUser(undefined, 'fresh'), 'login', 1],
+    ['an answer with user id 0', { token: 'tok', userId: 7 }, new EQUser(0, 'fresh'), 'login', 1],
+    ['an answer that cannot be read', { token: 'tok', userId: 7 }, new RecordError('EQUser: x'), 'login', 1],
   ])('%s → %s', async (_case, stored, answer, page, autoLogins) => {
     await setUp(stored);
     vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1, 2]));
-    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(answer);
+    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin');
+    if (answer instanceof RecordError) auto.mockRejectedValue(answer);
+    else auto.mockResolvedValue(answer);
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(auto).toHaveBeenCalledTimes(autoLogins);
+    expect(EQRouteService.instance.configCount).toBe(1);
     expect((page === 'home' ? goHome : goLogin).mock.calls).toHaveLength(1);
-    if (page === 'login' && autoLogins) expect(p.secureStore.values.has('token')).toBe(false);
+    if (page === 'login' && autoLogins) {
+      expect(p.secureStore.values.has('token')).toBe(false);
+      expect(EQUserService.share.isLoginBefore).toBe(false);
+    }
   });
 
   it('goes on without device information when quake_init answers nothing, and the next request stops it', async () => {

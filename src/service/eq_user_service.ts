@@ -24,6 +24,14 @@ function isUsable(user: EQUser): boolean {
   return user.token !== undefined && user.token !== '' && user.userId !== undefined && user.userId > 0;
 }
 
+/** A token this long is no token the server gave: kept, it would make every request too large to be
+ *  taken, so that no retry of the start could pass. */
+export const MAX_TOKEN_BYTES = 8 * 1024;
+
+function tokenBytes(token: string): number {
+  return new TextEncoder().encode(token).length;
+}
+
 /** A reading error names the member it stumbled on before a colon; what follows may quote a credential. */
 function whereOf(e: RecordError): string {
   return e.message.split(':')[0] ?? 'EQUser';
@@ -63,14 +71,21 @@ export class EQUserService implements Controller {
   }
 
   /** A token the secure store cannot give back (a keystore whose key was lost when the phone was restored
-   *  from a backup) is no token: the user signs in again. */
+   *  from a backup), or one that cannot be right, is no token: the user signs in again. */
   private async _storedToken(): Promise<string> {
+    let token: unknown;
     try {
-      return (await platform().secureStore.getString(PrefKey.token)) ?? '';
+      token = await platform().secureStore.getString(PrefKey.token);
     } catch (e) {
       log.warn('安全存储读取失败，按未登录处理', e);
       return '';
     }
+    if (token === undefined || token === null) return '';
+    if (typeof token !== 'string' || tokenBytes(token) > MAX_TOKEN_BYTES) {
+      log.warn('保存的令牌无效，按未登录处理');
+      return '';
+    }
+    return token;
   }
 
   async notifierAccountModel(user: EQUser): Promise<void> {
@@ -85,11 +100,25 @@ export class EQUserService implements Controller {
     return this.token !== '' && this.userId > 0;
   }
 
-  /** Signs the stored user in again; true when the server accepted. */
+  /** Signs the stored user in again; true when the server accepted. An answer that cannot be read, or one
+   *  without a token or a user id, is a refusal as in the other sign-ins: no later request could be made
+   *  as this user. The caller then signs the user out. */
   async autoSign(): Promise<boolean> {
     if (!this.isLoginBefore) return false;
-    this.accountModel.value = await EqHttpManager.providerAutoLogin();
-    return this.accountModel.value !== undefined;
+    let user: EQUser | undefined;
+    try {
+      user = await EqHttpManager.providerAutoLogin();
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      log.warn(`自动登录返回不可读：${whereOf(e)}`);
+      user = undefined;
+    }
+    if (user && !isUsable(user)) {
+      log.warn('自动登录返回缺少用户编号或令牌');
+      user = undefined;
+    }
+    this.accountModel.value = user;
+    return user !== undefined;
   }
 
   /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
