@@ -109,21 +109,94 @@ describe('start-up sequence', () => {
     ['refused', new EQWorkErrorData()],
     ['not an object', ['feed']],
     ['of the wrong types', { switchVo: { hasBanner: 'yes' } }],
-  ])('goes on without a promotion when the feed is still %s on the last attempt', async (_case, answer) => {
-    await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
-    await EQRouteService.instance.api_configHttpDomain();
-    await vi.advanceTimersByTimeAsync(3 * 3000);
-    expect(feed).toHaveBeenCalledTimes(4);
-    expect(goLogin).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(feed).toHaveBeenCalledTimes(5);
-    expect(goLogin).toHaveBeenCalledOnce();
-    expect(EQRouteService.instance.startState.value).toBe('done');
-    expect(EQMorTool._instance.moreData).toBeUndefined();
-    expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
-    expect(p.progress.isShowing).toBe(false);
+  ])(
+    'goes on at once without a promotion when the feed is %s: no attempt is spent on it',
+    async (_case, answer) => {
+      await setUp();
+      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+      await EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed).toHaveBeenCalledOnce();
+      expect(EQRouteService.instance.configCount).toBe(1);
+      expect(goLogin).toHaveBeenCalledOnce();
+      expect(EQRouteService.instance.startState.value).toBe('done');
+      expect(EQMorTool._instance.moreData).toBeUndefined();
+      expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
+      expect(p.progress.isShowing).toBe(false);
+    },
+  );
+
+  describe('requests that do not wait for each other', () => {
+    function pending<T>() {
+      let resolve!: (v: T) => void;
+      let reject!: (e: unknown) => void;
+      const promise = new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    }
+
+    it('sends the ad switch, the configuration and the feed together; the sign-in follows the configuration', async () => {
+      await setUp({ token: 'tok', userId: 7 });
+      const adState = pending<unknown>();
+      const cfg = pending<EQConfigData | undefined>();
+      const feedAnswer = pending<unknown>();
+      vi.spyOn(EqHttpManager, 'providerAdState').mockReturnValue(adState.promise);
+      const loadConfig = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockReturnValue(cfg.promise);
+      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockReturnValue(feedAnswer.promise);
+      const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+      void EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([loadConfig.mock.calls.length, feed.mock.calls.length]).toEqual([1, 1]);
+      expect(auto).not.toHaveBeenCalled();
+
+      cfg.resolve(config([1]));
+      await vi.advanceTimersByTimeAsync(0);
+      // Still waiting for the ad switch: the attempt has not begun, nothing has been decided.
+      expect(auto).not.toHaveBeenCalled();
+      adState.resolve(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auto).toHaveBeenCalledOnce();
+      expect(goHome).not.toHaveBeenCalled();
+      feedAnswer.resolve(null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goHome).toHaveBeenCalledOnce();
+      expect(EQRouteService.instance.configCount).toBe(1);
+    });
+
+    it('a failed ad switch still stops the start on the splash, with no configuration attempt counted', async () => {
+      await setUp();
+      vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValue(new Error('offline'));
+      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+      vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValue(new Error('offline'));
+      await EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(EQRouteService.instance.startState.value).toBe('stalled');
+      expect(EQRouteService.instance.configCount).toBe(0);
+      expect(goLogin).not.toHaveBeenCalled();
+    });
+
+    it('a failed feed fails the attempt only once the sign-in has ended; the retry sends both again', async () => {
+      await setUp({ token: 'tok', userId: 7 });
+      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValueOnce(new Error('offline'));
+      const signIn = pending<EQUser | undefined>();
+      const auto = vi
+        .spyOn(EqHttpManager, 'providerAutoLogin')
+        .mockReturnValueOnce(signIn.promise)
+        .mockResolvedValue(new EQUser(7, 'fresh'));
+      await EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(feed).toHaveBeenCalledOnce();
+      signIn.resolve(new EQUser(7, 'fresh'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goHome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([feed.mock.calls.length, auto.mock.calls.length]).toEqual([2, 2]);
+      expect(goHome).toHaveBeenCalledOnce();
+    });
   });
 
   it('still stops after the fifth attempt when the feed request fails in transport', async () => {
