@@ -358,6 +358,9 @@ describe('the kept first page', () => {
     ['records that are not a list', JSON.stringify({ receivedAt: 1, records: {} })],
     ['no record that can be read', kept([{ quakeId: 'x' }, 7], 1)],
     ['an empty page', kept([], 1)],
+    ['a time of receipt outside the range of a date', kept([quakes(1, 1)[0]?.toJson()], 9e15)],
+    ['a time of receipt before 1970', kept([quakes(1, 1)[0]?.toJson()], -5)],
+    ['a time of receipt days ahead', kept([quakes(1, 1)[0]?.toJson()], today(15, 0) + 3 * 86_400_000)],
   ])('drops a kept page of %s and waits for the server', async (_what, text) => {
     await openStore(text);
     fakeQuakeServer(() => new Promise(() => {}));
