@@ -8,9 +8,11 @@ import { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
 import { EQMorTool } from '../more/eq_more_tool';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { EqSameTool } from '../same/eq_same_tool';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
+import { offlineRun } from './offline_run';
 import { pages } from './route_pages';
 import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
@@ -343,5 +345,119 @@ describe('start-up sequence', () => {
     await EQRouteService.instance.agreeStartTerms();
     expect(order).toEqual(['discover:true']);
     expect(p.preferences.disk.get('protocol_hud')).toBe(JSON.stringify({ t: 'b', v: true }));
+  });
+});
+
+describe('an offline start', () => {
+  /** A start whose discovery finds nothing until `found()`; the phone as `stored` and `kept` say. */
+  async function offlineStart({ stored = true, kept = true } = {}) {
+    await setUp(stored ? { token: 'tok', userId: 7 } : {});
+    if (kept)
+      await EQLocalService.instance.pref.setString('quake_list_page', '{"receivedAt":1,"records":[]}');
+    const discover = vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {});
+    const route = EQRouteService.instance;
+    return {
+      route,
+      discover,
+      found: () => {
+        discovery.discovered.value = 'http://api.test';
+      },
+    };
+  }
+
+  afterEach(() => {
+    offlineRun.value = false;
+  });
+
+  it.each([
+    ['a stored session and a kept page', {}, true],
+    ['no stored session', { stored: false }, false],
+    ['no kept page', { kept: false }, false],
+  ])('with %s the splash offers 离线查看: %s', async (_case, phone, offered) => {
+    const { route } = await offlineStart(phone);
+    await route.api_configHttpDomain();
+    expect(route.startState.value).toBe('stalled');
+    expect(route.offlineViewable.value).toBe(offered);
+    route.goOffline();
+    expect(goHome.mock.calls).toHaveLength(offered ? 1 : 0);
+    expect(offlineRun.value).toBe(offered);
+  });
+
+  it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {
+    const { route, found } = await offlineStart();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    const adState = vi.spyOn(EqHttpManager, 'providerAdState');
+    const feed = vi.spyOn(EqHttpManager, 'providerMoreData');
+    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(EqSameTool.instance.adsOn).toBe(false);
+    expect(EqSameTool.instance.shouldShowAd).toBe(false);
+
+    found();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cfg.mock.calls.length, auto.mock.calls.length]).toEqual([1, 1]);
+    // No ad switch and no promotion for the rest of the run.
+    expect([adState.mock.calls.length, feed.mock.calls.length]).toEqual([0, 0]);
+    expect(offlineRun.value).toBe(false);
+    expect(route.startState.value).toBe('done');
+    // The user stays on the page they are on.
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(goLogin).not.toHaveBeenCalled();
+    expect(EQUserService.share.token).toBe('fresh');
+  });
+
+  it('after the last configuration attempt, asks every 30 s until the server answers', async () => {
+    const { route, found } = await offlineStart();
+    found();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(route.startState.value).toBe('failed');
+    expect(route.offlineViewable.value).toBe(true);
+    expect(cfg).toHaveBeenCalledTimes(5);
+
+    route.goOffline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    cfg.mockResolvedValue(config([1]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cfg).toHaveBeenCalledTimes(7);
+    expect(offlineRun.value).toBe(false);
+    expect(goHome).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(cfg).toHaveBeenCalledTimes(7);
+  });
+
+  it('asks discovery again every 30 s once its own retries are over', async () => {
+    const { route, discover, found } = await offlineStart();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(discover).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(discover).toHaveBeenCalledTimes(2);
+    discover.mockImplementation(async () => found());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(discover).toHaveBeenCalledTimes(3);
+    expect(offlineRun.value).toBe(false);
+  });
+
+  it('a user the server no longer knows is sent to sign in when the server answers', async () => {
+    const { route, found } = await offlineStart();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(undefined);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    found();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(offlineRun.value).toBe(false);
+    expect(EQUserService.share.isLoginBefore).toBe(false);
   });
 });

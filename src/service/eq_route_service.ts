@@ -17,6 +17,7 @@ import { EQRouteObserver } from '../same/navigator';
 import type { TencentAdUtils } from '../same/tencent_ad_util';
 import { type EQLocalService, PrefKey } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
+import { offlineRun } from './offline_run';
 import { pages } from './route_pages';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
@@ -52,7 +53,7 @@ export interface EQRouteServiceOptions {
   adSwitch: Pick<EqSameTool, 'checkShouldShowAd' | 'switchOff'>;
   ads: Pick<TencentAdUtils, 'init'>;
   /** The promotion feed, loaded with the configuration. */
-  promotion: Pick<EQMorTool, 'init'>;
+  promotion: Pick<EQMorTool, 'init' | 'keepShortcut'>;
   toast: ToastPort;
   progress: ProgressPort;
   /** The configuration's application id is registered here. */
@@ -64,6 +65,8 @@ export interface EQRouteServiceOptions {
   /** Whether the earthquake tab has a page kept from an earlier run, to be shown offline; by default,
    *  whether the store holds one. */
   hasKeptPage?: () => boolean;
+  /** Where the run's being offline is told; the process-wide `offlineRun` unless given. */
+  offline?: Rx<boolean>;
 }
 
 /** How often an offline start asks the server again once discovery's own retries are over. */
@@ -112,7 +115,7 @@ export class EQRouteService {
   readonly offlineViewable = new Rx(false);
   /** Set while the application runs without the server (opened with "离线查看"); cleared when the start
    *  has succeeded in the background. */
-  readonly offline = new Rx(false);
+  readonly offline: Rx<boolean>;
 
   private readonly _options: EQRouteServiceOptions;
   private readonly _clock: Clock;
@@ -131,6 +134,7 @@ export class EQRouteService {
     this._options = options;
     this._clock = options.clock ?? systemClock;
     this._loadConfig = options.loadConfig ?? (() => EqHttpManager.providerConfigInfo());
+    this.offline = options.offline ?? offlineRun;
     this._hasKeptPage =
       options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }
@@ -354,6 +358,7 @@ export class EQRouteService {
     this._stopWaitingForLateDiscovery();
     this.offline.value = true;
     this._options.adSwitch.switchOff();
+    this._options.promotion.keepShortcut();
     this.goHome();
     void this._recover();
   }

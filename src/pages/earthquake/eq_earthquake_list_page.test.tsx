@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuakeListRefused } from '../../api/eq_http_manager';
 import { HttpError } from '../../api/http_client';
+import { Rx } from '../../base/rx';
 import { EQQuakePage } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
@@ -52,6 +53,32 @@ async function refresh(state: EQQuakeListState) {
 }
 
 describe('the earthquake tab', () => {
+  it('asks again when a run opened offline gets its server back, and only then', async () => {
+    const offline = new Rx(true);
+    let fail = true;
+    const server = fakeQuakeServer(() =>
+      fail ? Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')) : quakes(1, 3),
+    );
+    const state = new EQQuakeListState({ offline });
+    render(<EQQuakeListView state={state} />);
+    await act(async () => state.onInit());
+    await settle();
+    expect(screen.getByText('网络连接失败，请检查网络')).toBeTruthy();
+    fail = false;
+    await act(async () => {
+      offline.value = false;
+    });
+    await settle();
+    expect(server.spy).toHaveBeenCalledTimes(2);
+    expect(places()).toEqual(ids(1, 3));
+    state.onClose();
+    await act(async () => {
+      offline.value = true;
+      offline.value = false;
+    });
+    expect(server.spy).toHaveBeenCalledTimes(2);
+  });
+
   it('asks for page 1 of the default list, waiting with a spinner under the header picture', async () => {
     const answer = deferred<undefined>();
     const server = fakeQuakeServer(() => answer.promise);

@@ -35,6 +35,9 @@ export class EQQuakeListState implements Controller {
   /** A request of the current generation is waiting for its answer. */
   private _requesting = false;
   private _closed = false;
+  /** Whether the application runs without the server; when that ends, the list asks again. */
+  private readonly _offline: Rx<boolean> | undefined;
+  private _unwatchOffline: (() => void) | undefined;
 
   /**
    * `keyWord` undefined: the server's default list ("中国地震局"). With a `store`, the list keeps its
@@ -44,10 +47,12 @@ export class EQQuakeListState implements Controller {
     keyWord,
     store,
     clock = systemClock,
-  }: { keyWord?: string; store?: QuakePageStore; clock?: Clock } = {}) {
+    offline,
+  }: { keyWord?: string; store?: QuakePageStore; clock?: Clock; offline?: Rx<boolean> } = {}) {
     this.keyWord = keyWord;
     this._store = store;
     this.clock = clock;
+    this._offline = offline;
   }
 
   onInit(): void {
@@ -58,10 +63,17 @@ export class EQQuakeListState implements Controller {
       this._storedAt.value = stored.receivedAt;
     }
     this._refreshData();
+    // The server is back (an offline start succeeded in the background): the list refreshes where it
+    // stands, and its failure line goes with the answer.
+    this._unwatchOffline ??= this._offline?.subscribe((offline) => {
+      if (!offline && !this._closed) this._refreshData();
+    });
   }
 
   onClose(): void {
     this._closed = true;
+    this._unwatchOffline?.();
+    this._unwatchOffline = undefined;
   }
 
   /** Starts over from page 1; ends a load still shown as working and lifts no-more-data at once. */

@@ -18,6 +18,9 @@ import { EQSearchPage } from './eq_search_page';
 vi.mock('../../same/eq_location_permission', () => ({
   locationPermission: { requestPermission: async () => false },
 }));
+
+import { offlineRun } from '../../service/offline_run';
+
 vi.mock('../earthquake/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
 let p: FakePlatform;
@@ -90,6 +93,21 @@ describe('立即查询', () => {
     expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
     expect(server.spy).toHaveBeenCalledWith(1, keyWord);
     expect(p.toast.shown).toEqual([]);
+  });
+
+  it('in a run opened offline says "网络不可用，请稍后重试" and opens nothing, until the server is back', async () => {
+    offlineRun.value = true;
+    try {
+      await type('四川');
+      await search();
+      expect(p.toast.shown).toEqual(['网络不可用，请稍后重试']);
+      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(server.spy).not.toHaveBeenCalled();
+    } finally {
+      offlineRun.value = false;
+    }
+    await search();
+    expect(appNavigator.routes.value).toHaveLength(2);
   });
 
   it('with ads on, opens the results only when the reward is earned, for the text held at that moment', async () => {
