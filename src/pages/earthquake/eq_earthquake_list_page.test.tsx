@@ -52,6 +52,44 @@ async function refresh(state: EQQuakeListState) {
   await act(async () => state._refreshData());
 }
 
+describe('a request still waiting after 15 s', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const slowLine = () => document.querySelector('.eq-quake-list__slow')?.textContent ?? null;
+
+  it.each([
+    ['the first page', false],
+    ['a refresh of the records shown', true],
+  ])('for %s says "网络较慢，仍在加载…"; 重试 gives it up and asks again', async (_what, shown) => {
+    const held = [deferred<ReturnType<typeof quakes>>(), deferred<ReturnType<typeof quakes>>()];
+    let asked = 0;
+    const server = fakeQuakeServer(() => {
+      const n = asked++;
+      if (shown && n === 0) return quakes(1, 3);
+      return (held[shown ? n - 1 : n] ?? deferred<ReturnType<typeof quakes>>()).promise;
+    });
+    const state = await showList();
+    if (shown) await refresh(state);
+    await act(async () => vi.advanceTimersByTimeAsync(14_999));
+    expect(slowLine()).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(slowLine()).toBe('网络较慢，仍在加载…重试');
+    const firstSignal = server.spy.mock.calls.at(-1)?.[2];
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(firstSignal?.aborted).toBe(true);
+    expect(server.pages()).toEqual(shown ? [1, 1, 1] : [1, 1]);
+    expect(slowLine()).toBeNull();
+    await act(async () => held[1]?.resolve(quakes(11, 2)));
+    expect(places()).toEqual(ids(11, 2));
+    expect(slowLine()).toBeNull();
+  });
+});
+
 describe('the earthquake tab', () => {
   it('asks again when a run opened offline gets its server back, and only then', async () => {
     const offline = new Rx(true);
@@ -85,7 +123,7 @@ describe('the earthquake tab', () => {
     render(<EQEarthquakeListPage />);
     expect(document.querySelector('img')?.getAttribute('src')).toMatch(/asset\/eq_earthquake_head_bg\.png$/);
     expect(document.querySelector('.eq-quake-list__waiting .adm-spin-loading')).not.toBeNull();
-    expect(server.spy).toHaveBeenCalledWith(1, undefined);
+    expect(server.spy).toHaveBeenCalledWith(1, undefined, expect.any(AbortSignal));
     await act(async () => answer.resolve(undefined));
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });

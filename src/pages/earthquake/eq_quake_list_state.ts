@@ -6,6 +6,7 @@ import {
   type QuakeListFailure,
   quakeListFailureOf,
 } from '../../api/eq_http_manager';
+import { requestWithSlowRetry } from '../../api/slow_request';
 import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/service_registry';
@@ -22,6 +23,9 @@ export class EQQuakeListState implements Controller {
   /** Why the last request for page 1 failed while the page had no answer to show; cleared when it asks
    *  again. */
   readonly _failure = new Rx<QuakeListFailure | undefined>(undefined);
+  /** Set while the request of the current generation has waited 15 s without an answer: gives it up and
+   *  asks again. */
+  readonly _slow = new Rx<(() => void) | undefined>(undefined);
   /** Set while `_quakeList` holds the stored page rather than an answer: when that page was received. */
   readonly _storedAt = new Rx<number | undefined>(undefined);
   readonly _refreshController = new EQRefreshController();
@@ -82,6 +86,7 @@ export class EQQuakeListState implements Controller {
     this._generation++;
     this._requesting = false;
     this._failure.value = undefined;
+    this._slow.value = undefined;
     launch(this._requestQuakeData());
     this._refreshController.finishLoad();
   }
@@ -101,7 +106,18 @@ export class EQQuakeListState implements Controller {
     this._requesting = true;
     let answer: EQQuakePage | undefined;
     try {
-      answer = await EqHttpManager.providerQuakeList(page, this.keyWord);
+      answer = await requestWithSlowRetry(
+        (signal) => EqHttpManager.providerQuakeList(page, this.keyWord, signal),
+        {
+          onSlow: (retry) => {
+            if (this._isCurrent(generation)) this._slow.value = retry;
+          },
+          onSettled: () => {
+            if (this._isCurrent(generation)) this._slow.value = undefined;
+          },
+          clock: this.clock,
+        },
+      );
     } catch (e) {
       if (this._isCurrent(generation)) this._applyFailure(page, e);
       throw e;

@@ -91,7 +91,7 @@ describe('立即查询', () => {
     await search();
     expect(appNavigator.routes.value).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
-    expect(server.spy).toHaveBeenCalledWith(1, keyWord);
+    expect(server.spy).toHaveBeenCalledWith(1, keyWord, expect.any(AbortSignal));
     expect(p.toast.shown).toEqual([]);
   });
 
@@ -121,7 +121,7 @@ describe('立即查询', () => {
     await type('云南');
     await act(async () => earned?.());
     expect(appNavigator.routes.value).toHaveLength(2);
-    expect(server.spy).toHaveBeenCalledWith(1, '云南');
+    expect(server.spy).toHaveBeenCalledWith(1, '云南', expect.any(AbortSignal));
   });
 
   it('keeps the text on the way back, and a new search opens a new results page from page 1', async () => {
@@ -152,7 +152,7 @@ describe("the keyboard's search key", () => {
     await enter({}, input);
     expect(document.activeElement).not.toBe(input);
     expect(appNavigator.routes.value).toHaveLength(2);
-    expect(server.spy).toHaveBeenCalledWith(1, '四川');
+    expect(server.spy).toHaveBeenCalledWith(1, '四川', expect.any(AbortSignal));
   });
 
   it('with an empty field shows the prompt', async () => {
