@@ -1,4 +1,5 @@
 import { EqHttpManager } from '../api/eq_http_manager';
+import { requestWithSlowRetry } from '../api/slow_request';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
 import { type Controller, registry } from '../base/service_registry';
@@ -123,11 +124,15 @@ export class EQUserService implements Controller {
 
   /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
    *  answer that cannot be read, or one without a token or a user id, dismisses the progress indicator
-   *  and shows "登录失败", so the sign-in page stays usable for another try. */
-  async completeSignIn(answer: Promise<EQUser | undefined>): Promise<SignInOutcome> {
+   *  and shows "登录失败", so the sign-in page stays usable for another try. Given as the request itself,
+   *  a sign-in still waiting after 15 s says so on the progress indicator, whose "重试" gives it up and
+   *  sends it again. */
+  async completeSignIn(
+    answer: Promise<EQUser | undefined> | ((signal: AbortSignal) => Promise<EQUser | undefined>),
+  ): Promise<SignInOutcome> {
     let user: EQUser | undefined;
     try {
-      user = await answer;
+      user = await (typeof answer === 'function' ? this._slowAware(answer) : answer);
     } catch (e) {
       if (!(e instanceof RecordError)) {
         // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
@@ -148,6 +153,14 @@ export class EQUserService implements Controller {
     return 'signedIn';
   }
 
+  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const progress = platform().progress;
+    return requestWithSlowRetry(request, {
+      onSlow: (retry) => progress.offerRetry(retry),
+      onSettled: () => progress.offerRetry(undefined),
+    });
+  }
+
   private _unusableAnswer(): SignInOutcome {
     platform().progress.dismiss();
     platform().toast.show(SIGN_IN_FAILED_TEXT);
@@ -156,12 +169,10 @@ export class EQUserService implements Controller {
 
   /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
   async aKeySign(): Promise<void> {
-    const outcome = await this.completeSignIn(
-      (async () => {
-        const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
-        return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity));
-      })(),
-    );
+    const outcome = await this.completeSignIn(async (signal) => {
+      const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
+      return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity), signal);
+    });
     if (outcome === 'refused') {
       platform().progress.dismiss();
       platform().toast.show(SIGN_IN_FAILED_TEXT);
@@ -174,7 +185,7 @@ export class EQUserService implements Controller {
   async et_phoneSign(phone: string, code: string): Promise<void> {
     platform().progress.show();
     try {
-      await this.completeSignIn(EqHttpManager.providerLoginPhone(phone, code));
+      await this.completeSignIn((signal) => EqHttpManager.providerLoginPhone(phone, code, signal));
     } finally {
       platform().progress.dismiss();
     }
