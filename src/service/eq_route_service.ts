@@ -238,10 +238,11 @@ export class EQRouteService {
     }
   }
 
-  /** Gives the client the address and reads the device information. */
-  private async _prepareClient(headUrl: string): Promise<void> {
+  /** Gives the client the address and reads the device information (in the background start of an
+   *  offline run, only when it is still missing). */
+  private async _prepareClient(headUrl: string, readAgain = true): Promise<void> {
     this._options.client.configBaseHeadUrl(headUrl);
-    if (this._appInfoModel !== undefined) return;
+    if (!readAgain && this._appInfoModel !== undefined) return;
     const answer = await EQMethodChannel.channel.invokeMethod('quake_init');
     if (answer === null || answer === undefined) {
       this._options.toast.show(INIT_FAILED_TEXT);
@@ -409,7 +410,7 @@ export class EQRouteService {
    *  server no longer knows is sent to sign in; any other failure waits for the next attempt. */
   private async _tryOnline(headUrl: string): Promise<boolean> {
     try {
-      await this._prepareClient(headUrl);
+      await this._prepareClient(headUrl, false);
       const config = await this._loadConfig();
       if (!config) return false;
       this.etConfigModel = config;
