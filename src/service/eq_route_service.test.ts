@@ -433,6 +433,24 @@ describe('an offline start', () => {
     expect(cfg).toHaveBeenCalledTimes(7);
   });
 
+  it('after the last attempt, the splash 重试 makes one attempt more', async () => {
+    const { route, found } = await offlineStart();
+    found();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    await route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cfg).toHaveBeenCalledTimes(5);
+    route.retry();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    expect(route.startState.value).toBe('failed');
+    cfg.mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    route.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goHome).toHaveBeenCalledOnce();
+  });
+
   it('asks discovery again every 30 s once its own retries are over', async () => {
     const { route, discover, found } = await offlineStart();
     vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
