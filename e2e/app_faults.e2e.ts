@@ -2,7 +2,7 @@
 // a server message far too long for a toast. The user always ends with something to read and a way on.
 import { describe, expect, inject, it } from 'vitest';
 import { fault } from './dev_server';
-import { newPhone, OUT_DIR, screenshot, sharedBrowser, toChooser } from './phone';
+import { newPhone, OUT_DIR, screenshot, sharedBrowser, still, toChooser, toHome } from './phone';
 
 const browser = sharedBrowser();
 
@@ -45,6 +45,40 @@ describe('a page whose code does not arrive', () => {
     await page.getByText('页面加载失败').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('已退出').waitFor();
+    await context.close();
+  });
+});
+
+/** The offline map's code, which loads with the first map. */
+const MAP_CHUNK = /\/assets\/offline_map_view-[^/]*\.js$/;
+
+describe('a map page whose code does not arrive', () => {
+  it('keeps its header and back arrow around "页面加载失败"; back leads to the list, "重试" to the map', async () => {
+    const { context, page } = await newPhone(browser(), { permissions: ['geolocation'] });
+    let offline = true;
+    await page.route(MAP_CHUNK, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await toHome(page);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+    await page.locator('.eq-quake-cell').first().click();
+    const failed = page.locator('.eq-route-failed-page');
+    await failed.getByText('页面加载失败').waitFor();
+    await expect(failed.getByRole('heading', { name: '详情' }).isVisible()).resolves.toBe(true);
+    await still(page);
+    await screenshot(page, 'map_page_failed');
+
+    await failed.getByRole('button', { name: '返回' }).click();
+    // The page slides out.
+    await expect.poll(() => page.getByText('页面加载失败').count()).toBe(0);
+    await expect(page.locator('.eq-quake-cell').first().isVisible()).resolves.toBe(true);
+
+    await page.locator('.eq-quake-cell').first().click();
+    await failed.getByText('页面加载失败').waitFor();
+    offline = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await page.locator('.eq-offline-map__pin').waitFor();
+    await expect(page.getByRole('heading', { name: '详情' }).count()).resolves.toBe(1);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-// The start-up on a phone when the world misbehaves: a promotion feed the server keeps refusing or sends
+// The start-up on a phone when the world misbehaves: a promotion feed the server refuses or sends
 // malformed, the splash's retry tapped while discovery still retries on its own, and the second chance of
 // the first-run agreement.
 import type { Page } from 'playwright-core';
@@ -22,7 +22,7 @@ describe('a promotion feed that never comes right', () => {
       () => setServer({ promotionRaw: { switchVo: { hasBanner: 'yes' } } }),
     ],
   ])(
-    '(%s) the start goes on after the last attempt, and the launcher keeps its entry',
+    '(%s) the start goes on at once without a promotion, and the launcher keeps its entry',
     async (_case, slug, spoil) => {
       const { context, page } = await newPhone(browser());
       await toHome(page);
@@ -37,13 +37,13 @@ describe('a promotion feed that never comes right', () => {
       });
       await page.clock.install();
       await page.reload();
-      // Five attempts 3 s apart, then the main page without a promotion.
+      // One attempt: the optional feed costs no retry, the main page comes without a promotion.
       for (let i = 0; i < 12 && !(await bar(page).isVisible()); i++) {
         await page.clock.runFor(1600);
         await page.waitForTimeout(150);
       }
       await bar(page).waitFor({ timeout: 5000 });
-      expect(configs).toHaveLength(5);
+      expect(configs).toHaveLength(1);
       expect(await toasts()).not.toContain(INIT_FAILED);
       await page.waitForTimeout(300);
       await expect(shortcuts(page)).resolves.toBe(installed);

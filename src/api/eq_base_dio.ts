@@ -159,9 +159,10 @@ export class EqBaseDio {
   }
 
   /** POSTs to an endpoint path; answers the envelope's "data", or `EQWorkErrorData` when the server
-   *  refused. Raises the client's error on a transport failure or an unreadable answer. */
-  async post(path: string, params?: EndpointParams): Promise<unknown> {
-    const response = await this.dio.post(path, params);
+   *  refused. Raises the client's error on a transport failure or an unreadable answer, and when `signal`
+   *  gives the request up (reported to nobody). */
+  async post(path: string, params?: EndpointParams, signal?: AbortSignal): Promise<unknown> {
+    const response = await this.dio.request({ method: 'POST', url: path, data: params, signal });
     return response.data;
   }
 }

@@ -54,8 +54,13 @@ export class EqHttpManager {
   static async providerQuakeList(
     page: number,
     keyWord: string = DEFAULT_KEY_WORD,
+    signal?: AbortSignal,
   ): Promise<EQQuakePage | undefined> {
-    const data = await EqBaseDio.share.post('/api/quake/search', { page, size: QUAKE_PAGE_SIZE, keyWord });
+    const data = await EqBaseDio.share.post(
+      '/api/quake/search',
+      { page, size: QUAKE_PAGE_SIZE, keyWord },
+      signal,
+    );
     if (data === null) return undefined;
     if (typeof data === 'string') return new EQQuakePage([], 0);
     if (refused(data)) throw new QuakeListRefused();
@@ -66,13 +71,19 @@ export class EqHttpManager {
   }
 
   /** Identity sign-in with a WeChat union id or a device identity. */
-  static async providerLogin3rd(model: EQThirdModel): Promise<EQUser | undefined> {
-    return signInAnswer(await EqBaseDio.share.post('/tool/user/login/v1', model.toJson()));
+  static async providerLogin3rd(model: EQThirdModel, signal?: AbortSignal): Promise<EQUser | undefined> {
+    return signInAnswer(await EqBaseDio.share.post('/tool/user/login/v1', model.toJson(), signal));
   }
 
   /** Phone-number sign-in with the SMS verification code. */
-  static async providerLoginPhone(phone: string, code: string): Promise<EQUser | undefined> {
-    return signInAnswer(await EqBaseDio.share.post('/tool/user/login/v1', { ccode: 86, code, phone }));
+  static async providerLoginPhone(
+    phone: string,
+    code: string,
+    signal?: AbortSignal,
+  ): Promise<EQUser | undefined> {
+    return signInAnswer(
+      await EqBaseDio.share.post('/tool/user/login/v1', { ccode: 86, code, phone }, signal),
+    );
   }
 
   /** Asks for an SMS verification code, with the time and random text `request` draws; false when the

@@ -66,6 +66,40 @@ describe('HttpClient deadline', () => {
   });
 });
 
+describe('HttpClient requests given up', () => {
+  it.each([
+    ['while it waits', false],
+    ['before it is sent', true],
+  ])(
+    '%s: rejects at once with ERR_CANCELED, tells the transport, and reports to no hook',
+    async (_when, early) => {
+      const t = heldTransport();
+      const errors: string[] = [];
+      const client = new HttpClient({ timeout: REQUEST_TIMEOUT_MS, transport: t.transport });
+      client.use({ onError: (e) => errors.push(e.code) });
+      const giveUp = new AbortController();
+      if (early) giveUp.abort();
+      const outcome = client.request({ method: 'POST', url: 'https://example.com/', signal: giveUp.signal });
+      giveUp.abort();
+      await expect(outcome).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+      expect(errors).toEqual([]);
+      if (!early) expect(t.handed[0]?.init.signal?.aborted).toBe(true);
+    },
+  );
+
+  it('a signal that never aborts changes nothing: the answer comes through', async () => {
+    const t = heldTransport();
+    const client = new HttpClient({ transport: t.transport });
+    const outcome = client.request({
+      method: 'GET',
+      url: 'https://example.com/',
+      signal: new AbortController().signal,
+    });
+    t.respond('fine');
+    await expect(outcome).resolves.toMatchObject({ data: 'fine' });
+  });
+});
+
 describe('HttpClient hooks', () => {
   const answering = (body: string, status = 200): Transport => {
     return async () => new Response(body, { status });

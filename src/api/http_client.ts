@@ -25,6 +25,9 @@ export interface HttpRequest {
   data?: unknown;
   /** Milliseconds to an answer read to its end; 0 waits for ever. */
   timeout: number;
+  /** The caller gives the request up when this aborts (a "重试" that asks again): it then rejects with
+   *  `ERR_CANCELED` and is reported to no error hook, since nothing failed. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -37,7 +40,8 @@ export interface HttpResponse {
 
 /** The client's one error kind. `code` says what failed: `ERR_REQUEST` (a request hook raised, nothing
  *  was sent), `ERR_NETWORK` (no answer), `ETIMEDOUT`, `ERR_BAD_REQUEST` / `ERR_BAD_RESPONSE` (a status
- *  outside 200–299, 4xx / otherwise; or a response hook raised). */
+ *  outside 200–299, 4xx / otherwise; or a response hook raised), `ERR_CANCELED` (the caller gave it
+ *  up). */
 export class HttpError extends Error {
   readonly code: string;
   readonly request: HttpRequest | undefined;
@@ -95,6 +99,12 @@ function bodyOf({ method, data }: HttpRequest): BodyInit | undefined {
   throw new TypeError(`a request body cannot be made of ${typeof data}`);
 }
 
+const CANCELED = 'ERR_CANCELED';
+
+function canceled(request: HttpRequest): HttpError {
+  return new HttpError('the request was given up', CANCELED, { request });
+}
+
 function statusCode(status: number): string {
   return status >= 400 && status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE';
 }
@@ -145,7 +155,7 @@ export class HttpClient {
       return response;
     } catch (e) {
       const error = HttpError.from(e, stage, { request, response });
-      for (const h of this.hooks) h.onError?.(error);
+      if (error.code !== CANCELED) for (const h of this.hooks) h.onError?.(error);
       throw error;
     }
   }
@@ -155,16 +165,34 @@ export class HttpClient {
   private send(request: HttpRequest): Promise<HttpResponse> {
     const ms = request.timeout;
     const abort = new AbortController();
+    const given = request.signal;
+    if (given?.aborted) return Promise.reject(canceled(request));
     const exchange = this.exchange(request, abort.signal);
-    if (!(ms > 0)) return exchange;
     let timer: unknown;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = this.clock.setTimeout(() => {
-        reject(new HttpError(`timeout of ${ms}ms exceeded`, 'ETIMEDOUT', { request }));
-        abort.abort();
-      }, ms);
+    let stopListening = () => {};
+    // Like the deadline, giving up rejects by itself: a transport that ignores the abort signal (native
+    // HTTP) must not keep the caller waiting.
+    const ends = new Promise<never>((_resolve, reject) => {
+      if (ms > 0) {
+        timer = this.clock.setTimeout(() => {
+          reject(new HttpError(`timeout of ${ms}ms exceeded`, 'ETIMEDOUT', { request }));
+          abort.abort();
+        }, ms);
+      }
+      if (given) {
+        const onAbort = () => {
+          reject(canceled(request));
+          abort.abort();
+        };
+        given.addEventListener('abort', onAbort, { once: true });
+        stopListening = () => given.removeEventListener('abort', onAbort);
+      }
     });
-    return Promise.race([exchange, deadline]).finally(() => this.clock.clearTimeout(timer));
+    if (!(ms > 0) && !given) return exchange;
+    return Promise.race([exchange, ends]).finally(() => {
+      this.clock.clearTimeout(timer);
+      stopListening();
+    });
   }
 
   private async exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {

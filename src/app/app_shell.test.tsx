@@ -1,6 +1,6 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { antdToast, TOAST_DURATION_MS } from '../platform/antd_toast';
 import { ProgressIndicator } from '../platform/progress';
 import { ProgressOverlay } from './progress_overlay';
@@ -37,5 +37,24 @@ describe('modal progress', () => {
     });
     expect(p.isShowing).toBe(showing);
     expect(document.querySelector('.eq-progress-mask') !== null).toBe(showing);
+  });
+
+  it('offers the retry of a slow operation through the mask, until it is taken back or dismissed', () => {
+    const p = new ProgressIndicator();
+    render(<ProgressOverlay progress={p} />);
+    const retry = vi.fn();
+    act(() => {
+      p.show();
+      p.offerRetry(retry);
+    });
+    expect(screen.getByRole('status').textContent).toBe('网络较慢，仍在加载…重试');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(retry).toHaveBeenCalledOnce();
+    act(() => p.offerRetry(undefined));
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    act(() => p.offerRetry(retry));
+    act(() => p.dismiss());
+    act(() => p.show());
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 });

@@ -42,4 +42,24 @@ describe('EQQuakeData', () => {
     const quake = EQQuakeData.fromJson({ ...quakeJson, latitude: text });
     expect(() => quake.latDouble).toThrow(RecordError);
   });
+
+  // Numbers that are no place on the earth read like texts that are no number.
+  it.each([
+    ['latitude', '90.0001', 'latDouble'],
+    ['latitude', '-91', 'latDouble'],
+    ['latitude', '1e999', 'latDouble'],
+    ['longitude', '180.5', 'longDouble'],
+    ['longitude', '-1e999', 'longDouble'],
+  ] as const)('raises where %s %s is read', (key, text, getter) => {
+    const quake = EQQuakeData.fromJson({ ...quakeJson, [key]: text });
+    expect(() => quake[getter]).toThrow(RecordError);
+  });
+
+  it.each([
+    ['90', '180'],
+    ['-90', '-180'],
+  ])('reads the edges of the earth, latitude %s and longitude %s', (latitude, longitude) => {
+    const quake = EQQuakeData.fromJson({ ...quakeJson, latitude, longitude });
+    expect([quake.latDouble, quake.longDouble]).toEqual([Number(latitude), Number(longitude)]);
+  });
 });

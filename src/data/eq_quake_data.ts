@@ -8,10 +8,13 @@ export function decimalOf(text: string): number | undefined {
   return DECIMAL.test(text) ? Number(text.trim()) : undefined;
 }
 
-/** A decimal text as a number; anything else raises where it is read. */
-function parseDecimal(text: string, what: string): number {
+/** A coordinate text as degrees; a text that is not a number, or a number that is no place on the earth
+ *  (beyond ±`limit`, or not finite), raises where it is read. */
+function parseDegrees(text: string, what: string, limit: number): number {
   const n = decimalOf(text);
   if (n === undefined) throw new RecordError(`${what}: "${text}" is not a number`);
+  if (!Number.isFinite(n) || Math.abs(n) > limit)
+    throw new RecordError(`${what}: "${text}" is outside ±${limit}°`);
   return n;
 }
 
@@ -59,14 +62,14 @@ export class EQQuakeData {
     };
   }
 
-  /** Raises when "latitude" is not a number. */
+  /** Raises when "latitude" is not a number within ±90. */
   get latDouble(): number {
-    return parseDecimal(this.latitude, 'latitude');
+    return parseDegrees(this.latitude, 'latitude', 90);
   }
 
-  /** Raises when "longitude" is not a number. */
+  /** Raises when "longitude" is not a number within ±180. */
   get longDouble(): number {
-    return parseDecimal(this.longitude, 'longitude');
+    return parseDegrees(this.longitude, 'longitude', 180);
   }
 }
 

@@ -69,6 +69,12 @@ export class EQMorTool {
     this._lastLoadFailed = false;
   }
 
+  /** The run goes on without asking for the feed (opened offline): what the server wants of the shortcut
+   *  is unknown, so the launcher keeps what an earlier run set. */
+  keepShortcut(): void {
+    if (this.moreData === undefined) this._lastLoadFailed = true;
+  }
+
   /** Installs the promotion's shortcut when the feed asks for it, and clears the application's shortcuts
    *  otherwise; without any feed because its load failed, touches nothing. Runs each time the main page
    *  is set up; the launch handler is registered only once. */

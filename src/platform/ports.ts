@@ -47,6 +47,11 @@ export interface ProgressPort {
   readonly isShowing: boolean;
   /** Whether it shows; the overlay view observes it. */
   readonly showing: Rx<boolean>;
+  /** While the operation under it is slow: the indicator says so and offers `retry` (a button the mask
+   *  lets through); undefined takes the offer back. `dismiss` takes it back too. */
+  offerRetry(retry: (() => void) | undefined): void;
+  /** The retry on offer; the overlay view observes it. */
+  readonly slowRetry: Rx<(() => void) | undefined>;
 }
 
 /** The system back key: Android's back button; in the browser, history back and Escape. */

@@ -1,9 +1,14 @@
+import { useContext } from 'react';
 import { du, fontPx } from './eq_screen';
 import { assetUrl } from './eq_view_tool';
 import { appNavigator } from './navigator';
+import { RouteContext } from './route_context';
 
 /** The common page header: back arrow on the left, the title centred over the whole bar. */
 export function EQSameHead({ title }: { title: string }) {
+  // Noted while drawing, so that a part of the page that fails later still leaves this header in place.
+  const route = useContext(RouteContext);
+  if (route) route.headTitle = title;
   return (
     <header
       className="eq-same-head"

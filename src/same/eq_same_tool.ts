@@ -42,6 +42,11 @@ export class EqSameTool implements EqVipTool {
     this.shouldShowAd = typeof data === 'boolean' ? data : false;
   }
 
+  /** Ads off for the rest of the run, whatever the server would say: a run opened without the server. */
+  switchOff(): void {
+    this.shouldShowAd = false;
+  }
+
   get adsOn(): boolean {
     return this.shouldShowAd === true;
   }

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../base/log';
 import { registry } from '../base/service_registry';
-import { EQNavigator, EQRouteObserver } from './navigator';
+import { EQSameHead } from './eq_same_head';
+import { appNavigator, EQNavigator, EQRouteObserver } from './navigator';
 import { NavigatorView, useBackInterceptor, useController } from './navigator_view';
 
 function Field({ label }: { label: string }) {
@@ -230,5 +231,49 @@ describe('a page that fails', () => {
     act(() => nav.handleBack());
     expect(nav.routes.value).toHaveLength(1);
     expect(screen.getByLabelText('搜索')).toHaveProperty('value', '四川');
+  });
+
+  describe('keeps the way back', () => {
+    afterEach(() => act(() => void appNavigator.replaceAll(() => null)));
+
+    const open = (build: () => React.ReactNode, settings?: { title?: string }) => {
+      appNavigator.replaceAll(() => <p>地震列表</p>);
+      render(<NavigatorView />);
+      act(() => void appNavigator.push(build, { name: 'earthquake/map', ...settings }));
+    };
+
+    it.each([
+      [
+        'a part that fails under the header it drew',
+        () => (
+          <>
+            <EQSameHead title="详情" />
+            <Quakes />
+          </>
+        ),
+        undefined,
+      ],
+      [
+        'code that fails before the page drew anything, with the title it was opened with',
+        () => {
+          throw new Error('chunk failed');
+        },
+        { title: '详情' },
+      ],
+    ])('%s: the header and back arrow stay around "页面加载失败"', (_what, build, settings) => {
+      open(build, settings);
+      const header = document.querySelector('.eq-route-failed-page .eq-same-head');
+      expect(header?.textContent).toBe('详情');
+      expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(screen.getByText('地震列表')).toBeTruthy();
+    });
+
+    it('a page without a header of its own gets none', () => {
+      open(() => <Quakes />);
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    });
   });
 });

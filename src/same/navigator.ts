@@ -25,6 +25,9 @@ export type DialogSettings = Required<Omit<DialogOptions, 'label'>> & Pick<Dialo
 export interface RouteSettings {
   /** A readable name for the route observer and the developer log. */
   name?: string;
+  /** The title of the page's header, for a page whose code may fail before it has drawn its header: a
+   *  failed page keeps its header and back arrow. */
+  title?: string;
 }
 
 export type RouteKind = 'page' | 'dialog';
@@ -38,6 +41,9 @@ export class EQRoute<R = unknown> {
   readonly id = `r${nextId++}`;
   /** Back presses (and taps outside a dialog) are refused while this is false. */
   canPopByBack = true;
+  /** The title of the page's own header as last drawn (`EQSameHead`); the page keeps that header if it
+   *  fails later. */
+  headTitle: string | undefined;
   private readonly _interceptors = new Set<BackInterceptor>();
   private _resolve!: (value: R | undefined) => void;
   /** Settles with the pop result when the route leaves the stack. */

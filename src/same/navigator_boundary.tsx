@@ -1,5 +1,7 @@
 import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
 import { log } from '../base/log';
+import { EQSameHead } from './eq_same_head';
+import './navigator_boundary.css';
 
 export const PAGE_FAILED_TEXT = '页面加载失败';
 export const RETRY_TEXT = '重试';
@@ -9,6 +11,8 @@ interface Props {
   build: () => ReactNode;
   /** The route's name for the developer log. */
   name: string;
+  /** The title of the route's page header, read when the page fails; undefined for a route without one. */
+  headTitle?: () => string | undefined;
 }
 
 interface State {
@@ -20,7 +24,8 @@ interface State {
 
 /** Keeps a route whose code fails to load, or that throws while it is built or drawn, from blanking the
  *  application: the route shows "页面加载失败" with "重试", which builds it again (a page whose code did
- *  not arrive then loads it again). The navigator, the back key and the other routes go on as before. */
+ *  not arrive then loads it again), under the page's own header and back arrow when it has one. The
+ *  navigator, the back key and the other routes go on as before. */
 export class RouteBoundary extends Component<Props, State> {
   constructor(props: Props) {
     super(props);
@@ -53,12 +58,20 @@ export class RouteBoundary extends Component<Props, State> {
     const { failed, element, generation } = this.state;
     // Keyed by the build, so a retry mounts the content afresh rather than reusing what failed.
     if (!failed) return <Fragment key={generation}>{element}</Fragment>;
-    return (
+    const failure = (
       <div className="eq-route-failed" role="alert">
         <p className="eq-route-failed__text">{PAGE_FAILED_TEXT}</p>
         <button type="button" className="eq-route-failed__retry" onClick={this._retry}>
           {RETRY_TEXT}
         </button>
+      </div>
+    );
+    const title = this.props.headTitle?.();
+    if (title === undefined) return failure;
+    return (
+      <div className="eq-route-failed-page">
+        <EQSameHead title={title} />
+        {failure}
       </div>
     );
   }

@@ -2,9 +2,9 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { Controller } from '../base/service_registry';
 import { appNavigator, type EQNavigator, type EQRoute, registerController } from './navigator';
 import { RouteBoundary } from './navigator_boundary';
+import { RouteContext } from './route_context';
 import { useRx } from './use_rx';
 
-const RouteContext = createContext<EQRoute | undefined>(undefined);
 /** Whether the route is the top one; outside a navigator a view counts as on top. */
 const RouteTopContext = createContext(true);
 
@@ -68,7 +68,11 @@ function RouteHost({
   const content = (
     <RouteContext.Provider value={route}>
       <RouteTopContext.Provider value={top}>
-        <RouteBoundary build={route.build} name={route.settings.name ?? route.id} />
+        <RouteBoundary
+          build={route.build}
+          name={route.settings.name ?? route.id}
+          headTitle={() => route.headTitle ?? route.settings.title}
+        />
       </RouteTopContext.Provider>
     </RouteContext.Provider>
   );

@@ -5,11 +5,14 @@ import { registry } from '../base/service_registry';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
+import { RecordError } from '../data/record_reader';
 import { EQMorTool } from '../more/eq_more_tool';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { EqSameTool } from '../same/eq_same_tool';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
+import { offlineRun } from './offline_run';
 import { pages } from './route_pages';
 import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
@@ -108,21 +111,94 @@ describe('start-up sequence', () => {
     ['refused', new EQWorkErrorData()],
     ['not an object', ['feed']],
     ['of the wrong types', { switchVo: { hasBanner: 'yes' } }],
-  ])('goes on without a promotion when the feed is still %s on the last attempt', async (_case, answer) => {
-    await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
-    await EQRouteService.instance.api_configHttpDomain();
-    await vi.advanceTimersByTimeAsync(3 * 3000);
-    expect(feed).toHaveBeenCalledTimes(4);
-    expect(goLogin).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(feed).toHaveBeenCalledTimes(5);
-    expect(goLogin).toHaveBeenCalledOnce();
-    expect(EQRouteService.instance.startState.value).toBe('done');
-    expect(EQMorTool._instance.moreData).toBeUndefined();
-    expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
-    expect(p.progress.isShowing).toBe(false);
+  ])(
+    'goes on at once without a promotion when the feed is %s: no attempt is spent on it',
+    async (_case, answer) => {
+      await setUp();
+      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+      await EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feed).toHaveBeenCalledOnce();
+      expect(EQRouteService.instance.configCount).toBe(1);
+      expect(goLogin).toHaveBeenCalledOnce();
+      expect(EQRouteService.instance.startState.value).toBe('done');
+      expect(EQMorTool._instance.moreData).toBeUndefined();
+      expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
+      expect(p.progress.isShowing).toBe(false);
+    },
+  );
+
+  describe('requests that do not wait for each other', () => {
+    function pending<T>() {
+      let resolve!: (v: T) => void;
+      let reject!: (e: unknown) => void;
+      const promise = new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    }
+
+    it('sends the ad switch, the configuration and the feed together; the sign-in follows the configuration', async () => {
+      await setUp({ token: 'tok', userId: 7 });
+      const adState = pending<unknown>();
+      const cfg = pending<EQConfigData | undefined>();
+      const feedAnswer = pending<unknown>();
+      vi.spyOn(EqHttpManager, 'providerAdState').mockReturnValue(adState.promise);
+      const loadConfig = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockReturnValue(cfg.promise);
+      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockReturnValue(feedAnswer.promise);
+      const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+      void EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([loadConfig.mock.calls.length, feed.mock.calls.length]).toEqual([1, 1]);
+      expect(auto).not.toHaveBeenCalled();
+
+      cfg.resolve(config([1]));
+      await vi.advanceTimersByTimeAsync(0);
+      // Still waiting for the ad switch: the attempt has not begun, nothing has been decided.
+      expect(auto).not.toHaveBeenCalled();
+      adState.resolve(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auto).toHaveBeenCalledOnce();
+      expect(goHome).not.toHaveBeenCalled();
+      feedAnswer.resolve(null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goHome).toHaveBeenCalledOnce();
+      expect(EQRouteService.instance.configCount).toBe(1);
+    });
+
+    it('a failed ad switch still stops the start on the splash, with no configuration attempt counted', async () => {
+      await setUp();
+      vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValue(new Error('offline'));
+      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+      vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValue(new Error('offline'));
+      await EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(EQRouteService.instance.startState.value).toBe('stalled');
+      expect(EQRouteService.instance.configCount).toBe(0);
+      expect(goLogin).not.toHaveBeenCalled();
+    });
+
+    it('a failed feed fails the attempt only once the sign-in has ended; the retry sends both again', async () => {
+      await setUp({ token: 'tok', userId: 7 });
+      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValueOnce(new Error('offline'));
+      const signIn = pending<EQUser | undefined>();
+      const auto = vi
+        .spyOn(EqHttpManager, 'providerAutoLogin')
+        .mockReturnValueOnce(signIn.promise)
+        .mockResolvedValue(new EQUser(7, 'fresh'));
+      await EQRouteService.instance.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(feed).toHaveBeenCalledOnce();
+      signIn.resolve(new EQUser(7, 'fresh'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goHome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([feed.mock.calls.length, auto.mock.calls.length]).toEqual([2, 2]);
+      expect(goHome).toHaveBeenCalledOnce();
+    });
   });
 
   it('still stops after the fifth attempt when the feed request fails in transport', async () => {
@@ -170,15 +246,27 @@ describe('start-up sequence', () => {
     ['token with user id 0', { token: 'tok', userId: 0 }, undefined, 'login', 0],
     ['a stored user signed in again', { token: 'tok', userId: 7 }, new EQUser(7, 'fresh'), 'home', 1],
     ['a stored user the server refuses', { token: 'tok', userId: 7 }, undefined, 'login', 1],
+    // A success that carries no session is a refusal: the main page could make no request as this user.
+    ['an answer without a token', { token: 'tok', userId: 7 }, new EQUser(7, undefined), 'login', 1],
+    ['an answer with an empty token', { token: 'tok', userId: 7 }, new EQUser(7, ''), 'login', 1],
+    ['an answer without a user id', { token: 'tok', userId: 7 }, new EQUser(undefined, 'fresh'), 'login', 1],
+    ['an answer with user id 0', { token: 'tok', userId: 7 }, new EQUser(0, 'fresh'), 'login', 1],
+    ['an answer that cannot be read', { token: 'tok', userId: 7 }, new RecordError('EQUser: x'), 'login', 1],
   ])('%s → %s', async (_case, stored, answer, page, autoLogins) => {
     await setUp(stored);
     vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1, 2]));
-    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(answer);
+    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin');
+    if (answer instanceof RecordError) auto.mockRejectedValue(answer);
+    else auto.mockResolvedValue(answer);
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(auto).toHaveBeenCalledTimes(autoLogins);
+    expect(EQRouteService.instance.configCount).toBe(1);
     expect((page === 'home' ? goHome : goLogin).mock.calls).toHaveLength(1);
-    if (page === 'login' && autoLogins) expect(p.secureStore.values.has('token')).toBe(false);
+    if (page === 'login' && autoLogins) {
+      expect(p.secureStore.values.has('token')).toBe(false);
+      expect(EQUserService.share.isLoginBefore).toBe(false);
+    }
   });
 
   it('goes on without device information when quake_init answers nothing, and the next request stops it', async () => {
@@ -257,5 +345,137 @@ describe('start-up sequence', () => {
     await EQRouteService.instance.agreeStartTerms();
     expect(order).toEqual(['discover:true']);
     expect(p.preferences.disk.get('protocol_hud')).toBe(JSON.stringify({ t: 'b', v: true }));
+  });
+});
+
+describe('an offline start', () => {
+  /** A start whose discovery finds nothing until `found()`; the phone as `stored` and `kept` say. */
+  async function offlineStart({ stored = true, kept = true } = {}) {
+    await setUp(stored ? { token: 'tok', userId: 7 } : {});
+    if (kept)
+      await EQLocalService.instance.pref.setString('quake_list_page', '{"receivedAt":1,"records":[]}');
+    const discover = vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {});
+    const route = EQRouteService.instance;
+    return {
+      route,
+      discover,
+      found: () => {
+        discovery.discovered.value = 'http://api.test';
+      },
+    };
+  }
+
+  afterEach(() => {
+    offlineRun.value = false;
+  });
+
+  it.each([
+    ['a stored session and a kept page', {}, true],
+    ['no stored session', { stored: false }, false],
+    ['no kept page', { kept: false }, false],
+  ])('with %s the splash offers 离线查看: %s', async (_case, phone, offered) => {
+    const { route } = await offlineStart(phone);
+    await route.api_configHttpDomain();
+    expect(route.startState.value).toBe('stalled');
+    expect(route.offlineViewable.value).toBe(offered);
+    route.goOffline();
+    expect(goHome.mock.calls).toHaveLength(offered ? 1 : 0);
+    expect(offlineRun.value).toBe(offered);
+  });
+
+  it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {
+    const { route, found } = await offlineStart();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    const adState = vi.spyOn(EqHttpManager, 'providerAdState');
+    const feed = vi.spyOn(EqHttpManager, 'providerMoreData');
+    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(EqSameTool.instance.adsOn).toBe(false);
+    expect(EqSameTool.instance.shouldShowAd).toBe(false);
+
+    found();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cfg.mock.calls.length, auto.mock.calls.length]).toEqual([1, 1]);
+    // No ad switch and no promotion for the rest of the run.
+    expect([adState.mock.calls.length, feed.mock.calls.length]).toEqual([0, 0]);
+    expect(offlineRun.value).toBe(false);
+    expect(route.startState.value).toBe('done');
+    // The user stays on the page they are on.
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(goLogin).not.toHaveBeenCalled();
+    expect(EQUserService.share.token).toBe('fresh');
+  });
+
+  it('after the last configuration attempt, asks every 30 s until the server answers', async () => {
+    const { route, found } = await offlineStart();
+    found();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(route.startState.value).toBe('failed');
+    expect(route.offlineViewable.value).toBe(true);
+    expect(cfg).toHaveBeenCalledTimes(5);
+
+    route.goOffline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    cfg.mockResolvedValue(config([1]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cfg).toHaveBeenCalledTimes(7);
+    expect(offlineRun.value).toBe(false);
+    expect(goHome).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(cfg).toHaveBeenCalledTimes(7);
+  });
+
+  it('after the last attempt, the splash 重试 makes one attempt more', async () => {
+    const { route, found } = await offlineStart();
+    found();
+    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    await route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cfg).toHaveBeenCalledTimes(5);
+    route.retry();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    expect(route.startState.value).toBe('failed');
+    cfg.mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    route.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goHome).toHaveBeenCalledOnce();
+  });
+
+  it('asks discovery again every 30 s once its own retries are over', async () => {
+    const { route, discover, found } = await offlineStart();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(discover).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(discover).toHaveBeenCalledTimes(2);
+    discover.mockImplementation(async () => found());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(discover).toHaveBeenCalledTimes(3);
+    expect(offlineRun.value).toBe(false);
+  });
+
+  it('a user the server no longer knows is sent to sign in when the server answers', async () => {
+    const { route, found } = await offlineStart();
+    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(undefined);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    found();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(offlineRun.value).toBe(false);
+    expect(EQUserService.share.isLoginBefore).toBe(false);
   });
 });

@@ -12,11 +12,12 @@ import { EqOsPackageData } from '../data/eq_os_package_data';
 import { RecordError } from '../data/record_reader';
 import type { EQMorTool } from '../more/eq_more_tool';
 import type { ProgressPort, ToastPort, WechatPort } from '../platform';
-import type { EqVipTool } from '../same/eq_same_tool';
+import type { EqSameTool } from '../same/eq_same_tool';
 import { EQRouteObserver } from '../same/navigator';
 import type { TencentAdUtils } from '../same/tencent_ad_util';
 import { type EQLocalService, PrefKey } from './eq_local_service';
 import { EQUserService } from './eq_user_service';
+import { offlineRun } from './offline_run';
 import { pages } from './route_pages';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
@@ -49,10 +50,10 @@ export interface EQRouteServiceOptions {
   discovery: Pick<EqDomainRequest, 'requestHeadUrl' | 'headUrl' | 'discovered'>;
   /** The API client, given the address once it is found. */
   client: Pick<EqBaseDio, 'configBaseHeadUrl'>;
-  adSwitch: Pick<EqVipTool, 'checkShouldShowAd'>;
+  adSwitch: Pick<EqSameTool, 'checkShouldShowAd' | 'switchOff'>;
   ads: Pick<TencentAdUtils, 'init'>;
   /** The promotion feed, loaded with the configuration. */
-  promotion: Pick<EQMorTool, 'init'>;
+  promotion: Pick<EQMorTool, 'init' | 'keepShortcut'>;
   toast: ToastPort;
   progress: ProgressPort;
   /** The configuration's application id is registered here. */
@@ -61,6 +62,26 @@ export interface EQRouteServiceOptions {
   loadConfig?: () => Promise<EQConfigData | undefined>;
   /** Times the waits between configuration attempts. */
   clock?: Clock;
+  /** Whether the earthquake tab has a page kept from an earlier run, to be shown offline; by default,
+   *  whether the store holds one. */
+  hasKeptPage?: () => boolean;
+  /** Where the run's being offline is told; the process-wide `offlineRun` unless given. */
+  offline?: Rx<boolean>;
+}
+
+/** How often an offline start asks the server again once discovery's own retries are over. */
+export const OFFLINE_RETRY_MS = 30_000;
+
+/** The configuration attempt's requests, sent together. Each promise carries its own outcome; none is
+ *  left without a handler, whichever is awaited first. */
+interface ConfigLoads {
+  config: Promise<EQConfigData | undefined>;
+  promotion: Promise<void>;
+}
+
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
 }
 
 const installed = new Installed<EQRouteService>('EQRouteService');
@@ -89,6 +110,12 @@ export class EQRouteService {
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
   readonly startState = new Rx<StartState>('idle');
+  /** Whether the splash's failure line offers "离线查看": a stored session and a kept earthquake page,
+   *  as found when the start stopped. */
+  readonly offlineViewable = new Rx(false);
+  /** Set while the application runs without the server (opened with "离线查看"); cleared when the start
+   *  has succeeded in the background. */
+  readonly offline: Rx<boolean>;
 
   private readonly _options: EQRouteServiceOptions;
   private readonly _clock: Clock;
@@ -99,11 +126,17 @@ export class EQRouteService {
   /** The first discovery attempt, when it was started ahead of the sequence; the sequence takes it over. */
   private _earlyDiscovery: Promise<void> | undefined;
   private _earlyDiscoveryTaken = false;
+  private readonly _hasKeptPage: () => boolean;
+  /** The background start of an offline run is under way. */
+  private _recovering = false;
 
   constructor(options: EQRouteServiceOptions) {
     this._options = options;
     this._clock = options.clock ?? systemClock;
     this._loadConfig = options.loadConfig ?? (() => EqHttpManager.providerConfigInfo());
+    this.offline = options.offline ?? offlineRun;
+    this._hasKeptPage =
+      options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }
 
   /** The configuration loaded at start, as the server sent it. */
@@ -137,6 +170,17 @@ export class EQRouteService {
     void this.api_configHttpDomain();
   }
 
+  /** The splash's "重试": the sequence again after it stopped; after the last configuration attempt
+   *  failed (the line is shown then only to offer "离线查看"), one more attempt. */
+  retry(): void {
+    if (this.startState.value === 'failed') {
+      this.startState.value = 'running';
+      void this._configure(undefined);
+      return;
+    }
+    void this.api_configHttpDomain();
+  }
+
   /** Starts the first discovery attempt before the sequence does, while the splash's fixed wait runs
    *  (consent was given in an earlier run). The first run of the sequence awaits this attempt instead of
    *  starting its own, so what follows, and every failure rule, is the same as without it. Once the
@@ -166,7 +210,7 @@ export class EQRouteService {
         this.startState.value = 'running';
         void this._afterDiscovery(url);
       });
-      this.startState.value = 'stalled';
+      await this._stall('stalled');
       return;
     }
     await this._afterDiscovery(headUrl);
@@ -177,36 +221,79 @@ export class EQRouteService {
     this._waitingForLateDiscovery = undefined;
   }
 
-  private async _afterDiscovery(headUrl: string): Promise<void> {
+  /** The start stops on the splash, which offers "离线查看" when there is something to see offline. */
+  private async _stall(state: 'stalled' | 'failed'): Promise<void> {
+    this.offlineViewable.value = await this._canViewOffline();
+    this.startState.value = state;
+  }
+
+  private async _canViewOffline(): Promise<boolean> {
     try {
-      this._options.client.configBaseHeadUrl(headUrl);
-      const answer = await EQMethodChannel.channel.invokeMethod('quake_init');
-      if (answer === null || answer === undefined) {
-        this._options.toast.show(INIT_FAILED_TEXT);
-      } else {
-        if (typeof answer !== 'string') throw new Error('quake_init answered something other than text');
-        this.appInfoModel = EqOsPackageData.fromJson(JSON.parse(answer));
-      }
+      const user = EQUserService.share;
+      await user.loaded;
+      return user.isLoginBefore && this._hasKeptPage();
+    } catch (e) {
+      log.warn('离线查看不可用', e);
+      return false;
+    }
+  }
+
+  /** Gives the client the address and reads the device information (in the background start of an
+   *  offline run, only when it is still missing). */
+  private async _prepareClient(headUrl: string, readAgain = true): Promise<void> {
+    this._options.client.configBaseHeadUrl(headUrl);
+    if (!readAgain && this._appInfoModel !== undefined) return;
+    const answer = await EQMethodChannel.channel.invokeMethod('quake_init');
+    if (answer === null || answer === undefined) {
+      this._options.toast.show(INIT_FAILED_TEXT);
+    } else {
+      if (typeof answer !== 'string') throw new Error('quake_init answered something other than text');
+      this.appInfoModel = EqOsPackageData.fromJson(JSON.parse(answer));
+    }
+  }
+
+  private async _afterDiscovery(headUrl: string): Promise<void> {
+    let loads: ConfigLoads | undefined;
+    try {
+      await this._prepareClient(headUrl);
+      // The first attempt's configuration and promotion feed do not wait for the ad switch: the three
+      // leave together. Without the device information no request could be sent, and the ad switch's
+      // failure alone stops the start, as it would have before them.
+      if (this._appInfoModel !== undefined) loads = this._startLoads(true);
       await this._options.adSwitch.checkShouldShowAd();
       await this._options.ads.init();
     } catch (e) {
       // The sequence stops on the splash page; the HTTP layer has already told the user of a request
       // that failed, and the splash offers to try again.
       log.warn('start-up stopped', e);
-      this.startState.value = 'stalled';
+      await this._stall('stalled');
       return;
     }
-    void this._configure();
+    void this._configure(loads);
+  }
+
+  /** Sends the configuration request and, unless the run is offline, the promotion feed's, together. */
+  private _startLoads(withPromotion: boolean): ConfigLoads {
+    return {
+      config: handled(this._loadConfig()),
+      promotion: handled(withPromotion ? this._loadPromotion() : Promise.resolve()),
+    };
   }
 
   /** The configuration step; only a successful attempt leaves the splash, and after the last failure the
    *  start ends there with a message. */
-  private async _configure(): Promise<void> {
-    const page = await this._withConfigRetries((lastAttempt) => this._askConfigDetail(lastAttempt));
+  private async _configure(early: ConfigLoads | undefined): Promise<void> {
+    let loads = early;
+    const page = await this._withConfigRetries(() => {
+      // The first attempt takes over the requests sent with the ad switch; a retry sends its own.
+      const given = loads;
+      loads = undefined;
+      return this._askConfigDetail(given ?? this._startLoads(true));
+    });
     if (page === undefined) {
       this._options.progress.dismiss();
       this._options.toast.show(INIT_FAILED_TEXT);
-      this.startState.value = 'failed';
+      await this._stall('failed');
       return;
     }
     this.startState.value = 'done';
@@ -217,12 +304,12 @@ export class EQRouteService {
   /** Runs `attempt` until it succeeds: a failed attempt is made again 3 s later, at most 5 attempts in
    *  the whole process (`configCount` is never reset). Answers what the successful attempt answered, or
    *  undefined once the last one has failed. */
-  private async _withConfigRetries<T>(attempt: (lastAttempt: boolean) => Promise<T>): Promise<T | undefined> {
+  private async _withConfigRetries<T>(attempt: () => Promise<T>): Promise<T | undefined> {
     for (;;) {
       this.configCount += 1;
       const lastAttempt = this.configCount >= MAX_CONFIG_ATTEMPTS;
       try {
-        return await attempt(lastAttempt);
+        return await attempt();
       } catch (e) {
         if (isReportedFailure(e)) log.info(`网络异常=====>${e.message}`);
         if (lastAttempt) return undefined;
@@ -232,34 +319,110 @@ export class EQRouteService {
     }
   }
 
-  /** One configuration attempt: answers where the start leads, or raises when the attempt failed. */
-  private async _askConfigDetail(lastAttempt: boolean): Promise<StartPage> {
-    const config = await this._load(lastAttempt);
-    this.etConfigModel = config;
-    await this._register(config);
-    return nextPage(await this._signInAgain());
-  }
-
-  /** The configuration and the promotion feed, under the progress indicator. A refused configuration
-   *  fails the attempt. */
-  private async _load(lastAttempt: boolean): Promise<EQConfigData> {
+  /** One configuration attempt over requests already sent: answers where the start leads, or raises when
+   *  the attempt failed. The automatic sign-in leaves as soon as the configuration has been answered,
+   *  beside the promotion feed; the attempt is decided once all of them have ended, so that no request of
+   *  a failed attempt is still out when the next begins. */
+  private async _askConfigDetail(loads: ConfigLoads): Promise<StartPage> {
     this._options.progress.show();
-    const config = await this._loadConfig();
+    const config = await loads.config;
     if (!config) throw new ConfigRefused();
-    await this._loadPromotion(lastAttempt);
+    this.etConfigModel = config;
+    const registered = handled(this._register(config));
+    const signedIn = handled(this._signInAgain());
+    await Promise.allSettled([loads.promotion, registered, signedIn]);
+    await loads.promotion;
     this._options.progress.dismiss();
-    return config;
+    await registered;
+    return nextPage(await signedIn);
   }
 
-  /** The promotion feed fails the attempt, so it is tried again with the configuration; but it is
-   *  optional, so a feed still refused or malformed on the last attempt no longer keeps the user on the
-   *  splash: the start goes on without a promotion. A transport failure fails the attempt as any other. */
-  private async _loadPromotion(lastAttempt: boolean): Promise<void> {
+  /** The promotion feed is optional: a feed refused or malformed costs no retry, the start goes on
+   *  without a promotion at once (the shortcut stays as an earlier run left it). A transport failure
+   *  fails the attempt as any other. */
+  private async _loadPromotion(): Promise<void> {
     try {
       await this._options.promotion.init();
     } catch (e) {
-      if (!(e instanceof RecordError) || !lastAttempt) throw e;
+      if (!(e instanceof RecordError)) throw e;
       log.warn(`start-up goes on without the promotion feed: ${e.message}`);
+    }
+  }
+
+  /** "离线查看": the main page without the server. Ads stay off and there is no promotion for the run;
+   *  the start goes on in the background (discovery's own retries, then the configuration every 30 s),
+   *  and once it succeeds the application is normal where it stands. */
+  goOffline(): void {
+    if (!this.offlineViewable.value || this.offline.value) return;
+    const state = this.startState.value;
+    if (state !== 'stalled' && state !== 'failed') return;
+    this._stopWaitingForLateDiscovery();
+    this.offline.value = true;
+    this._options.adSwitch.switchOff();
+    this._options.promotion.keepShortcut();
+    this.goHome();
+    void this._recover();
+  }
+
+  private async _recover(): Promise<void> {
+    if (this._recovering) return;
+    this._recovering = true;
+    const discovery = this._options.discovery;
+    try {
+      while (this.offline.value) {
+        let url = discovery.headUrl;
+        if (url === undefined) {
+          url = await this._nextDiscovery();
+          if (url === undefined) continue;
+        }
+        if (await this._tryOnline(url)) return;
+        await delay(this._clock, OFFLINE_RETRY_MS);
+      }
+    } finally {
+      this._recovering = false;
+    }
+  }
+
+  /** The address once a retry of discovery has found it, or undefined after 30 s without one (then one
+   *  more attempt is made, as discovery's own retries may be over). */
+  private _nextDiscovery(): Promise<string | undefined> {
+    const discovery = this._options.discovery;
+    return new Promise((resolve) => {
+      const stop = discovery.discovered.subscribe((url) => {
+        if (url === undefined) return;
+        finish(url);
+      });
+      const timer = this._clock.setTimeout(() => {
+        void discovery.requestHeadUrl().then(() => finish(discovery.headUrl));
+      }, OFFLINE_RETRY_MS);
+      let done = false;
+      const finish = (url: string | undefined) => {
+        if (done) return;
+        done = true;
+        stop();
+        this._clock.clearTimeout(timer);
+        resolve(url);
+      };
+    });
+  }
+
+  /** One background attempt of an offline run: the configuration and the automatic sign-in. A user the
+   *  server no longer knows is sent to sign in; any other failure waits for the next attempt. */
+  private async _tryOnline(headUrl: string): Promise<boolean> {
+    try {
+      await this._prepareClient(headUrl, false);
+      const config = await this._loadConfig();
+      if (!config) return false;
+      this.etConfigModel = config;
+      await this._register(config);
+      const signedIn = await this._signInAgain();
+      this.offline.value = false;
+      this.startState.value = 'done';
+      if (!signedIn) this.goLogin();
+      return true;
+    } catch (e) {
+      log.info(`离线重试失败：${e instanceof Error ? e.message : String(e)}`);
+      return false;
     }
   }
 

@@ -150,6 +150,20 @@ describe('EQUserService session storage', () => {
   });
 
   it.each([
+    ['at most 8 KB', 'a'.repeat(8192), true],
+    ['over 8 KB', 'a'.repeat(8193), false],
+    // Counted in the bytes it takes in a request, not in characters.
+    ['over 8 KB in UTF-8', '令'.repeat(2731), false],
+  ])('a stored token %s counts as one: %s', async (_size, token, kept) => {
+    p.secureStore.values.set('token', token);
+    p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: 7 }));
+    const s = registry.put(new EQUserService());
+    await s.loaded;
+    expect(s.isLoginBefore).toBe(kept);
+    expect(s.token).toBe(kept ? token : '');
+  });
+
+  it.each([
     ['', 5, false],
     ['tok', 0, false],
     ['tok', 1, true],

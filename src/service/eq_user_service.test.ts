@@ -2,7 +2,7 @@
 // answer, and above all that no answer leaves the progress indicator blocking the page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ClientFixture, setUpClient, tearDownClient } from '../api/testing/client_fixture';
-import { envelopeReply, type OperatorStub, startOperatorStub } from '../api/testing/operator_stub';
+import { envelopeReply, type OperatorStub, STALL, startOperatorStub } from '../api/testing/operator_stub';
 import { pages } from './route_pages';
 
 let stub: OperatorStub;
@@ -79,6 +79,42 @@ describe.each(signIns)('the %s sign-in', (_what, signIn) => {
     expect(f.platform.progress.isShowing).toBe(false);
     expect(f.platform.toast.shown).toEqual(['网络错误']);
     expect(pages.replaceAllWithHome).not.toHaveBeenCalled();
+  });
+});
+
+/** Lets real I/O run until `done` holds (the fake timers do not move meanwhile). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r));
+  expect(done()).toBe(true);
+}
+
+describe.each(signIns)('a slow %s sign-in', (_what, signIn) => {
+  it('says so on the indicator after 15 s; 重试 gives it up, tells nothing of it, and the new one signs in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let asked = 0;
+      stub.answer(() =>
+        asked++ === 0 ? STALL : envelopeReply({ code: 0, login: false, message: '', data: GOOD }),
+      );
+      const done = signIn();
+      await until(() => stub.requests.length === 1);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(f.platform.progress.slowRetry.value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.platform.progress.isShowing).toBe(true);
+      const retry = f.platform.progress.slowRetry.value;
+      expect(retry).toBeTypeOf('function');
+
+      retry?.();
+      expect(f.platform.progress.slowRetry.value).toBeUndefined();
+      await done;
+      expect(stub.requests).toHaveLength(2);
+      expect(f.platform.toast.shown).not.toContain('网络错误');
+      expect(pages.replaceAllWithHome).toHaveBeenCalledOnce();
+      expect(f.platform.progress.isShowing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { EqHttpManager } from '../api/eq_http_manager';
+import { requestWithSlowRetry } from '../api/slow_request';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
 import { type Controller, registry } from '../base/service_registry';
@@ -22,6 +23,14 @@ export type SignInOutcome = 'signedIn' | 'refused' | 'unusable';
 /** Without both a token and an id no later request could be made as this user. */
 function isUsable(user: EQUser): boolean {
   return user.token !== undefined && user.token !== '' && user.userId !== undefined && user.userId > 0;
+}
+
+/** A token this long is no token the server gave: kept, it would make every request too large to be
+ *  taken, so that no retry of the start could pass. */
+export const MAX_TOKEN_BYTES = 8 * 1024;
+
+function tokenBytes(token: string): number {
+  return new TextEncoder().encode(token).length;
 }
 
 /** A reading error names the member it stumbled on before a colon; what follows may quote a credential. */
@@ -63,14 +72,21 @@ export class EQUserService implements Controller {
   }
 
   /** A token the secure store cannot give back (a keystore whose key was lost when the phone was restored
-   *  from a backup) is no token: the user signs in again. */
+   *  from a backup), or one that cannot be right, is no token: the user signs in again. */
   private async _storedToken(): Promise<string> {
+    let token: unknown;
     try {
-      return (await platform().secureStore.getString(PrefKey.token)) ?? '';
+      token = await platform().secureStore.getString(PrefKey.token);
     } catch (e) {
       log.warn('安全存储读取失败，按未登录处理', e);
       return '';
     }
+    if (token === undefined || token === null) return '';
+    if (typeof token !== 'string' || tokenBytes(token) > MAX_TOKEN_BYTES) {
+      log.warn('保存的令牌无效，按未登录处理');
+      return '';
+    }
+    return token;
   }
 
   async notifierAccountModel(user: EQUser): Promise<void> {
@@ -85,20 +101,38 @@ export class EQUserService implements Controller {
     return this.token !== '' && this.userId > 0;
   }
 
-  /** Signs the stored user in again; true when the server accepted. */
+  /** Signs the stored user in again; true when the server accepted. An answer that cannot be read, or one
+   *  without a token or a user id, is a refusal as in the other sign-ins: no later request could be made
+   *  as this user. The caller then signs the user out. */
   async autoSign(): Promise<boolean> {
     if (!this.isLoginBefore) return false;
-    this.accountModel.value = await EqHttpManager.providerAutoLogin();
-    return this.accountModel.value !== undefined;
+    let user: EQUser | undefined;
+    try {
+      user = await EqHttpManager.providerAutoLogin();
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      log.warn(`自动登录返回不可读：${whereOf(e)}`);
+      user = undefined;
+    }
+    if (user && !isUsable(user)) {
+      log.warn('自动登录返回缺少用户编号或令牌');
+      user = undefined;
+    }
+    this.accountModel.value = user;
+    return user !== undefined;
   }
 
   /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
    *  answer that cannot be read, or one without a token or a user id, dismisses the progress indicator
-   *  and shows "登录失败", so the sign-in page stays usable for another try. */
-  async completeSignIn(answer: Promise<EQUser | undefined>): Promise<SignInOutcome> {
+   *  and shows "登录失败", so the sign-in page stays usable for another try. Given as the request itself,
+   *  a sign-in still waiting after 15 s says so on the progress indicator, whose "重试" gives it up and
+   *  sends it again. */
+  async completeSignIn(
+    answer: Promise<EQUser | undefined> | ((signal: AbortSignal) => Promise<EQUser | undefined>),
+  ): Promise<SignInOutcome> {
     let user: EQUser | undefined;
     try {
-      user = await answer;
+      user = await (typeof answer === 'function' ? this._slowAware(answer) : answer);
     } catch (e) {
       if (!(e instanceof RecordError)) {
         // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
@@ -119,6 +153,14 @@ export class EQUserService implements Controller {
     return 'signedIn';
   }
 
+  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const progress = platform().progress;
+    return requestWithSlowRetry(request, {
+      onSlow: (retry) => progress.offerRetry(retry),
+      onSettled: () => progress.offerRetry(undefined),
+    });
+  }
+
   private _unusableAnswer(): SignInOutcome {
     platform().progress.dismiss();
     platform().toast.show(SIGN_IN_FAILED_TEXT);
@@ -127,12 +169,10 @@ export class EQUserService implements Controller {
 
   /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
   async aKeySign(): Promise<void> {
-    const outcome = await this.completeSignIn(
-      (async () => {
-        const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
-        return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity));
-      })(),
-    );
+    const outcome = await this.completeSignIn(async (signal) => {
+      const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
+      return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity), signal);
+    });
     if (outcome === 'refused') {
       platform().progress.dismiss();
       platform().toast.show(SIGN_IN_FAILED_TEXT);
@@ -145,7 +185,7 @@ export class EQUserService implements Controller {
   async et_phoneSign(phone: string, code: string): Promise<void> {
     platform().progress.show();
     try {
-      await this.completeSignIn(EqHttpManager.providerLoginPhone(phone, code));
+      await this.completeSignIn((signal) => EqHttpManager.providerLoginPhone(phone, code, signal));
     } finally {
       platform().progress.dismiss();
     }

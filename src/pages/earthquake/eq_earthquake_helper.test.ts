@@ -95,6 +95,17 @@ describe('timeText on a phone set to UTC+8', () => {
   );
 });
 
+describe('depthText', () => {
+  it.each([
+    ['14', '深度：14公里'],
+    ['0', '深度：0公里'],
+    ['', '深度：未知'],
+    [' ', '深度：未知'],
+  ])('writes depth %j as %s', (depth, text) => {
+    expect(EQEarthQuakeHelper.depthText(depth)).toBe(text);
+  });
+});
+
 describe('relativeTime on a phone set to UTC+8', () => {
   const zone = process.env.TZ;
   beforeAll(() => {
@@ -130,6 +141,10 @@ describe('relativeTime on a phone set to UTC+8', () => {
     // A phone clock a little behind the server's puts a fresh quake a little ahead.
     ['2024-05-01T15:00:00', '2024-05-01T15:04:00', '刚刚'],
     ['2024-05-01T15:00:00', '2024-05-01T15:06:00', '5月1日'],
+    ['2024-05-01T15:00:00', '2024-05-02T15:00:00', '5月2日'],
+    // Further ahead it is a wrong date, not a skewed clock: written in full, never as one of this year.
+    ['2024-05-01T15:00:00', '2024-05-02T15:00:01', '2024年5月2日'],
+    ['2024-05-01T15:00:00', '2031-05-01T15:00:00', '2031年5月1日'],
   ])('at %s a quake of %s reads %s', (now, quake, text) => {
     expect(EQEarthQuakeHelper.relativeTime(at(quake), at(now))).toBe(text);
   });

@@ -15,6 +15,9 @@ export type MagnitudeBand = 1 | 2 | 3 | 4;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+/** A quake time further ahead than this is no clock skew but a wrong date: it is written in full, year
+ *  included, rather than passed off as a date of this year. */
+const DAY = 24 * HOUR;
 /** A quake time this far ahead of the phone's clock is the two clocks disagreeing, and reads "刚刚". */
 const CLOCK_SKEW = 5 * MINUTE;
 
@@ -64,7 +67,12 @@ export class EQEarthQuakeHelper {
       if (createTime >= yesterday.getTime()) return `昨天 ${pad(t.getHours())}:${pad(t.getMinutes())}`;
     }
     const day = `${t.getMonth() + 1}月${t.getDate()}日`;
-    return t.getFullYear() === today.getFullYear() ? day : `${t.getFullYear()}年${day}`;
+    return t.getFullYear() === today.getFullYear() && -ago <= DAY ? day : `${t.getFullYear()}年${day}`;
+  }
+
+  /** "深度：14公里"; a record without a depth reads "深度：未知" rather than "深度：公里". */
+  static depthText(depth: string): string {
+    return depth.trim() === '' ? '深度：未知' : `深度：${depth}公里`;
   }
 
   /** Where a quake lies from the user: "距您约123公里，位于您的西北方" (great-circle distance to the
@@ -85,11 +93,13 @@ export class EQEarthQuakeHelper {
   }
 
   /** The moment in the phone's time zone as it is read aloud: "12月19日20时00分" (month, day and hour
-   *  without leading zeros, the minute with two digits). Undefined outside the range of a date. */
-  static spokenTime(createTime: number): string | undefined {
+   *  without leading zeros, the minute with two digits); more than a day after `now`, with its year
+   *  ("2031年12月19日20时00分"). Undefined outside the range of a date. */
+  static spokenTime(createTime: number, now?: number): string | undefined {
     const t = new Date(createTime);
     if (Number.isNaN(t.getTime())) return undefined;
-    return `${t.getMonth() + 1}月${t.getDate()}日${t.getHours()}时${pad(t.getMinutes())}分`;
+    const year = now !== undefined && createTime - now > DAY ? `${t.getFullYear()}年` : '';
+    return `${year}${t.getMonth() + 1}月${t.getDate()}日${t.getHours()}时${pad(t.getMinutes())}分`;
   }
 
   /** The intensity picture for a magnitude text; a text that is not a number takes the lowest. */

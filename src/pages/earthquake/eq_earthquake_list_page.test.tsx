@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuakeListRefused } from '../../api/eq_http_manager';
 import { HttpError } from '../../api/http_client';
+import { Rx } from '../../base/rx';
 import { EQQuakePage } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
 import { setPlatform } from '../../platform';
@@ -51,14 +52,78 @@ async function refresh(state: EQQuakeListState) {
   await act(async () => state._refreshData());
 }
 
+describe('a request still waiting after 15 s', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const slowLine = () => document.querySelector('.eq-quake-list__slow')?.textContent ?? null;
+
+  it.each([
+    ['the first page', false],
+    ['a refresh of the records shown', true],
+  ])('for %s says "网络较慢，仍在加载…"; 重试 gives it up and asks again', async (_what, shown) => {
+    const held = [deferred<ReturnType<typeof quakes>>(), deferred<ReturnType<typeof quakes>>()];
+    let asked = 0;
+    const server = fakeQuakeServer(() => {
+      const n = asked++;
+      if (shown && n === 0) return quakes(1, 3);
+      return (held[shown ? n - 1 : n] ?? deferred<ReturnType<typeof quakes>>()).promise;
+    });
+    const state = await showList();
+    if (shown) await refresh(state);
+    await act(async () => vi.advanceTimersByTimeAsync(14_999));
+    expect(slowLine()).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(slowLine()).toBe('网络较慢，仍在加载…重试');
+    const firstSignal = server.spy.mock.calls.at(-1)?.[2];
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(firstSignal?.aborted).toBe(true);
+    expect(server.pages()).toEqual(shown ? [1, 1, 1] : [1, 1]);
+    expect(slowLine()).toBeNull();
+    await act(async () => held[1]?.resolve(quakes(11, 2)));
+    expect(places()).toEqual(ids(11, 2));
+    expect(slowLine()).toBeNull();
+  });
+});
+
 describe('the earthquake tab', () => {
+  it('asks again when a run opened offline gets its server back, and only then', async () => {
+    const offline = new Rx(true);
+    let fail = true;
+    const server = fakeQuakeServer(() =>
+      fail ? Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')) : quakes(1, 3),
+    );
+    const state = new EQQuakeListState({ offline });
+    render(<EQQuakeListView state={state} />);
+    await act(async () => state.onInit());
+    await settle();
+    expect(screen.getByText('网络连接失败，请检查网络')).toBeTruthy();
+    fail = false;
+    await act(async () => {
+      offline.value = false;
+    });
+    await settle();
+    expect(server.spy).toHaveBeenCalledTimes(2);
+    expect(places()).toEqual(ids(1, 3));
+    state.onClose();
+    await act(async () => {
+      offline.value = true;
+      offline.value = false;
+    });
+    expect(server.spy).toHaveBeenCalledTimes(2);
+  });
+
   it('asks for page 1 of the default list, waiting with a spinner under the header picture', async () => {
     const answer = deferred<undefined>();
     const server = fakeQuakeServer(() => answer.promise);
     render(<EQEarthquakeListPage />);
     expect(document.querySelector('img')?.getAttribute('src')).toMatch(/asset\/eq_earthquake_head_bg\.png$/);
     expect(document.querySelector('.eq-quake-list__waiting .adm-spin-loading')).not.toBeNull();
-    expect(server.spy).toHaveBeenCalledWith(1, undefined);
+    expect(server.spy).toHaveBeenCalledWith(1, undefined, expect.any(AbortSignal));
     await act(async () => answer.resolve(undefined));
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
@@ -358,6 +423,9 @@ describe('the kept first page', () => {
     ['records that are not a list', JSON.stringify({ receivedAt: 1, records: {} })],
     ['no record that can be read', kept([{ quakeId: 'x' }, 7], 1)],
     ['an empty page', kept([], 1)],
+    ['a time of receipt outside the range of a date', kept([quakes(1, 1)[0]?.toJson()], 9e15)],
+    ['a time of receipt before 1970', kept([quakes(1, 1)[0]?.toJson()], -5)],
+    ['a time of receipt days ahead', kept([quakes(1, 1)[0]?.toJson()], today(15, 0) + 3 * 86_400_000)],
   ])('drops a kept page of %s and waits for the server', async (_what, text) => {
     await openStore(text);
     fakeQuakeServer(() => new Promise(() => {}));

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { assetUrl } from '../../same/eq_view_tool';
+import { offlineRun } from '../../service/offline_run';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import { quakePageStore } from './eq_quake_page_store';
@@ -8,7 +9,7 @@ import { quakePageStore } from './eq_quake_page_store';
  *  Built anew (from page 1) each time its tab is shown; an answer after the tab was left changes nothing.
  *  Until page 1 is answered it shows the last first page it kept, so it is never blank offline. */
 export function EQEarthquakeListPage() {
-  const [state] = useState(() => new EQQuakeListState({ store: quakePageStore }));
+  const [state] = useState(() => new EQQuakeListState({ store: quakePageStore, offline: offlineRun }));
   // Before the first paint, so that the kept page is what the tab first shows.
   useLayoutEffect(() => {
     state.onInit();

@@ -32,7 +32,7 @@ export function quakeMapCardContent(
     ago: EQEarthQuakeHelper.relativeTime(quake.createTime, now),
     longitudeText: `经度：${EQEarthQuakeHelper.decimalToDMS(longitude)}`,
     latitudeText: `纬度：${EQEarthQuakeHelper.decimalToDMS(latitude)}`,
-    depthText: `深度：${quake.depth}公里`,
+    depthText: EQEarthQuakeHelper.depthText(quake.depth),
     timeText: EQEarthQuakeHelper.timeText(quake.createTime) ?? '',
     distanceText: myPosition && EQEarthQuakeHelper.distanceText(myPosition, { latitude, longitude }),
   };

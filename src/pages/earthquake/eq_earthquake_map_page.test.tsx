@@ -79,17 +79,21 @@ describe('camera and marker', () => {
     // longitude, marker longitude after wrapping
     ['179.999', -179.999],
     ['179.998', -180],
-    ['-180.5', 179.502],
+    ['-180', -179.998],
     ['-0.001', 0.001],
   ])('a quake at longitude %s gets its marker at %f', (lng, marker) => {
     const s = state('10', lng);
     expect(s.markers[0]?.position.longitude).toBeCloseTo(marker, 9);
   });
 
-  it.each(['', 'abc', '12.3.4', 'NaN', '39,9'])('a latitude of "%s" fails the page', (bad) => {
-    expect(() => state(bad, '116.4')).toThrow(RecordError);
-    expect(() => state('39.9', bad)).toThrow(RecordError);
-  });
+  // Beyond ±90 (and so beyond ±180 too) is no place on the earth: read like a text that is no number.
+  it.each(['', 'abc', '12.3.4', 'NaN', '39,9', '-180.5', '1e999'])(
+    'a latitude of "%s" fails the page',
+    (bad) => {
+      expect(() => state(bad, '116.4')).toThrow(RecordError);
+      expect(() => state('39.9', bad)).toThrow(RecordError);
+    },
+  );
 
   it('accepts white space and exponents as the strict parser does', () => {
     expect(state(' 3.99e1 ', '1.164E2').initialCamera.target).toEqual({ latitude: 39.9, longitude: 116.4 });

@@ -89,6 +89,10 @@ describe('what the card writes', () => {
     ['longitude', { longitude: 'E103' }, '经度：E103', true],
     ['latitude', { latitude: '' }, '纬度：', true],
     ['an infinite latitude', { latitude: '1e999' }, '纬度：1e999', true],
+    ['latitude beyond the pole', { latitude: '91.5' }, '纬度：91.5', true],
+    ['longitude beyond ±180', { longitude: '-180.01' }, '经度：-180.01', true],
+    ['depth', { depth: '' }, '深度：未知', false],
+    ['depth of blanks', { depth: '  ' }, '深度：未知', false],
     ['a magnitude', { magnitude: '未知' }, '未知', false],
     ['a time', { createTime: 9e15 }, '深度：14公里', false],
   ])('keeps a card whose %s does not read, with what it can show', (_what, change, text, noMap) => {
@@ -135,8 +139,19 @@ describe('what a screen reader says of the card', () => {
     expect(screen.getByRole('button', { name: sentence })).toBeTruthy();
   });
 
-  it('says that a card whose place does not read has no map, and offers no button', () => {
-    render(<EQQuakeCell quake={quake({ latitude: '北纬31度' })} />);
+  it('names the year of a time more than a day ahead of the phone, and only then', () => {
+    const now = Date.UTC(2024, 4, 1, 7, 0);
+    const ahead = (ms: number) => quakeCellContent(quake({ createTime: now + ms }), now).spokenText;
+    expect(ahead(23 * 3600_000)).toContain('，5月2日14时00分，');
+    expect(ahead(25 * 3600_000)).toContain('，2024年5月2日16时00分，');
+    expect(ahead(3 * 365 * 86_400_000)).toContain('，2027年5月1日15时00分，');
+  });
+
+  it.each([
+    ['does not read', { latitude: '北纬31度' }],
+    ['lies beyond the pole', { latitude: '95' }],
+  ])('says that a card whose place %s has no map, and offers no button', (_what, change) => {
+    render(<EQQuakeCell quake={quake(change)} />);
     expect(screen.queryByRole('button')).toBeNull();
     const card = document.querySelector('.eq-quake-cell') as HTMLElement;
     const unread = [...card.children].filter((c) => c.getAttribute('aria-hidden') !== 'true');

@@ -10,8 +10,8 @@ import { appNavigator } from '../../same/navigator';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 
-/** What the card writes. A coordinate that is not a finite number is written as received, and such a
- *  card has no map to open. */
+/** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
+ *  ±90 or ±180) is written as received, and such a card has no map to open. */
 export interface QuakeCellContent {
   picture: string;
   longitudeText: string;
@@ -41,12 +41,12 @@ function spokenMagnitude(text: string): string {
 
 /** "2.0级地震，四川阿坝州汶川县，12月19日20时00分，深度5公里，点击查看地图". A part the record does not
  *  carry is left out rather than read as an empty or broken phrase. */
-function spokenText(quake: EQQuakeData, canOpenMap: boolean): string {
+function spokenText(quake: EQQuakeData, canOpenMap: boolean, now: number): string {
   const depth = quake.depth.trim();
   const parts = [
     spokenMagnitude(quake.magnitude.trim()),
     quake.location.trim(),
-    EQEarthQuakeHelper.spokenTime(quake.createTime) ?? '',
+    EQEarthQuakeHelper.spokenTime(quake.createTime, now) ?? '',
     depth === '' ? '' : `深度${depth}公里`,
     // Such a card is not a button: a tap does nothing, and it says why.
     canOpenMap ? '点击查看地图' : '位置不详，无法查看地图',
@@ -54,7 +54,8 @@ function spokenText(quake: EQQuakeData, canOpenMap: boolean): string {
   return parts.filter((p) => p !== '').join('，');
 }
 
-export function quakeCellContent(quake: EQQuakeData): QuakeCellContent {
+/** `now`: the phone's time, against which a quake time too far ahead is written with its year. */
+export function quakeCellContent(quake: EQQuakeData, now: number = Date.now()): QuakeCellContent {
   const longitude = degrees(() => quake.longDouble);
   const latitude = degrees(() => quake.latDouble);
   const canOpenMap = longitude !== undefined && latitude !== undefined;
@@ -62,10 +63,10 @@ export function quakeCellContent(quake: EQQuakeData): QuakeCellContent {
     picture: EQEarthQuakeHelper.intensityPicture(quake.magnitude),
     longitudeText: `经度：${longitude === undefined ? quake.longitude : EQEarthQuakeHelper.decimalToDMS(longitude)}`,
     latitudeText: `纬度：${latitude === undefined ? quake.latitude : EQEarthQuakeHelper.decimalToDMS(latitude)}`,
-    depthText: `深度：${quake.depth}公里`,
+    depthText: EQEarthQuakeHelper.depthText(quake.depth),
     timeText: EQEarthQuakeHelper.timeText(quake.createTime) ?? '',
     canOpenMap,
-    spokenText: spokenText(quake, canOpenMap),
+    spokenText: spokenText(quake, canOpenMap, now),
   };
 }
 

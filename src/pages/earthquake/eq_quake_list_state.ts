@@ -6,6 +6,7 @@ import {
   type QuakeListFailure,
   quakeListFailureOf,
 } from '../../api/eq_http_manager';
+import { requestWithSlowRetry } from '../../api/slow_request';
 import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/service_registry';
@@ -22,6 +23,9 @@ export class EQQuakeListState implements Controller {
   /** Why the last request for page 1 failed while the page had no answer to show; cleared when it asks
    *  again. */
   readonly _failure = new Rx<QuakeListFailure | undefined>(undefined);
+  /** Set while the request of the current generation has waited 15 s without an answer: gives it up and
+   *  asks again. */
+  readonly _slow = new Rx<(() => void) | undefined>(undefined);
   /** Set while `_quakeList` holds the stored page rather than an answer: when that page was received. */
   readonly _storedAt = new Rx<number | undefined>(undefined);
   readonly _refreshController = new EQRefreshController();
@@ -35,6 +39,9 @@ export class EQQuakeListState implements Controller {
   /** A request of the current generation is waiting for its answer. */
   private _requesting = false;
   private _closed = false;
+  /** Whether the application runs without the server; when that ends, the list asks again. */
+  private readonly _offline: Rx<boolean> | undefined;
+  private _unwatchOffline: (() => void) | undefined;
 
   /**
    * `keyWord` undefined: the server's default list ("中国地震局"). With a `store`, the list keeps its
@@ -44,10 +51,12 @@ export class EQQuakeListState implements Controller {
     keyWord,
     store,
     clock = systemClock,
-  }: { keyWord?: string; store?: QuakePageStore; clock?: Clock } = {}) {
+    offline,
+  }: { keyWord?: string; store?: QuakePageStore; clock?: Clock; offline?: Rx<boolean> } = {}) {
     this.keyWord = keyWord;
     this._store = store;
     this.clock = clock;
+    this._offline = offline;
   }
 
   onInit(): void {
@@ -58,10 +67,17 @@ export class EQQuakeListState implements Controller {
       this._storedAt.value = stored.receivedAt;
     }
     this._refreshData();
+    // The server is back (an offline start succeeded in the background): the list refreshes where it
+    // stands, and its failure line goes with the answer.
+    this._unwatchOffline ??= this._offline?.subscribe((offline) => {
+      if (!offline && !this._closed) this._refreshData();
+    });
   }
 
   onClose(): void {
     this._closed = true;
+    this._unwatchOffline?.();
+    this._unwatchOffline = undefined;
   }
 
   /** Starts over from page 1; ends a load still shown as working and lifts no-more-data at once. */
@@ -70,6 +86,7 @@ export class EQQuakeListState implements Controller {
     this._generation++;
     this._requesting = false;
     this._failure.value = undefined;
+    this._slow.value = undefined;
     launch(this._requestQuakeData());
     this._refreshController.finishLoad();
   }
@@ -89,7 +106,18 @@ export class EQQuakeListState implements Controller {
     this._requesting = true;
     let answer: EQQuakePage | undefined;
     try {
-      answer = await EqHttpManager.providerQuakeList(page, this.keyWord);
+      answer = await requestWithSlowRetry(
+        (signal) => EqHttpManager.providerQuakeList(page, this.keyWord, signal),
+        {
+          onSlow: (retry) => {
+            if (this._isCurrent(generation)) this._slow.value = retry;
+          },
+          onSettled: () => {
+            if (this._isCurrent(generation)) this._slow.value = undefined;
+          },
+          clock: this.clock,
+        },
+      );
     } catch (e) {
       if (this._isCurrent(generation)) this._applyFailure(page, e);
       throw e;

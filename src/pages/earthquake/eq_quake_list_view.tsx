@@ -23,6 +23,20 @@ const FAILURE_TEXT: Record<QuakeListFailure, string> = {
   unreadable: '服务器返回的数据无法读取',
 };
 
+export const SLOW_TEXT = '网络较慢，仍在加载…';
+
+/** A request still waiting after 15 s: said so, with a retry that gives it up and asks again. */
+function SlowLine({ retry }: { retry: () => void }) {
+  return (
+    <div className="eq-quake-list__slow" role="status">
+      <span className="eq-quake-list__reason">{SLOW_TEXT}</span>
+      <button type="button" className="eq-quake-list__retry" onClick={retry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 function RetryButton({ state }: { state: EQQuakeListState }) {
   return (
     <button type="button" className="eq-quake-list__retry" onClick={() => state._refreshData()}>
@@ -36,6 +50,7 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
   const loaded = useRx(state._loaded);
   const failure = useRx(state._failure);
   const storedAt = useRx(state._storedAt);
+  const slow = useRx(state._slow);
   const stale = storedAt !== undefined && quakeList.length > 0;
 
   if (!loaded && !stale) {
@@ -53,8 +68,12 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
             <RetryButton state={state} />
           </div>
         ) : (
-          <div className="eq-quake-list__waiting" style={{ ...centred, height: '100cqh' }}>
+          <div
+            className="eq-quake-list__waiting"
+            style={{ ...centred, height: '100cqh', flexDirection: 'column', gap: 16 }}
+          >
             <SpinLoading color="primary" style={{ '--size': '36px' }} />
+            {slow && <SlowLine retry={slow} />}
           </div>
         )}
       </EQRefreshList>
@@ -69,6 +88,7 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
   }
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {slow && <SlowLine retry={slow} />}
       {stale && (
         <div className="eq-quake-list__stale" role="status">
           <span className="eq-quake-list__updated">{updatedAtText(storedAt, state.clock.now())}</span>

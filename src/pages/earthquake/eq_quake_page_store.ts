@@ -21,9 +21,20 @@ export interface QuakePageStore {
   write(quakes: readonly EQQuakeData[], receivedAt: number): void;
 }
 
+/** A receipt time further ahead of the phone's clock than this was not written by this phone's clock. */
+const RECEIPT_SKEW_MS = 24 * 60 * 60 * 1000;
+
+/** Whether a receipt time can be the moment the page was received: after 1970, a date at all, and not
+ *  in the future. Anything else would be written as "数据更新于 NaN月NaN日". */
+function sensibleReceipt(at: number, now: number): boolean {
+  return at > 0 && !Number.isNaN(new Date(at).getTime()) && at <= now + RECEIPT_SKEW_MS;
+}
+
 function decode(text: string): StoredQuakePage | undefined {
   const r = RecordReader.of(JSON.parse(text), 'storedQuakePage');
   const receivedAt = r.int('receivedAt');
+  if (!sensibleReceipt(receivedAt, Date.now()))
+    throw r.error('receivedAt', `${receivedAt} is no time of receipt`);
   const records = r.optArray('records');
   if (records === undefined) throw r.error('records', 'required an array is missing');
   const page = EQQuakePage.fromJson(records, 'storedQuakePage.records');

@@ -222,8 +222,8 @@ export class _EQLoginMorePageState implements Controller {
     );
     // WeChat refused the code (its error object): silent, as for a refused authorisation.
     if (unionid === undefined) return;
-    const outcome = await EQUserService.share.completeSignIn(
-      EqHttpManager.providerLogin3rd(new EQThirdModel(unionid)),
+    const outcome = await EQUserService.share.completeSignIn((signal) =>
+      EqHttpManager.providerLogin3rd(new EQThirdModel(unionid), signal),
     );
     // Refused: the HTTP layer has shown the server's message; unusable: "登录失败" is shown. Either way
     // the chooser stays for another try.

@@ -18,6 +18,9 @@ import { EQSearchPage } from './eq_search_page';
 vi.mock('../../same/eq_location_permission', () => ({
   locationPermission: { requestPermission: async () => false },
 }));
+
+import { offlineRun } from '../../service/offline_run';
+
 vi.mock('../earthquake/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
 let p: FakePlatform;
@@ -88,8 +91,23 @@ describe('立即查询', () => {
     await search();
     expect(appNavigator.routes.value).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
-    expect(server.spy).toHaveBeenCalledWith(1, keyWord);
+    expect(server.spy).toHaveBeenCalledWith(1, keyWord, expect.any(AbortSignal));
     expect(p.toast.shown).toEqual([]);
+  });
+
+  it('in a run opened offline says "网络不可用，请稍后重试" and opens nothing, until the server is back', async () => {
+    offlineRun.value = true;
+    try {
+      await type('四川');
+      await search();
+      expect(p.toast.shown).toEqual(['网络不可用，请稍后重试']);
+      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(server.spy).not.toHaveBeenCalled();
+    } finally {
+      offlineRun.value = false;
+    }
+    await search();
+    expect(appNavigator.routes.value).toHaveLength(2);
   });
 
   it('with ads on, opens the results only when the reward is earned, for the text held at that moment', async () => {
@@ -103,7 +121,7 @@ describe('立即查询', () => {
     await type('云南');
     await act(async () => earned?.());
     expect(appNavigator.routes.value).toHaveLength(2);
-    expect(server.spy).toHaveBeenCalledWith(1, '云南');
+    expect(server.spy).toHaveBeenCalledWith(1, '云南', expect.any(AbortSignal));
   });
 
   it('keeps the text on the way back, and a new search opens a new results page from page 1', async () => {
@@ -134,7 +152,7 @@ describe("the keyboard's search key", () => {
     await enter({}, input);
     expect(document.activeElement).not.toBe(input);
     expect(appNavigator.routes.value).toHaveLength(2);
-    expect(server.spy).toHaveBeenCalledWith(1, '四川');
+    expect(server.spy).toHaveBeenCalledWith(1, '四川', expect.any(AbortSignal));
   });
 
   it('with an empty field shows the prompt', async () => {

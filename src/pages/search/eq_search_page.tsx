@@ -9,15 +9,22 @@ import { TencentAdUtils } from '../../same/tencent_ad_util';
 import { TextController } from '../../same/text_controller';
 import { useBlurOutsideFields } from '../../same/use_blur_outside_fields';
 import { useRx } from '../../same/use_rx';
+import { offlineRun } from '../../service/offline_run';
 import { openSearchResult } from './eq_search_result_page';
 
 const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
+export const OFFLINE_SEARCH_TOAST = '网络不可用，请稍后重试';
 
 /** "立即查询": an empty field is refused; otherwise the results open once the rewarded-video gate lets
  *  them, for the text the field holds at that moment (spaces count as text). */
 export function startSearch(field: TextController): void {
   if (field.text.length === 0) {
     platform().toast.show(EMPTY_QUERY_TOAST);
+    return;
+  }
+  // A run opened offline has no server to search: said at once rather than after a failed request.
+  if (offlineRun.value) {
+    platform().toast.show(OFFLINE_SEARCH_TOAST);
     return;
   }
   launch(

@@ -69,7 +69,11 @@ describe('search results from the server', () => {
     const post = vi.spyOn(EqBaseDio.share, 'post');
     await searchFor('四川');
     await waitFor(() => expect(cells()).toHaveLength(20));
-    expect(post).toHaveBeenCalledWith('/api/quake/search', { page: 1, size: 20, keyWord: '四川' });
+    expect(post).toHaveBeenCalledWith(
+      '/api/quake/search',
+      { page: 1, size: 20, keyWord: '四川' },
+      expect.any(AbortSignal),
+    );
     for (const cell of cells())
       expect(cell.querySelector('.eq-quake-cell__location')?.textContent).toContain('四川');
   });

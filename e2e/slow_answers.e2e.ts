@@ -1,0 +1,73 @@
+// Answers that take their time: a list or a sign-in still waiting after 15 s says so, and "重试" gives the
+// request up and asks again, instead of leaving the user in front of a spinner for two minutes.
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { fault } from './dev_server';
+import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
+import { watchToasts } from './toasts';
+
+const browser = sharedBrowser();
+
+/** How long the server holds the slow answer: past the 15 s after which the app says so. */
+const HELD_MS = 20_000;
+const SLOW = '网络较慢，仍在加载…';
+
+const requestsTo = (page: Page, path: string) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r.url());
+  });
+  return seen;
+};
+
+describe('a slow answer', () => {
+  it('of the earthquake list: after 15 s "网络较慢，仍在加载…"; 重试 asks again and the list comes', async () => {
+    const { context, page } = await newPhone(browser());
+    await toHome(page);
+    const toasts = await watchToasts(page);
+    await page.clock.install();
+    const asked = requestsTo(page, '/api/quake/search');
+    await fault({ path: '/api/quake/search', kind: 'delay', ms: HELD_MS });
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    await page.clock.runFor(14_000);
+    await expect(page.getByText(SLOW).count()).resolves.toBe(0);
+    await page.clock.runFor(1_100);
+    await page.getByText(SLOW).waitFor();
+    await still(page);
+    await screenshot(page, 'slow_list');
+
+    await page.locator('.eq-quake-list__slow').getByRole('button', { name: '重试' }).click();
+    await page.locator('.eq-quake-cell').first().waitFor();
+    expect(asked).toHaveLength(2);
+    await expect(page.getByText(SLOW).count()).resolves.toBe(0);
+    // The request given up is not reported as a failure, neither now nor at its time-out.
+    await page.clock.runFor(120_000);
+    await page.waitForTimeout(300);
+    expect(await toasts()).not.toContain('网络错误');
+    await context.close();
+  });
+
+  it('of the one-step sign-in: the progress indicator says so; 重试 signs in', async () => {
+    const { context, page } = await newPhone(browser());
+    await page.clock.install();
+    await page.goto(inject('baseUrl'));
+    await page.clock.runFor(1100);
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+    const asked = requestsTo(page, '/tool/user/login/v1');
+    await fault({ path: '/tool/user/login/v1', kind: 'delay', ms: HELD_MS });
+    await page.getByRole('button', { name: '本机号码一键登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    await page.clock.runFor(15_100);
+    const slow = page.locator('.eq-progress-mask').getByRole('status');
+    await slow.getByText(SLOW).waitFor();
+    await screenshot(page, 'slow_sign_in');
+
+    await slow.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+    expect(asked).toHaveLength(2);
+    await context.close();
+  });
+});
