@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EqDomainRequest } from '../api/eq_domain_request';
-import { EqHttpManager } from '../api/eq_http_manager';
-import { registry } from '../base/service_registry';
+import type { EqHttpManager } from '../api/eq_http_manager';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
@@ -9,9 +9,6 @@ import { EQMorTool } from '../more/eq_more_tool';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
-import { EQUserService } from './eq_user_service';
-import { pages } from './route_pages';
-import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 const DEVICE = JSON.stringify({
   udid: 'u1',
@@ -40,33 +37,42 @@ let p: FakePlatform;
 let goHome: ReturnType<typeof vi.spyOn>;
 let goLogin: ReturnType<typeof vi.spyOn>;
 let discovery: EqDomainRequest;
+/** The endpoints the start-up calls, faked. */
+let api: ReturnType<typeof fakeEndpoints>;
+
+function fakeEndpoints() {
+  return {
+    providerAdState: vi.fn<typeof EqHttpManager.providerAdState>().mockResolvedValue(false),
+    providerMoreData: vi.fn<typeof EqHttpManager.providerMoreData>().mockResolvedValue(null),
+    providerConfigInfo: vi.fn<typeof EqHttpManager.providerConfigInfo>(),
+    providerAutoLogin: vi.fn<typeof EqHttpManager.providerAutoLogin>(),
+  };
+}
 
 async function setUp({ token = '', userId = 0 } = {}) {
   p = fakePlatform();
   p.nativeHost.answers.quake_init = DEVICE;
   if (token) p.secureStore.values.set('token', token);
   if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
-  discovery = await setUpStart(p);
-  await registry.put(new EQUserService()).loaded;
+  api = fakeEndpoints();
+  const pages = { replaceAllWithHome: vi.fn(), replaceAllWithLogin: vi.fn() };
+  ({ discovery } = await testApp({ platform: p, pages, endpoints: api }));
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
   });
-  vi.spyOn(EqHttpManager, 'providerAdState').mockResolvedValue(false);
-  vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(null);
-  goHome = vi.spyOn(pages, 'replaceAllWithHome').mockImplementation(() => {});
-  goLogin = vi.spyOn(pages, 'replaceAllWithLogin').mockImplementation(() => {});
+  goHome = pages.replaceAllWithHome;
+  goLogin = pages.replaceAllWithLogin;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(tearDownStart);
+afterEach(tearDownApp);
 
 describe('start-up sequence', () => {
   it('accepts the configuration on the fifth attempt, 3 s apart', async () => {
     await setUp();
-    const cfg = vi
-      .spyOn(EqHttpManager, 'providerConfigInfo')
+    const cfg = api.providerConfigInfo
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(undefined)
@@ -83,7 +89,7 @@ describe('start-up sequence', () => {
 
   it('fails five times: one toast, the indicator dismissed, no sixth attempt', async () => {
     await setUp();
-    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cfg).toHaveBeenCalledTimes(5);
@@ -96,8 +102,8 @@ describe('start-up sequence', () => {
 
   it('counts a failing promotion feed as a failed attempt even though the configuration was read', async () => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValueOnce(new Error('offline'));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    const feed = api.providerMoreData.mockRejectedValueOnce(new Error('offline'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(3000);
     expect(feed).toHaveBeenCalledTimes(2);
@@ -110,8 +116,8 @@ describe('start-up sequence', () => {
     ['of the wrong types', { switchVo: { hasBanner: 'yes' } }],
   ])('goes on without a promotion when the feed is still %s on the last attempt', async (_case, answer) => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    const feed = api.providerMoreData.mockResolvedValue(answer);
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(3 * 3000);
     expect(feed).toHaveBeenCalledTimes(4);
@@ -127,8 +133,8 @@ describe('start-up sequence', () => {
 
   it('still stops after the fifth attempt when the feed request fails in transport', async () => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValue(new Error('offline'));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    api.providerMoreData.mockRejectedValue(new Error('offline'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(goLogin).not.toHaveBeenCalled();
@@ -149,7 +155,7 @@ describe('start-up sequence', () => {
     [[], []],
   ])('keeps loginTypes %j as %j, and the configuration as the server sent it', async (given, kept) => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config(given));
+    api.providerConfigInfo.mockResolvedValue(config(given));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(EQRouteService.instance.loginTypes).toEqual(kept);
@@ -159,7 +165,7 @@ describe('start-up sequence', () => {
   it('registers the WeChat application id only when the configuration has one', async () => {
     await setUp();
     const register = vi.spyOn(p.wechat, 'register');
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([2], 'wx-dev'));
+    api.providerConfigInfo.mockResolvedValue(config([2], 'wx-dev'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(register).toHaveBeenCalledWith('wx-dev', '');
@@ -172,8 +178,8 @@ describe('start-up sequence', () => {
     ['a stored user the server refuses', { token: 'tok', userId: 7 }, undefined, 'login', 1],
   ])('%s → %s', async (_case, stored, answer, page, autoLogins) => {
     await setUp(stored);
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1, 2]));
-    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(answer);
+    api.providerConfigInfo.mockResolvedValue(config([1, 2]));
+    const auto = api.providerAutoLogin.mockResolvedValue(answer);
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(auto).toHaveBeenCalledTimes(autoLogins);
@@ -184,7 +190,7 @@ describe('start-up sequence', () => {
   it('goes on without device information when quake_init answers nothing, and the next request stops it', async () => {
     await setUp();
     p.nativeHost.answers.quake_init = null;
-    vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValue(new Error('no device information'));
+    api.providerAdState.mockRejectedValue(new Error('no device information'));
     await EQRouteService.instance.api_configHttpDomain();
     expect(p.toast.shown).toEqual([INIT_FAILED_TEXT]);
     expect(EQRouteService.instance.startState.value).toBe('stalled');
@@ -202,7 +208,7 @@ describe('start-up sequence', () => {
   ])('stops quietly on the splash when quake_init %s', async (_case, answer) => {
     await setUp();
     p.nativeHost.answers.quake_init = answer;
-    const ad = vi.spyOn(EqHttpManager, 'providerAdState');
+    const ad = api.providerAdState;
     await EQRouteService.instance.api_configHttpDomain();
     expect(ad).not.toHaveBeenCalled();
     expect(p.toast.shown).toEqual([]);
@@ -212,7 +218,7 @@ describe('start-up sequence', () => {
   it('stops when the first discovery fails, and a late background success resumes it', async () => {
     await setUp();
     vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue(undefined);
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
     await EQRouteService.instance.api_configHttpDomain();
     expect(EQRouteService.instance.startState.value).toBe('stalled');
     expect(p.nativeHost.calls).toEqual([]);
@@ -225,7 +231,7 @@ describe('start-up sequence', () => {
   it('a second retry while the sequence runs starts nothing', async () => {
     await setUp();
     const discover = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValueOnce(undefined);
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
     await EQRouteService.instance.api_configHttpDomain();
     expect(EQRouteService.instance.startState.value).toBe('stalled');
     let found!: () => void;

@@ -2,14 +2,15 @@ import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
 import { type Controller, registry } from '../base/service_registry';
+import type { EqOsPackageData } from '../data/eq_os_package_data';
 import { EQThirdModel } from '../data/eq_third_model';
 import type { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { settings } from '../settings';
-import { EQGuideService } from './eq_guide_service';
-import { EQLocalService, PrefKey } from './eq_local_service';
-import { EQRouteService } from './eq_route_service';
+import type { EQGuideService } from './eq_guide_service';
+import { type EQLocalService, PrefKey } from './eq_local_service';
+import type { RoutePages } from './route_pages';
 
 export const SIGN_IN_FAILED_TEXT = '登录失败';
 export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';
@@ -29,11 +30,54 @@ function whereOf(e: RecordError): string {
   return e.message.split(':')[0] ?? 'EQUser';
 }
 
+/** The endpoints the session calls; each is `EqHttpManager`'s unless given. */
+export type EQUserEndpoints = Pick<
+  typeof EqHttpManager,
+  'providerAutoLogin' | 'providerLogin3rd' | 'providerLoginPhone' | 'providerClearAccount'
+>;
+
+export interface EQUserServiceOptions {
+  /** The preference store: the user id is kept there. */
+  store: EQLocalService;
+  /** The secure store (the token), the toast and the progress indicator. */
+  ports: Pick<Platform, 'secureStore' | 'toast' | 'progress'>;
+  /** The per-user guide flag, removed with a deleted account. */
+  guide: Pick<EQGuideService, 'clear'>;
+  /** Where a sign-in and an account deletion lead (the route service's top-level page changes). */
+  pages: RoutePages;
+  /** The device information read at start; raises while it is not known yet. */
+  deviceInfo: () => EqOsPackageData;
+  endpoints?: Partial<EQUserEndpoints>;
+}
+
 /** Who is signed in: the user record in memory, its token and id mirrored in the stores. The token is a
  *  credential, so it lives in the secure store (same key, same type); the id in the preference store. */
 export class EQUserService implements Controller {
   static get share(): EQUserService {
     return registry.find(EQUserService);
+  }
+
+  private readonly _store: EQLocalService;
+  private readonly _ports: EQUserServiceOptions['ports'];
+  private readonly _guide: EQUserServiceOptions['guide'];
+  private readonly _pages: RoutePages;
+  private readonly _deviceInfo: () => EqOsPackageData;
+  private readonly _api: EQUserEndpoints;
+
+  constructor(options: EQUserServiceOptions) {
+    this._store = options.store;
+    this._ports = options.ports;
+    this._guide = options.guide;
+    this._pages = options.pages;
+    this._deviceInfo = options.deviceInfo;
+    const e = options.endpoints ?? {};
+    this._api = {
+      providerAutoLogin: e.providerAutoLogin ?? (() => EqHttpManager.providerAutoLogin()),
+      providerLogin3rd: e.providerLogin3rd ?? ((model) => EqHttpManager.providerLogin3rd(model)),
+      providerLoginPhone:
+        e.providerLoginPhone ?? ((phone, code) => EqHttpManager.providerLoginPhone(phone, code)),
+      providerClearAccount: e.providerClearAccount ?? (() => EqHttpManager.providerClearAccount()),
+    };
   }
 
   readonly accountModel = new Rx<EQUser | undefined>(undefined);
@@ -53,7 +97,7 @@ export class EQUserService implements Controller {
   }
 
   async localUserLoad(): Promise<void> {
-    const pref = await EQLocalService.instance.ready();
+    const pref = await this._store.ready();
     this.token = await this._storedToken();
     this.userId = pref.getInt(PrefKey.userId) ?? 0;
     this._unobserve ??= this.accountModel.subscribe((user) => {
@@ -66,7 +110,7 @@ export class EQUserService implements Controller {
    *  from a backup) is no token: the user signs in again. */
   private async _storedToken(): Promise<string> {
     try {
-      return (await platform().secureStore.getString(PrefKey.token)) ?? '';
+      return (await this._ports.secureStore.getString(PrefKey.token)) ?? '';
     } catch (e) {
       log.warn('安全存储读取失败，按未登录处理', e);
       return '';
@@ -74,10 +118,10 @@ export class EQUserService implements Controller {
   }
 
   async notifierAccountModel(user: EQUser): Promise<void> {
-    const pref = await EQLocalService.instance.ready();
+    const pref = await this._store.ready();
     this.token = user.token ?? '';
     this.userId = user.userId ?? 0;
-    void platform().secureStore.setString(PrefKey.token, this.token);
+    void this._ports.secureStore.setString(PrefKey.token, this.token);
     void pref.setInt(PrefKey.userId, this.userId);
   }
 
@@ -88,7 +132,7 @@ export class EQUserService implements Controller {
   /** Signs the stored user in again; true when the server accepted. */
   async autoSign(): Promise<boolean> {
     if (!this.isLoginBefore) return false;
-    this.accountModel.value = await EqHttpManager.providerAutoLogin();
+    this.accountModel.value = await this._api.providerAutoLogin();
     return this.accountModel.value !== undefined;
   }
 
@@ -103,7 +147,7 @@ export class EQUserService implements Controller {
       if (!(e instanceof RecordError)) {
         // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
         // dismissed here again for anything that went wrong before the request left.
-        platform().progress.dismiss();
+        this._ports.progress.dismiss();
         throw e;
       }
       log.warn(`登录返回不可读：${whereOf(e)}`);
@@ -115,13 +159,13 @@ export class EQUserService implements Controller {
       return this._unusableAnswer();
     }
     this.accountModel.value = user;
-    EQRouteService.instance.goStartMain();
+    this._pages.replaceAllWithHome();
     return 'signedIn';
   }
 
   private _unusableAnswer(): SignInOutcome {
-    platform().progress.dismiss();
-    platform().toast.show(SIGN_IN_FAILED_TEXT);
+    this._ports.progress.dismiss();
+    this._ports.toast.show(SIGN_IN_FAILED_TEXT);
     return 'unusable';
   }
 
@@ -129,44 +173,44 @@ export class EQUserService implements Controller {
   async aKeySign(): Promise<void> {
     const outcome = await this.completeSignIn(
       (async () => {
-        const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
-        return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity));
+        const identity = this._deviceInfo().udid + settings.oneStepSuffix;
+        return this._api.providerLogin3rd(new EQThirdModel(undefined, identity));
       })(),
     );
     if (outcome === 'refused') {
-      platform().progress.dismiss();
-      platform().toast.show(SIGN_IN_FAILED_TEXT);
+      this._ports.progress.dismiss();
+      this._ports.toast.show(SIGN_IN_FAILED_TEXT);
     } else if (outcome === 'signedIn') {
-      platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
-      platform().progress.dismiss();
+      this._ports.toast.show(SIGN_IN_SUCCEEDED_TEXT);
+      this._ports.progress.dismiss();
     }
   }
 
   async et_phoneSign(phone: string, code: string): Promise<void> {
-    platform().progress.show();
+    this._ports.progress.show();
     try {
-      await this.completeSignIn(EqHttpManager.providerLoginPhone(phone, code));
+      await this.completeSignIn(this._api.providerLoginPhone(phone, code));
     } finally {
-      platform().progress.dismiss();
+      this._ports.progress.dismiss();
     }
   }
 
   /** Deletes the account at the server; on success the user is signed out and sent to sign-in. */
   async deleteAccount(): Promise<boolean> {
-    platform().progress.show();
+    this._ports.progress.show();
     let ok: boolean;
     try {
-      ok = await EqHttpManager.providerClearAccount();
+      ok = await this._api.providerClearAccount();
     } finally {
-      platform().progress.dismiss();
+      this._ports.progress.dismiss();
     }
     if (ok) {
-      EQGuideService.instance.clear();
+      this._guide.clear();
       void this.cleatOut();
-      platform().toast.show('注销成功');
-      EQRouteService.instance.goLogin();
+      this._ports.toast.show('注销成功');
+      this._pages.replaceAllWithLogin();
     } else {
-      platform().toast.show('注销失败，请重试！');
+      this._ports.toast.show('注销失败，请重试！');
     }
     return ok;
   }
@@ -177,9 +221,9 @@ export class EQUserService implements Controller {
     this.token = '';
     this.userId = 0;
     this.accountModel.value = undefined;
-    const pref = await EQLocalService.instance.ready();
+    const pref = await this._store.ready();
     const removals = await Promise.allSettled([
-      platform().secureStore.remove(PrefKey.token),
+      this._ports.secureStore.remove(PrefKey.token),
       pref.remove(PrefKey.userId),
       // The stored earthquake page goes too: it was the signed-in user's.
       pref.remove(PrefKey.quakeListPage),

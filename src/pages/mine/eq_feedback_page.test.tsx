@@ -2,10 +2,11 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { EqHttpManager } from '../../api/eq_http_manager';
 import { HttpError } from '../../api/http_client';
+import { tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { openFeedbackPage } from './eq_feedback_page';
-import { routeNames, setUpMine, tearDownMine } from './testing/mine_fixture';
+import { routeNames, setUpMine } from './testing/mine_fixture';
 
 let p: FakePlatform;
 let send: MockInstance<typeof EqHttpManager.providerFeedback>;
@@ -19,7 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  tearDownMine();
+  tearDownApp();
 });
 
 /** The page on top; one that is sliding out is still drawn beneath it for a moment. */
