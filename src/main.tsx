@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { type App, composeApp, installApp } from './app/compose_app';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
-import { installKitHandOver } from './app/install_kit';
 import { MyApp } from './app/my_app';
 import { whenIdle } from './app/when_idle';
 import { log } from './base/log';
@@ -30,7 +29,6 @@ export async function init(): Promise<App> {
 
 async function main(): Promise<void> {
   await init();
-  installKitHandOver();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);

@@ -23,6 +23,7 @@ import { EQRouteService } from '../service/eq_route_service';
 import { type EQUserEndpoints, EQUserService } from '../service/eq_user_service';
 import type { RoutePages } from '../service/route_pages';
 import { appRoutePages, type RoutePageLoaders } from './app_routes';
+import { installKitHandOver } from './install_kit';
 
 /** Every process-wide object of one run. */
 export interface App {
@@ -172,6 +173,7 @@ export function fillSlots(app: App | undefined): void {
   TencentAdUtils.slot.install(app?.ads);
   EQMorTool.slot.install(app?.promotion);
   EQRouteService.slot.install(app?.route);
+  installKitHandOver(app?.local);
 }
 
 /** Makes `app` the running one. Registering the session service starts its start hook, which begins

@@ -3,7 +3,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitHandOver } from '../app/install_kit';
 import { tearDownApp, testApp } from '../app/testing/test_app';
 import type { FakePlatform } from '../platform/fakes';
 import type { LocationPermissionStatus } from '../platform/ports';
@@ -27,7 +26,6 @@ let flow: EQLocationPermission;
 beforeEach(async () => {
   vi.useFakeTimers();
   ({ platform: p } = await testApp());
-  installKitHandOver();
   flow = new EQLocationPermission();
   appNavigator.replaceAll(() => <p>列表</p>);
   render(<NavigatorView />);
