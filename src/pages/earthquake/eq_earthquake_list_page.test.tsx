@@ -5,7 +5,6 @@ import { HttpError } from '../../api/http_client';
 import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { EQQuakePage } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
-import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { EQLocalService } from '../../service/eq_local_service';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
@@ -27,13 +26,13 @@ vi.mock('../../same/eq_location_permission', () => ({
 vi.mock('./eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
 let drive: ReturnType<typeof listDriver>;
-beforeEach(() => {
-  setPlatform(fakePlatform());
+beforeEach(async () => {
+  await testApp();
   drive = listDriver();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setPlatform(undefined);
+  tearDownApp();
 });
 
 const places = () => screen.queryAllByText(/^地点\d+$/).map((el) => el.textContent);
