@@ -93,8 +93,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     store: local,
     ports: platform,
     guide,
-    pages,
-    deviceInfo: () => route.appInfoModel,
+    route: () => route,
     endpoints,
   });
   const dio = new EqBaseDio({

@@ -2,7 +2,6 @@ import { EqHttpManager } from '../api/eq_http_manager';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
 import { type Controller, registry } from '../base/service_registry';
-import type { EqOsPackageData } from '../data/eq_os_package_data';
 import { EQThirdModel } from '../data/eq_third_model';
 import type { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
@@ -10,7 +9,7 @@ import type { Platform } from '../platform';
 import { settings } from '../settings';
 import type { EQGuideService } from './eq_guide_service';
 import { type EQLocalService, PrefKey } from './eq_local_service';
-import type { RoutePages } from './route_pages';
+import type { EQRouteService } from './eq_route_service';
 
 export const SIGN_IN_FAILED_TEXT = '登录失败';
 export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';
@@ -43,10 +42,9 @@ export interface EQUserServiceOptions {
   ports: Pick<Platform, 'secureStore' | 'toast' | 'progress'>;
   /** The per-user guide flag, removed with a deleted account. */
   guide: Pick<EQGuideService, 'clear'>;
-  /** Where a sign-in and an account deletion lead (the route service's top-level page changes). */
-  pages: RoutePages;
-  /** The device information read at start; raises while it is not known yet. */
-  deviceInfo: () => EqOsPackageData;
+  /** The route service (built after this one): the device information read at start, and the top-level
+   *  page changes a sign-in and an account deletion end with. */
+  route: () => Pick<EQRouteService, 'appInfoModel' | 'goStartMain' | 'goLogin'>;
   endpoints?: Partial<EQUserEndpoints>;
 }
 
@@ -60,16 +58,14 @@ export class EQUserService implements Controller {
   private readonly _store: EQLocalService;
   private readonly _ports: EQUserServiceOptions['ports'];
   private readonly _guide: EQUserServiceOptions['guide'];
-  private readonly _pages: RoutePages;
-  private readonly _deviceInfo: () => EqOsPackageData;
+  private readonly _route: EQUserServiceOptions['route'];
   private readonly _api: EQUserEndpoints;
 
   constructor(options: EQUserServiceOptions) {
     this._store = options.store;
     this._ports = options.ports;
     this._guide = options.guide;
-    this._pages = options.pages;
-    this._deviceInfo = options.deviceInfo;
+    this._route = options.route;
     const e = options.endpoints ?? {};
     this._api = {
       providerAutoLogin: e.providerAutoLogin ?? (() => EqHttpManager.providerAutoLogin()),
@@ -159,7 +155,7 @@ export class EQUserService implements Controller {
       return this._unusableAnswer();
     }
     this.accountModel.value = user;
-    this._pages.replaceAllWithHome();
+    this._route().goStartMain();
     return 'signedIn';
   }
 
@@ -173,7 +169,7 @@ export class EQUserService implements Controller {
   async aKeySign(): Promise<void> {
     const outcome = await this.completeSignIn(
       (async () => {
-        const identity = this._deviceInfo().udid + settings.oneStepSuffix;
+        const identity = this._route().appInfoModel.udid + settings.oneStepSuffix;
         return this._api.providerLogin3rd(new EQThirdModel(undefined, identity));
       })(),
     );
@@ -208,7 +204,7 @@ export class EQUserService implements Controller {
       this._guide.clear();
       void this.cleatOut();
       this._ports.toast.show('注销成功');
-      this._pages.replaceAllWithLogin();
+      this._route().goLogin();
     } else {
       this._ports.toast.show('注销失败，请重试！');
     }
