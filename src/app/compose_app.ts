@@ -75,8 +75,9 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
   const clock = overrides.clock ?? systemClock;
   const navigator = overrides.navigator ?? appNavigator;
   const endpoints = overrides.endpoints ?? {};
+  // The application's own pages, unless a test gives its own.
   const routePages = overrides.pages ? undefined : appRoutePages(navigator, overrides.pageLoaders);
-  const pages = overrides.pages ?? (routePages as RoutePages);
+  const pages: RoutePages = overrides.pages ?? (routePages as RoutePages);
 
   const cipher = new EqHttpEncrypt();
   const local = new EQLocalService({ preferences: platform.preferences });
@@ -86,8 +87,8 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     clock,
     ...overrides.discovery,
   });
-  // The guide flag, the session and the device information lean on each other; each reads the other
-  // only when it is used, long after this function has returned.
+  // The guide flag, the session, the client's session and the route service lean on each other: each
+  // reads the one built after it only when it is used, long after this function has returned.
   const guide = new EQGuideService({ store: local, currentUserId: () => user.accountModel.value?.userId });
   const user: EQUserService = new EQUserService({
     store: local,
