@@ -116,3 +116,35 @@ describe('each layer imports only the layers below it', () => {
     );
   });
 });
+
+describe('no module imports itself in a circle', () => {
+  it('refuses both imports of two services that import each other', () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'cycles-'));
+    try {
+      copyFileSync(join(ROOT, 'biome.json'), join(scratch, 'biome.json'));
+      mkdirSync(join(scratch, 'src/service'), { recursive: true });
+      writeFileSync(
+        join(scratch, 'src/service/a.ts'),
+        "import { b } from './b';\nexport const a = () => b;\n",
+      );
+      writeFileSync(
+        join(scratch, 'src/service/b.ts'),
+        "import { a } from './a';\nexport const b = () => a;\n",
+      );
+      writeFileSync(join(scratch, 'src/service/c.ts'), "import { a } from './a';\nexport const c = a;\n");
+      const run = spawnSync(
+        join(ROOT, 'node_modules/.bin/biome'),
+        ['lint', '--reporter=json', '--max-diagnostics=none', 'src'],
+        { cwd: scratch, encoding: 'utf8' },
+      );
+      const report = JSON.parse(run.stdout) as { diagnostics: Diagnostic[] };
+      const cycles = report.diagnostics
+        .filter((d) => d.category === 'lint/suspicious/noImportCycles')
+        .map((d) => d.location.path)
+        .sort();
+      expect(cycles).toEqual(['src/service/a.ts', 'src/service/b.ts']);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});

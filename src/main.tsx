@@ -2,46 +2,33 @@
 // overrides them, even though antd-mobile's code itself loads only after the first screen.
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
-import { installApi } from './app/api_setup';
-import { installRoutePages } from './app/app_routes';
+import { type App, composeApp, installApp } from './app/compose_app';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
-import { installKitHandOver } from './app/install_kit';
 import { MyApp } from './app/my_app';
 import { whenIdle } from './app/when_idle';
 import { log } from './base/log';
-import { registry } from './base/service_registry';
 import { EQBeginPage } from './pages/union/eq_begin_page';
-import { appToast, platform, preparePlatform } from './platform';
+import { appToast, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
 import { appNavigator } from './same/navigator';
-import { EQLocalService } from './service/eq_local_service';
-import { EQUserService } from './service/eq_user_service';
-import { buildServices, installServices } from './service/process_services';
 
-/** Prepares the platform and the process-wide services, in order. */
-export async function init(): Promise<void> {
-  await preparePlatform();
-  await platform()
-    .systemUi.setStatusBarTransparentDark()
-    .catch((e) => log.warn('status bar', e));
-  await platform()
-    .systemUi.lockPortrait()
-    .catch((e) => log.warn('orientation', e));
-  // The API layer first: the services are built over its client and discovery.
-  installApi();
-  installServices(buildServices(platform()));
+/** Prepares the platform, builds the application over it and installs it, in order. */
+export async function init(): Promise<App> {
+  const p = await preparePlatform();
+  await p.systemUi.setStatusBarTransparentDark().catch((e) => log.warn('status bar', e));
+  await p.systemUi.lockPortrait().catch((e) => log.warn('orientation', e));
+  const app = composeApp(p);
   // The session service starts loading the stored sign-in at once; nothing waits for it here.
-  registry.put(new EQUserService());
+  installApp(app);
   // The modal progress indicator needs no mask set here: its overlay has only the clear kind, a layer
   // that takes every touch (app/progress_overlay.tsx).
-  await EQLocalService.instance.init();
+  await app.local.init();
+  return app;
 }
 
 async function main(): Promise<void> {
   await init();
-  installRoutePages();
-  installKitHandOver();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);

@@ -1,27 +1,9 @@
 // AES-256-CBC with PKCS#7 padding, bound to one key. The browser's own AES (WebCrypto) does the work where
 // the page has it; elsewhere a JavaScript cipher, loaded on first use, gives the same bytes.
 
-/** Raised when a cipher text cannot be read: not strict Base64, not whole blocks, or bad padding. */
-export class CipherTextError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'CipherTextError';
-  }
-}
+import { type AesCbc, CipherTextError, checkWholeBlocks } from './aes_cbc_block';
 
-/** A cipher of one key. It holds only the key: the IV is passed with every message, so nothing carries
- *  over from one message to the next. */
-export interface AesCbc {
-  encrypt(plain: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
-  /** Rejects with `CipherTextError` on a length that is not whole blocks or on bad padding. */
-  decrypt(cipherBytes: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
-}
-
-export function checkWholeBlocks(cipherBytes: Uint8Array): void {
-  if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) {
-    throw new CipherTextError(`cipher text of ${cipherBytes.length} bytes is not a whole number of blocks`);
-  }
-}
+export { type AesCbc, CipherTextError } from './aes_cbc_block';
 
 function checkKey(key: Uint8Array): void {
   if (key.length !== 32) throw new RangeError('an AES-256 key must be 32 bytes');

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tearDownApp } from '../app/testing/test_app';
 import { log } from '../base/log';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { settings } from '../settings';
 import { EqBaseDio } from './eq_base_dio';
 import { HttpError } from './http_client';
-import { type ClientFixture, setUpClient, signIn, tearDownClient } from './testing/client_fixture';
+import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
 import { nativeHttpTransport } from './testing/native_http';
 import {
   envelopeReply,
@@ -35,7 +36,7 @@ describe('EqBaseDio against a loopback operator', () => {
     f = await setUpClient(stub.url);
   });
   afterEach(() => {
-    tearDownClient();
+    tearDownApp();
   });
 
   const answer = (reply: StubReply) => stub.answer(() => reply);

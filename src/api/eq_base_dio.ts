@@ -108,6 +108,15 @@ export class _CustomInterceptor implements HttpHooks {
   }
 }
 
+/** A request was asked of the client before its interceptor was installed: without it the request would
+ *  go out unencrypted and without the user's credentials, so it is not sent at all. */
+export class InterceptorNotInstalledError extends Error {
+  constructor(path: string) {
+    super(`POST ${path} asked for before configureNetworkHandle installed the interceptor`);
+    this.name = 'InterceptorNotInstalledError';
+  }
+}
+
 export interface EqBaseDioOptions {
   /** The session and device information every request reads, and the end of an invalid session. */
   session: ApiSession;
@@ -122,13 +131,10 @@ export class EqBaseDio {
   /** Connect and receive time-out, one deadline for both (kept on every transport, see `http_client`). */
   static readonly timeoutMs = REQUEST_TIMEOUT_MS;
 
-  private static readonly installed = new Installed<EqBaseDio>('EqBaseDio');
-  /** The one client, built at start. */
+  /** The one client, built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EqBaseDio>('EqBaseDio');
   static get share(): EqBaseDio {
-    return EqBaseDio.installed.instance;
-  }
-  static install(dio: EqBaseDio | undefined): void {
-    EqBaseDio.installed.install(dio);
+    return EqBaseDio.slot.instance;
   }
 
   /** The underlying client. Bodies are taken as text; the interceptor reads them. */
@@ -159,9 +165,11 @@ export class EqBaseDio {
   }
 
   /** POSTs to an endpoint path; answers the envelope's "data", or `EQWorkErrorData` when the server
-   *  refused. Raises the client's error on a transport failure or an unreadable answer, and when `signal`
-   *  gives the request up (reported to nobody). */
+   *  refused. Raises the client's error on a transport failure or an unreadable answer, when `signal`
+   *  gives the request up (reported to nobody), and `InterceptorNotInstalledError` (nothing sent) before
+   *  `configureNetworkHandle`. */
   async post(path: string, params?: EndpointParams, signal?: AbortSignal): Promise<unknown> {
+    if (!this.isConfigured) throw new InterceptorNotInstalledError(path);
     const response = await this.dio.request({ method: 'POST', url: path, data: params, signal });
     return response.data;
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
 import type { PreferenceStore } from '../platform/ports';
 import { settings } from '../settings';
@@ -170,13 +171,12 @@ describe('EqDomainRequest', () => {
     expect(d.changeCount).toBe(1);
   });
 
-  it('starts from the build settings', () => {
-    const d = new EqDomainRequest({ cipher });
-    EqDomainRequest.install(d);
+  it('starts from the build settings', async () => {
+    const { discovery: d } = await testApp();
     expect(EqDomainRequest.d).toBe(d);
     expect(EqDomainRequest.d.headUrl).toBeUndefined();
     expect(EqDomainRequest.d.changeCount).toBe(0);
-    EqDomainRequest.install(undefined);
+    tearDownApp();
   });
 });
 

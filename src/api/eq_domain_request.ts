@@ -51,13 +51,10 @@ export class EqDomainRequest {
   static readonly maxRetries = 6;
   static readonly retryDelayMs = 2000;
 
-  private static readonly installed = new Installed<EqDomainRequest>('EqDomainRequest');
-  /** The discovery built at start. */
+  /** The discovery built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EqDomainRequest>('EqDomainRequest');
   static get d(): EqDomainRequest {
-    return EqDomainRequest.installed.instance;
-  }
-  static install(discovery: EqDomainRequest | undefined): void {
-    EqDomainRequest.installed.install(discovery);
+    return EqDomainRequest.slot.instance;
   }
 
   /** The discovered base address, set by each successful attempt. The start-up sequence reads it once

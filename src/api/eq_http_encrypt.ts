@@ -30,13 +30,10 @@ export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKe
 /** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
  *  that is before `initEncrypt`. */
 export class EqHttpEncrypt {
-  private static readonly installed = new Installed<EqHttpEncrypt>('EqHttpEncrypt');
-  /** The one built at start. */
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EqHttpEncrypt>('EqHttpEncrypt');
   static get share(): EqHttpEncrypt {
-    return EqHttpEncrypt.installed.instance;
-  }
-  static install(cipher: EqHttpEncrypt | undefined): void {
-    EqHttpEncrypt.installed.install(cipher);
+    return EqHttpEncrypt.slot.instance;
   }
 
   requestEncrypter: AesCbc | undefined;

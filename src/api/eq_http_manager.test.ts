@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tearDownApp } from '../app/testing/test_app';
 import { systemClock } from '../base/clock';
 import { log } from '../base/log';
 import { EQConfigData } from '../data/eq_config_data';
@@ -11,7 +12,7 @@ import { settings } from '../settings';
 import { EqCodeRequest } from './eq_code_request';
 import { EqHttpManager, quakeListFailureOf } from './eq_http_manager';
 import { HttpError } from './http_client';
-import { type ClientFixture, setUpClient, signIn, tearDownClient } from './testing/client_fixture';
+import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
 import { envelopeReply, type OperatorStub, startOperatorStub } from './testing/operator_stub';
 
 const quake = (quakeId: number) => ({
@@ -41,7 +42,7 @@ describe('EqHttpManager', () => {
     f = await setUpClient(stub.url);
   });
   afterEach(() => {
-    tearDownClient();
+    tearDownApp();
   });
 
   /** The server answers `data` with success. */

@@ -1,7 +1,7 @@
 // AES-256-CBC/PKCS#7 in JavaScript, for a context without the browser's own AES: a page that is not a
 // secure context, or a background script. Loaded only there, so the first screen does not carry it.
 import { cbc } from '@noble/ciphers/aes.js';
-import { type AesCbc, CipherTextError, checkWholeBlocks } from './aes_cbc';
+import { type AesCbc, CipherTextError, checkWholeBlocks } from './aes_cbc_block';
 
 /** The cipher of one key; the IV is passed with every message. */
 export class NobleAesCbc implements AesCbc {

@@ -2,41 +2,31 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../base/log';
-import { registry } from '../base/service_registry';
-import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { appNavigator, EQNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
-import { EQLocalService, setLocalService } from '../service/eq_local_service';
-import { EQUserService } from '../service/eq_user_service';
-import { pages } from '../service/route_pages';
-import { deferredPage, installRoutePages } from './app_routes';
+import type { RoutePages } from '../service/route_pages';
+import { deferredPage } from './app_routes';
+import { tearDownApp, testApp } from './testing/test_app';
+
+/** The application's own top-level pages, as the test's app was built with them. */
+let pages: RoutePages;
 
 async function startWith(stored: { token?: string; userId?: number }) {
   const p = fakePlatform();
-  setPlatform(p);
   if (stored.token) p.secureStore.values.set('token', stored.token);
   if (stored.userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: stored.userId }));
-  setLocalService(new EQLocalService({ preferences: p.preferences }));
-  await EQLocalService.instance.init();
-  registry.reset();
-  const user = registry.put(new EQUserService());
   const loaders = {
     home: vi.fn(async () => () => <p>主页</p>),
     login: vi.fn(async () => () => <p>登录</p>),
   };
-  installRoutePages(loaders);
-  await user.loaded;
+  ({ pages } = await testApp({ platform: p, pageLoaders: loaders }));
   // The page ahead loads once the main thread is idle (a zero timer where there is no idle callback).
   await new Promise((r) => setTimeout(r, 10));
   return loaders;
 }
 
-afterEach(() => {
-  setPlatform(undefined);
-  setLocalService(undefined);
-  registry.reset();
-});
+afterEach(tearDownApp);
 
 describe('top-level pages', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
-import { appNavigator } from '../same/navigator';
-import { EQUserService } from '../service/eq_user_service';
-import { pages } from '../service/route_pages';
+import type { EQNavigator } from '../same/navigator';
+import type { EQUserService } from '../service/eq_user_service';
+import type { RoutePages } from '../service/route_pages';
 import { whenIdle } from './when_idle';
 
 /** A top-level page whose code is not part of the first screen: it loads when asked for ahead
@@ -55,16 +55,23 @@ const PAGE_CHUNKS: RoutePageLoaders = {
   login: () => import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
 };
 
-/** Installs the pages the start-up sequence and the sign-in paths switch to. Each start leads to one of
- *  them: the main page when a stored user will be signed in again, otherwise the login chooser. Only that
- *  one loads ahead, while the splash shows; the other loads when it is first needed. */
-export function installRoutePages(loaders: RoutePageLoaders = PAGE_CHUNKS): void {
+/** The pages the start-up sequence and the sign-in paths switch to, on `navigator`. Each start leads to
+ *  one of them: the main page when a stored user will be signed in again, otherwise the login chooser.
+ *  Only that one loads ahead (`prefetchFor`), while the splash shows; the other loads when it is first
+ *  needed. */
+export function appRoutePages(
+  navigator: EQNavigator,
+  loaders: RoutePageLoaders = PAGE_CHUNKS,
+): RoutePages & { prefetchFor(user: Pick<EQUserService, 'loaded' | 'isLoginBefore'>): void } {
   const home = deferredPage(loaders.home);
   const login = deferredPage(loaders.login);
-  pages.replaceAllWithHome = () => void appNavigator.replaceAll(home.build, { name: 'home' });
-  pages.replaceAllWithLogin = () => void appNavigator.replaceAll(login.build, { name: 'login' });
-  const user = EQUserService.share;
-  void user.loaded.then(() =>
-    whenIdle(() => void (user.isLoginBefore ? home : login).prefetch().catch(() => {})),
-  );
+  return {
+    replaceAllWithHome: () => void navigator.replaceAll(home.build, { name: 'home' }),
+    replaceAllWithLogin: () => void navigator.replaceAll(login.build, { name: 'login' }),
+    prefetchFor(user) {
+      void user.loaded.then(() =>
+        whenIdle(() => void (user.isLoginBefore ? home : login).prefetch().catch(() => {})),
+      );
+    },
+  };
 }

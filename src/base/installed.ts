@@ -1,8 +1,10 @@
 // Where a process-wide instance is found.
 
-/** The slot of one process-wide instance. The start builds the instance once, handing its collaborators to
- *  its constructor, and installs it here (main.tsx); a test installs one of its own. Read before that, it
- *  raises rather than making one: a second, half-wired instance would hide the step that was missed. */
+/** The slot of one process-wide instance, kept by its class as `slot` and read by its one-line accessor.
+ *  The composition root builds the instance once, handing its collaborators to its constructor, and
+ *  installs it here (`installApp` in app/compose_app.ts, from main.tsx or a test's `testApp`). Read before
+ *  that, it raises rather than making one: a second, half-wired instance would hide the step that was
+ *  missed. */
 export class Installed<T> {
   private _instance: T | undefined;
 

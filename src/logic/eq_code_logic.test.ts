@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EqHttpManager } from '../api/eq_http_manager';
+import { type TestApp, tearDownApp, testApp } from '../app/testing/test_app';
 import { registry } from '../base/service_registry';
-import { setPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fakes';
-import { EQLocalService, setLocalService } from '../service/eq_local_service';
-import { EQUserService } from '../service/eq_user_service';
+import type { FakePlatform } from '../platform/fakes';
 import { AGREEMENT_TOAST, EqCodeLogic, WRONG_PHONE_TOAST } from './eq_code_logic';
 
+let app: TestApp;
 let p: FakePlatform;
 let logic: EqCodeLogic;
 
@@ -15,22 +14,13 @@ function type(text: string) {
   for (const ch of text) logic.phoneController.text += ch;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  p = fakePlatform();
-  setPlatform(p);
-  // The session service that a sign-in reaches reads the stored sign-in from here.
-  setLocalService(new EQLocalService({ preferences: p.preferences }));
-  registry.reset();
+  app = await testApp();
+  p = app.platform;
   logic = registry.put(new EqCodeLogic());
 });
-afterEach(() => {
-  registry.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  setLocalService(undefined);
-});
+afterEach(tearDownApp);
 
 describe('phone number rules', () => {
   it.each([
@@ -140,7 +130,7 @@ describe('sign-in', () => {
     [true, false, 'nothing'],
     [true, true, 'sign-in'],
   ])('agreed %s, fields complete %s → %s', async (agreed, complete, outcome) => {
-    const user = registry.put(new EQUserService());
+    const user = app.user;
     const sign = vi.spyOn(user, 'et_phoneSign').mockResolvedValue();
     logic.isAgree.value = agreed;
     type('13912345678');

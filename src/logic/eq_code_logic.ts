@@ -26,7 +26,12 @@ export class EqCodeLogic implements Controller {
 
   private readonly codeRequest: EqCodeRequest;
 
-  constructor(private readonly clock: Clock = systemClock) {
+  constructor(
+    private readonly clock: Clock = systemClock,
+    /** Asks the server to send the SMS code; false when it refused. */
+    private readonly sendCode: typeof EqHttpManager.providerCode = (phone, request) =>
+      EqHttpManager.providerCode(phone, request),
+  ) {
     this.codeRequest = new EqCodeRequest({ clock });
   }
 
@@ -76,7 +81,7 @@ export class EqCodeLogic implements Controller {
     if (phone.length !== 11) return;
     platform().progress.show();
     try {
-      if (await EqHttpManager.providerCode(phone, this.codeRequest)) this.startTimer();
+      if (await this.sendCode(phone, this.codeRequest)) this.startTimer();
     } finally {
       platform().progress.dismiss();
     }

@@ -3,13 +3,11 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { log } from '../base/log';
-import { registry } from '../base/service_registry';
-import { setPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
-import { buildServices, installServices } from '../service/process_services';
 import { updateDateText } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
 import { EQMorTool, SHORTCUT_TYPE } from './eq_more_tool';
@@ -46,11 +44,8 @@ async function openCard(card: Record<string, unknown> = {}): Promise<void> {
 const dialog = () => screen.queryByRole('dialog');
 const separators = () => screen.queryAllByText('丨');
 
-beforeEach(() => {
-  p = fakePlatform();
-  setPlatform(p);
-  registry.reset();
-  installServices(buildServices(p));
+beforeEach(async () => {
+  ({ platform: p } = await testApp());
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
   render(<NavigatorView />);
@@ -58,10 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.setSink(restoreSink);
-  vi.restoreAllMocks();
-  installServices(undefined);
-  registry.reset();
-  setPlatform(undefined);
+  tearDownApp();
 });
 
 describe('the promotion card', () => {

@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
 import { argb, du, fontPx } from '../same/eq_screen';
 import { assetUrl } from '../same/eq_view_tool';
-import { appNavigator } from '../same/navigator';
+import { appNavigator, type EQNavigator } from '../same/navigator';
 import { useRoute } from '../same/navigator_view';
-import { EQMorTool } from './eq_more_tool';
+import type { EQMorTool } from './eq_more_tool';
 import './eq_more_content_dialog.css';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -17,10 +17,18 @@ export function updateDateText(updateTime: number): string {
 
 const SMALL = { fontSize: fontPx(10), color: argb(0xffb3b3b3) } as const;
 
+/** Shows the promotion card over whatever page is open; neither the barrier nor the back key closes it. */
+export function showMoreContentDialog(navigator: EQNavigator, tool: EQMorTool): void {
+  void navigator.showDialog(
+    () => <EQMoreContentDialog tool={tool} />,
+    { barrierDismissible: false, backDismissible: false },
+    { name: 'dialog/more_content' },
+  );
+}
+
 /** The promotion card the home-screen shortcut opens. Only its close picture closes it. */
-export function EQMoreContentDialog() {
+export function EQMoreContentDialog({ tool }: { tool: EQMorTool }) {
   const route = useRoute();
-  const tool = EQMorTool._instance;
   const vip = tool.moreData?.resourceVo?.vipVo;
   if (!vip) return null;
   const close = () => appNavigator.removeRoute(route);

@@ -1,17 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqHttpManager } from '../api/eq_http_manager';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { EqHttpManager } from '../api/eq_http_manager';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { systemClock } from '../base/clock';
 import { log } from '../base/log';
-import { registry } from '../base/service_registry';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
-import { setPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { NavigatorView } from '../same/navigator_view';
-import { buildServices, installServices } from '../service/process_services';
 import { EQMoreData } from './eq_more_data';
 import { EQMoreHomeView } from './eq_more_home_view';
 import { EQMorTool, SHORTCUT_ICON, SHORTCUT_TYPE } from './eq_more_tool';
@@ -36,21 +34,19 @@ function setFeed(value: unknown): void {
   tool().moreData = EQMoreData.fromJson(value);
 }
 
-beforeEach(() => {
-  p = fakePlatform();
-  setPlatform(p);
-  registry.reset();
-  installServices(buildServices(p));
+/** The feed's request, faked. */
+let loadFeed: Mock<typeof EqHttpManager.providerMoreData>;
+
+beforeEach(async () => {
+  loadFeed = vi.fn();
+  ({ platform: p } = await testApp({ endpoints: { providerMoreData: loadFeed } }));
   restoreSink = log.setSink(() => {});
   appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
 });
 
 afterEach(() => {
   log.setSink(restoreSink);
-  vi.restoreAllMocks();
-  installServices(undefined);
-  registry.reset();
-  setPlatform(undefined);
+  tearDownApp();
 });
 
 describe('the feed load', () => {
@@ -73,7 +69,7 @@ describe('the feed load', () => {
     ['a read-only banner of the wrong type', resource({ bannerVo: { imageUrl: 3 } })],
   ])('%s raises, keeps the earlier feed and leaves the shortcut alone', async (_case, answer) => {
     p.shortcuts.items = [{ type: SHORTCUT_TYPE, title: 'old', icon: SHORTCUT_ICON }];
-    vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+    loadFeed.mockResolvedValue(answer);
     await expect(tool().init()).rejects.toThrow(RecordError);
     expect(tool().moreData).toBeUndefined();
     await tool().initShortCut();
@@ -87,7 +83,7 @@ describe('the feed load', () => {
   });
 
   it('a feed without data keeps the earlier one; without any, the shortcut is cleared', async () => {
-    const load = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(null);
+    const load = loadFeed.mockResolvedValue(null);
     p.shortcuts.items = [{ type: SHORTCUT_TYPE, title: 'old', icon: SHORTCUT_ICON }];
     await tool().init();
     await tool().initShortCut();
@@ -102,7 +98,7 @@ describe('the feed load', () => {
   });
 
   it('reads every optional key as its default when absent or null', async () => {
-    vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue({
+    loadFeed.mockResolvedValue({
       switchVo: { hasBanner: null, hasUninstall: true },
       resourceVo: {
         vipVo: { content: null, targetType: null, targetVos: null },

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { EqHttpManager } from '../api/eq_http_manager';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
@@ -6,8 +5,6 @@ import { isWebAddress } from '../base/web_address';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import type { LinkOpenerPort, ShortcutPort, WechatPort } from '../platform';
-import type { EQNavigator } from '../same/navigator';
-import { EQMoreContentDialog } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
 
 /** The type of the promotion's home-screen shortcut. */
@@ -25,23 +22,18 @@ export interface EQMorToolOptions {
   linkOpener: LinkOpenerPort;
   /** Launches the targets that are mini programs. */
   wechat: Pick<WechatPort, 'launchMiniProgram'>;
-  /** Shows the promotion card over whatever page is open. */
-  navigator: EQNavigator;
+  /** Shows the promotion card over whatever page is open (`showMoreContentDialog`). */
+  showCard: () => void;
   /** Asks the server for the feed; answers the envelope's data as the HTTP client leaves it. */
   loadFeed?: () => Promise<unknown>;
 }
 
-const installed = new Installed<EQMorTool>('EQMorTool');
-
-/** Installs the process-wide promotion tool: once at start, or a test's own. */
-export function setMorTool(tool: EQMorTool | undefined): void {
-  installed.install(tool);
-}
-
 /** The promotion feed, loaded at start and kept in memory. */
 export class EQMorTool {
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EQMorTool>('EQMorTool');
   static get _instance(): EQMorTool {
-    return installed.instance;
+    return EQMorTool.slot.instance;
   }
 
   /** The last feed loaded; undefined before the first successful load. */
@@ -125,13 +117,6 @@ export class EQMorTool {
       log.debug('推广卡片没有内容，未打开');
       return;
     }
-    void this._options.navigator.showDialog(
-      () => createElement(EQMoreContentDialog),
-      {
-        barrierDismissible: false,
-        backDismissible: false,
-      },
-      { name: 'dialog/more_content' },
-    );
+    this._options.showCard();
   }
 }

@@ -7,7 +7,11 @@ describe('isNativeShell', () => {
     ["Capacitor's web runtime", { Capacitor: { isNativePlatform: () => false } }, false],
     ["the phone's bridge", { Capacitor: { isNativePlatform: () => true } }, true],
     ['a Capacitor object without the question', { Capacitor: {} }, false],
-    ['a question answered with a truthy non-boolean', { Capacitor: { isNativePlatform: () => 'yes' } }, false],
+    [
+      'a question answered with a truthy non-boolean',
+      { Capacitor: { isNativePlatform: () => 'yes' } },
+      false,
+    ],
   ])('%s → %s', (_what, host, native) => {
     expect(isNativeShell(host)).toBe(native);
   });

@@ -1,4 +1,5 @@
 // Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
+import { Installed } from '../base/installed';
 import { deferredToast } from './deferred_toast';
 import type { Platform } from './ports';
 import { ProgressIndicator } from './progress';
@@ -23,7 +24,9 @@ export const appToast = deferredToast(async () => {
   return toast.antdToast;
 });
 
-let current: Platform | undefined;
+/** The ports the running app was built over, installed with it (app/compose_app.ts). */
+const installed = new Installed<Platform>('platform');
+let prepared: Promise<Platform> | undefined;
 
 export async function webPlatform(): Promise<Platform> {
   const { simulatedPorts } = await import('./web/simulations');
@@ -81,18 +84,19 @@ export function isNativeShell(host: unknown = globalThis): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
 }
 
-/** Prepares the platform bindings; the first step of start-up. */
-export async function preparePlatform(): Promise<Platform> {
-  current ??= isNativeShell() ? await nativePlatform() : await webPlatform();
-  return current;
+/** Prepares the platform bindings, once; the first step of start-up. The app built over them installs
+ *  them. */
+export function preparePlatform(): Promise<Platform> {
+  prepared ??= isNativeShell() ? nativePlatform() : webPlatform();
+  return prepared;
 }
 
 export function platform(): Platform {
-  if (!current) throw new Error('platform used before preparePlatform()');
-  return current;
+  return installed.instance;
 }
 
-/** Tests install their fakes here. */
+/** Installs the ports of the running app (`installApp`); tests of a single view or port install their
+ *  fakes alone. */
 export function setPlatform(p: Platform | undefined): void {
-  current = p;
+  installed.install(p);
 }

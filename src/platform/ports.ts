@@ -1,5 +1,5 @@
 // The ports: every facility outside the application. `index.ts` picks the web or the native set once;
-// tests install in-memory fakes (`fakes.ts`) through `setPlatform`.
+// tests build their app over in-memory fakes (`fakes.ts`) with `testApp`.
 import type { ComponentType } from 'react';
 import type { Rx } from '../base/rx';
 

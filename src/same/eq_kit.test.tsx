@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitHandOver } from '../app/install_kit';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { EQProtocolType } from '../constant/eq_protocol_type';
-import { setPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { type IndicatorState, indicatorView } from './eq_refresh_indicator';
 import { showSameDialog } from './eq_same_dialog';
 import { EQSameHead } from './eq_same_head';
@@ -11,15 +9,12 @@ import { getBlackButton, getCommonRichText, getWhiteButton } from './eq_view_too
 import { appNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 
-let p: FakePlatform;
-beforeEach(() => {
-  p = fakePlatform();
-  setPlatform(p);
-  installKitHandOver();
+beforeEach(async () => {
+  await testApp();
   appNavigator.replaceAll(() => <p>页面</p>);
   render(<NavigatorView />);
 });
-afterEach(() => setPlatform(undefined));
+afterEach(tearDownApp);
 
 function openDialog(onConfirm: () => void) {
   act(() => {

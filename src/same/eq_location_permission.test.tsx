@@ -3,11 +3,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitHandOver } from '../app/install_kit';
-import { setPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import { tearDownApp, testApp } from '../app/testing/test_app';
+import type { FakePlatform } from '../platform/fakes';
 import type { LocationPermissionStatus } from '../platform/ports';
-import { EQLocalService, PrefKey, setLocalService } from '../service/eq_local_service';
+import { EQLocalService, PrefKey } from '../service/eq_local_service';
 import { EQLocationPermission, locationPermission } from './eq_location_permission';
 import { appNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -26,21 +25,13 @@ let flow: EQLocationPermission;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  p = fakePlatform();
-  setPlatform(p);
-  setLocalService(new EQLocalService({ preferences: p.preferences }));
-  await EQLocalService.instance.init();
-  installKitHandOver();
+  ({ platform: p } = await testApp());
   flow = new EQLocationPermission();
   appNavigator.replaceAll(() => <p>列表</p>);
   render(<NavigatorView />);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  setPlatform(undefined);
-  setLocalService(undefined);
-});
+afterEach(tearDownApp);
 
 const banner = () => screen.queryByText('定位权限说明');
 const settingsDialog = () => screen.queryByText('温馨提示');

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqHttpManager } from '../api/eq_http_manager';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { EqHttpManager } from '../api/eq_http_manager';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EqSameTool } from './eq_same_tool';
 
-/** The ad switch of one run. */
+/** The ad switch of one run, and its request, faked. */
 let vip: EqSameTool;
+let askAdState: Mock<typeof EqHttpManager.providerAdState>;
 beforeEach(() => {
-  vip = new EqSameTool();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
+  askAdState = vi.fn();
+  vip = new EqSameTool({ askAdState });
 });
 
 describe('the ad switch', () => {
@@ -23,7 +22,7 @@ describe('the ad switch', () => {
     ['null', false, null],
     ['an object', false, { ads: true }],
   ])('answered with %s: ads on %s', async (_case, on, data) => {
-    const ask = vi.spyOn(EqHttpManager, 'providerAdState').mockResolvedValue(data);
+    const ask = askAdState.mockResolvedValue(data);
     await vip.checkShouldShowAd();
     expect(vip.shouldShowAd).toBe(on);
     expect(vip.adsOn).toBe(on);
@@ -35,7 +34,7 @@ describe('the ad switch', () => {
   });
 
   it('stays unset (ads off) after a transport failure, which reaches the caller, and is asked again later', async () => {
-    const ask = vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValueOnce(new Error('网络错误'));
+    const ask = askAdState.mockRejectedValueOnce(new Error('网络错误'));
     await expect(vip.checkShouldShowAd()).rejects.toThrow('网络错误');
     expect(vip.shouldShowAd).toBeUndefined();
     expect(vip.adsOn).toBe(false);

@@ -16,17 +16,12 @@ export interface EqSameToolOptions {
   askAdState?: () => Promise<unknown>;
 }
 
-const installed = new Installed<EqSameTool>('EqSameTool');
-
-/** Installs the process-wide tool object: once at start, or a test's own. */
-export function setSameTool(tool: EqSameTool | undefined): void {
-  installed.install(tool);
-}
-
 /** The shared tool object: the ad switch hangs on it. */
 export class EqSameTool implements EqVipTool {
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EqSameTool>('EqSameTool');
   static get instance(): EqSameTool {
-    return installed.instance;
+    return EqSameTool.slot.instance;
   }
 
   shouldShowAd: boolean | undefined;

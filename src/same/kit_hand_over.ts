@@ -1,6 +1,7 @@
 // What the interface kit reaches above itself. The kit sits below the services and the pages, so the
-// application hands these over at start (`installKitHandOver` in app/install_kit.ts) instead of the kit
-// importing them.
+// application hands these over when it is installed (`installKitHandOver` in app/install_kit.ts) instead of
+// the kit importing them. (A view helper and the one permission flow, both built before any app, take
+// them from here rather than as options.)
 import type { EQProtocolType } from '../constant/eq_protocol_type';
 
 export interface KitHandOver {
@@ -19,7 +20,9 @@ function notInstalled(): never {
   throw new Error("the kit's hand-over is not installed (app/install_kit.ts)");
 }
 
-export const kit: KitHandOver = {
-  openProtocol: notInstalled,
-  locationAsked: { present: notInstalled, write: notInstalled },
-};
+/** The hand-over of no app: every member raises. */
+export function notInstalledKit(): KitHandOver {
+  return { openProtocol: notInstalled, locationAsked: { present: notInstalled, write: notInstalled } };
+}
+
+export const kit: KitHandOver = notInstalledKit();

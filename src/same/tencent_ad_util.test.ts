@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { createElement, Fragment } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { log } from '../base/log';
-import { setPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import type { AdEvent } from '../platform/ports';
 import { settings } from '../settings';
 import { EqSameTool } from './eq_same_tool';
@@ -19,10 +19,9 @@ let adSwitch: EqSameTool;
 let manager: TencentAdUtils;
 const ads = () => manager;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  p = fakePlatform();
-  setPlatform(p);
+  ({ platform: p } = await testApp());
   adSwitch = new EqSameTool();
   manager = new TencentAdUtils({ network: p.ads, adSwitch });
   lines = [];
@@ -32,7 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.setSink(restoreSink);
-  setPlatform(undefined);
+  tearDownApp();
   vi.useRealTimers();
 });
 

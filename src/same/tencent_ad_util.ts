@@ -104,19 +104,14 @@ export interface TencentAdUtilsOptions {
   clock?: Clock;
 }
 
-const installed = new Installed<TencentAdUtils>('TencentAdUtils');
-
-/** Installs the process-wide ad manager: once at start, or a test's own. */
-export function setAdUtils(ads: TencentAdUtils | undefined): void {
-  installed.install(ads);
-}
-
 /** The ad manager: when the server's switch is on it registers the ad network, keeps one rewarded video
  *  and one interstitial loading ahead of need, shows the interstitial as soon as it is ready, and holds
  *  the gate callback that a verified reward runs. With the switch off it never touches the network. */
 export class TencentAdUtils {
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<TencentAdUtils>('TencentAdUtils');
   static get instance(): TencentAdUtils {
-    return installed.instance;
+    return TencentAdUtils.slot.instance;
   }
 
   readonly appId = settings.adAppId;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EqDomainRequest } from '../api/eq_domain_request';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { showTermDialog } from '../pages/union/eq_term_dialog';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
 import { EQRouteService } from './eq_route_service';
-import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 let p: FakePlatform;
 let discovery: EqDomainRequest;
@@ -13,7 +13,7 @@ let discovery: EqDomainRequest;
 async function setUp({ consent }: { consent: boolean }) {
   p = fakePlatform();
   if (consent) p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
-  discovery = await setUpStart(p);
+  ({ discovery } = await testApp({ platform: p }));
   appNavigator.replaceAll(() => null, { name: 'scene' });
 }
 
@@ -23,7 +23,7 @@ const dialogs = () =>
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(tearDownStart);
+afterEach(tearDownApp);
 
 describe('splash wait', () => {
   it.each([

@@ -1,25 +1,37 @@
-import { registry } from '../base/service_registry';
-import { EQLocalService, PrefKey, type PrefNameOf } from './eq_local_service';
-import { EQUserService } from './eq_user_service';
+import { Installed } from '../base/installed';
+import { type EQLocalService, PrefKey, type PrefNameOf } from './eq_local_service';
+
+export interface EQGuideServiceOptions {
+  store: EQLocalService;
+  /** The id of the user the session service holds now; undefined while it holds none. */
+  currentUserId: () => number | undefined;
+}
 
 /** The per-user guide flag "guide_<user id>". */
 export class EQGuideService {
-  private static _instance: EQGuideService | undefined;
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EQGuideService>('EQGuideService');
   static get instance(): EQGuideService {
-    EQGuideService._instance ??= new EQGuideService();
-    return EQGuideService._instance;
+    return EQGuideService.slot.instance;
+  }
+
+  private readonly _store: EQLocalService;
+  private readonly _currentUserId: () => number | undefined;
+
+  constructor(options: EQGuideServiceOptions) {
+    this._store = options.store;
+    this._currentUserId = options.currentUserId;
   }
 
   get guideKey(): PrefNameOf<boolean> {
-    const user = registry.has(EQUserService) ? EQUserService.share.accountModel.value : undefined;
-    return `${PrefKey.guidePrefix}${user?.userId ?? 0}`;
+    return `${PrefKey.guidePrefix}${this._currentUserId() ?? 0}`;
   }
 
   get haveGuide(): boolean {
-    return EQLocalService.instance.getBool(this.guideKey);
+    return this._store.getBool(this.guideKey);
   }
 
   clear(): void {
-    void EQLocalService.instance.remove(this.guideKey);
+    void this._store.remove(this.guideKey);
   }
 }

@@ -4,13 +4,6 @@ import { log } from '../base/log';
 import { memoryPreferenceStore } from '../platform/memory_preferences';
 import type { PreferenceStore, PreferencesPort } from '../platform/ports';
 
-const installed = new Installed<EQLocalService>('EQLocalService');
-
-/** Installs the process-wide preference service: once at start, or a test's own. */
-export function setLocalService(service: EQLocalService | undefined): void {
-  installed.install(service);
-}
-
 export interface EQLocalServiceOptions {
   /** The platform's preference store, opened by `init`. */
   preferences: PreferencesPort;
@@ -18,8 +11,10 @@ export interface EQLocalServiceOptions {
 
 /** The preference store, opened once at start. */
 export class EQLocalService {
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EQLocalService>('EQLocalService');
   static get instance(): EQLocalService {
-    return installed.instance;
+    return EQLocalService.slot.instance;
   }
 
   private readonly _preferences: PreferencesPort;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EqDomainRequest } from '../api/eq_domain_request';
-import { EqHttpManager } from '../api/eq_http_manager';
-import { registry } from '../base/service_registry';
+import type { EqHttpManager } from '../api/eq_http_manager';
+import { tearDownApp, testApp } from '../app/testing/test_app';
 import { EQConfigData, EqConfigFurtherData } from '../data/eq_config_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { EQUser } from '../data/eq_user';
@@ -13,8 +13,6 @@ import { EQLocalService } from './eq_local_service';
 import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
 import { EQUserService } from './eq_user_service';
 import { offlineRun } from './offline_run';
-import { pages } from './route_pages';
-import { setUpStart, tearDownStart } from './testing/start_up_fixture';
 
 const DEVICE = JSON.stringify({
   udid: 'u1',
@@ -43,33 +41,42 @@ let p: FakePlatform;
 let goHome: ReturnType<typeof vi.spyOn>;
 let goLogin: ReturnType<typeof vi.spyOn>;
 let discovery: EqDomainRequest;
+/** The endpoints the start-up calls, faked. */
+let api: ReturnType<typeof fakeEndpoints>;
+
+function fakeEndpoints() {
+  return {
+    providerAdState: vi.fn<typeof EqHttpManager.providerAdState>().mockResolvedValue(false),
+    providerMoreData: vi.fn<typeof EqHttpManager.providerMoreData>().mockResolvedValue(null),
+    providerConfigInfo: vi.fn<typeof EqHttpManager.providerConfigInfo>(),
+    providerAutoLogin: vi.fn<typeof EqHttpManager.providerAutoLogin>(),
+  };
+}
 
 async function setUp({ token = '', userId = 0 } = {}) {
   p = fakePlatform();
   p.nativeHost.answers.quake_init = DEVICE;
   if (token) p.secureStore.values.set('token', token);
   if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
-  discovery = await setUpStart(p);
-  await registry.put(new EQUserService()).loaded;
+  api = fakeEndpoints();
+  const pages = { replaceAllWithHome: vi.fn(), replaceAllWithLogin: vi.fn() };
+  ({ discovery } = await testApp({ platform: p, pages, endpoints: api }));
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
   });
-  vi.spyOn(EqHttpManager, 'providerAdState').mockResolvedValue(false);
-  vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(null);
-  goHome = vi.spyOn(pages, 'replaceAllWithHome').mockImplementation(() => {});
-  goLogin = vi.spyOn(pages, 'replaceAllWithLogin').mockImplementation(() => {});
+  goHome = pages.replaceAllWithHome;
+  goLogin = pages.replaceAllWithLogin;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(tearDownStart);
+afterEach(tearDownApp);
 
 describe('start-up sequence', () => {
   it('accepts the configuration on the fifth attempt, 3 s apart', async () => {
     await setUp();
-    const cfg = vi
-      .spyOn(EqHttpManager, 'providerConfigInfo')
+    const cfg = api.providerConfigInfo
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(undefined)
@@ -86,7 +93,7 @@ describe('start-up sequence', () => {
 
   it('fails five times: one toast, the indicator dismissed, no sixth attempt', async () => {
     await setUp();
-    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cfg).toHaveBeenCalledTimes(5);
@@ -99,8 +106,8 @@ describe('start-up sequence', () => {
 
   it('counts a failing promotion feed as a failed attempt even though the configuration was read', async () => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValueOnce(new Error('offline'));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    const feed = api.providerMoreData.mockRejectedValueOnce(new Error('offline'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(3000);
     expect(feed).toHaveBeenCalledTimes(2);
@@ -115,8 +122,8 @@ describe('start-up sequence', () => {
     'goes on at once without a promotion when the feed is %s: no attempt is spent on it',
     async (_case, answer) => {
       await setUp();
-      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockResolvedValue(answer);
+      api.providerConfigInfo.mockResolvedValue(config([1]));
+      const feed = api.providerMoreData.mockResolvedValue(answer);
       await EQRouteService.instance.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(0);
       expect(feed).toHaveBeenCalledOnce();
@@ -145,10 +152,10 @@ describe('start-up sequence', () => {
       const adState = pending<unknown>();
       const cfg = pending<EQConfigData | undefined>();
       const feedAnswer = pending<unknown>();
-      vi.spyOn(EqHttpManager, 'providerAdState').mockReturnValue(adState.promise);
-      const loadConfig = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockReturnValue(cfg.promise);
-      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockReturnValue(feedAnswer.promise);
-      const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+      api.providerAdState.mockReturnValue(adState.promise);
+      const loadConfig = api.providerConfigInfo.mockReturnValue(cfg.promise);
+      const feed = api.providerMoreData.mockReturnValue(feedAnswer.promise);
+      const auto = api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
       void EQRouteService.instance.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(0);
       expect([loadConfig.mock.calls.length, feed.mock.calls.length]).toEqual([1, 1]);
@@ -170,9 +177,9 @@ describe('start-up sequence', () => {
 
     it('a failed ad switch still stops the start on the splash, with no configuration attempt counted', async () => {
       await setUp();
-      vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValue(new Error('offline'));
-      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
-      vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValue(new Error('offline'));
+      api.providerAdState.mockRejectedValue(new Error('offline'));
+      api.providerConfigInfo.mockRejectedValue(new Error('offline'));
+      api.providerMoreData.mockRejectedValue(new Error('offline'));
       await EQRouteService.instance.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(EQRouteService.instance.startState.value).toBe('stalled');
@@ -182,11 +189,10 @@ describe('start-up sequence', () => {
 
     it('a failed feed fails the attempt only once the sign-in has ended; the retry sends both again', async () => {
       await setUp({ token: 'tok', userId: 7 });
-      vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-      const feed = vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValueOnce(new Error('offline'));
+      api.providerConfigInfo.mockResolvedValue(config([1]));
+      const feed = api.providerMoreData.mockRejectedValueOnce(new Error('offline'));
       const signIn = pending<EQUser | undefined>();
-      const auto = vi
-        .spyOn(EqHttpManager, 'providerAutoLogin')
+      const auto = api.providerAutoLogin
         .mockReturnValueOnce(signIn.promise)
         .mockResolvedValue(new EQUser(7, 'fresh'));
       await EQRouteService.instance.api_configHttpDomain();
@@ -203,8 +209,8 @@ describe('start-up sequence', () => {
 
   it('still stops after the fifth attempt when the feed request fails in transport', async () => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    vi.spyOn(EqHttpManager, 'providerMoreData').mockRejectedValue(new Error('offline'));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    api.providerMoreData.mockRejectedValue(new Error('offline'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(goLogin).not.toHaveBeenCalled();
@@ -225,7 +231,7 @@ describe('start-up sequence', () => {
     [[], []],
   ])('keeps loginTypes %j as %j, and the configuration as the server sent it', async (given, kept) => {
     await setUp();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config(given));
+    api.providerConfigInfo.mockResolvedValue(config(given));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(EQRouteService.instance.loginTypes).toEqual(kept);
@@ -235,7 +241,7 @@ describe('start-up sequence', () => {
   it('registers the WeChat application id only when the configuration has one', async () => {
     await setUp();
     const register = vi.spyOn(p.wechat, 'register');
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([2], 'wx-dev'));
+    api.providerConfigInfo.mockResolvedValue(config([2], 'wx-dev'));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(register).toHaveBeenCalledWith('wx-dev', '');
@@ -254,8 +260,8 @@ describe('start-up sequence', () => {
     ['an answer that cannot be read', { token: 'tok', userId: 7 }, new RecordError('EQUser: x'), 'login', 1],
   ])('%s → %s', async (_case, stored, answer, page, autoLogins) => {
     await setUp(stored);
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1, 2]));
-    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin');
+    api.providerConfigInfo.mockResolvedValue(config([1, 2]));
+    const auto = api.providerAutoLogin;
     if (answer instanceof RecordError) auto.mockRejectedValue(answer);
     else auto.mockResolvedValue(answer);
     await EQRouteService.instance.api_configHttpDomain();
@@ -272,7 +278,7 @@ describe('start-up sequence', () => {
   it('goes on without device information when quake_init answers nothing, and the next request stops it', async () => {
     await setUp();
     p.nativeHost.answers.quake_init = null;
-    vi.spyOn(EqHttpManager, 'providerAdState').mockRejectedValue(new Error('no device information'));
+    api.providerAdState.mockRejectedValue(new Error('no device information'));
     await EQRouteService.instance.api_configHttpDomain();
     expect(p.toast.shown).toEqual([INIT_FAILED_TEXT]);
     expect(EQRouteService.instance.startState.value).toBe('stalled');
@@ -290,7 +296,7 @@ describe('start-up sequence', () => {
   ])('stops quietly on the splash when quake_init %s', async (_case, answer) => {
     await setUp();
     p.nativeHost.answers.quake_init = answer;
-    const ad = vi.spyOn(EqHttpManager, 'providerAdState');
+    const ad = api.providerAdState;
     await EQRouteService.instance.api_configHttpDomain();
     expect(ad).not.toHaveBeenCalled();
     expect(p.toast.shown).toEqual([]);
@@ -300,7 +306,7 @@ describe('start-up sequence', () => {
   it('stops when the first discovery fails, and a late background success resumes it', async () => {
     await setUp();
     vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue(undefined);
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
     await EQRouteService.instance.api_configHttpDomain();
     expect(EQRouteService.instance.startState.value).toBe('stalled');
     expect(p.nativeHost.calls).toEqual([]);
@@ -313,7 +319,7 @@ describe('start-up sequence', () => {
   it('a second retry while the sequence runs starts nothing', async () => {
     await setUp();
     const discover = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValueOnce(undefined);
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
     await EQRouteService.instance.api_configHttpDomain();
     expect(EQRouteService.instance.startState.value).toBe('stalled');
     let found!: () => void;
@@ -385,10 +391,10 @@ describe('an offline start', () => {
 
   it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {
     const { route, found } = await offlineStart();
-    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    const adState = vi.spyOn(EqHttpManager, 'providerAdState');
-    const feed = vi.spyOn(EqHttpManager, 'providerMoreData');
-    const auto = vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    const cfg = api.providerConfigInfo.mockResolvedValue(config([1]));
+    const adState = api.providerAdState;
+    const feed = api.providerMoreData;
+    const auto = api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
     await route.api_configHttpDomain();
     route.goOffline();
     expect(goHome).toHaveBeenCalledOnce();
@@ -411,8 +417,8 @@ describe('an offline start', () => {
   it('after the last configuration attempt, asks every 30 s until the server answers', async () => {
     const { route, found } = await offlineStart();
     found();
-    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
-    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
     await route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(route.startState.value).toBe('failed');
@@ -436,7 +442,7 @@ describe('an offline start', () => {
   it('after the last attempt, the splash 重试 makes one attempt more', async () => {
     const { route, found } = await offlineStart();
     found();
-    const cfg = vi.spyOn(EqHttpManager, 'providerConfigInfo').mockRejectedValue(new Error('offline'));
+    const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
     await route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cfg).toHaveBeenCalledTimes(5);
@@ -445,7 +451,7 @@ describe('an offline start', () => {
     expect(cfg).toHaveBeenCalledTimes(6);
     expect(route.startState.value).toBe('failed');
     cfg.mockResolvedValue(config([1]));
-    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
     route.retry();
     await vi.advanceTimersByTimeAsync(0);
     expect(goHome).toHaveBeenCalledOnce();
@@ -453,8 +459,8 @@ describe('an offline start', () => {
 
   it('asks discovery again every 30 s once its own retries are over', async () => {
     const { route, discover, found } = await offlineStart();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(new EQUser(7, 'fresh'));
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
     await route.api_configHttpDomain();
     route.goOffline();
     expect(discover).toHaveBeenCalledTimes(1);
@@ -468,8 +474,8 @@ describe('an offline start', () => {
 
   it('a user the server no longer knows is sent to sign in when the server answers', async () => {
     const { route, found } = await offlineStart();
-    vi.spyOn(EqHttpManager, 'providerConfigInfo').mockResolvedValue(config([1]));
-    vi.spyOn(EqHttpManager, 'providerAutoLogin').mockResolvedValue(undefined);
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    api.providerAutoLogin.mockResolvedValue(undefined);
     await route.api_configHttpDomain();
     route.goOffline();
     found();

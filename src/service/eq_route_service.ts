@@ -6,7 +6,7 @@ import { type Clock, delay, systemClock } from '../base/clock';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
-import { EQMethodChannel } from '../constant/eq_method_channel';
+import type { MethodChannel } from '../constant/eq_method_channel';
 import type { EQConfigData } from '../data/eq_config_data';
 import { EqOsPackageData } from '../data/eq_os_package_data';
 import { RecordError } from '../data/record_reader';
@@ -16,9 +16,9 @@ import type { EqSameTool } from '../same/eq_same_tool';
 import { EQRouteObserver } from '../same/navigator';
 import type { TencentAdUtils } from '../same/tencent_ad_util';
 import { type EQLocalService, PrefKey } from './eq_local_service';
-import { EQUserService } from './eq_user_service';
+import type { EQUserService } from './eq_user_service';
 import { offlineRun } from './offline_run';
-import { pages } from './route_pages';
+import type { RoutePages } from './route_pages';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
 const MAX_CONFIG_ATTEMPTS = 5;
@@ -58,6 +58,12 @@ export interface EQRouteServiceOptions {
   progress: ProgressPort;
   /** The configuration's application id is registered here. */
   wechat: Pick<WechatPort, 'register'>;
+  /** The session: a stored user is signed in again at the end of the sequence. */
+  user: Pick<EQUserService, 'loaded' | 'isLoginBefore' | 'autoSign' | 'cleatOut'>;
+  /** The native host's channel; "quake_init" answers the device information. */
+  nativeHost: MethodChannel;
+  /** The pages the top-level page changes lead to. */
+  pages: RoutePages;
   /** Asks the server for the configuration; undefined when the server refused. */
   loadConfig?: () => Promise<EQConfigData | undefined>;
   /** Times the waits between configuration attempts. */
@@ -84,13 +90,6 @@ function handled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-const installed = new Installed<EQRouteService>('EQRouteService');
-
-/** Installs the process-wide route service: once at start, or a test's own. */
-export function setRouteService(service: EQRouteService | undefined): void {
-  installed.install(service);
-}
-
 /** What the start-up sequence sets, read before it has: `missing` says what was missed. */
 function required<T>(value: T | undefined, missing: string): T {
   if (value === undefined) throw new Error(missing);
@@ -100,8 +99,10 @@ function required<T>(value: T | undefined, missing: string): T {
 /** Runs the start-up sequence and keeps what it learnt: the configuration and the device information.
  *  It also performs the top-level page changes. */
 export class EQRouteService {
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EQRouteService>('EQRouteService');
   static get instance(): EQRouteService {
-    return installed.instance;
+    return EQRouteService.slot.instance;
   }
 
   /** The navigator's route observer, registered by the application view. */
@@ -229,7 +230,7 @@ export class EQRouteService {
 
   private async _canViewOffline(): Promise<boolean> {
     try {
-      const user = EQUserService.share;
+      const user = this._options.user;
       await user.loaded;
       return user.isLoginBefore && this._hasKeptPage();
     } catch (e) {
@@ -243,7 +244,7 @@ export class EQRouteService {
   private async _prepareClient(headUrl: string, readAgain = true): Promise<void> {
     this._options.client.configBaseHeadUrl(headUrl);
     if (!readAgain && this._appInfoModel !== undefined) return;
-    const answer = await EQMethodChannel.channel.invokeMethod('quake_init');
+    const answer = await this._options.nativeHost.invokeMethod('quake_init');
     if (answer === null || answer === undefined) {
       this._options.toast.show(INIT_FAILED_TEXT);
     } else {
@@ -435,7 +436,7 @@ export class EQRouteService {
   /** Signs the stored user in again; a user the server refuses is signed out. Answers whether a user is
    *  signed in now. */
   private async _signInAgain(): Promise<boolean> {
-    const user = EQUserService.share;
+    const user = this._options.user;
     await user.loaded;
     if (!user.isLoginBefore) return false;
     if (await user.autoSign()) return true;
@@ -444,7 +445,7 @@ export class EQRouteService {
   }
 
   goHome(): void {
-    pages.replaceAllWithHome();
+    this._options.pages.replaceAllWithHome();
   }
 
   goStartMain(): void {
@@ -452,7 +453,7 @@ export class EQRouteService {
   }
 
   goLogin(): void {
-    pages.replaceAllWithLogin();
+    this._options.pages.replaceAllWithLogin();
   }
 }
 

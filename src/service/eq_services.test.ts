@@ -1,40 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EqDomainRequest } from '../api/eq_domain_request';
-import { EqHttpEncrypt } from '../api/eq_http_encrypt';
-import { EqHttpManager } from '../api/eq_http_manager';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type TestApp, tearDownApp, testApp } from '../app/testing/test_app';
 import { log } from '../base/log';
 import { registry } from '../base/service_registry';
 import type { EQUser } from '../data/eq_user';
-import { setPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { EQGuideService } from './eq_guide_service';
-import { EQLocalService, setLocalService } from './eq_local_service';
-import { setRouteService } from './eq_route_service';
-import { EQUserService } from './eq_user_service';
-import { buildServices } from './process_services';
+import { EQLocalService } from './eq_local_service';
+import type { EQUserService } from './eq_user_service';
 
 let p: FakePlatform;
+let app: TestApp;
 let warnings: string[];
-/** What a start of the application does: a new preference service over the same store. */
-const start = () => setLocalService(new EQLocalService({ preferences: p.preferences }));
+/** What a start of the application does: a new app over the same phone, its store not opened yet and its
+ *  session service not registered. */
+const start = async () => {
+  app = await testApp({ platform: p, start: false, endpoints: { providerClearAccount: async () => true } });
+};
+/** The session service registered as the entry point registers it. */
+const newSession = () => registry.put(app.user);
 let restoreSink: ReturnType<typeof log.setSink>;
-beforeEach(() => {
+beforeEach(async () => {
   warnings = [];
   restoreSink = log.setSink((level, line) => {
     if (level === 'warn') warnings.push(line);
   });
   p = fakePlatform();
-  setPlatform(p);
-  start();
-  registry.reset();
+  await start();
 });
 afterEach(() => {
   log.setSink(restoreSink);
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  setLocalService(undefined);
-  setRouteService(undefined);
-  registry.reset();
+  tearDownApp();
 });
 
 const user = (fields: Partial<EQUser>) => fields as EQUser;
@@ -45,7 +40,7 @@ describe('EQLocalService', () => {
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
     await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(true);
-    start();
+    await start();
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
   });
@@ -71,7 +66,7 @@ describe('a preference store that fails', () => {
     expect(warnings).toHaveLength(1);
 
     p.preferences.failOpen = false;
-    start();
+    await start();
     await EQLocalService.instance.init();
     expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
     expect(EQLocalService.instance.getBool('guide_1')).toBe(false);
@@ -93,7 +88,7 @@ describe('a preference store that fails', () => {
 
   it('signing out with a store that refuses removals still signs out', async () => {
     await EQLocalService.instance.init();
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     s.accountModel.value = user({ userId: 9, token: 'abc' });
     await new Promise((r) => setTimeout(r, 0));
@@ -113,7 +108,7 @@ describe('EQGuideService', () => {
     [user({ userId: 42, token: 't' }), 'guide_42'],
   ])('user %o gives the key %s', async (u, key) => {
     await EQLocalService.instance.init();
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     s.accountModel.value = u;
     expect(EQGuideService.instance.guideKey).toBe(key);
@@ -133,7 +128,7 @@ describe('EQUserService session storage', () => {
   it('loads the stored sign-in: the token from the secure store, the id from the preferences', async () => {
     p.secureStore.values.set('token', 'tok');
     p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: 7 }));
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     expect([s.token, s.userId, s.isLoginBefore]).toEqual(['tok', 7, true]);
   });
@@ -142,7 +137,7 @@ describe('EQUserService session storage', () => {
     p.secureStore.values.set('token', 'tok');
     p.secureStore.failReads = true;
     p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: 7 }));
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     expect([s.token, s.userId, s.isLoginBefore]).toEqual(['', 7, false]);
     await expect(s.autoSign()).resolves.toBe(false);
@@ -157,7 +152,7 @@ describe('EQUserService session storage', () => {
   ])('a stored token %s counts as one: %s', async (_size, token, kept) => {
     p.secureStore.values.set('token', token);
     p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: 7 }));
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     expect(s.isLoginBefore).toBe(kept);
     expect(s.token).toBe(kept ? token : '');
@@ -170,13 +165,13 @@ describe('EQUserService session storage', () => {
   ])('token %j with user id %d is signed in before: %s', async (token, id, expected) => {
     p.secureStore.values.set('token', token);
     p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: id }));
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     expect(s.isLoginBefore).toBe(expected);
   });
 
   it('stores a new user (no token reads as "") and clears it on sign-out, twice without harm', async () => {
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     s.accountModel.value = user({ userId: 9 });
     await new Promise((r) => setTimeout(r, 0));
@@ -197,20 +192,12 @@ describe('EQUserService session storage', () => {
     [
       'deleting the account',
       async (s: EQUserService) => {
-        vi.spyOn(EqHttpManager, 'providerClearAccount').mockResolvedValue(true);
-        const cipher = new EqHttpEncrypt();
-        const { route } = buildServices(p, {
-          discovery: new EqDomainRequest({ cipher }),
-          client: { configBaseHeadUrl: () => {} },
-        });
-        setRouteService(route);
-        vi.spyOn(route, 'goLogin').mockImplementation(() => {});
         expect(await s.deleteAccount()).toBe(true);
       },
     ],
   ])("drops the earthquake tab's kept page on %s", async (_what, leave) => {
     p.preferences.disk.set('quake_list_page', JSON.stringify({ t: 's', v: '{"receivedAt":1,"records":[]}' }));
-    const s = registry.put(new EQUserService());
+    const s = newSession();
     await s.loaded;
     await leave(s);
     await new Promise((r) => setTimeout(r, 0));

@@ -1,12 +1,15 @@
 // The session service's sign-ins against a scripted operator: what the user is left with on every kind of
 // answer, and above all that no answer leaves the progress indicator blocking the page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ClientFixture, setUpClient, tearDownClient } from '../api/testing/client_fixture';
+import { type ClientFixture, setUpClient } from '../api/testing/client_fixture';
 import { envelopeReply, type OperatorStub, STALL, startOperatorStub } from '../api/testing/operator_stub';
-import { pages } from './route_pages';
+import { tearDownApp } from '../app/testing/test_app';
+import type { RoutePages } from './route_pages';
 
 let stub: OperatorStub;
 let f: ClientFixture;
+/** Where the top-level page changes of the test's app lead. */
+let pages: RoutePages;
 
 beforeAll(async () => {
   stub = await startOperatorStub();
@@ -16,12 +19,12 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   f = await setUpClient(stub.url);
+  pages = f.app.pages;
   stub.requests.length = 0;
   vi.spyOn(pages, 'replaceAllWithHome').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.restoreAllMocks();
-  tearDownClient();
+  tearDownApp();
 });
 
 const answerData = (data: unknown) =>

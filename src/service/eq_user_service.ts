@@ -6,11 +6,11 @@ import { type Controller, registry } from '../base/service_registry';
 import { EQThirdModel } from '../data/eq_third_model';
 import type { EQUser } from '../data/eq_user';
 import { RecordError } from '../data/record_reader';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { settings } from '../settings';
-import { EQGuideService } from './eq_guide_service';
-import { EQLocalService, PrefKey } from './eq_local_service';
-import { EQRouteService } from './eq_route_service';
+import type { EQGuideService } from './eq_guide_service';
+import { type EQLocalService, PrefKey } from './eq_local_service';
+import type { EQRouteService } from './eq_route_service';
 
 export const SIGN_IN_FAILED_TEXT = '登录失败';
 export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';
@@ -38,11 +38,53 @@ function whereOf(e: RecordError): string {
   return e.message.split(':')[0] ?? 'EQUser';
 }
 
+/** The endpoints the session calls; each is `EqHttpManager`'s unless given. */
+export type EQUserEndpoints = Pick<
+  typeof EqHttpManager,
+  'providerAutoLogin' | 'providerLogin3rd' | 'providerLoginPhone' | 'providerClearAccount'
+>;
+
+export interface EQUserServiceOptions {
+  /** The preference store: the user id is kept there. */
+  store: EQLocalService;
+  /** The secure store (the token), the toast and the progress indicator. */
+  ports: Pick<Platform, 'secureStore' | 'toast' | 'progress'>;
+  /** The per-user guide flag, removed with a deleted account. */
+  guide: Pick<EQGuideService, 'clear'>;
+  /** The route service (built after this one): the device information read at start, and the top-level
+   *  page changes a sign-in and an account deletion end with. */
+  route: () => Pick<EQRouteService, 'appInfoModel' | 'goStartMain' | 'goLogin'>;
+  endpoints?: Partial<EQUserEndpoints>;
+}
+
 /** Who is signed in: the user record in memory, its token and id mirrored in the stores. The token is a
  *  credential, so it lives in the secure store (same key, same type); the id in the preference store. */
 export class EQUserService implements Controller {
   static get share(): EQUserService {
     return registry.find(EQUserService);
+  }
+
+  private readonly _store: EQLocalService;
+  private readonly _ports: EQUserServiceOptions['ports'];
+  private readonly _guide: EQUserServiceOptions['guide'];
+  private readonly _route: EQUserServiceOptions['route'];
+  private readonly _api: EQUserEndpoints;
+
+  constructor(options: EQUserServiceOptions) {
+    this._store = options.store;
+    this._ports = options.ports;
+    this._guide = options.guide;
+    this._route = options.route;
+    const e = options.endpoints ?? {};
+    this._api = {
+      providerAutoLogin: e.providerAutoLogin ?? (() => EqHttpManager.providerAutoLogin()),
+      providerLogin3rd:
+        e.providerLogin3rd ?? ((model, signal) => EqHttpManager.providerLogin3rd(model, signal)),
+      providerLoginPhone:
+        e.providerLoginPhone ??
+        ((phone, code, signal) => EqHttpManager.providerLoginPhone(phone, code, signal)),
+      providerClearAccount: e.providerClearAccount ?? (() => EqHttpManager.providerClearAccount()),
+    };
   }
 
   readonly accountModel = new Rx<EQUser | undefined>(undefined);
@@ -62,7 +104,7 @@ export class EQUserService implements Controller {
   }
 
   async localUserLoad(): Promise<void> {
-    const pref = await EQLocalService.instance.ready();
+    const pref = await this._store.ready();
     this.token = await this._storedToken();
     this.userId = pref.getInt(PrefKey.userId) ?? 0;
     this._unobserve ??= this.accountModel.subscribe((user) => {
@@ -76,7 +118,7 @@ export class EQUserService implements Controller {
   private async _storedToken(): Promise<string> {
     let token: unknown;
     try {
-      token = await platform().secureStore.getString(PrefKey.token);
+      token = await this._ports.secureStore.getString(PrefKey.token);
     } catch (e) {
       log.warn('安全存储读取失败，按未登录处理', e);
       return '';
@@ -90,10 +132,10 @@ export class EQUserService implements Controller {
   }
 
   async notifierAccountModel(user: EQUser): Promise<void> {
-    const pref = await EQLocalService.instance.ready();
+    const pref = await this._store.ready();
     this.token = user.token ?? '';
     this.userId = user.userId ?? 0;
-    void platform().secureStore.setString(PrefKey.token, this.token);
+    void this._ports.secureStore.setString(PrefKey.token, this.token);
     void pref.setInt(PrefKey.userId, this.userId);
   }
 
@@ -108,7 +150,7 @@ export class EQUserService implements Controller {
     if (!this.isLoginBefore) return false;
     let user: EQUser | undefined;
     try {
-      user = await EqHttpManager.providerAutoLogin();
+      user = await this._api.providerAutoLogin();
     } catch (e) {
       if (!(e instanceof RecordError)) throw e;
       log.warn(`自动登录返回不可读：${whereOf(e)}`);
@@ -137,7 +179,7 @@ export class EQUserService implements Controller {
       if (!(e instanceof RecordError)) {
         // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
         // dismissed here again for anything that went wrong before the request left.
-        platform().progress.dismiss();
+        this._ports.progress.dismiss();
         throw e;
       }
       log.warn(`登录返回不可读：${whereOf(e)}`);
@@ -149,12 +191,12 @@ export class EQUserService implements Controller {
       return this._unusableAnswer();
     }
     this.accountModel.value = user;
-    EQRouteService.instance.goStartMain();
+    this._route().goStartMain();
     return 'signedIn';
   }
 
   private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const progress = platform().progress;
+    const progress = this._ports.progress;
     return requestWithSlowRetry(request, {
       onSlow: (retry) => progress.offerRetry(retry),
       onSettled: () => progress.offerRetry(undefined),
@@ -162,51 +204,51 @@ export class EQUserService implements Controller {
   }
 
   private _unusableAnswer(): SignInOutcome {
-    platform().progress.dismiss();
-    platform().toast.show(SIGN_IN_FAILED_TEXT);
+    this._ports.progress.dismiss();
+    this._ports.toast.show(SIGN_IN_FAILED_TEXT);
     return 'unusable';
   }
 
   /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
   async aKeySign(): Promise<void> {
     const outcome = await this.completeSignIn(async (signal) => {
-      const identity = EQRouteService.instance.appInfoModel.udid + settings.oneStepSuffix;
-      return EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, identity), signal);
+      const identity = this._route().appInfoModel.udid + settings.oneStepSuffix;
+      return this._api.providerLogin3rd(new EQThirdModel(undefined, identity), signal);
     });
     if (outcome === 'refused') {
-      platform().progress.dismiss();
-      platform().toast.show(SIGN_IN_FAILED_TEXT);
+      this._ports.progress.dismiss();
+      this._ports.toast.show(SIGN_IN_FAILED_TEXT);
     } else if (outcome === 'signedIn') {
-      platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
-      platform().progress.dismiss();
+      this._ports.toast.show(SIGN_IN_SUCCEEDED_TEXT);
+      this._ports.progress.dismiss();
     }
   }
 
   async et_phoneSign(phone: string, code: string): Promise<void> {
-    platform().progress.show();
+    this._ports.progress.show();
     try {
-      await this.completeSignIn((signal) => EqHttpManager.providerLoginPhone(phone, code, signal));
+      await this.completeSignIn((signal) => this._api.providerLoginPhone(phone, code, signal));
     } finally {
-      platform().progress.dismiss();
+      this._ports.progress.dismiss();
     }
   }
 
   /** Deletes the account at the server; on success the user is signed out and sent to sign-in. */
   async deleteAccount(): Promise<boolean> {
-    platform().progress.show();
+    this._ports.progress.show();
     let ok: boolean;
     try {
-      ok = await EqHttpManager.providerClearAccount();
+      ok = await this._api.providerClearAccount();
     } finally {
-      platform().progress.dismiss();
+      this._ports.progress.dismiss();
     }
     if (ok) {
-      EQGuideService.instance.clear();
+      this._guide.clear();
       void this.cleatOut();
-      platform().toast.show('注销成功');
-      EQRouteService.instance.goLogin();
+      this._ports.toast.show('注销成功');
+      this._route().goLogin();
     } else {
-      platform().toast.show('注销失败，请重试！');
+      this._ports.toast.show('注销失败，请重试！');
     }
     return ok;
   }
@@ -217,9 +259,9 @@ export class EQUserService implements Controller {
     this.token = '';
     this.userId = 0;
     this.accountModel.value = undefined;
-    const pref = await EQLocalService.instance.ready();
+    const pref = await this._store.ready();
     const removals = await Promise.allSettled([
-      platform().secureStore.remove(PrefKey.token),
+      this._ports.secureStore.remove(PrefKey.token),
       pref.remove(PrefKey.userId),
       // The stored earthquake page goes too: it was the signed-in user's.
       pref.remove(PrefKey.quakeListPage),

@@ -1,18 +1,12 @@
 // Test-only: the API client as the application sets it up, over fake ports.
 
-import { serviceSession } from '../../app/api_setup';
+import { type TestApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
 import { EqOsPackageData } from '../../data/eq_os_package_data';
-import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/index';
-import { EQLocalService } from '../../service/eq_local_service';
-import { EQRouteService } from '../../service/eq_route_service';
-import { EQUserService } from '../../service/eq_user_service';
-import { buildServices, installServices } from '../../service/process_services';
-import { EqBaseDio } from '../eq_base_dio';
-import { EqDomainRequest } from '../eq_domain_request';
-import { EqHttpEncrypt } from '../eq_http_encrypt';
+import type { FakePlatform } from '../../platform/fakes';
+import type { EQUserService } from '../../service/eq_user_service';
+import type { EqBaseDio } from '../eq_base_dio';
+import type { EqHttpEncrypt } from '../eq_http_encrypt';
 import type { Transport } from '../http_client';
 import { defaultNetworkHandlers } from '../network_handlers';
 
@@ -25,6 +19,7 @@ export const deviceInfo = new EqOsPackageData(
 );
 
 export interface ClientFixture {
+  app: TestApp;
   platform: FakePlatform;
   user: EQUserService;
   /** The installed client and its cipher. */
@@ -36,52 +31,36 @@ export interface ClientFixture {
   calls: { onCodeMsg: string[]; onDioError: number; onInvalidToken: number };
 }
 
-/** Fresh services, ciphers and client against `baseUrl` (carried by `transport`, fetch unless given),
- *  with the application's session and handlers, installed as start-up installs them. */
+/** The test's app (`testApp`) with its client against `baseUrl` (carried by `transport`, fetch unless
+ *  given), the application's handlers counting their calls, and the device information read. */
 export async function setUpClient(
   baseUrl: string,
   options: { withDeviceInfo?: boolean; transport?: Transport } = {},
 ): Promise<ClientFixture> {
   const lines: string[] = [];
   log.setSink((_level, line) => lines.push(line));
-  const platform = fakePlatform();
-  setPlatform(platform);
-  const cipher = new EqHttpEncrypt();
-  await cipher.initEncrypt();
-  EqHttpEncrypt.install(cipher);
-  const dio = new EqBaseDio({ session: serviceSession(), cipher, transport: options.transport });
-  EqBaseDio.install(dio);
-  installServices(buildServices(platform, { client: dio, discovery: new EqDomainRequest({ cipher }) }));
-  await EQLocalService.instance.init();
-  registry.reset();
-  const user = registry.put(new EQUserService());
-  await user.loaded;
-  if (options.withDeviceInfo ?? true) EQRouteService.instance.appInfoModel = deviceInfo;
   const calls: ClientFixture['calls'] = { onCodeMsg: [], onDioError: 0, onInvalidToken: 0 };
   const handlers = defaultNetworkHandlers();
-  dio.configBaseHeadUrl(baseUrl);
-  dio.configureNetworkHandle(
-    (message) => {
-      calls.onCodeMsg.push(message);
-      handlers.onCodeMsg(message);
+  const app = await testApp({
+    transport: options.transport,
+    network: {
+      onCodeMsg(message) {
+        calls.onCodeMsg.push(message);
+        handlers.onCodeMsg(message);
+      },
+      onDioError(error) {
+        calls.onDioError += 1;
+        handlers.onDioError(error);
+      },
+      onInvalidToken() {
+        calls.onInvalidToken += 1;
+        handlers.onInvalidToken();
+      },
     },
-    (error) => {
-      calls.onDioError += 1;
-      handlers.onDioError(error);
-    },
-    () => {
-      calls.onInvalidToken += 1;
-      handlers.onInvalidToken();
-    },
-  );
-  return { platform, user, dio, cipher, lines, calls };
-}
-
-/** Uninstalls what `setUpClient` installed. */
-export function tearDownClient(): void {
-  installServices(undefined);
-  EqBaseDio.install(undefined);
-  EqHttpEncrypt.install(undefined);
+  });
+  if (options.withDeviceInfo ?? true) app.route.appInfoModel = deviceInfo;
+  app.dio.configBaseHeadUrl(baseUrl);
+  return { app, platform: app.platform, user: app.user, dio: app.dio, cipher: app.cipher, lines, calls };
 }
 
 /** Signs a user in as the session service would after a sign-in. */

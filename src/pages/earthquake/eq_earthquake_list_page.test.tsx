@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuakeListRefused } from '../../api/eq_http_manager';
 import { HttpError } from '../../api/http_client';
+import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
 import { EQQuakePage } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
-import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { EQLocalService, setLocalService } from '../../service/eq_local_service';
+import { EQLocalService } from '../../service/eq_local_service';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
 import { EQQuakeListState, updatedAtText } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
@@ -27,13 +27,13 @@ vi.mock('../../same/eq_location_permission', () => ({
 vi.mock('./eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
 let drive: ReturnType<typeof listDriver>;
-beforeEach(() => {
-  setPlatform(fakePlatform());
+beforeEach(async () => {
+  await testApp();
   drive = listDriver();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setPlatform(undefined);
+  tearDownApp();
 });
 
 const places = () => screen.queryAllByText(/^地点\d+$/).map((el) => el.textContent);
@@ -360,10 +360,8 @@ describe('the kept first page', () => {
   /** Starts the preference store with `text` kept under the key, as a restart would find it. */
   async function openStore(text?: string) {
     p = fakePlatform();
-    setPlatform(p);
     if (text !== undefined) p.preferences.disk.set(KEY, JSON.stringify({ t: 's', v: text }));
-    setLocalService(new EQLocalService({ preferences: p.preferences }));
-    await EQLocalService.instance.init();
+    await testApp({ platform: p });
   }
   const kept = (records: unknown[], receivedAt: number) => JSON.stringify({ receivedAt, records });
   const keptNow = () => JSON.parse(JSON.parse(p.preferences.disk.get(KEY) ?? 'null')?.v ?? 'null');
@@ -372,7 +370,7 @@ describe('the kept first page', () => {
   beforeEach(() => {
     vi.spyOn(Date, 'now').mockReturnValue(today(15, 0));
   });
-  afterEach(() => setLocalService(undefined));
+  afterEach(tearDownApp);
 
   it('shows the kept page at once under 数据更新于, until the answer replaces both and is kept in turn', async () => {
     await openStore(

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
-import { setPlatform } from '../../platform';
-import { type FakePlatform, fakePlatform } from '../../platform/fakes';
+import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { settings } from '../../settings';
@@ -102,13 +102,12 @@ describe('camera and marker', () => {
 
 describe('EQEarthquakeMapPage', () => {
   let p: FakePlatform;
-  beforeEach(() => {
-    p = fakePlatform();
-    setPlatform(p);
+  beforeEach(async () => {
+    ({ platform: p } = await testApp());
     appNavigator.replaceAll(() => <p>列表</p>);
     render(<NavigatorView />);
   });
-  afterEach(() => setPlatform(undefined));
+  afterEach(tearDownApp);
 
   async function open(q: EQQuakeData) {
     await act(async () => {
@@ -165,15 +164,14 @@ describe('the card, the circles and the user on the map page', () => {
   });
 
   let p: FakePlatform;
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval'] });
-    p = fakePlatform();
-    setPlatform(p);
+    ({ platform: p } = await testApp());
     appNavigator.replaceAll(() => <p>列表</p>);
     render(<NavigatorView />);
   });
   afterEach(() => {
-    setPlatform(undefined);
+    tearDownApp();
     vi.useRealTimers();
   });
 

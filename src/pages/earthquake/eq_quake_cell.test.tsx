@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
 import { EQQuakeData } from '../../data/eq_quake_data';
-import { setPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
@@ -162,13 +161,13 @@ describe('what a screen reader says of the card', () => {
 });
 
 describe('a tap on the card', () => {
-  beforeEach(() => {
-    setPlatform(fakePlatform());
+  beforeEach(async () => {
+    await testApp();
     permission.asked = 0;
     appNavigator.replaceAll(() => <EQQuakeCell quake={quake()} />);
     render(<NavigatorView />);
   });
-  afterEach(() => setPlatform(undefined));
+  afterEach(tearDownApp);
 
   it('opens the map of the quake once the permission is granted', async () => {
     permission.answer = true;
@@ -218,14 +217,14 @@ describe('a tap on the card', () => {
 
 describe('a tap on a card in a list', () => {
   const list = new Rx<readonly EQQuakeData[]>([]);
-  beforeEach(() => {
-    setPlatform(fakePlatform());
+  beforeEach(async () => {
+    await testApp();
     permission.answer = true;
     list.value = [quake()];
     appNavigator.replaceAll(() => <EQQuakeCell quake={quake()} list={list} />);
     render(<NavigatorView />);
   });
-  afterEach(() => setPlatform(undefined));
+  afterEach(tearDownApp);
 
   it('hands the map the records of the list as they are at the tap', async () => {
     // A page loaded after the card was drawn.

@@ -9,17 +9,17 @@ import {
   refusedAddress,
   startOperatorStub,
 } from '../../api/testing/operator_stub';
+import { tearDownApp } from '../../app/testing/test_app';
 import type { Clock } from '../../base/clock';
 import { registry } from '../../base/service_registry';
 import { EQConfigData, EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQUser } from '../../data/eq_user';
-import { setPlatform } from '../../platform';
 import type { FakeWechat } from '../../platform/fakes';
 import { WechatErrCode, type WechatResponse } from '../../platform/ports';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { EQRouteService } from '../../service/eq_route_service';
-import { pages } from '../../service/route_pages';
+import type { RoutePages } from '../../service/route_pages';
 import {
   _EQLoginMorePageState,
   AUTH_GIVE_UP_MS,
@@ -116,6 +116,8 @@ const wechatService = startWechatService();
 let wechatBase: string;
 let operator: OperatorStub;
 let f: ClientFixture;
+/** Where the top-level page changes of the test's app lead. */
+let pages: RoutePages;
 let wechat: FakeWechat;
 let clock: ManualClock;
 
@@ -130,6 +132,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   f = await setUpClient(operator.url);
+  pages = f.app.pages;
   wechat = f.platform.wechat;
   clock = new ManualClock();
   operator.requests.length = 0;
@@ -141,12 +144,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => {
-    void appNavigator.replaceAll(() => null, { name: 'blank' });
-  });
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-  registry.reset();
+  tearDownApp();
 });
 
 function signInAnswers(data: unknown) {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { showEmailDialog } from './eq_email_dialog';
-import { type ConfigVo, routeNames, setUpMine, tearDownMine } from './testing/mine_fixture';
+import { type ConfigVo, routeNames, setUpMine } from './testing/mine_fixture';
 
 let p: FakePlatform;
 
@@ -12,7 +13,7 @@ async function open(configVo: ConfigVo = {}) {
     void showEmailDialog();
   });
 }
-afterEach(tearDownMine);
+afterEach(tearDownApp);
 
 const dialog = () => within(screen.getByRole('dialog'));
 const copy = () => act(async () => fireEvent.click(dialog().getByRole('button', { name: '复制邮箱' })));

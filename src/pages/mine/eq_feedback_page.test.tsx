@@ -1,25 +1,26 @@
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { EqHttpManager } from '../../api/eq_http_manager';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { EqHttpManager } from '../../api/eq_http_manager';
 import { HttpError } from '../../api/http_client';
+import { tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { openFeedbackPage } from './eq_feedback_page';
-import { routeNames, setUpMine, tearDownMine } from './testing/mine_fixture';
+import { routeNames, setUpMine } from './testing/mine_fixture';
 
 let p: FakePlatform;
-let send: MockInstance<typeof EqHttpManager.providerFeedback>;
+let send: Mock<typeof EqHttpManager.providerFeedback>;
 
 beforeEach(async () => {
   ({ platform: p } = await setUpMine());
-  send = vi.spyOn(EqHttpManager, 'providerFeedback').mockResolvedValue(true);
+  send = vi.fn<typeof EqHttpManager.providerFeedback>().mockResolvedValue(true);
   act(() => {
-    void openFeedbackPage();
+    void openFeedbackPage(send);
   });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  tearDownMine();
+  tearDownApp();
 });
 
 /** The page on top; one that is sliding out is still drawn beneath it for a moment. */

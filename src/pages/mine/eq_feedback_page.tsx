@@ -24,6 +24,9 @@ const SENT_TOAST = '提交成功';
 const DESCRIPTION_FILTERS = [EqRegularInfo.emojiFilter];
 const CONTACT_FILTERS = [EqRegularInfo.emojiFilter, EqRegularInfo.chineseFilter];
 
+/** Sends the feedback; false when the server refused it. */
+export type SendFeedback = typeof EqHttpManager.providerFeedback;
+
 /** The feedback form: a description and a contact, sent together. */
 export class _SuggestionAddPageState implements Controller {
   _suggestionController!: TextController;
@@ -32,8 +35,11 @@ export class _SuggestionAddPageState implements Controller {
   readonly _canCommit = new Rx(false);
   private _listeners: (() => void)[] = [];
 
-  /** `close` closes the page once the feedback is sent. */
-  constructor(private readonly close: () => void) {}
+  /** `close` closes the page once the feedback is sent; `sendFeedback` is the endpoint. */
+  constructor(
+    private readonly close: () => void,
+    private readonly sendFeedback: SendFeedback = (params) => EqHttpManager.providerFeedback(params),
+  ) {}
 
   onInit(): void {
     this._suggestionController = new TextController();
@@ -74,7 +80,7 @@ export class _SuggestionAddPageState implements Controller {
     }
     let sent: boolean;
     try {
-      sent = await EqHttpManager.providerFeedback({ content, contact });
+      sent = await this.sendFeedback({ content, contact });
     } finally {
       progress.dismiss();
     }
@@ -87,9 +93,11 @@ export class _SuggestionAddPageState implements Controller {
 const fieldText: CSSProperties = { color: argb(0xff333333), fontSize: fontPx(14) };
 
 /** "意见反馈": the description, the contact and "提交意见". */
-export function EQFeedbackPage() {
+export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }) {
   const route = useRoute();
-  const state = useController(() => new _SuggestionAddPageState(() => appNavigator.removeRoute(route)));
+  const state = useController(
+    () => new _SuggestionAddPageState(() => appNavigator.removeRoute(route), sendFeedback),
+  );
   const canCommit = useRx(state._canCommit);
   const descriptionId = useId();
   const contactId = useId();
@@ -152,6 +160,6 @@ export function EQFeedbackPage() {
   );
 }
 
-export function openFeedbackPage(): Promise<unknown> {
-  return appNavigator.push(() => <EQFeedbackPage />, { name: 'mine/feedback' });
+export function openFeedbackPage(sendFeedback?: SendFeedback): Promise<unknown> {
+  return appNavigator.push(() => <EQFeedbackPage sendFeedback={sendFeedback} />, { name: 'mine/feedback' });
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { _EqSettingsDialogState, showSettingsDialog } from './eq_settings_dialog';
-import { type ConfigVo, routeNames, setUpMine, tearDownMine } from './testing/mine_fixture';
+import { type ConfigVo, routeNames, setUpMine } from './testing/mine_fixture';
 
 let p: FakePlatform;
 
@@ -14,7 +15,7 @@ async function openCenter(configVo: ConfigVo = {}) {
   });
 }
 
-afterEach(tearDownMine);
+afterEach(tearDownApp);
 
 const center = () => screen.getByRole('region', { name: '个人中心' });
 const tapEntry = (title: string) =>

@@ -1,27 +1,28 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { EqHttpManager } from '../../api/eq_http_manager';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { EqHttpManager } from '../../api/eq_http_manager';
+import { tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { EQLocalService, PrefKey } from '../../service/eq_local_service';
 import type { EQUserService } from '../../service/eq_user_service';
 import { openVersionPage } from './eq_version_page';
-import { routeNames, setUpMine, tearDownMine } from './testing/mine_fixture';
+import { routeNames, setUpMine } from './testing/mine_fixture';
 
 let p: FakePlatform;
 let user: EQUserService;
-let clearAccount: MockInstance<typeof EqHttpManager.providerClearAccount>;
+let clearAccount: Mock<typeof EqHttpManager.providerClearAccount>;
 
 beforeEach(async () => {
-  ({ platform: p, user } = await setUpMine());
-  clearAccount = vi.spyOn(EqHttpManager, 'providerClearAccount').mockResolvedValue(true);
+  clearAccount = vi.fn<typeof EqHttpManager.providerClearAccount>().mockResolvedValue(true);
+  ({ platform: p, user } = await setUpMine({}, { providerClearAccount: clearAccount }));
   act(() => {
     void openVersionPage();
   });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  tearDownMine();
+  tearDownApp();
 });
 
 const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));

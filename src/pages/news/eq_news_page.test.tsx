@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
-import { setPlatform } from '../../platform';
-import { type FakePlatform, fakePlatform } from '../../platform/fakes';
+import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { EQNewsPage } from './eq_news_page';
@@ -36,16 +36,15 @@ async function openNews(): Promise<void> {
 
 const rows = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('eq-news-row'));
 
-beforeEach(() => {
-  p = fakePlatform();
-  setPlatform(p);
+beforeEach(async () => {
+  ({ platform: p } = await testApp());
   restoreSink = log.setSink(() => {});
 });
 afterEach(() => {
   act(() => void appNavigator.replaceAll(() => null, { name: 'blank' }));
   log.setSink(restoreSink);
   vi.unstubAllGlobals();
-  setPlatform(undefined);
+  tearDownApp();
 });
 
 describe('the news tab', () => {

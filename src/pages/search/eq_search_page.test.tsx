@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../base/service_registry';
-import { setPlatform } from '../../platform';
-import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { EqSameTool } from '../../same/eq_same_tool';
+import { tearDownApp, testApp } from '../../app/testing/test_app';
+import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
-import { setAdUtils, TencentAdUtils } from '../../same/tencent_ad_util';
+import { TencentAdUtils } from '../../same/tencent_ad_util';
 import {
   catalogue,
   type FakeQuakeServer,
@@ -25,24 +23,16 @@ vi.mock('../earthquake/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: ()
 
 let p: FakePlatform;
 let server: FakeQuakeServer;
-beforeEach(() => {
-  p = fakePlatform();
-  setPlatform(p);
-  registry.reset();
+beforeEach(async () => {
+  const app = await testApp();
+  p = app.platform;
   listDriver();
-  const adSwitch = new EqSameTool();
-  adSwitch.shouldShowAd = false;
-  setAdUtils(new TencentAdUtils({ network: p.ads, adSwitch }));
+  app.sameTool.shouldShowAd = false;
   server = fakeQuakeServer(catalogue(5));
   appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
   render(<NavigatorView />);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  setAdUtils(undefined);
-  registry.reset();
-  setPlatform(undefined);
-});
+afterEach(tearDownApp);
 
 const field = () => screen.getByRole('textbox', { name: '搜索' }) as HTMLInputElement;
 const type = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));

@@ -4,11 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningServer, startServer } from '../../../server/app';
 import { EqBaseDio } from '../../api/eq_base_dio';
 import { type ClientFixture, setUpClient } from '../../api/testing/client_fixture';
-import { setPlatform } from '../../platform';
+import { tearDownApp } from '../../app/testing/test_app';
 import { EqSameTool } from '../../same/eq_same_tool';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
-import { installServices } from '../../service/process_services';
 import { listDriver } from '../earthquake/testing/quake_list_driver';
 import { EQSearchPage } from './eq_search_page';
 
@@ -51,11 +50,7 @@ beforeEach(async () => {
   appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
   render(<NavigatorView />);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  installServices(undefined);
-  setPlatform(undefined);
-});
+afterEach(tearDownApp);
 
 const cells = () => document.querySelectorAll('.eq-quake-cell');
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitHandOver } from '../../app/install_kit';
-import { setPlatform } from '../../platform';
-import { type FakePlatform, fakePlatform } from '../../platform/fakes';
+import { tearDownApp, testApp } from '../../app/testing/test_app';
+import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { settings } from '../../settings';
@@ -47,17 +46,12 @@ const SIGN_WARN_TEXT =
   '《儿童隐私政策》后进行登录';
 
 let p: FakePlatform;
-beforeEach(() => {
-  p = fakePlatform();
-  setPlatform(p);
-  installKitHandOver();
+beforeEach(async () => {
+  ({ platform: p } = await testApp());
   render(<NavigatorView />);
   act(() => void appNavigator.replaceAll(() => <p>启动页</p>, { name: 'splash' }));
 });
-afterEach(() => {
-  act(() => void appNavigator.replaceAll(() => null, { name: 'blank' }));
-  setPlatform(undefined);
-});
+afterEach(tearDownApp);
 
 const dialog = () => within(screen.getByRole('dialog'));
 const click = (el: HTMLElement) => act(async () => fireEvent.click(el));

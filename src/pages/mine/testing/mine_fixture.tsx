@@ -1,20 +1,18 @@
 // Test-only: the personal center's surroundings over fake ports: a stored session, the configuration
-// loaded at start, a navigator with one page under the personal center, and sign-in pages that only mark
-// where the top-level page changes led.
+// loaded at start, a navigator with one page under the personal center, and top-level pages that only
+// mark where the page changes led.
 import { act, render } from '@testing-library/react';
-import { registry } from '../../../base/service_registry';
+import type { AppEndpoints } from '../../../app/compose_app';
+import { type TestApp, testApp } from '../../../app/testing/test_app';
 import { EQConfigData } from '../../../data/eq_config_data';
-import { setPlatform } from '../../../platform';
 import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
 import { appNavigator } from '../../../same/navigator';
 import { NavigatorView } from '../../../same/navigator_view';
-import { EQLocalService, PrefKey } from '../../../service/eq_local_service';
-import { EQRouteService } from '../../../service/eq_route_service';
-import { EQUserService } from '../../../service/eq_user_service';
-import { buildServices, installServices } from '../../../service/process_services';
-import { pages } from '../../../service/route_pages';
+import { PrefKey } from '../../../service/eq_local_service';
+import type { EQUserService } from '../../../service/eq_user_service';
 
 export interface MineFixture {
+  app: TestApp;
   platform: FakePlatform;
   user: EQUserService;
 }
@@ -22,38 +20,22 @@ export interface MineFixture {
 /** The configuration's "configVo" members the personal center reads. */
 export type ConfigVo = { complaintContent?: string; filingsContent?: unknown };
 
-const installed = { ...pages };
-
-export async function setUpMine(configVo: ConfigVo = {}): Promise<MineFixture> {
+export async function setUpMine(
+  configVo: ConfigVo = {},
+  endpoints: Partial<AppEndpoints> = {},
+): Promise<MineFixture> {
   const platform = fakePlatform();
-  setPlatform(platform);
-  registry.reset();
-  installServices(buildServices(platform));
-  await EQLocalService.instance.init();
-  await platform.secureStore.setString(PrefKey.token, 'tk-7');
-  await EQLocalService.instance.pref.setInt(PrefKey.userId, 7);
-  const user = registry.put(new EQUserService());
-  await user.loaded;
-  EQRouteService.instance.etConfigModel = EQConfigData.fromJson({
+  platform.secureStore.values.set(PrefKey.token, 'tk-7');
+  platform.preferences.disk.set(PrefKey.userId, JSON.stringify({ t: 'i', v: 7 }));
+  const app = await testApp({ platform, endpoints });
+  app.route.etConfigModel = EQConfigData.fromJson({
     configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
   });
-  pages.replaceAllWithLogin = () => void appNavigator.replaceAll(() => <p>登录页</p>, { name: 'login' });
-  pages.replaceAllWithHome = () => void appNavigator.replaceAll(() => <p>首页</p>, { name: 'home' });
   act(() => {
     void appNavigator.replaceAll(() => <p>资讯页</p>, { name: 'news' });
   });
   render(<NavigatorView />);
-  return { platform, user };
-}
-
-export function tearDownMine(): void {
-  act(() => {
-    void appNavigator.replaceAll(() => null, { name: 'blank' });
-  });
-  Object.assign(pages, installed);
-  registry.reset();
-  installServices(undefined);
-  setPlatform(undefined);
+  return { app, platform, user: app.user };
 }
 
 /** The names of the routes on the navigator, bottom first. */
