@@ -23,7 +23,7 @@ import { buildServices, installServices } from './service/process_services';
 export async function init(): Promise<void> {
   await preparePlatform();
   await platform()
-    .systemUi.setStatusBarTransparentDark()
+    .systemUi.setStatusBarTransparent()
     .catch((e) => log.warn('status bar', e));
   await platform()
     .systemUi.lockPortrait()
