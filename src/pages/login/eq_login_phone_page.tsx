@@ -71,7 +71,8 @@ export function EQLoginPhonePage() {
             className="eq-login-back eq-image-button eq-hit"
             onClick={() => appNavigator.pop()}
           >
-            <img className="eq-pictogram" src={assetUrl('asset/eq_union_back.png')} alt="" />
+            {/* Black in both themes: the head picture behind it is light. */}
+            <img src={assetUrl('asset/eq_union_back.png')} alt="" />
           </button>
         </div>
         <div className="eq-login-phone__form">
