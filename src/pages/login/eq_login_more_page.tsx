@@ -271,7 +271,7 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
               onClick={() => launch(state._phoneOnTap())}
             >
               <span className="eq-login-more__phone-label">{state.phoneLabel}</span>
-              <img className="eq-pictogram" src={assetUrl('asset/eq_more_arrow.png')} alt="" />
+              <img src={assetUrl('asset/eq_more_arrow.png')} alt="" />
             </button>
           )}
         </div>
