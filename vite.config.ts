@@ -96,6 +96,8 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             environment: 'jsdom',
+            // The views' styles are in their CSS files: loaded, so that a test sees what the browser draws.
+            css: true,
             setupFiles: ['src/test_setup.ts'],
           },
         },

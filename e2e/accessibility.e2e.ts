@@ -1,5 +1,5 @@
 // Accessibility on a phone against the development server: axe on every main view, tap targets of at
-// least 44 × 44 CSS pixels, and the views at twice the default text size.
+// least 44 × 44 CSS pixels, and the views at twice the default text size; in the light and the night theme.
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -203,10 +203,21 @@ function textClashes(page: Page): Promise<string[]> {
   });
 }
 
+interface Look {
+  largeText?: boolean;
+  /** The system's night setting. */
+  night?: boolean;
+}
+
 /** Everything a view must pass: axe, the tap targets and, at a large text size, the text layout. */
-async function check(page: Page, view: string, { largeText = false } = {}): Promise<void> {
+async function check(
+  page: Page,
+  view: string,
+  { largeText = false, night = false }: Look = {},
+): Promise<void> {
   await still(page);
-  if (largeText) {
+  if (night) await screenshot(page, `${largeText ? 'large_text_' : ''}night_${view}`);
+  else if (largeText) {
     await screenshot(page, `large_text_${view}`);
     expect({ view, clashes: await textClashes(page) }).toEqual({ view, clashes: [] });
   }
@@ -216,8 +227,11 @@ async function check(page: Page, view: string, { largeText = false } = {}): Prom
 }
 
 /** A phone that may show the map, its text at `textPercent` of the default size. */
-async function phone(textPercent = 100): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await newPhone(browser());
+async function phone(
+  textPercent = 100,
+  { night = false } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPhone(browser(), { colorScheme: night ? 'dark' : 'light' });
   await p.context.grantPermissions(['geolocation'], { origin: inject('baseUrl') });
   await p.context.setGeolocation({ latitude: 30.66, longitude: 104.06 });
   if (textPercent !== 100) {
@@ -236,8 +250,8 @@ const back = (page: Page) =>
 
 /** The whole way from a first start through sign-in to every tab, the map and the personal center,
  *  checking each view on the way. */
-async function journey(page: Page, largeText: boolean): Promise<void> {
-  const options = { largeText };
+async function journey(page: Page, largeText: boolean, night = false): Promise<void> {
+  const options = { largeText, night };
   await page.goto(inject('baseUrl'));
   const consent = page.getByRole('dialog', { name: '用户协议与隐私政策提示' });
   await consent.waitFor();
@@ -267,7 +281,7 @@ async function journey(page: Page, largeText: boolean): Promise<void> {
   await check(page, 'quake_list', options);
   await firstCard.click();
   await page.getByRole('heading', { name: '详情' }).waitFor();
-  await check(page, 'map');
+  await check(page, 'map', { night });
   await back(page);
 
   await tab(page, '搜索');
@@ -298,6 +312,17 @@ describe('accessibility', () => {
     await tab(page, '地震信息');
     const place = page.locator('.eq-quake-cell__location').first();
     await expect(place.evaluate((e) => getComputedStyle(e).fontSize)).resolves.toBe('28px');
+    await context.close();
+  });
+
+  it('at night every view passes axe on its night colours, and every tap target is 44 × 44 or more', async () => {
+    const { context, page } = await phone(100, { night: true });
+    await journey(page, false, true);
+    // The sheets are the night theme's, not the day's.
+    const sheet = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.eq-app') as Element).backgroundColor,
+    );
+    expect(sheet).toBe('rgb(18, 18, 18)');
     await context.close();
   });
 });

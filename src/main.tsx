@@ -16,7 +16,7 @@ import { appNavigator } from './same/navigator';
 /** Prepares the platform, builds the application over it and installs it, in order. */
 export async function init(): Promise<App> {
   const p = await preparePlatform();
-  await p.systemUi.setStatusBarTransparentDark().catch((e) => log.warn('status bar', e));
+  await p.systemUi.setStatusBarTransparent().catch((e) => log.warn('status bar', e));
   await p.systemUi.lockPortrait().catch((e) => log.warn('orientation', e));
   const app = composeApp(p);
   // The session service starts loading the stored sign-in at once; nothing waits for it here.

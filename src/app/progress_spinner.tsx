@@ -2,5 +2,5 @@ import { SpinLoading } from 'antd-mobile';
 
 /** The spinner in the middle of the modal progress indicator. */
 export default function ProgressSpinner() {
-  return <SpinLoading color="white" style={{ '--size': '36px' }} />;
+  return <SpinLoading color="white" className="eq-progress-spinner" />;
 }

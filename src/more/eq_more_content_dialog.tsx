@@ -1,5 +1,4 @@
 import { Fragment } from 'react';
-import { argb, du, fontPx } from '../same/eq_screen';
 import { assetUrl } from '../same/eq_view_tool';
 import { appNavigator, type EQNavigator } from '../same/navigator';
 import { useRoute } from '../same/navigator_view';
@@ -14,8 +13,6 @@ export function updateDateText(updateTime: number): string {
   if (Number.isNaN(d.getTime())) return '';
   return `${pad(d.getFullYear(), 4)}/${pad(d.getMonth() + 1, 2)}/${pad(d.getDate(), 2)}更新`;
 }
-
-const SMALL = { fontSize: fontPx(10), color: argb(0xffb3b3b3) } as const;
 
 /** Shows the promotion card over whatever page is open; neither the barrier nor the back key closes it. */
 export function showMoreContentDialog(navigator: EQNavigator, tool: EQMorTool): void {
@@ -34,54 +31,45 @@ export function EQMoreContentDialog({ tool }: { tool: EQMorTool }) {
   const close = () => appNavigator.removeRoute(route);
 
   return (
-    <div className="eq-more-card" style={{ width: du(315) }}>
-      <div className="eq-more-card__close-row" style={{ marginBottom: du(10) }}>
-        <button type="button" className="eq-more-card__close eq-hit" aria-label="关闭" onClick={close}>
-          <img
-            src={assetUrl('asset/eq_unlock_close.png')}
-            alt=""
-            style={{ height: du(14), display: 'block' }}
-          />
+    <div className="eq-more-card">
+      <div className="eq-more-card__close-row">
+        <button
+          type="button"
+          className="eq-more-card__close eq-image-button eq-hit"
+          aria-label="关闭"
+          onClick={close}
+        >
+          <img src={assetUrl('asset/eq_unlock_close.png')} alt="" />
         </button>
       </div>
-      <div className="eq-more-card__body" style={{ borderRadius: 10 }}>
+      <div className="eq-more-card__body">
         {vip.imageUrl !== '' && <img className="eq-more-card__picture" src={vip.imageUrl} alt="" />}
-        <div style={{ padding: du(15) }}>
-          <p className="eq-more-card__content" style={{ fontSize: fontPx(14), color: argb(0xff333333) }}>
-            {vip.content}
-          </p>
+        <div className="eq-more-card__text">
+          <p className="eq-more-card__content">{vip.content}</p>
           <button
             type="button"
             className="eq-more-card__button"
-            style={{
-              minHeight: du(50),
-              marginTop: du(15),
-              borderRadius: 5,
-              background: argb(0xff4d88ff),
-              fontSize: fontPx(14),
-            }}
             onClick={() => void tool.goExternalWeb(vip.targetType, vip.targetUrl)}
           >
             {vip.btnContent}
           </button>
-          <div className="eq-more-card__row" style={{ ...SMALL, marginTop: du(12) }}>
+          <div className="eq-more-card__row eq-more-card__row--provider">
             <span>服务方：{vip.provider}</span>
             <span>平台：{vip.platform}</span>
           </div>
-          <div className="eq-more-card__row" style={{ ...SMALL, marginTop: du(6) }}>
-            <nav className="eq-more-card__links" style={{ minHeight: du(18) }} aria-label="相关链接">
+          <div className="eq-more-card__row eq-more-card__row--links">
+            <nav className="eq-more-card__links" aria-label="相关链接">
               {vip.targetVos.map((t, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the card's life and names may repeat
                 <Fragment key={i}>
                   {i > 0 && (
-                    <span aria-hidden="true" style={{ margin: `0 ${du(2)}` }}>
+                    <span className="eq-more-card__divider" aria-hidden="true">
                       丨
                     </span>
                   )}
                   <button
                     type="button"
                     className="eq-more-card__link"
-                    style={SMALL}
                     onClick={() => void tool.goExternalWeb(1, t.targetUrl)}
                   >
                     {t.targetName}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { EQMoreHomeView } from '../more/eq_more_home_view';
-import { du, fontPx } from '../same/eq_screen';
 import { assetUrl } from '../same/eq_view_tool';
 import { TencentAdUtils } from '../same/tencent_ad_util';
 import { EQEarthquakeListPage } from './earthquake/eq_earthquake_list_page';
@@ -35,11 +34,7 @@ export function EQPrimaryPage() {
             <Page />
           </main>
           {TencentAdUtils.instance.getBannerAd()}
-          <nav
-            className="eq-primary__bar"
-            aria-label="主菜单"
-            style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
-          >
+          <nav className="eq-primary__bar" aria-label="主菜单">
             {TABS.map((tab, i) => {
               const selected = i === currentIndex;
               return (
@@ -50,14 +45,8 @@ export function EQPrimaryPage() {
                   className={`eq-primary__item${selected ? ' eq-primary__item--selected' : ''}`}
                   onClick={() => _changeIndex(i)}
                 >
-                  <img
-                    src={assetUrl(`asset/${tab.icon}_${selected ? 's' : 'n'}.png`)}
-                    alt=""
-                    style={{ width: 24 }}
-                  />
-                  <span style={{ fontSize: fontPx(12), fontWeight: selected ? 500 : 400, marginTop: du(2) }}>
-                    {tab.label}
-                  </span>
+                  <img src={assetUrl(`asset/${tab.icon}_${selected ? 's' : 'n'}.png`)} alt="" />
+                  <span>{tab.label}</span>
                 </button>
               );
             })}

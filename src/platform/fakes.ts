@@ -356,7 +356,7 @@ export function fakePlatform(): FakePlatform {
         exits.push(0);
       },
     },
-    systemUi: { setStatusBarTransparentDark: async () => {}, lockPortrait: async () => {} },
+    systemUi: { setStatusBarTransparent: async () => {}, lockPortrait: async () => {} },
     clipboard: {
       writeText: async (t) => {
         copied.push(t);

@@ -68,8 +68,9 @@ export interface ExitPort {
 }
 
 export interface SystemUiPort {
-  /** Transparent status bar with dark icons. */
-  setStatusBarTransparentDark(): Promise<void>;
+  /** Transparent status bar whose icons suit the theme: dark on the light theme, light at night, following
+   *  the system's switch between them. */
+  setStatusBarTransparent(): Promise<void>;
   /** Portrait, upright only. */
   lockPortrait(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { WebViewProps } from './ports';
+import './web_view.css';
 
 /** While a document is shown the page may be pinch-zoomed, as a web page can; the rest of the app keeps
  *  the fixed scale of index.html. A browser zooms the top page only, never a frame by itself, so this is
@@ -36,10 +37,9 @@ export function FrameWebView({ url, title, className }: WebViewProps) {
       key={url}
       src={url}
       title={title}
-      className={className}
+      className={className ? `eq-frame-web-view ${className}` : 'eq-frame-web-view'}
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
     />
   );
 }

@@ -1,7 +1,7 @@
-import { argb, fontPx } from './eq_screen';
 import { getBlackButton } from './eq_view_tool';
 import { appNavigator } from './navigator';
 import { useRoute } from './navigator_view';
+import './eq_same_dialog.css';
 
 export interface EQSameDialogProps {
   title: string;
@@ -16,69 +16,21 @@ export function EQSameDialog({ title, content, confirmText, onConfirm }: EQSameD
   // Closes this dialog only: when `onConfirm` has already replaced the routes, nothing else is closed.
   const close = () => appNavigator.removeRoute(route);
   return (
-    <div
-      className="eq-same-dialog"
-      style={{
-        margin: '0 20px',
-        width: 'calc(100% - 40px)',
-        borderRadius: 25,
-        padding: 15,
-        // The translucent rim: a 20-wide white frame at 30 % drawn over the outline, inside the card's margin.
-        boxShadow: 'inset 0 0 0 20px rgba(255, 255, 255, 0.3)',
-        background: 'transparent',
-      }}
-    >
-      <div
-        style={{
-          position: 'relative',
-          background: '#fff',
-          borderRadius: 25,
-          padding: 25,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-        }}
-      >
-        <div style={{ fontSize: fontPx(18), fontWeight: 600, color: argb(0xff333333) }}>{title}</div>
-        <div
-          style={{
-            fontSize: fontPx(14),
-            color: argb(0xff333333),
-            marginTop: 20,
-            marginBottom: 25,
-            lineHeight: 1.5,
-          }}
-        >
-          {content}
-        </div>
+    <div className="eq-same-dialog">
+      <div className="eq-same-dialog__card">
+        <div className="eq-same-dialog__title">{title}</div>
+        <div className="eq-same-dialog__content">{content}</div>
         {getBlackButton('再考虑一下', close)}
-        <div style={{ height: 15 }} />
         <button
           type="button"
-          className="eq-hit"
+          className="eq-same-dialog__confirm eq-hit"
           onClick={() => {
             onConfirm();
             close();
           }}
-          style={{
-            alignSelf: 'stretch',
-            // A line 20 high at the default text size, taller with a larger one.
-            minHeight: 20,
-            lineHeight: 1.25,
-            textAlign: 'center',
-            fontSize: fontPx(16),
-            fontWeight: 600,
-            color: 'rgba(0, 0, 0, 0.3)',
-            background: 'none',
-            border: 0,
-            padding: 0,
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-          }}
         >
           {confirmText}
         </button>
-        <div style={{ height: 10 }} />
       </div>
     </div>
   );

@@ -3,8 +3,28 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { EQProtocolType } from '../constant/eq_protocol_type';
 import { argb, fontPx } from './eq_screen';
 import { kit } from './kit_hand_over';
+import './eq_view_tool.css';
 
 type TextAlign = CSSProperties['textAlign'];
+
+/** The design's neutral text colours, drawn as given on the light theme; at night each gives way to the
+ *  theme's colour of the same role (eq_view_tool.css), so a page never writes dark text on a dark sheet. */
+const TONES: ReadonlyMap<number, string> = new Map([
+  [0xff000000, 'eq-tone--title'],
+  [0xff333333, 'eq-tone--text'],
+  [0xff666666, 'eq-tone--text-2'],
+  [0xff999999, 'eq-tone--text-3'],
+  // Black at 40 % reads as #999 on white.
+  [0x66000000, 'eq-tone--text-3'],
+  // The design's link blue: a lighter blue of the same hue at night.
+  [0xff0037a6, 'eq-tone--link'],
+]);
+
+/** The classes of a kit text in `color`: the tone's, when the colour is one of the design's neutrals. */
+function textClass(base: string, color: number): string {
+  const tone = TONES.get(color);
+  return tone ? `${base} ${tone}` : base;
+}
 
 export function getCommonText(
   text: ReactNode,
@@ -17,13 +37,8 @@ export function getCommonText(
 ): ReactElement {
   return (
     <span
-      style={{
-        color: argb(color),
-        fontSize: fontPx(fontSize),
-        fontWeight,
-        textAlign,
-        display: textAlign ? 'block' : undefined,
-      }}
+      className={textClass(textAlign ? 'eq-kit-text eq-kit-text--block' : 'eq-kit-text', color)}
+      style={{ color: argb(color), fontSize: fontPx(fontSize), fontWeight, textAlign }}
     >
       {text}
     </span>
@@ -49,34 +64,24 @@ export function getCommonRichText(
   } = {},
 ): ReactElement {
   if (protocolType === undefined) {
+    const color = textColor ?? 0xff333333;
     return (
       <span
         key={key}
-        style={{ color: argb(textColor ?? 0xff333333), fontSize: fontPx(fontSize), fontWeight }}
+        className={textClass('eq-kit-text', color)}
+        style={{ color: argb(color), fontSize: fontPx(fontSize), fontWeight }}
       >
         {text}
       </span>
     );
   }
+  const color = textColor ?? 0xff000000;
   return (
     <button
       key={key}
       type="button"
-      className="eq-rich-link"
-      style={{
-        color: argb(textColor ?? 0xff000000),
-        fontSize: fontPx(fontSize),
-        fontWeight,
-        cursor: 'pointer',
-        display: 'inline',
-        // A link that wraps keeps to the paragraph's alignment instead of a button's centring.
-        textAlign: 'inherit',
-        background: 'none',
-        border: 0,
-        padding: 0,
-        fontFamily: 'inherit',
-        lineHeight: 'inherit',
-      }}
+      className={textClass('eq-rich-link', color)}
+      style={{ color: argb(color), fontSize: fontPx(fontSize), fontWeight }}
       onClick={(e) => {
         e.stopPropagation();
         void kit.openProtocol(protocolType);
@@ -91,7 +96,11 @@ export function getAppText(
   text: ReactNode,
   { fontWeight = 500 }: { fontWeight?: number } = {},
 ): ReactElement {
-  return <span style={{ color: argb(0xff0037a6), fontSize: fontPx(16), fontWeight }}>{text}</span>;
+  return (
+    <span className="eq-app-text" style={{ fontWeight }}>
+      {text}
+    </span>
+  );
 }
 
 export type BoxFit = 'fill' | 'cover' | 'contain' | 'fitWidth' | 'fitHeight' | 'none';
@@ -134,23 +143,7 @@ export function getBlackButton(
       type="button"
       className="eq-black-button"
       onClick={onTap}
-      style={{
-        width: width ?? '100%',
-        height: 60,
-        borderRadius: 30,
-        background: '#000',
-        color: '#fff',
-        fontSize: fontPx(16),
-        fontWeight: 600,
-        border: 0,
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-      }}
+      style={{ width: width ?? '100%', height: 60 }}
     >
       {text}
     </button>
@@ -160,33 +153,8 @@ export function getBlackButton(
 /** A white pill, 295 × 60 logical pixels, centred in a row; a tap anywhere in the row counts. */
 export function getWhiteButton(onTap: () => void, text: ReactNode): ReactElement {
   return (
-    <button
-      type="button"
-      className="eq-white-button-row"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        background: 'none',
-        border: 0,
-        padding: 0,
-        fontFamily: 'inherit',
-      }}
-    >
-      <div
-        className="eq-white-button"
-        style={{
-          width: 295,
-          height: 60,
-          borderRadius: 30,
-          background: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <button type="button" className="eq-white-button-row" onClick={onTap}>
+      <div className="eq-white-button" style={{ width: 295 }}>
         {getAppText(text, { fontWeight: 600 })}
       </div>
     </button>

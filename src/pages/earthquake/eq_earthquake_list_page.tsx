@@ -4,6 +4,7 @@ import { offlineRun } from '../../service/offline_run';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import { quakePageStore } from './eq_quake_page_store';
+import './eq_earthquake_list_page.css';
 
 /** The earthquake tab: the server's recent earthquakes, twenty at a time, under a picture that stays put.
  *  Built anew (from page 1) each time its tab is shown; an answer after the tab was left changes nothing.
@@ -17,16 +18,13 @@ export function EQEarthquakeListPage() {
   }, [state]);
 
   return (
-    <div
-      className="eq-earthquake-list-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f7f7f7' }}
-    >
+    <div className="eq-earthquake-list-page">
       <img
+        className="eq-earthquake-list-page__head"
         src={assetUrl('asset/eq_earthquake_head_bg.png')}
         alt=""
-        style={{ width: '100%', height: 'auto', display: 'block', flex: 'none' }}
       />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="eq-earthquake-list-page__list">
         <EQQuakeListView state={state} />
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { EQProtocolType } from '../../constant/eq_protocol_type';
-import { du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getCommonRichText } from '../../same/eq_view_tool';
+import './eq_login.css';
 
 const FAINT = 0x66000000;
 
@@ -9,47 +9,30 @@ export function EQAgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle
   const link = (text: string, doc: EQProtocolType, key: number) =>
     getCommonRichText(text, { key, fontSize: 12, fontWeight: 500, protocolType: doc, textColor: 0xff000000 });
   return (
-    <div className="eq-agreement" style={{ padding: `0 ${du(20)}` }}>
-      <div style={{ height: 25, display: 'flex', alignItems: 'flex-end' }}>
+    <div className="eq-agreement">
+      <div className="eq-agreement__hint">
         {!agreed && (
           <button
             type="button"
             aria-label="请先阅读并勾选以下协议"
-            className="eq-hit"
+            className="eq-agreement__hint-button eq-image-button eq-hit"
             onClick={onToggle}
-            style={{ height: 25, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
           >
-            <img
-              src={assetUrl('asset/eq_sign_select_bg.png')}
-              alt=""
-              style={{ height: 25, display: 'block' }}
-            />
+            <img src={assetUrl('asset/eq_sign_select_bg.png')} alt="" />
           </button>
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: du(6) }}>
+      <div className="eq-agreement__row">
         <button
           type="button"
           aria-pressed={agreed}
           aria-label="同意协议"
-          className="eq-hit"
+          className="eq-agreement__check eq-image-button eq-hit"
           onClick={onToggle}
-          style={{
-            flex: 'none',
-            width: du(20),
-            padding: 0,
-            border: 0,
-            background: 'none',
-            cursor: 'pointer',
-          }}
         >
-          <img
-            src={assetUrl(agreed ? 'asset/eq_sign_s.png' : 'asset/eq_sign_n.png')}
-            alt=""
-            style={{ width: du(20), display: 'block' }}
-          />
+          <img src={assetUrl(agreed ? 'asset/eq_sign_s.png' : 'asset/eq_sign_n.png')} alt="" />
         </button>
-        <p style={{ margin: `0 0 0 ${du(10)}`, lineHeight: 1.6, fontSize: fontPx(12) }}>
+        <p>
           {getCommonRichText('我已阅读并同意', { key: 0, fontSize: 12, textColor: FAINT })}
           {link('《用户协议》', EQProtocolType.term, 1)}
           {link('《隐私政策》', EQProtocolType.privacy, 2)}

@@ -13,7 +13,6 @@ import type { EqConfigFurtherData } from '../../data/eq_config_data';
 import { EQThirdModel } from '../../data/eq_third_model';
 import { platform } from '../../platform';
 import type { WechatResponse } from '../../platform/ports';
-import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { useController } from '../../same/navigator_view';
@@ -238,8 +237,6 @@ export class _EQLoginMorePageState implements Controller {
   }
 }
 
-const FAINT = argb(0x66000000);
-
 /** The page on which every sign-in starts. */
 export function EQLoginMorePage(options: LoginMoreOptions) {
   const state = useController(() => new _EQLoginMorePageState(options));
@@ -254,7 +251,7 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
           {state.showsWechat && (
             <button
               type="button"
-              className="eq-login-more__button eq-login-more__wechat"
+              className="eq-login-more__button eq-login-more__wechat eq-image-button"
               onClick={state.onWechatTap}
             >
               <img src={assetUrl('asset/eq_sign_wechat_bg.png')} alt="微信登录" />
@@ -262,7 +259,7 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
           )}
           <button
             type="button"
-            className="eq-login-more__button eq-login-more__key"
+            className="eq-login-more__button eq-login-more__key eq-image-button"
             onClick={() => launch(state._keyOnTap())}
           >
             <img src={assetUrl('asset/eq_sign_key_bg.png')} alt="本机号码一键登录" />
@@ -273,20 +270,14 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
               className="eq-login-more__phone eq-hit"
               onClick={() => launch(state._phoneOnTap())}
             >
-              <span style={{ width: du(20), flex: 'none' }} />
-              <span style={{ fontSize: fontPx(16), color: FAINT }}>{state.phoneLabel}</span>
-              <span style={{ width: du(5), flex: 'none' }} />
-              <img
-                src={assetUrl('asset/eq_more_arrow.png')}
-                alt=""
-                style={{ width: du(20), display: 'block' }}
-              />
+              <span className="eq-login-more__phone-label">{state.phoneLabel}</span>
+              <img src={assetUrl('asset/eq_more_arrow.png')} alt="" />
             </button>
           )}
         </div>
       </div>
       <EQAgreementRow agreed={isAgree} onToggle={() => (state._isAgree.value = !state._isAgree.value)} />
-      <div style={{ height: du(30), flex: 'none' }} />
+      <div className="eq-login-foot" />
     </div>
   );
 }

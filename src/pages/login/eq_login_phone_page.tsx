@@ -1,6 +1,5 @@
-import { type CSSProperties, useEffect } from 'react';
+import { useEffect } from 'react';
 import { EqCodeLogic } from '../../logic/eq_code_logic';
-import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getAppText } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
@@ -43,15 +42,6 @@ function DigitField({
   );
 }
 
-const box: CSSProperties = {
-  minHeight: du(52),
-  background: '#fff',
-  borderRadius: du(10),
-  display: 'flex',
-  alignItems: 'center',
-  padding: `0 ${du(15)} 0 0`,
-};
-
 /** Phone-number sign-in with an SMS code. */
 export function EQLoginPhonePage() {
   const logic = useController(() => new EqCodeLogic());
@@ -72,28 +62,23 @@ export function EQLoginPhonePage() {
     <div ref={page} className="eq-login-page eq-login-phone">
       <div
         className="eq-login-phone__head"
-        style={{ minHeight: 550, backgroundImage: `url("${assetUrl('asset/eq_sign_head_bg.png')}")` }}
+        style={{ backgroundImage: `url("${assetUrl('asset/eq_sign_head_bg.png')}")` }}
       >
         <div className="eq-login-phone__bar">
           <button
             type="button"
             aria-label="返回"
-            className="eq-login-back eq-hit"
+            className="eq-login-back eq-image-button eq-hit"
             onClick={() => appNavigator.pop()}
           >
-            <img
-              src={assetUrl('asset/eq_union_back.png')}
-              alt=""
-              style={{ width: du(24), display: 'block' }}
-            />
+            {/* Black in both themes: the head picture behind it is light. */}
+            <img src={assetUrl('asset/eq_union_back.png')} alt="" />
           </button>
         </div>
-        <div className="eq-login-phone__form" style={{ padding: `0 ${du(20)} ${du(56)}` }}>
-          <h1 style={{ margin: 0, fontSize: fontPx(24), fontWeight: 600, color: '#000' }}>手机号登录</h1>
-          <div style={{ ...box, marginTop: du(30) }}>
-            <span style={{ minWidth: du(50), padding: `0 ${du(4)}`, flex: 'none', textAlign: 'center' }}>
-              {getAppText('86+')}
-            </span>
+        <div className="eq-login-phone__form">
+          <h1 className="eq-login-phone__title">手机号登录</h1>
+          <div className="eq-login-box eq-login-box--phone">
+            <span className="eq-login-box__prefix">{getAppText('86+')}</span>
             <DigitField
               controller={logic.phoneController}
               max={11}
@@ -101,7 +86,7 @@ export function EQLoginPhonePage() {
               label="手机号"
             />
           </div>
-          <div style={{ ...box, marginTop: du(15), paddingLeft: du(15) }}>
+          <div className="eq-login-box eq-login-box--code">
             <DigitField
               controller={logic.codeController}
               max={6}
@@ -113,30 +98,24 @@ export function EQLoginPhonePage() {
             />
             <button
               type="button"
-              className="eq-login-send eq-hit"
+              className={`eq-login-send eq-hit${codeActive ? ' eq-login-send--active' : ''}`}
               onClick={() => launch(logic.sendCodeClick())}
-              style={{ color: argb(codeActive ? 0xff0037a6 : 0xff999999) }}
             >
               {codeTitle}
             </button>
           </div>
           <button
             type="button"
-            className="eq-login-submit"
+            className={`eq-login-submit${loginActive ? ' eq-login-submit--active' : ''}`}
             onClick={() => launch(logic.tapLoginIn())}
-            style={{
-              marginTop: du(55),
-              background: loginActive ? '#000' : '#fff',
-              color: loginActive ? '#fff' : argb(0xff0037a6),
-            }}
           >
             登录
           </button>
         </div>
       </div>
-      <div style={{ flex: 1 }} />
+      <div className="eq-login-phone__gap" />
       <EQAgreementRow agreed={isAgree} onToggle={() => (logic.isAgree.value = !logic.isAgree.value)} />
-      <div style={{ height: du(30), flex: 'none' }} />
+      <div className="eq-login-foot" />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { log } from '../../base/log';
 import { platform } from '../../platform';
-import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getBlackButton } from '../../same/eq_view_tool';
 import { appNavigator } from '../../same/navigator';
 import { useRoute } from '../../same/navigator_view';
@@ -29,35 +28,14 @@ export function EQEmailDialog() {
 
   return (
     <div className="eq-email-dialog">
-      <div className="eq-email-dialog__card" style={{ borderRadius: du(25), padding: du(25) }}>
+      <div className="eq-email-dialog__card">
         <div className="eq-email-dialog__head">
-          <h2 style={{ margin: 0, fontSize: fontPx(16), fontWeight: 500, color: argb(0xff333333) }}>
-            联系我们
-          </h2>
-          <img src={assetUrl('asset/eq_email_icon.png')} alt="" style={{ width: 36, display: 'block' }} />
+          <h2>联系我们</h2>
+          <img src={assetUrl('asset/eq_email_icon.png')} alt="" />
         </div>
-        <p
-          style={{
-            margin: `${du(15)} 0 0`,
-            fontSize: fontPx(14),
-            lineHeight: 1.6,
-            color: argb(0xff999999),
-          }}
-        >
-          {EMAIL_NOTICE}
-        </p>
-        <p
-          className="eq-email-dialog__address"
-          style={{
-            margin: `${du(10)} 0 ${du(25)}`,
-            fontSize: fontPx(14),
-            fontWeight: 500,
-            color: argb(0xff0037a6),
-          }}
-        >
-          邮箱：{address}
-        </p>
-        <div style={{ alignSelf: 'center' }}>
+        <p className="eq-email-dialog__notice">{EMAIL_NOTICE}</p>
+        <p className="eq-email-dialog__address">邮箱：{address}</p>
+        <div className="eq-email-dialog__copy">
           {getBlackButton('复制邮箱', () => void copy(), { width: 215 })}
         </div>
       </div>

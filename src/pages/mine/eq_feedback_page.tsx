@@ -1,11 +1,10 @@
-import { type CSSProperties, useId } from 'react';
+import { useId } from 'react';
 import { EqHttpManager } from '../../api/eq_http_manager';
 import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/service_registry';
 import { platform } from '../../platform';
 import { EqRegularInfo } from '../../same/eq_regular_info';
 import { EQSameHead } from '../../same/eq_same_head';
-import { argb, du, fontPx } from '../../same/eq_screen';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
 import { useController, useRoute } from '../../same/navigator_view';
@@ -90,8 +89,6 @@ export class _SuggestionAddPageState implements Controller {
   }
 }
 
-const fieldText: CSSProperties = { color: argb(0xff333333), fontSize: fontPx(14) };
-
 /** "意见反馈": the description, the contact and "提交意见". */
 export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }) {
   const route = useRoute();
@@ -106,14 +103,11 @@ export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }
   return (
     <div ref={page} className="eq-mine-page">
       <EQSameHead title="意见反馈" />
-      <div className="eq-mine-page__body" style={{ padding: du(20) }}>
+      <div className="eq-mine-page__body eq-mine-page__body--padded">
         <label htmlFor={descriptionId} className="eq-feedback__label">
           问题描述
         </label>
-        <div
-          className="eq-feedback__box"
-          style={{ marginTop: du(10), height: 201, borderRadius: du(20), padding: du(15) }}
-        >
+        <div className="eq-feedback__box eq-feedback__box--description">
           <EqFilteredField
             id={descriptionId}
             multiline
@@ -122,16 +116,12 @@ export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }
             maxLength={DESCRIPTION_MAX}
             placeholder={DESCRIPTION_PLACEHOLDER}
             className="eq-feedback__field eq-feedback__field--multi"
-            style={fieldText}
           />
         </div>
-        <label htmlFor={contactId} className="eq-feedback__label" style={{ marginTop: du(30) }}>
+        <label htmlFor={contactId} className="eq-feedback__label eq-feedback__label--contact">
           联系方式
         </label>
-        <div
-          className="eq-feedback__box"
-          style={{ marginTop: du(10), height: 60, borderRadius: du(10), padding: `0 ${du(15)}` }}
-        >
+        <div className="eq-feedback__box eq-feedback__box--contact">
           <EqFilteredField
             id={contactId}
             controller={state._phoneController}
@@ -139,7 +129,6 @@ export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }
             maxLength={CONTACT_MAX}
             placeholder={CONTACT_PLACEHOLDER}
             className="eq-feedback__field"
-            style={fieldText}
           />
         </div>
         <button
@@ -147,11 +136,6 @@ export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }
           className="eq-feedback__submit"
           data-active={canCommit}
           onClick={() => launch(state._commitSuggest())}
-          style={{
-            marginTop: du(50),
-            background: canCommit ? '#000' : '#fff',
-            color: canCommit ? '#fff' : argb(0xff0037a6),
-          }}
         >
           提交意见
         </button>

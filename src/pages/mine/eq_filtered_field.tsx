@@ -1,7 +1,7 @@
 // A text field whose input passes through filters and a length limit. Only what an edit inserts is
 // filtered and cut to fit, so text already in the field is never lost, wherever the caret was. The
 // element's own maxlength stops typing at the limit; the cut also covers input methods and pastes.
-import { type CSSProperties, useRef } from 'react';
+import { useRef } from 'react';
 import type { InputFilter } from '../../same/eq_regular_info';
 import type { TextController } from '../../same/text_controller';
 import { useRx } from '../../same/use_rx';
@@ -70,7 +70,6 @@ export interface EqFilteredFieldProps {
   placeholder: string;
   id?: string;
   className?: string;
-  style?: CSSProperties;
 }
 
 /** The field draws the controller's text; every edit goes through `applyFieldEdit`. While an input
@@ -83,7 +82,6 @@ export function EqFilteredField({
   placeholder,
   id,
   className,
-  style,
 }: EqFilteredFieldProps) {
   const value = useRx(controller.value);
   const beforeComposition = useRef<string | undefined>(undefined);
@@ -102,7 +100,6 @@ export function EqFilteredField({
   const common = {
     id,
     className,
-    style,
     value,
     placeholder,
     maxLength,

@@ -1,5 +1,4 @@
 import { EQSameHead } from '../../same/eq_same_head';
-import { argb, du, sp } from '../../same/eq_screen';
 import { appNavigator } from '../../same/navigator';
 import './eq_mine.css';
 
@@ -12,24 +11,9 @@ export function EqHadCollectInfoPage() {
   return (
     <div className="eq-mine-page eq-mine-page--white">
       <EQSameHead title="已收集个人信息清单" />
-      <div className="eq-mine-page__body" style={{ padding: du(20) }}>
-        <h2 style={{ margin: 0, fontSize: sp(16), fontWeight: 600, color: argb(0xff333333) }}>
-          {COLLECTED_HEADING}
-        </h2>
-        <p
-          style={{
-            margin: `${du(15)} 0 0`,
-            fontSize: sp(14),
-            lineHeight: 1.8,
-            color: argb(0xff333333),
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 100,
-            overflow: 'hidden',
-          }}
-        >
-          {COLLECTED_TEXT}
-        </p>
+      <div className="eq-mine-page__body eq-mine-page__body--padded">
+        <h2 className="eq-collected__heading">{COLLECTED_HEADING}</h2>
+        <p className="eq-collected__text">{COLLECTED_TEXT}</p>
       </div>
     </div>
   );

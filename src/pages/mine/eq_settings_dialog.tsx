@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import { EQMethodChannel } from '../../constant/eq_method_channel';
 import { EQProtocolType } from '../../constant/eq_protocol_type';
 import { EQUnionData } from '../../data/eq_union_data';
-import { du, sp } from '../../same/eq_screen';
 import { assetUrl, getCommonText } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
@@ -63,12 +62,8 @@ export function EqSettingsDialog() {
   const filing = filingLine();
   const titleId = useId();
   return (
-    <section className="eq-settings-dialog" aria-labelledby={titleId} style={{ borderRadius: du(30) }}>
-      <h2
-        id={titleId}
-        className="eq-settings-dialog__title"
-        style={{ fontSize: sp(24), marginTop: du(28), marginBottom: du(29) }}
-      >
+    <section className="eq-settings-dialog" aria-labelledby={titleId}>
+      <h2 id={titleId} className="eq-settings-dialog__title">
         个人中心
       </h2>
       <div className="eq-settings-dialog__scroll">
@@ -86,11 +81,7 @@ export function EqSettingsDialog() {
             </li>
           ))}
         </ul>
-        {filing !== undefined && (
-          <p className="eq-settings-filing" style={{ margin: `${du(20)} 0` }}>
-            {filing}
-          </p>
-        )}
+        {filing !== undefined && <p className="eq-settings-filing">{filing}</p>}
       </div>
     </section>
   );

@@ -1,7 +1,6 @@
 import { platform } from '../../platform';
 import { showSameDialog } from '../../same/eq_same_dialog';
 import { EQSameHead } from '../../same/eq_same_head';
-import { argb, du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getWhiteButton } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { appNavigator } from '../../same/navigator';
@@ -42,15 +41,12 @@ export function EQVersionPage() {
     <div className="eq-mine-page">
       <EQSameHead title="版本信息" />
       <div className="eq-version__middle">
-        <img src={assetUrl('asset/eq_logo.png')} alt="" style={{ width: du(90), display: 'block' }} />
-        <div style={{ height: 20 }} />
-        <div style={{ fontSize: fontPx(16), color: argb(0xff999999) }}>{VERSION_TEXT}</div>
+        <img className="eq-version__logo" src={assetUrl('asset/eq_logo.png')} alt="" />
+        <div className="eq-version__text">{VERSION_TEXT}</div>
       </div>
-      <div style={{ flex: 'none' }}>
+      <div className="eq-version__actions">
         {getWhiteButton(() => void confirmSignOut(), '退出登录')}
-        <div style={{ height: du(15) }} />
         {getWhiteButton(() => void confirmDeleteAccount(), '注销账号')}
-        <div style={{ height: du(154) }} />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { Input } from 'antd-mobile';
 import { useEffect, useId, useState } from 'react';
 import { platform } from '../../platform';
 import { EqRegularInfo } from '../../same/eq_regular_info';
-import { argb, du, fontPx } from '../../same/eq_screen';
+import { du, fontPx } from '../../same/eq_screen';
 import { assetUrl, getBlackButton, getCommonText } from '../../same/eq_view_tool';
 import { launch } from '../../same/launch';
 import { TencentAdUtils } from '../../same/tencent_ad_util';
@@ -51,7 +51,7 @@ export function EQSearchPage() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: '#f7f7f7',
+        background: 'var(--eq-page-bg, #f7f7f7)',
         overflowY: 'auto',
       }}
     >
@@ -71,7 +71,7 @@ export function EQSearchPage() {
         <div
           style={{
             minHeight: 95,
-            background: '#fff',
+            background: 'var(--eq-surface, #fff)',
             borderRadius: du(20),
             padding: du(15),
             display: 'flex',
@@ -87,7 +87,7 @@ export function EQSearchPage() {
             style={{
               flex: 1,
               marginTop: du(5),
-              background: '#f7f7f7',
+              background: 'var(--eq-page-bg, #f7f7f7)',
               borderRadius: du(10),
               padding: `0 ${du(10)}`,
               display: 'flex',
@@ -122,8 +122,8 @@ export function EQSearchPage() {
                 flex: 1,
                 minWidth: 0,
                 '--font-size': fontPx(14),
-                '--color': argb(0xff333333),
-                '--placeholder-color': argb(0xff999999),
+                '--color': 'var(--eq-text, #333)',
+                '--placeholder-color': 'var(--eq-text-3, #999)',
               }}
             />
           </label>

@@ -1,24 +1,9 @@
-import type { CSSProperties } from 'react';
-import { du, fontPx } from '../../same/eq_screen';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
 import { EQBeginService } from '../../service/eq_begin_service';
 import { EQRouteService } from '../../service/eq_route_service';
 import { showTermDialog } from './eq_term_dialog';
-
-/** Sized when drawn: the text follows the screen's scale. */
-const buttonStyle = (): CSSProperties => ({
-  minWidth: 96,
-  height: 36,
-  padding: '0 20px',
-  borderRadius: 18,
-  border: '1px solid #2196f3',
-  color: '#2196f3',
-  background: 'rgba(255, 255, 255, 0.85)',
-  fontSize: fontPx(14),
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-});
+import './eq_union.css';
 
 /** The splash page: the picture "asset/eq_begin_image_bg.png" fills the whole screen, cut at the edges as
  *  needed. When the start-up sequence stops without a message of its own, a quiet line offers to try again.
@@ -35,31 +20,16 @@ export function EQBeginPage() {
   const showLine = state === 'stalled' || (state === 'failed' && offlineViewable);
   return (
     <div className="eq-begin-page eq-splash">
-      <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-        Tremora
-      </h1>
+      <h1 className="eq-visually-hidden">Tremora</h1>
       {showLine && (
-        <div
-          className="eq-begin-page__retry"
-          role="alert"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: `calc(env(safe-area-inset-bottom) + ${du(150)})`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: du(12),
-          }}
-        >
-          <span style={{ fontSize: fontPx(14), color: '#5b6b80' }}>网络连接失败</span>
-          <span style={{ display: 'flex', gap: du(12) }}>
-            <button type="button" onClick={() => route.retry()} style={buttonStyle()}>
+        <div className="eq-begin-page__retry" role="alert">
+          <span>网络连接失败</span>
+          <span className="eq-begin-page__actions">
+            <button type="button" onClick={() => route.retry()}>
               重试
             </button>
             {offlineViewable && (
-              <button type="button" onClick={() => route.goOffline()} style={buttonStyle()}>
+              <button type="button" onClick={() => route.goOffline()}>
                 离线查看
               </button>
             )}

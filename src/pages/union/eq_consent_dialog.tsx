@@ -2,10 +2,11 @@
 // document links, the black "同意并继续" button and a faint secondary control under it.
 import type { ReactNode } from 'react';
 import type { EQProtocolType } from '../../constant/eq_protocol_type';
-import { argb, du, fontPx } from '../../same/eq_screen';
+import { du } from '../../same/eq_screen';
 import { assetUrl, getBlackButton, getCommonRichText } from '../../same/eq_view_tool';
 import { appNavigator } from '../../same/navigator';
 import { useRoute } from '../../same/navigator_view';
+import './eq_union.css';
 
 /** One run of a dialog body: plain text, or a link to a policy document. */
 export type ConsentRun = string | { link: string; doc: EQProtocolType };
@@ -48,64 +49,20 @@ export function EQConsentDialog({
     choice();
   };
   return (
-    <div
-      className="eq-consent-dialog"
-      style={{
-        margin: `0 ${du(20)}`,
-        width: '100%',
-        background: '#fff',
-        borderRadius: du(20),
-        padding: `${du(25)} ${du(20)} ${du(20)}`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          marginBottom: du(15),
-        }}
-      >
-        <h2 style={{ margin: 0, fontSize: fontPx(18), fontWeight: 500, color: argb(0xff333333) }}>{title}</h2>
-        <img
-          src={assetUrl('asset/eq_info_notification.png')}
-          alt=""
-          style={{ width: du(36), flex: 'none' }}
-        />
+    <div className="eq-consent-dialog">
+      <div className="eq-consent-dialog__head">
+        <h2>{title}</h2>
+        <img src={assetUrl('asset/eq_info_notification.png')} alt="" />
       </div>
       <div
-        className="eq-consent-dialog__body"
-        style={{
-          lineHeight: 1.6,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          ...(scrollHeight
-            ? { height: du(scrollHeight), overflowY: 'auto', overscrollBehavior: 'contain' }
-            : {}),
-        }}
+        className={`eq-consent-dialog__body${scrollHeight ? ' eq-consent-dialog__body--scrolls' : ''}`}
+        style={scrollHeight ? { height: du(scrollHeight) } : undefined}
       >
         {consentBody(runs)}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: du(20) }}>
+      <div className="eq-consent-dialog__choices">
         {getBlackButton('同意并继续', choose(onPrimary), { width: 215 })}
-        <button
-          type="button"
-          className="eq-consent-dialog__secondary eq-hit"
-          onClick={choose(onSecondary)}
-          style={{
-            marginTop: du(12),
-            padding: `${du(6)} ${du(16)}`,
-            fontSize: fontPx(16),
-            fontWeight: 600,
-            color: 'rgba(0, 0, 0, 0.3)',
-            background: 'none',
-            border: 0,
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-          }}
-        >
+        <button type="button" className="eq-consent-dialog__secondary eq-hit" onClick={choose(onSecondary)}>
           {secondaryText}
         </button>
       </div>

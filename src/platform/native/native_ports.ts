@@ -7,6 +7,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { log } from '../../base/log';
 import { isWebAddress } from '../../base/web_address';
 import { CachedPreferenceStore, decodeEntry } from '../memory_preferences';
 import type {
@@ -87,10 +88,16 @@ export const nativeExit: ExitPort = {
 };
 
 export const nativeSystemUi: SystemUiPort = {
-  async setStatusBarTransparentDark() {
+  async setStatusBarTransparent() {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
-    await StatusBar.setStyle({ style: Style.Light });
+    // The icons suit the page's theme, which follows the system's night mode: light icons at night, dark
+    // ones by day. Chosen from the page's own view of the setting, again after each switch, so that they
+    // match what the page draws even where a plugin restores its configured style on the switch.
+    const night = window.matchMedia('(prefers-color-scheme: dark)');
+    const apply = () => StatusBar.setStyle({ style: night.matches ? Style.Dark : Style.Light });
+    night.addEventListener('change', () => void apply().catch((e) => log.warn('status bar', e)));
+    await apply();
   },
   async lockPortrait() {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });

@@ -1,9 +1,25 @@
 import { isWebAddress } from '../../base/web_address';
 import type { ClipboardPort, LinkOpenerPort, SystemUiPort } from '../ports';
 
+/** The pages' background of each theme (--eq-page-bg of app/app.css). */
+const THEME_COLOURS = [
+  ['(prefers-color-scheme: light)', '#f7f7f7'],
+  ['(prefers-color-scheme: dark)', '#121212'],
+] as const;
+
 export const webSystemUi: SystemUiPort = {
-  async setStatusBarTransparentDark() {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#f7f7f7');
+  async setStatusBarTransparent() {
+    // The browser's own bar in the page's background, one colour per theme (as index.html starts it).
+    for (const [scheme, colour] of THEME_COLOURS) {
+      let meta = document.querySelector(`meta[name="theme-color"][media="${scheme}"]`);
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.setAttribute('name', 'theme-color');
+        meta.setAttribute('media', scheme);
+        document.head.appendChild(meta);
+      }
+      meta.setAttribute('content', colour);
+    }
   },
   async lockPortrait() {
     // Browsers only lock in full screen; the layout is a portrait column either way.

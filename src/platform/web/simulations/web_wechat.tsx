@@ -1,12 +1,13 @@
 // The browser's WeChat: a development emulation. An authorisation request shows a sheet like the one the
 // WeChat app shows on a phone; "允许" asks the development server's WeChat emulation for an authorisation
 // code (as the WeChat app would hand one over), which the application then exchanges like a real one.
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Emitter } from '../../../base/emitter';
 import { log } from '../../../base/log';
 import { buildInfo, settings } from '../../../settings';
 import { type ToastPort, WechatErrCode, type WechatPort, type WechatResponse } from '../../ports';
+import './web_wechat.css';
 
 export const AUTH_SHEET_TITLE = '微信授权登录';
 export const AUTH_SHEET_SCOPE_TEXT = '获取你的公开信息（昵称、头像等）';
@@ -155,63 +156,6 @@ export function webWechat(toast: ToastPort): WechatPort {
   return new WebWechat({ toast });
 }
 
-const WECHAT_GREEN = '#07c160';
-
-const styles: Record<string, CSSProperties> = {
-  overlay: {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 3000,
-    background: 'rgba(0, 0, 0, 0.5)',
-    display: 'flex',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif',
-  },
-  sheet: {
-    width: '100%',
-    maxWidth: 430,
-    background: '#fff',
-    borderRadius: '12px 12px 0 0',
-    padding: '20px 24px calc(24px + env(safe-area-inset-bottom))',
-    boxSizing: 'border-box',
-    color: '#111',
-  },
-  head: { display: 'flex', alignItems: 'center', gap: 8, fontSize: 15 },
-  logo: { width: 24, height: 24, borderRadius: 6, display: 'block' },
-  title: { margin: '20px 0 12px', fontSize: 20, fontWeight: 600 },
-  scope: {
-    margin: 0,
-    padding: '14px 0',
-    borderTop: '1px solid #ededed',
-    borderBottom: '1px solid #ededed',
-    fontSize: 15,
-    color: '#333',
-    listStyle: 'none',
-  },
-  user: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 12, fontSize: 12, color: '#999' },
-  userInput: {
-    flex: 1,
-    minWidth: 0,
-    border: '1px solid #e5e5e5',
-    borderRadius: 4,
-    padding: '4px 6px',
-    fontSize: 12,
-    fontFamily: 'inherit',
-  },
-  buttons: { display: 'flex', justifyContent: 'center', gap: 16, marginTop: 28 },
-  button: {
-    width: 120,
-    height: 40,
-    border: 0,
-    borderRadius: 6,
-    fontSize: 16,
-    fontWeight: 600,
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  },
-};
-
 function WechatAuthSheet({
   appName,
   onAllow,
@@ -229,44 +173,38 @@ function WechatAuthSheet({
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the sheet cancels, as on the phone
     // biome-ignore lint/a11y/useKeyWithClickEvents: the sheet's own buttons are the keyboard's way out
     <div
-      style={styles.overlay}
+      className="eq-sim-wechat"
       onClick={(e) => {
         if (e.target === e.currentTarget && !busy) onCancel();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label={AUTH_SHEET_TITLE} style={styles.sheet}>
-        <div style={styles.head}>
-          <img src={`${import.meta.env.BASE_URL}asset/eq_logo.png`} alt="" style={styles.logo} />
-          <span style={{ fontWeight: 600 }}>{appName}</span>
-          <span style={{ color: '#999' }}>申请</span>
+      <div className="eq-sim-wechat__sheet" role="dialog" aria-modal="true" aria-label={AUTH_SHEET_TITLE}>
+        <div className="eq-sim-wechat__head">
+          <img src={`${import.meta.env.BASE_URL}asset/eq_logo.png`} alt="" />
+          <span className="eq-sim-wechat__app">{appName}</span>
+          <span className="eq-sim-wechat__asks">申请</span>
         </div>
-        <h2 style={styles.title}>{AUTH_SHEET_TITLE}</h2>
-        <ul style={styles.scope}>
+        <h2 className="eq-sim-wechat__title">{AUTH_SHEET_TITLE}</h2>
+        <ul className="eq-sim-wechat__scope">
           <li>{AUTH_SHEET_SCOPE_TEXT}</li>
         </ul>
-        <label style={styles.user}>
+        <label className="eq-sim-wechat__user">
           <span>开发模拟 · 微信用户</span>
           <input
-            style={styles.userInput}
             aria-label="模拟微信用户"
             value={user}
             maxLength={32}
             onChange={(e) => setUser(e.target.value)}
           />
         </label>
-        <div style={styles.buttons}>
-          <button
-            type="button"
-            disabled={busy}
-            style={{ ...styles.button, background: '#f2f2f2', color: WECHAT_GREEN }}
-            onClick={onDeny}
-          >
+        <div className="eq-sim-wechat__buttons">
+          <button type="button" disabled={busy} className="eq-sim-wechat__deny" onClick={onDeny}>
             拒绝
           </button>
           <button
             type="button"
             disabled={busy}
-            style={{ ...styles.button, background: WECHAT_GREEN, color: '#fff', opacity: busy ? 0.6 : 1 }}
+            className="eq-sim-wechat__allow"
             onClick={() => {
               setBusy(true);
               void onAllow(user);
