@@ -17,7 +17,7 @@ import { isLoopbackOrigin } from './loopback';
 import type { Envelope } from './protocol';
 import { type Env, envelopeAnswer, type Route, routeTable, TEXT } from './routes';
 import { defaultSettings, patchSettings } from './settings';
-import { SmsQuota } from './sms_quota';
+import { newQuotas } from './quota';
 import { Store } from './store';
 import { WechatEmulator } from './wechat';
 
@@ -239,7 +239,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     responseCipher: new PayloadCipher(env.responseKey, env.responseIv),
     store,
     faults: new FaultBoard(),
-    smsQuota: new SmsQuota(),
+    quotas: newQuotas(),
     settings: defaultSettings(),
     dev,
     clockOffset: 0,

@@ -200,7 +200,7 @@ async function wechatAuthorize(c: Context<Env>, core: Core, wechat: WechatEmulat
   if (c.req.method !== 'POST') return c.body('Method Not Allowed', 405);
   const parsed = await readJson(c);
   if (!parsed.ok) return parsed.res;
-  const answer = wechat.authorize(parsed.value);
+  const answer = wechat.authorize(parsed.value, clientAddress(c));
   return c.body(JSON.stringify(answer.body), answer.status as 200, WECHAT_HEADERS);
 }
 
