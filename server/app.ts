@@ -10,14 +10,15 @@ import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { PayloadCipher } from './cipher';
 import { loadServerEnv, POLICY_KINDS, type PolicyKind } from './config';
+import { ConnectionGate } from './connections';
 import type { Core } from './core';
 import { DevControls } from './dev_controls';
 import { type Fault, FaultBoard } from './faults';
 import { isLoopbackOrigin } from './loopback';
 import type { Envelope } from './protocol';
+import { newQuotas } from './quota';
 import { type Env, envelopeAnswer, type Route, routeTable, TEXT } from './routes';
 import { defaultSettings, patchSettings } from './settings';
-import { newQuotas } from './quota';
 import { Store } from './store';
 import { WechatEmulator } from './wechat';
 
@@ -29,6 +30,9 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const BODY_TIMEOUT_MS = 30_000;
 /** Far above what a browser (6 per host), the tests or the load check open, far below what hurts. */
 export const MAX_CONNECTIONS = 256;
+export const RETRY_AFTER_SECONDS = 1;
+export const OVER_CAP_WAIT_MS = 2_000;
+export const IDLE_BEFORE_CLOSE_MS = 1_000;
 
 export interface StartOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -53,8 +57,15 @@ export interface StartOptions {
   settings?: unknown;
   /** A request whose body has not arrived by then is cut (HTTP 408). Default 30 s. */
   bodyTimeoutMs?: number;
-  /** Open connections beyond this are closed at once. Default 256. */
+  /** Connections served at once; beyond it the longest idle one is closed, or the newcomer is answered 503
+   *  and closed; beyond twice it a newcomer is closed at once. Default 256. */
   maxConnections?: number;
+  /** The Retry-After of that 503, in seconds. Default 1. */
+  retryAfterSeconds?: number;
+  /** A connection over the cap that sends no request by then is closed. Default 2 s. */
+  overCapWaitMs?: number;
+  /** A keep-alive connection idle this long may be closed for a newcomer over the cap. Default 1 s. */
+  idleBeforeCloseMs?: number;
 }
 
 export interface RunningServer {
@@ -168,7 +179,7 @@ function preflight(c: Context<Env>, allowed: boolean): Response {
 }
 
 /** The route table with what every row shares around it: errors, security headers, CORS, faults, the log. */
-function createApp(routes: readonly Route[], core: Core, delays: Delays): Hono<Env> {
+function createApp(routes: readonly Route[], core: Core, delays: Delays, gate: ConnectionGate): Hono<Env> {
   const app = new Hono<Env>();
 
   app.onError((err, c) => {
@@ -183,6 +194,13 @@ function createApp(routes: readonly Route[], core: Core, delays: Delays): Hono<E
   });
 
   const answer = async (c: Context<Env>, route: Route, path: string): Promise<Response> => {
+    if (gate.isOverCap(c.env.incoming.socket)) {
+      return c.body('Service Unavailable', 503, {
+        'Content-Type': TEXT,
+        'Retry-After': String(gate.retryAfterSeconds),
+        Connection: 'close',
+      });
+    }
     if (c.req.method === 'OPTIONS' && route.cors)
       return preflight(c, isLoopbackOrigin(c.req.header('origin')));
     const refused = route.guard?.(c);
@@ -268,9 +286,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const wechat = new WechatEmulator(core);
   const delays = new Delays();
   const routes = routeTable({ core, wechat, controls: new DevControls(core, wechat), staticDir });
-  const app = createApp(routes, core, delays);
-
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const gate = new ConnectionGate({
+    maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
+    bodyTimeoutMs,
+    retryAfterSeconds: options.retryAfterSeconds ?? RETRY_AFTER_SECONDS,
+    overCapWaitMs: options.overCapWaitMs ?? OVER_CAP_WAIT_MS,
+    idleBeforeCloseMs: options.idleBeforeCloseMs ?? IDLE_BEFORE_CLOSE_MS,
+  });
+  const app = createApp(routes, core, delays, gate);
   server = await new Promise<Server>((resolveListen, rejectListen) => {
     const s = serve({
       fetch: app.fetch,
@@ -285,7 +309,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         connectionsCheckingInterval: Math.min(1_000, Math.max(10, Math.floor(bodyTimeoutMs / 10))),
       },
     }) as Server;
-    s.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+    gate.watch(s);
     s.once('listening', () => resolveListen(s));
     s.once('error', (err) => {
       store.close();
