@@ -106,11 +106,15 @@ describe('the connection cap', () => {
     // Connected and silent: not idle between requests, so not to be closed for a newcomer.
     const held = [await open(port), await open(port)];
     const over = await open(port);
-    over.socket.write(GET_PAGE);
+    over.socket.write(
+      'POST /api/advert/check/state HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://localhost:5173\r\nContent-Length: 0\r\n\r\n',
+    );
     await over.closed;
     expect(over.received()).toMatch(/^HTTP\/1\.1 503 /);
     expect(over.received()).toMatch(/\r\nRetry-After: 1\r\n/i);
     expect(over.received()).toMatch(/\r\nConnection: close\r\n/i);
+    // A page can read the refusal and wait as told.
+    expect(over.received()).toMatch(/\r\nAccess-Control-Allow-Origin: http:\/\/localhost:5173\r\n/i);
 
     const waiting = [await open(port), await open(port)];
     const beyond = await open(port);
