@@ -3,8 +3,8 @@
 // Beyond the cap a newcomer first takes the place of the connection idle the longest (a keep-alive socket
 // between requests, which its client can open again at no cost); only when none is idle is it let in to
 // be told "503, try again in a second" and closed. Beyond twice the cap it is closed at once, so a flood
-// costs no more than that. A request whose body has not all arrived within the body limit is cut by its
-// own timer, whatever the other connections are doing.
+// costs no more than that. A request whose body has not all arrived within the body limit is cut by this
+// gate's own sweep, whatever the other connections are doing.
 
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -31,8 +31,6 @@ interface Connection {
   pending: number;
   /** Let in over the cap: its request is answered 503 and it is closed. */
   overCap: boolean;
-  /** The timers of its requests still arriving. */
-  deadlines: Set<NodeJS.Timeout>;
   overCapTimer?: NodeJS.Timeout;
 }
 
@@ -42,14 +40,29 @@ export class ConnectionGate {
    *  to; the longest idle first. */
   private readonly idle = new Map<Socket, number>();
   private served = 0;
+  /** Requests begun since the last sweep or still arriving, with the time each began. */
+  private readonly arriving = new Map<ServerResponse, number>();
 
   constructor(private readonly limits: ConnectionLimits) {}
 
   /** Starts counting the server's connections; before it listens. */
   watch(server: Server): void {
+    const gate = this;
+    // One listener for every response, rather than a closure for each.
+    function answered(this: ServerResponse): void {
+      gate.answered(this);
+    }
     server.on('connection', (socket: Socket) => this.admit(socket));
     // Before the app's own listener, which asks `isOverCap` at once.
-    server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => this.started(req, res));
+    server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+      this.started(req, res);
+      res.on('close', answered);
+    });
+    // A tenth of the limit, as Node's own check: a stalled body lives at most 10 % longer than it may.
+    const pace = Math.min(1_000, Math.max(10, Math.floor(this.limits.bodyTimeoutMs / 10)));
+    const sweep = setInterval(() => this.cutLate(), pace);
+    sweep.unref();
+    server.once('close', () => clearInterval(sweep));
   }
 
   /** Whether the request on this socket is to be answered 503 (see `retryAfterSeconds`). */
@@ -67,7 +80,7 @@ export class ConnectionGate {
       socket.destroy();
       return;
     }
-    const connection: Connection = { pending: 0, overCap, deadlines: new Set() };
+    const connection: Connection = { pending: 0, overCap };
     this.connections.set(socket, connection);
     if (overCap) {
       connection.overCapTimer = setTimeout(() => socket.destroy(), this.limits.overCapWaitMs);
@@ -82,46 +95,48 @@ export class ConnectionGate {
     if (this.served < this.limits.maxConnections) return true;
     const longestIdle = this.idle.entries().next();
     if (longestIdle.done || Date.now() - longestIdle.value[1] < this.limits.idleBeforeCloseMs) return false;
-    this.close(longestIdle.value[0]);
+    const [socket] = longestIdle.value;
+    socket.destroy();
+    this.forget(socket);
     return true;
   }
 
   private started(req: IncomingMessage, res: ServerResponse): void {
-    const socket = req.socket;
-    const connection = this.connections.get(socket);
+    this.arriving.set(res, Date.now());
+    const connection = this.connections.get(req.socket);
     if (!connection) return;
     connection.pending++;
-    this.idle.delete(socket);
-    clearTimeout(connection.overCapTimer);
+    this.idle.delete(req.socket);
+    if (connection.overCapTimer) clearTimeout(connection.overCapTimer);
     if (connection.overCap && this.roomWithin()) {
       // Room was made while it waited: it is served after all.
       connection.overCap = false;
       this.served++;
     }
-    const deadline = setTimeout(() => {
-      connection.deadlines.delete(deadline);
-      if (req.complete || socket.destroyed) return;
-      if (!res.headersSent) socket.write(TIMEOUT_ANSWER);
-      socket.destroy();
-    }, this.limits.bodyTimeoutMs);
-    connection.deadlines.add(deadline);
-    const arrived = () => {
-      if (!req.complete) return;
-      clearTimeout(deadline);
-      connection.deadlines.delete(deadline);
-    };
-    req.once('end', arrived);
-    res.once('close', () => {
-      arrived();
-      connection.pending--;
-      if (connection.pending === 0 && !connection.overCap && !socket.destroyed)
-        this.idle.set(socket, Date.now());
-    });
   }
 
-  private close(socket: Socket): void {
-    socket.destroy();
-    this.forget(socket);
+  private answered(res: ServerResponse): void {
+    if (res.req.complete) this.arriving.delete(res);
+    const socket = res.req.socket;
+    const connection = this.connections.get(socket);
+    if (!connection) return;
+    connection.pending--;
+    if (connection.pending === 0 && !connection.overCap && !socket.destroyed)
+      this.idle.set(socket, Date.now());
+  }
+
+  private cutLate(): void {
+    const since = Date.now() - this.limits.bodyTimeoutMs;
+    for (const [res, began] of this.arriving) {
+      const { req } = res;
+      if (req.complete || req.socket.destroyed) {
+        this.arriving.delete(res);
+      } else if (began <= since) {
+        this.arriving.delete(res);
+        if (!res.headersSent) req.socket.write(TIMEOUT_ANSWER);
+        req.socket.destroy();
+      }
+    }
   }
 
   private forget(socket: Socket): void {
@@ -131,6 +146,5 @@ export class ConnectionGate {
     this.idle.delete(socket);
     if (!connection.overCap) this.served--;
     if (connection.overCapTimer) clearTimeout(connection.overCapTimer);
-    for (const deadline of connection.deadlines) clearTimeout(deadline);
   }
 }
