@@ -55,7 +55,8 @@ export interface StartOptions {
   log?: ((line: string) => void) | false;
   /** Initial run-time settings, in the shape POST /__dev/settings takes. */
   settings?: unknown;
-  /** A request whose body has not arrived by then is cut (HTTP 408). Default 30 s. */
+  /** A request whose body has not all arrived by then (after its head) is cut (HTTP 408); a head not all
+   *  arrived within 20 s, or this if shorter, is cut too. Default 30 s. */
   bodyTimeoutMs?: number;
   /** Connections served at once; beyond it the longest idle one is closed, or the newcomer is answered 503
    *  and closed; beyond twice it a newcomer is closed at once. Default 256. */
@@ -302,10 +303,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       hostname: host,
       overrideGlobalObjects: false,
       serverOptions: {
-        requestTimeout: bodyTimeoutMs,
+        // Node cuts a late head; the gate cuts a late body, on its own sweep.
+        requestTimeout: 0,
         headersTimeout: Math.min(20_000, bodyTimeoutMs),
         keepAliveTimeout: 5_000,
-        // Node looks for late requests at this pace (30 s unless told), which would let one live 60 s.
+        // Node looks for late heads at this pace (30 s unless told), which would let one live 50 s.
         connectionsCheckingInterval: Math.min(1_000, Math.max(10, Math.floor(bodyTimeoutMs / 10))),
       },
     }) as Server;
