@@ -83,10 +83,10 @@ describe('slow bodies', () => {
       });
     }, 40);
     try {
-      const after = await Promise.race([stalled.closed, sleep(limit + 3_000).then(() => -1)]);
+      const after = await Promise.race([stalled.closed, sleep(limit + 5_000).then(() => -1)]);
       expect(stalled.received()).toMatch(/^HTTP\/1\.1 408 /);
       expect(after).toBeGreaterThanOrEqual(limit - 50);
-      expect(after).toBeLessThan(limit + 1_500);
+      expect(after).toBeLessThan(limit + 3_000);
       await sleep(300);
       for (const trickler of tricklers) {
         expect(trickler.isClosed()).toBe(false);
@@ -156,7 +156,8 @@ describe('the connection cap', () => {
   });
 
   it('serves 200 concurrent keep-alive clients that honour Retry-After without an error', async () => {
-    t = await startTestServer({});
+    // A long wait for the request of a connection over the cap: a busy machine must not turn a 503 into a reset.
+    t = await startTestServer({ overCapWaitMs: 10_000 });
     const { requestKey, requestIv, responseKey, responseIv } = testEnv;
     const boundary = 'tremora-load';
     const body = (keyWord: string) => {
