@@ -63,14 +63,21 @@ function userRecord(core: Core, user: UserRow, token: string): unknown {
   };
 }
 
-/** The signed-in user of a request, or a refusal with the login flag. */
-function requireUser(req: ApiRequest, core: Core): UserRow {
+/** The signed-in user of a request, or a refusal with the login flag. A client that has tried too many
+ *  wrong tokens has none checked until its window moves on, so guessing gets nowhere. */
+function requireUser(req: ApiRequest, core: Core, caller: Caller): UserRow {
   const s = req.session;
   if (!s) throw loginExpired();
-  const userId = core.store.tokenUser(s.token, core.now());
-  if (userId === undefined || userId !== s.userId) throw loginExpired();
-  const user = core.store.userById(userId);
-  if (!user) throw loginExpired();
+  const now = core.now();
+  if (!core.quotas.tokenGuesses.allows(caller.address, now)) {
+    throw new Refusal(Code.TOKEN_TOO_OFTEN, '尝试过于频繁，请稍后再试');
+  }
+  const userId = core.store.tokenUser(s.token, now);
+  const user = userId !== undefined && userId === s.userId ? core.store.userById(userId) : undefined;
+  if (!user) {
+    core.quotas.tokenGuesses.take(caller.address, now);
+    throw loginExpired();
+  }
   return user;
 }
 
@@ -105,7 +112,7 @@ const sms: Endpoint = (req, core, caller) => {
     throw new Refusal(Code.SMS_TIME, '请求已过期，请检查手机时间');
   if (!PHONE.test(phone)) throw new Refusal(Code.PHONE_INVALID, '请输入正确的手机号');
   const last = core.store.lastSmsCode(phone);
-  if ((last && now - last.createdAt < SMS_RESEND_MS) || !core.smsQuota.take(caller.address, now))
+  if ((last && now - last.createdAt < SMS_RESEND_MS) || !core.quotas.sms.take(caller.address, now))
     throw new Refusal(Code.SMS_TOO_OFTEN, '发送过于频繁，请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   core.store.addSmsCode(phone, code, now, SMS_CODE_TTL_MS);
@@ -155,26 +162,26 @@ const login: Endpoint = (req, core) => {
   return { message: '登录成功', data: userRecord(core, user, issueToken(core, user.id)) };
 };
 
-const autoLogin: Endpoint = (req, core) => {
+const autoLogin: Endpoint = (req, core, caller) => {
   const asked = req.params.userId;
   if (asked === undefined || asked === null) throw new Refusal(Code.MISSING_PARAM, '缺少参数：userId');
   if (!Number.isSafeInteger(asked)) throw new Refusal(Code.BAD_PARAM, '参数格式错误：userId');
-  const user = requireUser(req, core);
+  const user = requireUser(req, core, caller);
   if (asked !== user.id) throw loginExpired();
   // The token is rotated: the one just used is spent.
   if (req.session) core.store.deleteToken(req.session.token);
   return { data: userRecord(core, user, issueToken(core, user.id)) };
 };
 
-const logout: Endpoint = (req, core) => {
-  const user = requireUser(req, core);
+const logout: Endpoint = (req, core, caller) => {
+  const user = requireUser(req, core, caller);
   core.store.deleteUser(user.id);
   core.log(`[user] deleted user ${user.id}`);
   return { message: '账号已注销', data: true };
 };
 
-const feedback: Endpoint = (req, core) => {
-  const user = req.session ? requireUser(req, core) : null;
+const feedback: Endpoint = (req, core, caller) => {
+  const user = req.session ? requireUser(req, core, caller) : null;
   const p = req.params;
   const content = textParam(p, 'content', FEEDBACK_CONTENT_MAX * 4);
   const contact = textParam(p, 'contact', FEEDBACK_CONTACT_MAX * 4);
@@ -186,7 +193,11 @@ const feedback: Endpoint = (req, core) => {
   if ([...contact].length > FEEDBACK_CONTACT_MAX) {
     throw new Refusal(Code.FEEDBACK_INVALID, `联系方式不能超过${FEEDBACK_CONTACT_MAX}个字`);
   }
-  const id = core.store.addFeedback(user?.id ?? null, content, contact, core.now());
+  const now = core.now();
+  if (!user && !core.quotas.anonymousFeedback.take(caller.address, now)) {
+    throw new Refusal(Code.FEEDBACK_TOO_OFTEN, '提交过于频繁，请稍后再试');
+  }
+  const id = core.store.addFeedback(user?.id ?? null, content, contact, now);
   core.log(`[feedback] stored feedback ${id}`);
   // A success with code 0, a message and no data: the app shows nothing for it.
   return { code: Code.OK_PLAIN, message: '感谢您的反馈' };

@@ -3,8 +3,8 @@
 import type { PayloadCipher } from './cipher';
 import type { ServerEnv } from './config';
 import type { FaultBoard } from './faults';
+import type { Quotas } from './quota';
 import type { ServerSettings } from './settings';
-import type { SmsQuota } from './sms_quota';
 import type { Store } from './store';
 
 export interface Core {
@@ -13,7 +13,7 @@ export interface Core {
   responseCipher: PayloadCipher;
   store: Store;
   faults: FaultBoard;
-  smsQuota: SmsQuota;
+  quotas: Quotas;
   settings: ServerSettings;
   dev: boolean;
   /** The server clock (milliseconds since the epoch), shifted by the development clock offset. */

@@ -102,7 +102,7 @@ export class DevControls {
           this.core.store.reset();
           this.core.settings = defaultSettings();
           this.core.faults.clear();
-          this.core.smsQuota.clear();
+          for (const quota of Object.values(this.core.quotas)) quota.clear();
           this.core.clockOffset = 0;
           this.wechat.reset();
           this.core.log('[dev] reset to the first start');

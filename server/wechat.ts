@@ -39,8 +39,9 @@ export class WechatEmulator {
 
   constructor(private readonly core: Core) {}
 
-  /** POST <prefix>/__emulator/authorize {appid, user?} → {code}: what the WeChat app does on "allow". */
-  authorize(input: unknown): WechatAnswer {
+  /** POST <prefix>/__emulator/authorize {appid, user?} → {code}: what the WeChat app does on "allow".
+   *  `client`: the caller's network address, whose codes are counted. */
+  authorize(input: unknown, client: string): WechatAnswer {
     if (input === null || typeof input !== 'object' || Array.isArray(input)) {
       return error(40001, 'invalid request body', 400);
     }
@@ -50,7 +51,9 @@ export class WechatEmulator {
     if (appid !== this.core.settings.wechatAppId) return error(40013, 'invalid appid', 400);
     const now = this.core.now();
     for (const [code, issued] of this.codes) if (issued.expiresAt <= now) this.codes.delete(code);
-    if (this.codes.size >= MAX_LIVE_CODES) return error(45009, 'reach max api daily quota limit', 429);
+    if (this.codes.size >= MAX_LIVE_CODES || !this.core.quotas.wechatCodes.take(client, now)) {
+      return error(45009, 'reach max api daily quota limit', 429);
+    }
     const code = randomBytes(16).toString('hex');
     this.codes.set(code, { appid, user, expiresAt: now + WECHAT_CODE_TTL_MS });
     return { status: 200, body: { code, expires_in: WECHAT_CODE_TTL_MS / 1000 } };
