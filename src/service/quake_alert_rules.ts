@@ -4,7 +4,7 @@ import { decimalOf, type EQQuakeData } from '../data/eq_quake_data';
 import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../data/quake_intensity';
 import { isOutOfChina } from '../platform/map/china_region';
 import { distanceKm } from '../platform/map/great_circle';
-import type { MapLatLng } from '../platform/ports';
+import type { MapLatLng, QuakeNotification } from '../platform/ports';
 
 export const ALERT_MAGNITUDES = ['3.0', '4.0', '4.5', '5.0', '6.0'] as const;
 export type AlertMagnitude = (typeof ALERT_MAGNITUDES)[number];
@@ -225,4 +225,15 @@ export function bannerQuake(
     if (worth && (!newest || q.createTime > newest.createTime)) newest = q;
   }
   return newest && newest.quakeId !== dismissed ? newest : undefined;
+}
+
+/** The notification as the platform shows it: at night, on the quiet channel; a tap carries the quake. */
+export function notificationOf(n: AlertNotice): QuakeNotification {
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    channel: n.silent ? 'quake_quiet' : n.channel,
+    extra: n.quake && JSON.stringify(n.quake.toJson()),
+  };
 }
