@@ -4,6 +4,8 @@
 
 import { EqBaseDio } from '../api/eq_base_dio';
 import { EqDomainRequest } from '../api/eq_domain_request';
+import { EqHttpEncrypt } from '../api/eq_http_encrypt';
+import { EqQuietQuakeList } from '../api/eq_quiet_quake_list';
 import { type Clock, systemClock } from '../base/clock';
 import { EQMorTool, setMorTool } from '../more/eq_more_tool';
 import type { Platform } from '../platform';
@@ -11,6 +13,7 @@ import { EqSameTool, setSameTool } from '../same/eq_same_tool';
 import { appNavigator, type EQNavigator } from '../same/navigator';
 import { setAdUtils, TencentAdUtils } from '../same/tencent_ad_util';
 import { EQLocalService, setLocalService } from './eq_local_service';
+import { EQQuakeAlertService, setQuakeAlertService } from './eq_quake_alert_service';
 import { EQRouteService, type EQRouteServiceOptions, setRouteService } from './eq_route_service';
 
 export interface ProcessServices {
@@ -19,6 +22,7 @@ export interface ProcessServices {
   ads: TencentAdUtils;
   promotion: EQMorTool;
   route: EQRouteService;
+  alerts: EQQuakeAlertService;
 }
 
 export interface ProcessServiceOptions {
@@ -62,7 +66,41 @@ export function buildServices(p: Platform, options: ProcessServiceOptions = {}):
     wechat: p.wechat,
     clock,
   });
-  return { local, sameTool, ads, promotion, route };
+  const alerts = quakeAlerts(p, local, clock);
+  return { local, sameTool, ads, promotion, route, alerts };
+}
+
+/** The quake alerts over the API client's session, device information and address, read at each check. */
+function quakeAlerts(p: Platform, local: EQLocalService, clock: Clock): EQQuakeAlertService {
+  // The installed client: the one whose session and address the start-up keeps current.
+  const client = () => EqBaseDio.share;
+  const list = new EqQuietQuakeList(client, () => EqHttpEncrypt.share);
+  return new EQQuakeAlertService({
+    preferences: () => local.ready(),
+    notifications: p.notifications,
+    backgroundStore: p.backgroundStore,
+    position: p.position,
+    fetchPage: () => list.page1(),
+    credentials() {
+      try {
+        return client().session.credentials();
+      } catch {
+        return undefined; // no client installed (a test without the API layer)
+      }
+    },
+    device() {
+      try {
+        const info = client().session.deviceInfo();
+        const server = client().dio.defaults.baseURL;
+        if (server === '') return undefined;
+        const { udid, osVersion, versionName, packName } = info;
+        return { device: { udid, osVersion, versionName, packName }, server };
+      } catch {
+        return undefined; // before the start-up has read the device information
+      }
+    },
+    clock,
+  });
 }
 
 /** Makes `services` the process-wide ones; undefined takes them away again (the end of a test). */
@@ -72,4 +110,5 @@ export function installServices(services: ProcessServices | undefined): void {
   setAdUtils(services?.ads);
   setMorTool(services?.promotion);
   setRouteService(services?.route);
+  setQuakeAlertService(services?.alerts);
 }
