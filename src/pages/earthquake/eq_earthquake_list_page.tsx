@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { assetUrl } from '../../same/eq_view_tool';
+import { EQQuakeAlertBanner } from './eq_quake_alert_banner';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import { quakePageStore } from './eq_quake_page_store';
@@ -25,6 +26,7 @@ export function EQEarthquakeListPage() {
         alt=""
         style={{ width: '100%', height: 'auto', display: 'block', flex: 'none' }}
       />
+      <EQQuakeAlertBanner list={state._quakeList} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <EQQuakeListView state={state} />
       </div>
