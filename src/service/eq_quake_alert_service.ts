@@ -209,7 +209,9 @@ export class EQQuakeAlertService {
       // Coming back to the app is when news is most wanted: check at once.
       if (this._visible && !was) tick();
     };
-    void this.load().then(() => {
+    void this.load().then(async () => {
+      // The banner's distance needs the position too, alerts on or off (read only when already allowed).
+      await this._refreshPosition();
       apply();
       void this.syncBackground();
     });

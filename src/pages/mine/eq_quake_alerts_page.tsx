@@ -1,5 +1,5 @@
 // "地震提醒": whether and about which earthquakes the user is told, and what to expect of it.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { platform } from '../../platform';
 import { EQSameHead } from '../../same/eq_same_head';
 import { launch } from '../../same/launch';
@@ -58,14 +58,18 @@ function Choices<T extends string>({
   disabled: boolean;
   onChange: (v: T) => void;
 }) {
+  const id = useId();
   return (
-    <fieldset className="eq-alerts__group" disabled={disabled}>
-      <legend className="eq-alerts__label">{title}</legend>
+    <div className="eq-alerts__group" role="group" aria-labelledby={id}>
+      <span id={id} className="eq-alerts__label">
+        {title}
+      </span>
       <div className="eq-alerts__choices">
         {options.map((o) => (
           <button
             key={o.value}
             type="button"
+            disabled={disabled}
             aria-pressed={o.value === value}
             className={`eq-alerts__choice${o.value === value ? ' eq-alerts__choice--on' : ''}`}
             onClick={() => onChange(o.value)}
@@ -74,7 +78,7 @@ function Choices<T extends string>({
           </button>
         ))}
       </div>
-    </fieldset>
+    </div>
   );
 }
 
