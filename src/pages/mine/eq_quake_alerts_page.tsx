@@ -1,5 +1,5 @@
 // "地震提醒": whether and about which earthquakes the user is told, and what to expect of it.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { EQSameHead } from '../../same/eq_same_head';
 import { launch } from '../../same/launch';
@@ -58,12 +58,9 @@ function Choices<T extends string>({
   disabled: boolean;
   onChange: (v: T) => void;
 }) {
-  const id = useId();
   return (
-    <div className="eq-alerts__group" role="group" aria-labelledby={id}>
-      <span id={id} className="eq-alerts__label">
-        {title}
-      </span>
+    <fieldset className="eq-alerts__group">
+      <legend className="eq-alerts__label">{title}</legend>
       <div className="eq-alerts__choices">
         {options.map((o) => (
           <button
@@ -78,7 +75,7 @@ function Choices<T extends string>({
           </button>
         ))}
       </div>
-    </div>
+    </fieldset>
   );
 }
 
