@@ -31,7 +31,22 @@ const NOTIFICATION_STUB = () => {
   (window as unknown as { __notifications: typeof shown }).__notifications = shown;
 };
 
-async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A browser whose user refuses to be notified. */
+const REFUSING_STUB = () => {
+  class RefusedNotification {
+    static permission: NotificationPermission = 'default';
+    static async requestPermission(): Promise<NotificationPermission> {
+      RefusedNotification.permission = 'denied';
+      return 'denied';
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: RefusedNotification, configurable: true });
+};
+
+async function phone(
+  b: Browser,
+  stub: () => void = NOTIFICATION_STUB,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -42,7 +57,7 @@ async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page 
     permissions: ['geolocation'],
     geolocation: CHENGDU,
   });
-  await context.addInitScript(NOTIFICATION_STUB);
+  await context.addInitScript(stub);
   const page = await context.newPage();
   await page.clock.install();
   return { context, page };
@@ -121,6 +136,20 @@ describe('quake alerts', () => {
     await expect
       .poll(() => page.getByRole('switch', { name: '开启地震提醒' }).getAttribute('aria-checked'))
       .toBe('true');
+    await context.close();
+  });
+
+  it('refused: the switch goes back off and the page says where to allow it', async () => {
+    const { context, page } = await phone(browser(), REFUSING_STUB);
+    await toHome(page);
+    await openAlertsPage(page);
+    const toggle = page.getByRole('switch', { name: '开启地震提醒' });
+    await toggle.click();
+    await page.getByRole('alert').getByText('请在系统设置中允许通知').waitFor();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await screenshot(page, 'quake_alerts_refused');
+    await page.getByRole('button', { name: '去设置' }).click();
+    await page.getByText('请在浏览器地址栏左侧的“网站设置”中允许本站发送通知').waitFor();
     await context.close();
   });
 

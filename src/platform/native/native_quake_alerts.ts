@@ -90,7 +90,12 @@ export const nativeNotifications: NotificationsPort = {
   },
   async requestPermission() {
     try {
-      return permissionOf((await LocalNotifications.requestPermissions()).display);
+      const permission = permissionOf((await LocalNotifications.requestPermissions()).display);
+      // The background check posts on these channels too, and a notification on a channel that does
+      // not exist is dropped: they are made as soon as notifying is allowed.
+      if (permission === 'granted')
+        await ensureChannels().catch((e: unknown) => log.warn('通知渠道无法创建', e));
+      return permission;
     } catch (e) {
       log.warn('通知权限请求失败', e);
       return 'denied';
