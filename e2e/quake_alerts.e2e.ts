@@ -1,6 +1,7 @@
 // Quake alerts as a user meets them in the browser: turned on in the personal center, a notification for
 // a quake that qualifies and none for a smaller, older or farther one, never two for one quake; the
 // strong-quake banner above the list, whose tap opens the map; the map card's estimated shaking.
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dev } from './dev_server';
@@ -95,6 +96,14 @@ async function turnAlertsOn(page: Page): Promise<void> {
     .toContain('false');
 }
 
+/** axe's serious and critical findings on what is on screen. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} at ${String(n.target[0])}`));
+}
+
 /** A minute passes: the open app checks again. */
 async function aMinuteLater(page: Page): Promise<void> {
   await page.clock.fastForward(61_000);
@@ -110,6 +119,7 @@ describe('quake alerts', () => {
     await screenshot(page, 'quake_alerts_off');
     await turnAlertsOn(page);
     await screenshot(page, 'quake_alerts_on');
+    expect(await axeFindings(page)).toEqual([]);
     expect(await notifications(page)).toEqual([]);
 
     await addQuake({ magnitude: '3.1', location: '四川阿坝州汶川县' });
@@ -189,6 +199,7 @@ describe('quake alerts', () => {
       .toMatch(/^西藏日喀则市定日县发生6\.2级地震 · 刚刚 · 距您约\d+公里›×$/);
     await still(page);
     await screenshot(page, 'quake_banner');
+    expect((await axeFindings(page)).filter((f) => f.includes('eq-quake-banner'))).toEqual([]);
 
     await banner.getByRole('button', { name: /发生6\.2级地震/ }).click();
     await page.getByRole('heading', { name: '详情' }).waitFor();
