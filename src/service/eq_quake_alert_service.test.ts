@@ -66,6 +66,15 @@ beforeEach(() => {
   visible = true;
 });
 
+/** Lets the timers' and the loaded modules' work finish. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 10; i++) {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -83,15 +92,15 @@ describe('turning alerts on and off', () => {
   it('granted: the first check only marks, the next one notifies what is new', async () => {
     const s = service();
     const stop = startVisible(s);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     await expect(s.setEnabled(true)).resolves.toBe('on');
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(notifications.shown).toEqual([]);
 
     page = [quake(2, '5.4'), quake(1)];
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    await settle(CHECK_INTERVAL_MS);
     expect(notifications.shown.map((n) => n.title)).toEqual(['5.4级地震 四川雅安市芦山县']);
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    await settle(CHECK_INTERVAL_MS);
     expect(notifications.shown).toHaveLength(1);
     stop();
   });
@@ -100,7 +109,7 @@ describe('turning alerts on and off', () => {
     const s = service();
     await s.setEnabled(true);
     s.update({ minMagnitude: '3.0', range: 'world', quietHours: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     const again = service();
     await again.load();
     expect(again.settings.value).toEqual({
@@ -117,18 +126,18 @@ describe('checking in the foreground', () => {
   it('checks only while the page is visible and alerts are on', async () => {
     const s = service();
     const stop = startVisible(s);
-    await vi.advanceTimersByTimeAsync(3 * CHECK_INTERVAL_MS);
+    await settle(3 * CHECK_INTERVAL_MS);
     expect(asked).toBe(0); // alerts off
     await s.setEnabled(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     const afterOn = asked;
     visible = false;
     onVisible?.();
-    await vi.advanceTimersByTimeAsync(3 * CHECK_INTERVAL_MS);
+    await settle(3 * CHECK_INTERVAL_MS);
     expect(asked).toBe(afterOn);
     visible = true;
     onVisible?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(asked).toBe(afterOn + 1); // at once on coming back
     stop();
   });
@@ -137,11 +146,11 @@ describe('checking in the foreground', () => {
     const s = service();
     const stop = startVisible(s);
     await s.setEnabled(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     page = new Error('offline');
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    await settle(CHECK_INTERVAL_MS);
     page = [quake(3, '4.6')];
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    await settle(CHECK_INTERVAL_MS);
     expect(notifications.shown.map((n) => n.id)).toEqual([3]);
     stop();
   });
@@ -184,7 +193,7 @@ describe("the background check's store", () => {
   ])('after $case', async ({ act, held }) => {
     const s = service();
     await act(s);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(background.state !== undefined).toBe(held);
   });
 
@@ -192,7 +201,7 @@ describe("the background check's store", () => {
     const s = service();
     const stop = startVisible(s);
     await s.setEnabled(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     const state = readState(background.state ?? '');
     expect(state).toMatchObject({
       server: 'http://127.0.0.1:1',

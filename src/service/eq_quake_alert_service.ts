@@ -19,12 +19,10 @@ import {
   ALERT_RANGES,
   type AlertMagnitude,
   type AlertRange,
-  checkQuakes,
   DEFAULT_ALERT_SETTINGS,
-  notificationOf,
   type QuakeAlertSettings,
-} from './quake_alert_rules';
-import { mergeNotified, type RunnerDevice, readState, stateJson } from './quake_alert_state';
+} from './quake_alert_settings';
+import type { RunnerDevice } from './quake_alert_state';
 
 export const CHECK_INTERVAL_MS = 60_000;
 export const TEST_NOTICE_TEXT = '测试提醒：这是一条地震提醒示例';
@@ -97,6 +95,9 @@ export class EQQuakeAlertService {
   private _checking: Promise<void> | undefined;
   private _timer: unknown;
   private _visible = false;
+  /** Hand-overs and clearings run one after another, in the order asked: a clearing asked after a
+   *  hand-over must not be overtaken by it. */
+  private _background: Promise<void> = Promise.resolve();
 
   constructor(options: QuakeAlertServiceOptions) {
     this.o = options;
@@ -246,6 +247,8 @@ export class EQQuakeAlertService {
     }
     if (!quakes) return;
     this.recent.value = quakes;
+    // The rules (and the map geometry they use) are not needed to draw the first screen.
+    const { checkQuakes, notificationOf } = await import('./quake_alert_rules');
     const s = this.settings.value;
     if (!s.enabled || !this.o.credentials()) return;
     const outcome = checkQuakes({
@@ -275,12 +278,21 @@ export class EQQuakeAlertService {
   }
 
   /** Hands the background check what it works with; with alerts off or nobody signed in it is emptied. */
-  async syncBackground(): Promise<void> {
+  syncBackground(): Promise<void> {
+    return this._queue(() => this._sync());
+  }
+
+  private _queue(op: () => Promise<void>): Promise<void> {
+    this._background = this._background.then(op, op);
+    return this._background;
+  }
+
+  private async _sync(): Promise<void> {
     const pref = await this.load();
     const user = this.o.credentials();
     const facts = this.o.device();
     const s = this.settings.value;
-    if (!s.enabled || !user) return this._clearBackground();
+    if (!s.enabled || !user) return this._clear();
     if (!facts) return;
     const notified = readNotified(pref.getString(PrefKey.quakeAlertNotified));
     const state = {
@@ -294,21 +306,25 @@ export class EQQuakeAlertService {
       position: this.position.value,
     };
     try {
+      const { mergeNotified, readState, stateJson } = await import('./quake_alert_state');
       const held = await this.o.backgroundStore.sync(stateJson(state));
       if (held === undefined) return;
       // What the background check notified meanwhile is notified here too.
       const merged = readState(held);
-      void pref.setString(
-        PrefKey.quakeAlertNotified,
-        JSON.stringify(mergeNotified(notified, merged.notified)),
-      );
+      // Read again: a check may have marked more while the hand-over was out.
+      const now = readNotified(pref.getString(PrefKey.quakeAlertNotified));
+      void pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(mergeNotified(now, merged.notified)));
       if (!merged.baseline) void pref.setBool(PrefKey.quakeAlertBaseline, false);
     } catch (e) {
       log.warn('后台地震提醒无法更新', e);
     }
   }
 
-  private async _clearBackground(): Promise<void> {
+  private _clearBackground(): Promise<void> {
+    return this._queue(() => this._clear());
+  }
+
+  private async _clear(): Promise<void> {
     try {
       await this.o.backgroundStore.clear();
     } catch (e) {

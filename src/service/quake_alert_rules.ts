@@ -5,38 +5,22 @@ import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../data
 import { isOutOfChina } from '../platform/map/china_region';
 import { distanceKm } from '../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../platform/ports';
+import { NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
 
-export const ALERT_MAGNITUDES = ['3.0', '4.0', '4.5', '5.0', '6.0'] as const;
-export type AlertMagnitude = (typeof ALERT_MAGNITUDES)[number];
-
-/** "距我300公里内", "国内", "全球". */
-export type AlertRange = 'near' | 'china' | 'world';
-export const ALERT_RANGES: readonly AlertRange[] = ['near', 'china', 'world'];
-
-export interface QuakeAlertSettings {
-  enabled: boolean;
-  minMagnitude: AlertMagnitude;
-  range: AlertRange;
-  /** M ≥ 6.0 anywhere alerts, whatever the range. */
-  strongAlways: boolean;
-  /** 22:00–07:00 alerts are silent unless the shaking where the user is reaches V. */
-  quietHours: boolean;
-}
-
-export const DEFAULT_ALERT_SETTINGS: QuakeAlertSettings = {
-  enabled: false,
-  minMagnitude: '4.5',
-  range: 'near',
-  strongAlways: true,
-  quietHours: false,
-};
+export {
+  ALERT_MAGNITUDES,
+  ALERT_RANGES,
+  type AlertMagnitude,
+  type AlertRange,
+  DEFAULT_ALERT_SETTINGS,
+  NOTIFIED_KEPT,
+  type QuakeAlertSettings,
+} from './quake_alert_settings';
 
 export const NEAR_KM = 300;
 export const STRONG_MAGNITUDE = 6;
 /** An older quake is news the user can read in the list, not an alert. */
 export const MAX_AGE_MS = 60 * 60 * 1000;
-/** How many quake ids are remembered as notified. */
-export const NOTIFIED_KEPT = 200;
 /** At most this many notifications in one check; the rest are counted in one more. */
 export const MAX_PER_CHECK = 3;
 /** A quake time this far ahead of the phone's clock is the two clocks disagreeing. */

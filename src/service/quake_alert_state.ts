@@ -9,7 +9,7 @@ import {
   type AlertRange,
   NOTIFIED_KEPT,
   type QuakeAlertSettings,
-} from './quake_alert_rules';
+} from './quake_alert_settings';
 
 /** The device and package facts every request carries. */
 export interface RunnerDevice {

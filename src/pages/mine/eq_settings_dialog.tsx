@@ -11,7 +11,6 @@ import { openProtocol } from '../union/eq_web_page';
 import { showEmailDialog } from './eq_email_dialog';
 import { openFeedbackPage } from './eq_feedback_page';
 import { openHadCollectInfoPage } from './eq_had_collect_info_page';
-import { openQuakeAlertsPage } from './eq_quake_alerts_page';
 import { openVersionPage } from './eq_version_page';
 import './eq_mine.css';
 
@@ -38,7 +37,10 @@ export class _EqSettingsDialogState {
       launch(EQMethodChannel.channel.invokeMethod('quake_permission')),
     ),
     new EQUnionData('asset/eq_person_center_version.png', '版本信息', () => void openVersionPage()),
-    new EQUnionData('asset/eq_person_center_alerts.png', '地震提醒', () => void openQuakeAlertsPage()),
+    // Not needed to draw the first screen: its code loads when it is first opened.
+    new EQUnionData('asset/eq_person_center_alerts.png', '地震提醒', () =>
+      launch(import('./eq_quake_alerts_page').then((m) => m.openQuakeAlertsPage())),
+    ),
   ];
 
   /** Opens what the entry at `index` leads to; any other index does nothing. */
