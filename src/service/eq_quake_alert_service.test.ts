@@ -105,6 +105,14 @@ describe('turning alerts on and off', () => {
     stop();
   });
 
+  it('says so when the permission was taken away while alerts are on', async () => {
+    const s = service();
+    await s.setEnabled(true);
+    notifications.state = 'denied';
+    await s.checkPermission();
+    expect(s.refused.value).toBe(true);
+  });
+
   it('keeps its settings across a restart', async () => {
     const s = service();
     await s.setEnabled(true);

@@ -157,6 +157,13 @@ export class EQQuakeAlertService {
     return 'on';
   }
 
+  /** Alerts left on while the permission was taken away in the system's settings: the page says so. */
+  async checkPermission(): Promise<void> {
+    await this.load();
+    const permission = await this.o.notifications.permission().catch(() => 'denied' as const);
+    if (this.settings.value.enabled) this.refused.value = permission === 'denied';
+  }
+
   /** Any other setting; saved at once and handed to the background check. */
   update(change: Partial<Omit<QuakeAlertSettings, 'enabled'>>): void {
     this._save(change);

@@ -106,7 +106,7 @@ export function EQQuakeAlertsPage({
   const granted = useLocationGranted();
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    launch(alerts.load());
+    launch(alerts.checkPermission());
   }, [alerts]);
 
   const toggle = async (on: boolean) => {
