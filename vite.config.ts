@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { quakeRunnerPlugin } from './scripts/quake_runner_build.ts';
 import { readSettings, type Settings, SettingsError } from './src/settings_rules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -74,6 +75,10 @@ export default defineConfig(({ mode }) => {
     }
     throw e;
   }
+  const define = {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __EQ_SETTINGS__: JSON.stringify(settings),
+  };
   return {
     base: './',
     // Vite copies every variable carrying the env prefix into import.meta.env, and any use of the whole
@@ -81,11 +86,8 @@ export default defineConfig(({ mode }) => {
     // that no variable carries, and the app gets the validated settings alone, through the define below.
     envPrefix: '__TREMORA_NOTHING_FROM_THE_ENVIRONMENT__',
     envDir: false,
-    plugins: [react(), cspPlugin(settings)],
-    define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
-      __EQ_SETTINGS__: JSON.stringify(settings),
-    },
+    plugins: [react(), cspPlugin(settings), quakeRunnerPlugin(define)],
+    define,
     build: { outDir: process.env.TREMORA_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1' },
     test: {

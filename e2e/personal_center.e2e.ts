@@ -35,7 +35,7 @@ const back = (page: Page) =>
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name }).last();
 
 describe('personal center', () => {
-  it('opens from the news tab with ten entries and the filing line; each page returns to it', async () => {
+  it('opens from the news tab with eleven entries and the filing line; each page returns to it', async () => {
     const { context, page, dialog } = await center();
     await still(page);
     await screenshot(page, 'personal_center');
@@ -50,6 +50,7 @@ describe('personal center', () => {
       '儿童隐私政策',
       '系统权限管理',
       '版本信息',
+      '地震提醒',
     ]);
     await dialog.getByText('APP备案：开发环境ICP备00000000号-1A').waitFor();
 

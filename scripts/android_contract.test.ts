@@ -7,6 +7,7 @@ import {
   androidModules,
   configFaults,
   contractFaults,
+  keysRead,
   literalKeys,
   NATIVE_PORTS,
   nativePlugins,
@@ -143,6 +144,14 @@ describe('reading the plugin sources', () => {
     expect([...(java?.keys ?? [])].sort()).toEqual(['eventName', 'id', 'ids']);
     expect(kotlin).toMatchObject({ name: 'B', kotlin: true });
     expect([...(kotlin?.methods ?? [])].sort()).toEqual(['addListener', 'checkPermissions', 'schedule']);
+  });
+
+  it('takes keys named by a constant of the source (Kotlin const val, Java static final)', () => {
+    const kotlin = `companion object { private const val CHANNEL_NAME = "name" }
+      fun create(call: PluginCall) { call.getString(CHANNEL_NAME); call.getInt(UNKNOWN, 3) }`;
+    const java = 'static final String IDS = "ids"; void read(PluginCall call) { call.getArray(IDS); }';
+    expect([...keysRead(kotlin)]).toEqual(['name']);
+    expect([...keysRead(java)]).toEqual(['ids']);
   });
 
   it.each([

@@ -33,7 +33,10 @@ export interface PortCall {
 }
 
 const CALL_READS =
-  /\b(\w+)\.(?:getString|getBoolean|getBool|getInt|getInteger|getFloat|getDouble|getLong|getObject|getArray|hasOption)\(\s*"([^"]+)"/g;
+  /\b(\w+)\.(?:getString|getBoolean|getBool|getInt|getInteger|getFloat|getDouble|getLong|getObject|getArray|hasOption)\(\s*(?:"([^"]+)"|([A-Z][A-Z0-9_]*)\b)/g;
+/** Keys named by a constant: Kotlin `const val NAME = "key"`, Java `static final String NAME = "key"`. */
+const KEY_CONSTANT =
+  /\b(?:const\s+val|static\s+final\s+String)\s+([A-Z][A-Z0-9_]*)\s*(?::\s*String\s*)?=\s*"([^"]+)"/g;
 const PLUGIN_METHOD =
   /@PluginMethod(?:\s*\([^)]*\))?\s+(?:(?:public|protected|override|open|final)\s+)*(?:void|fun)\s+(\w+)\s*\(/g;
 const PLUGIN_NAME = /@CapacitorPlugin\s*\(([^)]*?)\bname\s*=\s*"([^"]+)"/s;
@@ -48,8 +51,13 @@ function callNames(text: string): Set<string> {
 
 export function keysRead(text: string): Set<string> {
   const names = callNames(text);
+  const constants = new Map([...text.matchAll(KEY_CONSTANT)].map((m) => [m[1] as string, m[2] as string]));
   const keys = new Set<string>();
-  for (const m of text.matchAll(CALL_READS)) if (names.has(m[1] as string)) keys.add(m[2] as string);
+  for (const m of text.matchAll(CALL_READS)) {
+    if (!names.has(m[1] as string)) continue;
+    const key = m[2] ?? constants.get(m[3] as string);
+    if (key !== undefined) keys.add(key);
+  }
   return keys;
 }
 
@@ -305,7 +313,8 @@ export function contractFaults(
     if (!plugin.methods.has(c.method)) {
       return [`${c.file}: ${c.plugin}.${c.method}: ${plugin.source} has no @PluginMethod ${c.method}`];
     }
-    const unread = (c.keys ?? []).filter((k) => !plugin.keys.has(k));
+    const required = UNREAD_ON_ANDROID.get(`${c.plugin}.${c.method}`) ?? [];
+    const unread = (c.keys ?? []).filter((k) => !plugin.keys.has(k) && !required.includes(k));
     return unread.map(
       (k) => `${c.file}: ${c.plugin}.${c.method} passes "${k}", which ${plugin.source} never reads`,
     );
@@ -316,6 +325,12 @@ export const NATIVE_PORTS = 'src/platform/native';
 
 /** The ad network's plugin has no Android side in this shell: its port answers "unavailable". */
 export const OPTIONAL_PLUGINS: ReadonlySet<string> = new Set(['TencentAdNetwork']);
+
+/** Keys a plugin's own JavaScript API requires that its Android side has no use for: the background
+ *  runner names its runner on every call (iOS can hold several; Android has the one configured). */
+export const UNREAD_ON_ANDROID: ReadonlyMap<string, readonly string[]> = new Map([
+  ['CapacitorBackgroundRunner.dispatchEvent', ['label']],
+]);
 
 /** The ports' calls in the project at `root`. */
 export function scanPorts(root: string): PortScan {

@@ -46,6 +46,7 @@ const tiles: readonly (readonly [string, TileGlyph])[] = [
   ['eq_person_center_children', 'children'],
   ['eq_person_center_permission', 'permission'],
   ['eq_person_center_version', 'version'],
+  ['eq_person_center_alerts', 'alerts'],
   ['eq_email_icon', 'email'], // 36, contact dialog title
   ['eq_info_notification', 'notice'], // 36, agreement dialogs title
 ];

@@ -159,6 +159,9 @@ const TILE_GLYPHS = {
   version:
     `<circle cx="18" cy="18" r="8.8" ${stroke(C.white, W)}/>` +
     `<circle cx="18" cy="13.9" r="1.35" fill="${C.white}"/><path d="M18 17.4 V22.8" ${stroke(C.white, 2.2)}/>`,
+  alerts:
+    `<path d="M8.6 19.4 H12.2 L14.4 13.6 L17.6 24.4 L20.4 16.2 L22 19.4 H27.4" ${stroke(C.white, W)}/>` +
+    `<path d="M11.4 11.6 A9.4 9.4 0 0 1 24.6 11.6 M13.8 27 H22.2" ${stroke(C.white, 1.8)}/>`,
   email:
     `<rect x="8.8" y="11.4" width="18.4" height="13.2" rx="2.6" ${stroke(C.white, W)}/>` +
     `<path d="M9.8 12.8 L18 19 L26.2 12.8" ${stroke(C.white, W)}/>`,

@@ -7,6 +7,7 @@ import { EqBaseDio } from '../api/eq_base_dio';
 import { EqDomainRequest, type EqDomainRequestOptions } from '../api/eq_domain_request';
 import { EqHttpEncrypt } from '../api/eq_http_encrypt';
 import type { EqHttpManager } from '../api/eq_http_manager';
+import { EqQuietQuakeList } from '../api/eq_quiet_quake_list';
 import type { Transport } from '../api/http_client';
 import { type Clock, systemClock } from '../base/clock';
 import { registry } from '../base/service_registry';
@@ -19,6 +20,7 @@ import { appNavigator, type EQNavigator } from '../same/navigator';
 import { TencentAdUtils } from '../same/tencent_ad_util';
 import { EQGuideService } from '../service/eq_guide_service';
 import { EQLocalService } from '../service/eq_local_service';
+import { EQQuakeAlertService } from '../service/eq_quake_alert_service';
 import { EQRouteService } from '../service/eq_route_service';
 import { type EQUserEndpoints, EQUserService } from '../service/eq_user_service';
 import type { RoutePages } from '../service/route_pages';
@@ -41,6 +43,8 @@ export interface App {
   readonly ads: TencentAdUtils;
   readonly promotion: EQMorTool;
   readonly route: EQRouteService;
+  /** The quake alerts: the checks while the app is open and the hand-over to the background check. */
+  readonly alerts: EQQuakeAlertService;
   /** Where the top-level page changes lead. */
   readonly pages: RoutePages;
   /** Loads ahead the code of the first real page this start will lead to, once the stored sign-in is
@@ -128,6 +132,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     loadConfig: endpoints.providerConfigInfo,
     clock,
   });
+  const alerts = quakeAlerts(platform, local, dio, cipher, clock);
   return {
     platform,
     navigator,
@@ -141,9 +146,44 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     ads,
     promotion,
     route,
+    alerts,
     pages,
     prefetchFirstPage: routePages && (() => routePages.prefetchFor(user)),
   };
+}
+
+/** The quake alerts over the API client's session, device information and address, read at each check. */
+function quakeAlerts(
+  p: Platform,
+  local: EQLocalService,
+  dio: EqBaseDio,
+  cipher: EqHttpEncrypt,
+  clock: Clock,
+): EQQuakeAlertService {
+  const list = new EqQuietQuakeList(
+    () => dio,
+    () => cipher,
+  );
+  return new EQQuakeAlertService({
+    preferences: () => local.ready(),
+    notifications: p.notifications,
+    backgroundStore: p.backgroundStore,
+    position: p.position,
+    fetchPage: () => list.page1(),
+    credentials: () => dio.session.credentials(),
+    device() {
+      try {
+        const info = dio.session.deviceInfo();
+        const server = dio.dio.defaults.baseURL;
+        if (server === '') return undefined;
+        const { udid, osVersion, versionName, packName } = info;
+        return { device: { udid, osVersion, versionName, packName }, server };
+      } catch {
+        return undefined; // before the start-up has read the device information
+      }
+    },
+    clock,
+  });
 }
 
 /** The session as the HTTP client reads it when each request starts: the device information read at
@@ -173,6 +213,7 @@ export function fillSlots(app: App | undefined): void {
   TencentAdUtils.slot.install(app?.ads);
   EQMorTool.slot.install(app?.promotion);
   EQRouteService.slot.install(app?.route);
+  EQQuakeAlertService.slot.install(app?.alerts);
   installKitHandOver(app?.local);
 }
 

@@ -3,6 +3,7 @@ import { EQMoreHomeView } from '../more/eq_more_home_view';
 import { assetUrl } from '../same/eq_view_tool';
 import { TencentAdUtils } from '../same/tencent_ad_util';
 import { EQEarthquakeListPage } from './earthquake/eq_earthquake_list_page';
+import { useQuakeAlerts } from './earthquake/use_quake_alerts';
 import { EQNewsPage } from './news/eq_news_page';
 import { EQSearchPage } from './search/eq_search_page';
 import './eq_primary_page.css';
@@ -17,6 +18,7 @@ const TABS = [
  *  rewarded-video gate. */
 export function EQPrimaryPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  useQuakeAlerts();
 
   const _setterIndex = (index: number) => setCurrentIndex(index);
   const _changeIndex = (index: number) => {

@@ -9,6 +9,7 @@ import type {
   AdEventHandlers,
   AdNetworkPort,
   AdRegisterOptions,
+  BackgroundStorePort,
   BackKeyPort,
   HomeShortcut,
   InterstitialLoadOptions,
@@ -17,8 +18,12 @@ import type {
   MapLatLng,
   MapViewProps,
   NativeHostPort,
+  NotificationsPort,
+  NotifyPermission,
   Platform,
+  PositionPort,
   PreferencesPort,
+  QuakeNotification,
   RewardVideoLoadOptions,
   SecureStorePort,
   ShortcutPort,
@@ -314,6 +319,75 @@ function FakeMapView(props: MapViewProps) {
   );
 }
 
+/** The quake alerts' notifications as the tests play them: what was shown, and taps on demand. */
+export class FakeNotifications implements NotificationsPort {
+  readonly shown: QuakeNotification[] = [];
+  /** What `permission` answers; `requestPermission` answers `answer` and keeps it. */
+  state: NotifyPermission = 'prompt';
+  answer: NotifyPermission = 'granted';
+  requests = 0;
+  settingsOpened = 0;
+  batterySettingsOpened = 0;
+  checksInBackground = false;
+  /** Plays a system that refuses to show them. */
+  failShow = false;
+  private readonly _handlers = new Set<(extra: string) => void>();
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.requests++;
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+  async show(list: readonly QuakeNotification[]) {
+    if (this.failShow || this.state !== 'granted') return false;
+    this.shown.push(...list);
+    return true;
+  }
+  onTap(handler: (extra: string) => void) {
+    this._handlers.add(handler);
+    return () => {
+      this._handlers.delete(handler);
+    };
+  }
+  /** The user taps the notification shown with `id` (the last one of that id). */
+  tap(id: number) {
+    const n = this.shown.findLast((s) => s.id === id);
+    if (n?.extra !== undefined) for (const h of [...this._handlers]) h(n.extra);
+  }
+  async openSettings() {
+    this.settingsOpened++;
+  }
+  async openBatterySettings() {
+    this.batterySettingsOpened++;
+  }
+}
+
+/** The background check's store as the app hands it over. */
+export class FakeBackgroundStore implements BackgroundStorePort {
+  /** The state last handed over; undefined once cleared. */
+  state: string | undefined;
+  syncs = 0;
+  clears = 0;
+  async sync(state: string) {
+    this.syncs++;
+    this.state = state;
+    return state;
+  }
+  async clear() {
+    this.clears++;
+    this.state = undefined;
+  }
+}
+
+export class FakePosition implements PositionPort {
+  position: MapLatLng | undefined;
+  async current() {
+    return this.position;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -325,6 +399,9 @@ export interface FakePlatform extends Platform {
   ads: FakeAds;
   shortcuts: FakeShortcuts;
   location: FakeLocationPermission;
+  notifications: FakeNotifications;
+  backgroundStore: FakeBackgroundStore;
+  position: FakePosition;
   /** The props of each rendering of the map view, latest last. */
   mapViews: MapViewProps[];
   /** The device position the map views report. */
@@ -376,6 +453,9 @@ export function fakePlatform(): FakePlatform {
     wechat: new FakeWechat(),
     ads: new FakeAds(),
     shortcuts: new FakeShortcuts(),
+    notifications: new FakeNotifications(),
+    backgroundStore: new FakeBackgroundStore(),
+    position: new FakePosition(),
     exits,
     copied,
     opened,

@@ -8,6 +8,7 @@ import { webExit } from './web/web_exit';
 import { webLocation } from './web/web_location';
 import { WebMapView } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
+import { webBackgroundStore, webNotifications, webPosition } from './web/web_notifications';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { FrameWebView } from './web_view';
@@ -45,6 +46,9 @@ export async function webPlatform(): Promise<Platform> {
     WebView: FrameWebView,
     location: webLocation(appToast),
     MapView: WebMapView,
+    notifications: webNotifications(appToast),
+    backgroundStore: webBackgroundStore,
+    position: webPosition(),
     ...simulatedPorts(appToast),
   };
 }
@@ -55,6 +59,7 @@ async function nativePlatform(): Promise<Platform> {
   const { nativeLocation } = await import('./native/native_location');
   const { nativeAds } = await import('./native/native_ads');
   const { nativeShortcuts } = await import('./native/native_shortcuts');
+  const alerts = await import('./native/native_quake_alerts');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -73,6 +78,9 @@ async function nativePlatform(): Promise<Platform> {
     wechat: nativeWechat,
     ads: nativeAds,
     shortcuts: nativeShortcuts,
+    notifications: alerts.nativeNotifications,
+    backgroundStore: alerts.nativeBackgroundStore,
+    position: alerts.nativePosition,
   };
 }
 

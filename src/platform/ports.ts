@@ -318,6 +318,61 @@ export interface MapViewProps {
   className?: string;
 }
 
+/** The notification channels of the quake alerts: a strong quake or strong shaking where the user is;
+ *  any other; and the quiet hours' (no sound, no vibration: Android decides sound per channel). */
+export type QuakeNotificationChannel = 'quake_strong' | 'quake_default' | 'quake_quiet';
+
+/** One notification of the quake alerts, shown at once. */
+export interface QuakeNotification {
+  /** A repeated id replaces the notification of that id. */
+  id: number;
+  title: string;
+  body: string;
+  channel: QuakeNotificationChannel;
+  /** Handed back to `onTap` when the user taps it. */
+  extra?: string;
+}
+
+/** The permission to notify: 'prompt' while the user has not been asked (or may be asked again). */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt';
+
+/** Notifications of the quake alerts: the browser's Notification API while the page is open, the phone's
+ *  local notifications on their channels. */
+export interface NotificationsPort {
+  permission(): Promise<NotifyPermission>;
+  /** Asks the user when the system still may (Android 13+ and the browser ask; older Android answers
+   *  granted); answers the resulting permission. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Shows the notifications now; false when they could not be shown (no permission, a system error). */
+  show(notifications: readonly QuakeNotification[]): Promise<boolean>;
+  /** Calls `handler` with the `extra` of each notification the user taps, also one tapped before the app
+   *  listened (the tap that started it); returns the unsubscribe function. */
+  onTap(handler: (extra: string) => void): () => void;
+  /** Opens the phone's notification settings for the app (a browser tells where the site's are). */
+  openSettings(): Promise<void>;
+  /** Whether the phone checks in the background too, so that the battery setting matters. */
+  readonly checksInBackground: boolean;
+  /** Opens the battery optimisation setting, where the app may be allowed to run in the background. */
+  openBatterySettings(): Promise<void>;
+}
+
+/** The background check's own key-value store, kept by the app. In the browser there is none: the open
+ *  page checks by itself. */
+export interface BackgroundStorePort {
+  /** Hands the background check what it works with (JSON text); answers what it holds after the hand-over
+   *  (the notified ids merged with its own), or undefined where there is no background check. */
+  sync(state: string): Promise<string | undefined>;
+  /** Empties the store: the background check does nothing until the next `sync`. */
+  clear(): Promise<void>;
+}
+
+/** The device's position, without asking anybody. */
+export interface PositionPort {
+  /** The position when the location permission is already granted; undefined otherwise, or when the
+   *  device can't tell in time. Never shows a prompt. */
+  current(): Promise<MapLatLng | undefined>;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'fake';
   preferences: PreferencesPort;
@@ -336,4 +391,7 @@ export interface Platform {
   wechat: WechatPort;
   ads: AdNetworkPort;
   shortcuts: ShortcutPort;
+  notifications: NotificationsPort;
+  backgroundStore: BackgroundStorePort;
+  position: PositionPort;
 }

@@ -78,6 +78,21 @@ export interface PrefSchema {
   permission_location: boolean;
   /** The earthquake tab's last first page and when it was received, as JSON. */
   quake_list_page: string;
+  /** The quake alerts: on or off; the magnitude ("4.5"); the range ("near", "china", "world"); the
+   *  strong-quake rule; the quiet hours. */
+  quake_alert_on: boolean;
+  quake_alert_magnitude: string;
+  quake_alert_range: string;
+  quake_alert_strong: boolean;
+  quake_alert_quiet: boolean;
+  /** The quake ids already notified, JSON, oldest first. */
+  quake_alert_notified: string;
+  /** The next check only marks what it finds (alerts were just turned on). */
+  quake_alert_baseline: boolean;
+  /** The quake whose banner the user closed. */
+  quake_banner_closed: number;
+  /** The user's last known position, JSON. */
+  quake_last_position: string;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }
@@ -113,4 +128,13 @@ export const PrefKey = {
   permissionLocation: 'permission_location',
   /** The earthquake tab's last first page and when it was received (text: JSON), shown while offline. */
   quakeListPage: 'quake_list_page',
+  quakeAlertOn: 'quake_alert_on',
+  quakeAlertMagnitude: 'quake_alert_magnitude',
+  quakeAlertRange: 'quake_alert_range',
+  quakeAlertStrong: 'quake_alert_strong',
+  quakeAlertQuiet: 'quake_alert_quiet',
+  quakeAlertNotified: 'quake_alert_notified',
+  quakeAlertBaseline: 'quake_alert_baseline',
+  quakeBannerClosed: 'quake_banner_closed',
+  quakeLastPosition: 'quake_last_position',
 } as const;

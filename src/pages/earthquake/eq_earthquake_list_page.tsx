@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { assetUrl } from '../../same/eq_view_tool';
 import { offlineRun } from '../../service/offline_run';
+import { EQQuakeAlertBanner } from './eq_quake_alert_banner';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import { quakePageStore } from './eq_quake_page_store';
@@ -24,6 +25,7 @@ export function EQEarthquakeListPage() {
         src={assetUrl('asset/eq_earthquake_head_bg.png')}
         alt=""
       />
+      <EQQuakeAlertBanner list={state._quakeList} />
       <div className="eq-earthquake-list-page__list">
         <EQQuakeListView state={state} />
       </div>

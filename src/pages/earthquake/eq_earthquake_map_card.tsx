@@ -6,6 +6,7 @@ import type { MapLatLng } from '../../platform/ports';
 import { getDecoration } from '../../same/eq_view_tool';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { CIRCLE_LOOKS } from './eq_quake_circles';
+import { EQQuakeIntensityLine } from './eq_quake_intensity_line';
 
 export interface QuakeMapCardContent {
   picture: string;
@@ -96,6 +97,7 @@ export function EQQuakeMapCard({
             <span>{c.timeText}</span>
           </span>
           {c.distanceText && <p className="eq-quake-map-card__distance">{c.distanceText}</p>}
+          <EQQuakeIntensityLine quake={quake} myPosition={myPosition} />
         </div>
       )}
     </section>

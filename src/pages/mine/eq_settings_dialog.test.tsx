@@ -22,7 +22,7 @@ const tapEntry = (title: string) =>
   act(() => fireEvent.click(within(center()).getByRole('button', { name: title })));
 
 describe('the entries', () => {
-  it('are the ten entries in order, two to a row, each with its picture', async () => {
+  it('are the eleven entries in order, two to a row, each with its picture', async () => {
     await openCenter();
     const cells = within(center()).getAllByRole('button');
     expect(cells.map((c) => c.textContent)).toEqual([
@@ -36,6 +36,7 @@ describe('the entries', () => {
       '儿童隐私政策',
       '系统权限管理',
       '版本信息',
+      '地震提醒',
     ]);
     expect(
       cells.map((c) =>
@@ -55,6 +56,7 @@ describe('the entries', () => {
       'eq_person_center_children.png',
       'eq_person_center_permission.png',
       'eq_person_center_version.png',
+      'eq_person_center_alerts.png',
     ]);
   });
 
@@ -104,7 +106,7 @@ describe('the entries', () => {
     expect(p.toast.shown).toEqual([]);
   });
 
-  it.each([-1, 10, 1.5])('an index of %s does nothing', async (index) => {
+  it.each([-1, 11, 1.5])('an index of %s does nothing', async (index) => {
     await openCenter();
     new _EqSettingsDialogState()._settingTapAtIndex(index);
     expect(routeNames()).toEqual(['news', 'mine/settings']);

@@ -36,6 +36,10 @@ export class _EqSettingsDialogState {
       launch(EQMethodChannel.channel.invokeMethod('quake_permission')),
     ),
     new EQUnionData('asset/eq_person_center_version.png', '版本信息', () => void openVersionPage()),
+    // Not needed to draw the first screen: its code loads when it is first opened.
+    new EQUnionData('asset/eq_person_center_alerts.png', '地震提醒', () =>
+      launch(import('./eq_quake_alerts_page').then((m) => m.openQuakeAlertsPage())),
+    ),
   ];
 
   /** Opens what the entry at `index` leads to; any other index does nothing. */

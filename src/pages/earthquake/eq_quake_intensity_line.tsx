@@ -1,0 +1,18 @@
+// The map card's estimate of the shaking where the user is: shown only once the position is known.
+import type { EQQuakeData } from '../../data/eq_quake_data';
+import { intensityLine, quakeIntensityAt } from '../../data/quake_intensity';
+import type { MapLatLng } from '../../platform/ports';
+
+export function EQQuakeIntensityLine({
+  quake,
+  myPosition,
+}: {
+  quake: EQQuakeData;
+  myPosition: MapLatLng | undefined;
+}) {
+  const estimate = myPosition && quakeIntensityAt(quake, myPosition);
+  if (!estimate) return null;
+  return (
+    <p className="eq-quake-map-card__distance eq-quake-map-card__intensity">{intensityLine(estimate)}</p>
+  );
+}
