@@ -267,6 +267,14 @@ export class FakeLocationPermission implements LocationPermissionPort {
   async openAppSettings() {
     this.calls.push('openAppSettings');
   }
+  /** The device's position, told only while the permission is granted. */
+  position: MapLatLng | undefined;
+  /** How many times the application looked up the position (never a question to the user). */
+  positionLookUps = 0;
+  async knownPosition() {
+    this.positionLookUps++;
+    return this.state === 'granted' ? this.position : undefined;
+  }
 }
 
 /** The props of each rendering of the map view; the newest fake platform owns them. */

@@ -236,6 +236,9 @@ export interface LocationPermissionPort {
   /** Opens the application's page in the system settings (a browser tells where it keeps site
    *  permissions). */
   openAppSettings(): Promise<void>;
+  /** The device's position (a fix of the last few minutes will do) when the permission is already
+   *  granted; undefined when it is not, or no position could be had. Never asks the user. */
+  knownPosition(): Promise<MapLatLng | undefined>;
 }
 
 /** A position on the map; `map/lat_lng.ts` makes them. */

@@ -2,6 +2,7 @@
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import {
+  type CSSProperties,
   type Key,
   type ReactNode,
   type RefObject,
@@ -13,6 +14,7 @@ import {
 } from 'react';
 import { Rx } from '../base/rx';
 import { INDICATOR_SETTINGS, type IndicatorMode, refreshDefaults } from './eq_refresh_indicator';
+import './eq_refresh_list.css';
 import { useRx } from './use_rx';
 
 /** Told by the page when a load of the next page finished: with success, with no more data, or failed. */
@@ -24,13 +26,25 @@ export class EQRefreshController {
   /** The last load of the next page failed: the footer offers to try again, and a tap on it or the next
    *  drag past the end asks for the same page once more. */
   readonly failed = new Rx(false);
+  /** Set when the last load stopped at its page limit without the page filling up: how many records
+   *  have been looked at. The footer offers to look further; only a tap on it loads again. */
+  readonly paused = new Rx<number | undefined>(undefined);
   private _waiters: (() => void)[] = [];
 
-  /** Ends the load shown as working. Success also lifts a no-more-data state (a refresh reports one) and a
-   *  failed one. */
-  finishLoad({ noMore = false, failed = false }: { noMore?: boolean; failed?: boolean } = {}): void {
+  /** Ends the load shown as working. Success also lifts a no-more-data state (a refresh reports one), a
+   *  failed one and a paused one. */
+  finishLoad({
+    noMore = false,
+    failed = false,
+    pausedAfter,
+  }: {
+    noMore?: boolean;
+    failed?: boolean;
+    pausedAfter?: number;
+  } = {}): void {
     this.noMoreData.value = noMore && !failed;
     this.failed.value = failed;
+    this.paused.value = noMore || failed ? undefined : pausedAfter;
     this.loading.value = false;
     const waiters = this._waiters;
     this._waiters = [];
@@ -49,6 +63,7 @@ export class EQRefreshController {
   startLoad(): Promise<void> {
     this.loading.value = true;
     this.failed.value = false;
+    this.paused.value = undefined;
     return this.finished();
   }
 
@@ -86,7 +101,8 @@ export interface EQListItems {
  * `onLoad` (optional: without it the list has no footer) runs when the list is dragged past its end and
  * not showing no-more-data; the footer keeps spinning until the page calls `controller.finishLoad`, and
  * no other load starts meanwhile. After a failed load, `onLoad` runs again on a tap on the footer or on
- * the next drag toward the end. Content is either `children` or `items`.
+ * the next drag toward the end; after a load that stopped at its page limit, only on a tap on the footer.
+ * Content is either `children` or `items`.
  */
 export function EQRefreshList({
   controller,
@@ -106,6 +122,7 @@ export function EQRefreshList({
   const noMore = useRx(controller.noMoreData);
   const loading = useRx(controller.loading);
   const failed = useRx(controller.failed);
+  const paused = useRx(controller.paused);
   // After a failure the footer does not load by itself (it is still in view, and would ask at once and
   // for ever); a new drag toward the end re-arms it.
   const [rearmed, setRearmed] = useState(false);
@@ -180,15 +197,16 @@ export function EQRefreshList({
         {onLoad && (
           <InfiniteScroll
             loadMore={load}
-            hasMore={!noMore && (!failed || rearmed)}
+            hasMore={!noMore && paused === undefined && (!failed || rearmed)}
             threshold={INDICATOR_SETTINGS.loadOffset}
           >
             {refreshDefaults.footer &&
               (() =>
                 refreshDefaults.footer?.({
                   mode: loading ? 'processing' : 'inactive',
-                  result: noMore ? 'noMore' : failed ? 'failed' : 'none',
+                  result: noMore ? 'noMore' : failed ? 'failed' : paused !== undefined ? 'paused' : 'none',
                   extent: HEAD_HEIGHT,
+                  seen: paused,
                   retry: () => void load(),
                 }))}
           </InfiniteScroll>
@@ -350,19 +368,14 @@ function LazyColumn({
   for (let i = start; i < end; i++) {
     const key = String(itemKey(i));
     built.push(
-      <div
-        key={key}
-        ref={observeRow}
-        data-row={key}
-        data-index={i}
-        style={{ paddingTop: i > 0 ? gap : undefined }}
-      >
+      <div key={key} ref={observeRow} className="eq-list-row" data-row={key} data-index={i}>
         {itemBuilder(i)}
       </div>,
     );
   }
+  // The gap reaches the rows through a variable of the column: a row carries no style of its own.
   return (
-    <div style={{ padding }}>
+    <div style={{ padding, '--eq-row-gap': gap } as CSSProperties}>
       {before > 0 && <div aria-hidden="true" style={{ height: before }} />}
       {built}
       {after > 0 && <div aria-hidden="true" style={{ height: after }} />}

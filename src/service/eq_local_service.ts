@@ -83,6 +83,12 @@ export interface PrefSchema {
   permission_location: boolean;
   /** The earthquake tab's last first page and when it was received, as JSON. */
   quake_list_page: string;
+  /** The earthquake lists' lowest magnitude, in tenths (0, 30, 45, 60). */
+  quake_filter_magnitude: number;
+  /** The earthquake lists' time window in hours (0 for none, 24, 168, 720). */
+  quake_filter_hours: number;
+  /** The search page's last keywords, newest first, as a JSON array of texts. */
+  search_history: string;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }
@@ -118,4 +124,9 @@ export const PrefKey = {
   permissionLocation: 'permission_location',
   /** The earthquake tab's last first page and when it was received (text: JSON), shown while offline. */
   quakeListPage: 'quake_list_page',
+  /** The earthquake lists' filter (integers): the lowest magnitude in tenths, the window in hours. */
+  quakeFilterMagnitude: 'quake_filter_magnitude',
+  quakeFilterHours: 'quake_filter_hours',
+  /** The search page's last ten keywords, newest first (text: JSON array). */
+  searchHistory: 'search_history',
 } as const;

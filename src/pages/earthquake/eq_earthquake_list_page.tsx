@@ -1,31 +1,37 @@
 import { useLayoutEffect, useState } from 'react';
 import { assetUrl } from '../../same/eq_view_tool';
+import { lookUpKnownPosition } from '../../same/known_position';
+import { quakeFilterStore } from './eq_quake_filter';
+import { EQQuakeFilterBar } from './eq_quake_filter_bar';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import { quakePageStore } from './eq_quake_page_store';
+import './eq_earthquake_list_page.css';
 
-/** The earthquake tab: the server's recent earthquakes, twenty at a time, under a picture that stays put.
- *  Built anew (from page 1) each time its tab is shown; an answer after the tab was left changes nothing.
- *  Until page 1 is answered it shows the last first page it kept, so it is never blank offline. */
+/** The earthquake tab: the server's recent earthquakes, twenty at a time, under a picture that stays put
+ *  and the filter bar. Built anew (from page 1) each time its tab is shown; an answer after the tab was
+ *  left changes nothing. Until page 1 is answered it shows the last first page it kept, so it is never
+ *  blank offline. */
 export function EQEarthquakeListPage() {
-  const [state] = useState(() => new EQQuakeListState({ store: quakePageStore }));
+  const [state] = useState(
+    () => new EQQuakeListState({ store: quakePageStore, filterStore: quakeFilterStore }),
+  );
   // Before the first paint, so that the kept page is what the tab first shows.
   useLayoutEffect(() => {
     state.onInit();
+    void lookUpKnownPosition();
     return () => state.onClose();
   }, [state]);
 
   return (
-    <div
-      className="eq-earthquake-list-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f7f7f7' }}
-    >
+    <div className="eq-earthquake-list-page">
       <img
+        className="eq-earthquake-list-page__head"
         src={assetUrl('asset/eq_earthquake_head_bg.png')}
         alt=""
-        style={{ width: '100%', height: 'auto', display: 'block', flex: 'none' }}
       />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <EQQuakeFilterBar state={state} />
+      <div className="eq-earthquake-list-page__content">
         <EQQuakeListView state={state} />
       </div>
     </div>

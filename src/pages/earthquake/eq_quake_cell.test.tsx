@@ -76,7 +76,6 @@ describe('what the card writes', () => {
     expect(screen.getByText('2008-05-15 13:40')).toBeTruthy();
     const square = document.querySelector('.eq-quake-cell__magnitude') as HTMLElement;
     expect(square.style.backgroundImage).toContain('asset/eq_intensity_wave_2.png');
-    expect(square.style.width).toBe('60px');
   });
 
   it('writes a place holding markup as plain text', () => {

@@ -35,6 +35,22 @@ export const nativeLocation: LocationPermissionPort = {
     }
   },
 
+  async knownPosition() {
+    try {
+      if (statusOfPlugin(await Geolocation.checkPermissions()) !== 'granted') return undefined;
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: 10 * 60_000,
+        timeout: 15_000,
+      });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch (e) {
+      // Location switched off, or no fix in time: the cards go without their distance.
+      log.warn('device position unavailable', e);
+      return undefined;
+    }
+  },
+
   async openAppSettings() {
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,

@@ -1,8 +1,12 @@
 // The location permission in the browser: the Permissions API tells the state, a position request makes
 // the browser ask. A site can't open the browser's settings, so "open app settings" says where they are.
-import type { LocationPermissionPort, LocationPermissionStatus, ToastPort } from '../ports';
+import type { LocationPermissionPort, LocationPermissionStatus, MapLatLng, ToastPort } from '../ports';
 
 export const SITE_SETTINGS_HINT = '请在浏览器地址栏左侧的“网站设置”中允许本站使用位置信息';
+
+/** A position this old is still good for "about 225 km away". */
+const POSITION_MAX_AGE_MS = 10 * 60_000;
+const POSITION_TIMEOUT_MS = 15_000;
 
 /** The browser's word for the site's geolocation permission. */
 type BrowserState = 'granted' | 'denied' | 'prompt';
@@ -65,6 +69,18 @@ export function webLocation(
 
     async openAppSettings() {
       toast.show(SITE_SETTINGS_HINT);
+    },
+
+    async knownPosition() {
+      // Only a permission already given: asked for a position otherwise, the browser would prompt.
+      if (!nav.geolocation || (await query())?.state !== 'granted') return undefined;
+      return new Promise<MapLatLng | undefined>((resolve) => {
+        nav.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          () => resolve(undefined),
+          { enableHighAccuracy: false, maximumAge: POSITION_MAX_AGE_MS, timeout: POSITION_TIMEOUT_MS },
+        );
+      });
     },
   };
 }
