@@ -287,3 +287,22 @@ describe('the search', () => {
     await context.close();
   });
 });
+
+describe('a narrow phone at 200 % text', () => {
+  it('wraps the filter bar and the cards instead of cutting them', async () => {
+    const { context, page } = await home({ viewport: { width: 320, height: 640 } });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await addQuake({ location: '四川测试大字', magnitude: '6.0', createTime: Date.now() - 3 * 60_000 });
+    await tab(page, '地震信息');
+    await cells(page).first().waitFor();
+    const overflow = await page.evaluate(() =>
+      [...document.querySelectorAll('.eq-quake-filter, .eq-quake-filter__row, .eq-quake-cell')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.className),
+    );
+    expect(overflow).toEqual([]);
+    await still(page);
+    await screenshot(page, 'quake_filter_320_200pct');
+    await context.close();
+  });
+});

@@ -126,7 +126,8 @@ export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; emp
               return quake && <EQQuakeCell quake={quake} list={state._quakeList} now={state.now} />;
             },
             gap: du(15),
-            padding: '0 20px',
+            // A little air under the filter bar; none at the bottom, where the footer is.
+            padding: '10px 20px 0',
           }}
         />
       </div>

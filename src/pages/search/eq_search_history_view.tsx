@@ -26,7 +26,7 @@ export function EQSearchHistoryView({
         {keywords.map((k) => (
           <li key={k}>
             <button type="button" className="eq-search-history__keyword" onClick={() => onSearch(k)}>
-              {k}
+              <span className="eq-search-history__text">{k}</span>
             </button>
           </li>
         ))}
