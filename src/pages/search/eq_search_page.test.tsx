@@ -166,12 +166,20 @@ describe('the search history', () => {
   }
 
   it('keeps the last ten keywords, newest first and each once; a tap searches it again', async () => {
-    for (let i = 1; i <= 11; i++) await searchAndReturn(`地点${i}`);
+    // Ten kept from earlier runs, newest first.
+    const earlier = Array.from({ length: 10 }, (_, i) => `地点${10 - i}`);
+    p.preferences.disk.set('search_history', JSON.stringify({ t: 's', v: JSON.stringify(earlier) }));
+    setLocalService(new EQLocalService({ preferences: p.preferences }));
+    await EQLocalService.instance.init();
+    act(() => void appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' }));
+    expect(kept()).toEqual(earlier);
+
     await searchAndReturn('地点5');
+    await searchAndReturn('地点11');
     await searchAndReturn(' ');
     expect(kept()).toEqual([
-      '地点5',
       '地点11',
+      '地点5',
       '地点10',
       '地点9',
       '地点8',
@@ -189,6 +197,7 @@ describe('the search history', () => {
     await back();
     expect(field().value).toBe('地点9');
     expect(kept()[0]).toBe('地点9');
+    setLocalService(undefined);
   });
 
   it('清除历史 clears them', async () => {
