@@ -96,20 +96,32 @@ export interface EQListItems {
   padding?: string;
 }
 
+/** Rows built on demand from an observable list: only the rows follow its changes (a page appended
+ *  renders the rows and the footer, not the list around them). */
+export interface EQListRows<T> {
+  source: Rx<readonly T[]>;
+  /** A key that follows the row's record. */
+  key: (item: T, index: number) => Key;
+  build: (item: T, index: number) => ReactNode;
+  gap?: string;
+  padding?: string;
+}
+
 /**
  * `onRefresh` runs when the list is pulled past the trigger distance; the header closes when it returns.
  * `onLoad` (optional: without it the list has no footer) runs when the list is dragged past its end and
  * not showing no-more-data; the footer keeps spinning until the page calls `controller.finishLoad`, and
  * no other load starts meanwhile. After a failed load, `onLoad` runs again on a tap on the footer or on
  * the next drag toward the end; after a load that stopped at its page limit, only on a tap on the footer.
- * Content is either `children` or `items`.
+ * Content is `children`, `items`, or `rows`.
  */
-export function EQRefreshList({
+export function EQRefreshList<T>({
   controller,
   onRefresh,
   onLoad,
   children,
   items,
+  rows,
   className,
 }: {
   controller: EQRefreshController;
@@ -117,7 +129,62 @@ export function EQRefreshList({
   onLoad?: () => void | Promise<void>;
   children?: ReactNode;
   items?: EQListItems;
+  rows?: EQListRows<T>;
   className?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [finger] = useState(() => new Rx(false));
+  const lift = useCallback(() => {
+    finger.value = false;
+  }, [finger]);
+
+  return (
+    <div
+      ref={scroller}
+      className={className}
+      style={{ overflowY: 'auto', height: '100%', WebkitOverflowScrolling: 'touch', containerType: 'size' }}
+      onPointerDown={() => {
+        finger.value = true;
+        window.addEventListener('pointerup', lift, { once: true });
+      }}
+      onTouchStart={() => {
+        finger.value = true;
+      }}
+      onTouchEnd={lift}
+      onTouchCancel={lift}
+    >
+      <PullToRefresh
+        threshold={INDICATOR_SETTINGS.triggerDistance}
+        headHeight={HEAD_HEIGHT}
+        completeDelay={INDICATOR_SETTINGS.holdMs}
+        onRefresh={async () => {
+          await onRefresh();
+        }}
+        renderText={refreshDefaults.header && ((status) => <PullHeader status={status} finger={finger} />)}
+      >
+        {rows ? (
+          <RowsColumn rows={rows} scroller={scroller} />
+        ) : items ? (
+          <LazyColumn items={items} scroller={scroller} />
+        ) : (
+          children
+        )}
+        {onLoad && <LoadFooter controller={controller} onLoad={onLoad} scroller={scroller} />}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The footer and its loads. It follows the controller itself, so that the end of a load renders the
+ *  footer alone. */
+function LoadFooter({
+  controller,
+  onLoad,
+  scroller,
+}: {
+  controller: EQRefreshController;
+  onLoad: () => void | Promise<void>;
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
   const noMore = useRx(controller.noMoreData);
   const loading = useRx(controller.loading);
@@ -126,11 +193,6 @@ export function EQRefreshList({
   // After a failure the footer does not load by itself (it is still in view, and would ask at once and
   // for ever); a new drag toward the end re-arms it.
   const [rearmed, setRearmed] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [finger] = useState(() => new Rx(false));
-  const lift = useCallback(() => {
-    finger.value = false;
-  }, [finger]);
   const latestLoad = useRef(onLoad);
   latestLoad.current = onLoad;
 
@@ -167,53 +229,46 @@ export function EQRefreshList({
       s.removeEventListener('touchmove', onTouchMove);
       s.removeEventListener('wheel', onWheel);
     };
-  }, [failed]);
+  }, [failed, scroller]);
 
   return (
-    <div
-      ref={scroller}
-      className={className}
-      style={{ overflowY: 'auto', height: '100%', WebkitOverflowScrolling: 'touch', containerType: 'size' }}
-      onPointerDown={() => {
-        finger.value = true;
-        window.addEventListener('pointerup', lift, { once: true });
-      }}
-      onTouchStart={() => {
-        finger.value = true;
-      }}
-      onTouchEnd={lift}
-      onTouchCancel={lift}
+    <InfiniteScroll
+      loadMore={load}
+      hasMore={!noMore && paused === undefined && (!failed || rearmed)}
+      threshold={INDICATOR_SETTINGS.loadOffset}
     >
-      <PullToRefresh
-        threshold={INDICATOR_SETTINGS.triggerDistance}
-        headHeight={HEAD_HEIGHT}
-        completeDelay={INDICATOR_SETTINGS.holdMs}
-        onRefresh={async () => {
-          await onRefresh();
-        }}
-        renderText={refreshDefaults.header && ((status) => <PullHeader status={status} finger={finger} />)}
-      >
-        {items ? <LazyColumn items={items} scroller={scroller} /> : children}
-        {onLoad && (
-          <InfiniteScroll
-            loadMore={load}
-            hasMore={!noMore && paused === undefined && (!failed || rearmed)}
-            threshold={INDICATOR_SETTINGS.loadOffset}
-          >
-            {refreshDefaults.footer &&
-              (() =>
-                refreshDefaults.footer?.({
-                  mode: loading ? 'processing' : 'inactive',
-                  result: noMore ? 'noMore' : failed ? 'failed' : paused !== undefined ? 'paused' : 'none',
-                  extent: HEAD_HEIGHT,
-                  seen: paused,
-                  retry: () => void load(),
-                }))}
-          </InfiniteScroll>
-        )}
-      </PullToRefresh>
-    </div>
+      {refreshDefaults.footer &&
+        (() =>
+          refreshDefaults.footer?.({
+            mode: loading ? 'processing' : 'inactive',
+            result: noMore ? 'noMore' : failed ? 'failed' : paused !== undefined ? 'paused' : 'none',
+            extent: HEAD_HEIGHT,
+            seen: paused,
+            retry: () => void load(),
+          }))}
+    </InfiniteScroll>
   );
+}
+
+function RowsColumn<T>({
+  rows: { source, key, build, gap, padding },
+  scroller,
+}: {
+  rows: EQListRows<T>;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const list = useRx(source);
+  const items = useMemo<EQListItems>(
+    () => ({
+      itemCount: list.length,
+      itemKey: (i) => key(list[i] as T, i),
+      itemBuilder: (i) => build(list[i] as T, i),
+      gap,
+      padding,
+    }),
+    [list, key, build, gap, padding],
+  );
+  return <LazyColumn items={items} scroller={scroller} />;
 }
 
 /** The header's indicator. At rest the pull-to-refresh facility reports "pulling" for a head of no

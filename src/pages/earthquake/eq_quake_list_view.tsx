@@ -1,9 +1,11 @@
 // The content area of an earthquake list: waiting, failed, empty, or the pull-to-refresh list of quake
 // cells (under the time of the stored page while that is what it shows).
 import { SpinLoading } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { QuakeListFailure } from '../../api/eq_http_manager';
-import { EQRefreshList } from '../../same/eq_refresh_list';
+import type { Rx } from '../../base/rx';
+import type { EQQuakeData } from '../../data/eq_quake_data';
+import { type EQListRows, EQRefreshList } from '../../same/eq_refresh_list';
 import { argb, du, fontPx } from '../../same/eq_screen';
 import { useRx } from '../../same/use_rx';
 import { EQQuakeCell } from './eq_quake_cell';
@@ -59,14 +61,34 @@ function NoMatch({ state }: { state: EQQuakeListState }) {
   );
 }
 
+/** Whether the list holds no record; a view that reads only this is not rebuilt as pages are appended. */
+function useNoRecords(list: Rx<readonly EQQuakeData[]>): boolean {
+  return useSyncExternalStore(
+    (onChange) => list.subscribe(onChange),
+    () => list.value.length === 0,
+  );
+}
+
 /** `empty`: what an unfiltered list with no records shows ("暂无数据" unless given). */
 export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; empty?: ReactNode }) {
-  const quakeList = useRx(state._quakeList);
+  const noRecords = useNoRecords(state._quakeList);
   const loaded = useRx(state._loaded);
   const failure = useRx(state._failure);
   const storedAt = useRx(state._storedAt);
   const filter = useRx(state.filter);
-  const stale = storedAt !== undefined && quakeList.length > 0;
+  const stale = storedAt !== undefined && !noRecords;
+  // One set of rows for the life of the view: only the rows follow the list.
+  const rows = useMemo<EQListRows<EQQuakeData>>(
+    () => ({
+      source: state._quakeList,
+      key: (quake, i) => `${i}:${quake.quakeId}`,
+      build: (quake) => <EQQuakeCell quake={quake} list={state._quakeList} now={state.now} />,
+      gap: du(15),
+      // A little air under the filter bar; none at the bottom, where the footer is.
+      padding: '10px 20px 0',
+    }),
+    [state],
+  );
 
   if (!loaded && !stale) {
     // Pulling asks for page 1 again, as the failure view's button does.
@@ -90,7 +112,7 @@ export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; emp
       </EQRefreshList>
     );
   }
-  if (quakeList.length === 0) {
+  if (noRecords) {
     if (isFiltering(filter)) return <NoMatch state={state} />;
     return (
       <div className="eq-quake-list__empty" style={centred}>
@@ -118,17 +140,7 @@ export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; emp
           onRefresh={() => state.pullToRefresh()}
           // The stored page is one page with no next one of its own: page 2 follows a fresh page 1.
           onLoad={stale ? undefined : () => state._loadMore()}
-          items={{
-            itemCount: quakeList.length,
-            itemKey: (i) => `${i}:${quakeList[i]?.quakeId}`,
-            itemBuilder: (i) => {
-              const quake = quakeList[i];
-              return quake && <EQQuakeCell quake={quake} list={state._quakeList} now={state.now} />;
-            },
-            gap: du(15),
-            // A little air under the filter bar; none at the bottom, where the footer is.
-            padding: '10px 20px 0',
-          }}
+          rows={rows}
         />
       </div>
     </div>
