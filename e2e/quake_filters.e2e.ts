@@ -136,6 +136,30 @@ describe('the filter bar', () => {
     await context.close();
   });
 
+  it.each([
+    ['7天', 7],
+    ['30天', 30],
+  ])('%s shows only that many days back and stops there', async (name, days) => {
+    const { context, page } = await home();
+    await tab(page, '地震信息');
+    await cells(page).first().waitFor();
+    await choice(page, '时间', name).click();
+    await expect.poll(() => choice(page, '时间', name).getAttribute('aria-pressed')).toBe('true');
+    const now = Date.now();
+    const { end, cards } = await readToEnd(page);
+    expect(end).toMatch(/^(没有更多了|已查看\d+条，继续查找)$/);
+    expect(cards.size).toBeGreaterThan(0);
+    // The sentence's Beijing time, "12月19日20时00分", in the year that puts it in the past.
+    for (const label of cards.keys()) {
+      const [, mo, d, h, mi] = label.match(/(\d+)月(\d+)日(\d+)时(\d+)分/)?.map(Number) ?? [];
+      const year = new Date(now).getUTCFullYear();
+      let t = Date.UTC(year, (mo ?? 1) - 1, d, (h ?? 0) - 8, mi);
+      if (t > now + HOUR) t = Date.UTC(year - 1, (mo ?? 1) - 1, d, (h ?? 0) - 8, mi);
+      expect(now - t).toBeLessThanOrEqual(days * 24 * HOUR + 60_000);
+    }
+    await context.close();
+  });
+
   it('nothing matching says so, and 清除筛选 lists every quake again', async () => {
     const { context, page } = await home();
     await tab(page, '地震信息');
@@ -289,20 +313,32 @@ describe('the search', () => {
 });
 
 describe('a narrow phone at 200 % text', () => {
-  it('wraps the filter bar and the cards instead of cutting them', async () => {
+  it('keeps the filter bar to two rows that scroll sideways, and wraps the cards instead of cutting them', async () => {
     const { context, page } = await home({ viewport: { width: 320, height: 640 } });
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await addQuake({ location: '四川测试大字', magnitude: '6.0', createTime: Date.now() - 3 * 60_000 });
     await tab(page, '地震信息');
     await cells(page).first().waitFor();
+    const rows = await page
+      .locator('.eq-quake-filter__row')
+      .evaluateAll((els) =>
+        els.map((el) => ({ top: el.getBoundingClientRect().top, height: el.getBoundingClientRect().height })),
+      );
+    expect(rows).toHaveLength(2);
+    const chip = await page.locator('.eq-quake-filter__choice').first().boundingBox();
+    for (const r of rows) expect(r.height).toBeLessThan((chip?.height ?? 0) * 1.6);
     const overflow = await page.evaluate(() =>
-      [...document.querySelectorAll('.eq-quake-filter, .eq-quake-filter__row, .eq-quake-cell')]
+      [...document.querySelectorAll('.eq-quake-cell')]
         .filter((el) => el.scrollWidth > el.clientWidth + 1)
         .map((el) => el.className),
     );
     expect(overflow).toEqual([]);
     await still(page);
     await screenshot(page, 'quake_filter_320_200pct');
+    // The last choice is a sideways scroll away, and takes a tap.
+    await choice(page, '震级', '6级以上').click();
+    await expect.poll(() => choice(page, '震级', '6级以上').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('.eq-quake-cell__location', { hasText: '四川测试大字' }).waitFor();
     await context.close();
   });
 });
