@@ -164,12 +164,12 @@ describe('search', () => {
     await context.close();
   });
 
-  it('shows 暂无数据 for a place that matches nothing', async () => {
+  it('says what found nothing for a place that matches nothing', async () => {
     const { context, page } = await home();
     await tab(page, '搜索');
     await page.getByRole('textbox', { name: '搜索' }).fill('不存在的地名');
     await page.getByRole('button', { name: '立即查询' }).click();
-    await page.getByText('暂无数据').waitFor();
+    await page.getByText('未找到与“不存在的地名”相关的地震').waitFor();
     await still(page);
     await screenshot(page, 'search_empty');
     await context.close();

@@ -381,10 +381,16 @@ export class FakeBackgroundStore implements BackgroundStorePort {
   }
 }
 
+/** The device's position, told only while `granted` says the permission is (the fake platform's: its
+ *  location permission's state). */
 export class FakePosition implements PositionPort {
   position: MapLatLng | undefined;
+  /** How many times the application looked up the position (never a question to the user). */
+  lookUps = 0;
+  constructor(private readonly granted: () => boolean = () => true) {}
   async current() {
-    return this.position;
+    this.lookUps++;
+    return this.granted() ? this.position : undefined;
   }
 }
 
@@ -417,6 +423,7 @@ export function fakePlatform(): FakePlatform {
   const opened: string[] = [];
   mapViewRenders.length = 0;
   mapLocation = new FakeMapLocation();
+  const location = new FakeLocationPermission();
   return {
     kind: 'fake',
     preferences: new FakePreferences(),
@@ -446,7 +453,7 @@ export function fakePlatform(): FakePlatform {
       },
     },
     WebView: FrameWebView,
-    location: new FakeLocationPermission(),
+    location,
     MapView: FakeMapView,
     mapViews: mapViewRenders,
     mapLocation,
@@ -455,7 +462,7 @@ export function fakePlatform(): FakePlatform {
     shortcuts: new FakeShortcuts(),
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
-    position: new FakePosition(),
+    position: new FakePosition(() => location.state === 'granted'),
     exits,
     copied,
     opened,

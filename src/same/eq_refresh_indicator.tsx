@@ -5,7 +5,7 @@ import { argb, fontPx } from './eq_screen';
 import './eq_refresh_indicator.css';
 
 export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'processing';
-export type IndicatorResult = 'none' | 'success' | 'failed' | 'noMore';
+export type IndicatorResult = 'none' | 'success' | 'failed' | 'noMore' | 'paused';
 
 /** What the pull-to-refresh list hands its indicators. */
 export interface IndicatorState {
@@ -14,8 +14,10 @@ export interface IndicatorState {
   result: IndicatorResult;
   /** How far the indicator is pulled open, in logical pixels. */
   extent: number;
-  /** Footer only: runs the failed load again. */
+  /** Footer only: runs the failed load again, or goes on after a paused one. */
   retry?: () => void;
+  /** Footer only, with `paused`: how many records the list has looked at. */
+  seen?: number;
 }
 
 /** Settings shared by the header and the footer. */
@@ -49,6 +51,14 @@ export function indicatorView(state: IndicatorState): ReactNode {
     return (
       <button type="button" className="eq-indicator eq-indicator--failed" style={strip} onClick={state.retry}>
         加载失败，点击重试
+      </button>
+    );
+  }
+  // A filtered list read its limit of pages without filling one: looking further is the user's call.
+  if (state.result === 'paused' && state.mode === 'inactive' && state.retry) {
+    return (
+      <button type="button" className="eq-indicator eq-indicator--paused" style={strip} onClick={state.retry}>
+        已查看{state.seen ?? 0}条，继续查找
       </button>
     );
   }

@@ -2,6 +2,7 @@
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import {
+  type CSSProperties,
   type Key,
   type ReactNode,
   type RefObject,
@@ -13,6 +14,7 @@ import {
 } from 'react';
 import { Rx } from '../base/rx';
 import { INDICATOR_SETTINGS, type IndicatorMode, refreshDefaults } from './eq_refresh_indicator';
+import './eq_refresh_list.css';
 import { useRx } from './use_rx';
 
 /** Told by the page when a load of the next page finished: with success, with no more data, or failed. */
@@ -24,13 +26,25 @@ export class EQRefreshController {
   /** The last load of the next page failed: the footer offers to try again, and a tap on it or the next
    *  drag past the end asks for the same page once more. */
   readonly failed = new Rx(false);
+  /** Set when the last load stopped at its page limit without the page filling up: how many records
+   *  have been looked at. The footer offers to look further; only a tap on it loads again. */
+  readonly paused = new Rx<number | undefined>(undefined);
   private _waiters: (() => void)[] = [];
 
-  /** Ends the load shown as working. Success also lifts a no-more-data state (a refresh reports one) and a
-   *  failed one. */
-  finishLoad({ noMore = false, failed = false }: { noMore?: boolean; failed?: boolean } = {}): void {
+  /** Ends the load shown as working. Success also lifts a no-more-data state (a refresh reports one), a
+   *  failed one and a paused one. */
+  finishLoad({
+    noMore = false,
+    failed = false,
+    pausedAfter,
+  }: {
+    noMore?: boolean;
+    failed?: boolean;
+    pausedAfter?: number;
+  } = {}): void {
     this.noMoreData.value = noMore && !failed;
     this.failed.value = failed;
+    this.paused.value = noMore || failed ? undefined : pausedAfter;
     this.loading.value = false;
     const waiters = this._waiters;
     this._waiters = [];
@@ -49,6 +63,7 @@ export class EQRefreshController {
   startLoad(): Promise<void> {
     this.loading.value = true;
     this.failed.value = false;
+    this.paused.value = undefined;
     return this.finished();
   }
 
@@ -81,19 +96,32 @@ export interface EQListItems {
   padding?: string;
 }
 
+/** Rows built on demand from an observable list: only the rows follow its changes (a page appended
+ *  renders the rows and the footer, not the list around them). */
+export interface EQListRows<T> {
+  source: Rx<readonly T[]>;
+  /** A key that follows the row's record. */
+  key: (item: T, index: number) => Key;
+  build: (item: T, index: number) => ReactNode;
+  gap?: string;
+  padding?: string;
+}
+
 /**
  * `onRefresh` runs when the list is pulled past the trigger distance; the header closes when it returns.
  * `onLoad` (optional: without it the list has no footer) runs when the list is dragged past its end and
  * not showing no-more-data; the footer keeps spinning until the page calls `controller.finishLoad`, and
  * no other load starts meanwhile. After a failed load, `onLoad` runs again on a tap on the footer or on
- * the next drag toward the end. Content is either `children` or `items`.
+ * the next drag toward the end; after a load that stopped at its page limit, only on a tap on the footer.
+ * Content is `children`, `items`, or `rows`.
  */
-export function EQRefreshList({
+export function EQRefreshList<T>({
   controller,
   onRefresh,
   onLoad,
   children,
   items,
+  rows,
   className,
 }: {
   controller: EQRefreshController;
@@ -101,19 +129,70 @@ export function EQRefreshList({
   onLoad?: () => void | Promise<void>;
   children?: ReactNode;
   items?: EQListItems;
+  rows?: EQListRows<T>;
   className?: string;
 }) {
-  const noMore = useRx(controller.noMoreData);
-  const loading = useRx(controller.loading);
-  const failed = useRx(controller.failed);
-  // After a failure the footer does not load by itself (it is still in view, and would ask at once and
-  // for ever); a new drag toward the end re-arms it.
-  const [rearmed, setRearmed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const [finger] = useState(() => new Rx(false));
   const lift = useCallback(() => {
     finger.value = false;
   }, [finger]);
+
+  return (
+    <div
+      ref={scroller}
+      className={className}
+      style={{ overflowY: 'auto', height: '100%', WebkitOverflowScrolling: 'touch', containerType: 'size' }}
+      onPointerDown={() => {
+        finger.value = true;
+        window.addEventListener('pointerup', lift, { once: true });
+      }}
+      onTouchStart={() => {
+        finger.value = true;
+      }}
+      onTouchEnd={lift}
+      onTouchCancel={lift}
+    >
+      <PullToRefresh
+        threshold={INDICATOR_SETTINGS.triggerDistance}
+        headHeight={HEAD_HEIGHT}
+        completeDelay={INDICATOR_SETTINGS.holdMs}
+        onRefresh={async () => {
+          await onRefresh();
+        }}
+        renderText={refreshDefaults.header && ((status) => <PullHeader status={status} finger={finger} />)}
+      >
+        {rows ? (
+          <RowsColumn rows={rows} scroller={scroller} />
+        ) : items ? (
+          <LazyColumn items={items} scroller={scroller} />
+        ) : (
+          children
+        )}
+        {onLoad && <LoadFooter controller={controller} onLoad={onLoad} scroller={scroller} />}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The footer and its loads. It follows the controller itself, so that the end of a load renders the
+ *  footer alone. */
+function LoadFooter({
+  controller,
+  onLoad,
+  scroller,
+}: {
+  controller: EQRefreshController;
+  onLoad: () => void | Promise<void>;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const noMore = useRx(controller.noMoreData);
+  const loading = useRx(controller.loading);
+  const failed = useRx(controller.failed);
+  const paused = useRx(controller.paused);
+  // After a failure the footer does not load by itself (it is still in view, and would ask at once and
+  // for ever); a new drag toward the end re-arms it.
+  const [rearmed, setRearmed] = useState(false);
   const latestLoad = useRef(onLoad);
   latestLoad.current = onLoad;
 
@@ -150,52 +229,46 @@ export function EQRefreshList({
       s.removeEventListener('touchmove', onTouchMove);
       s.removeEventListener('wheel', onWheel);
     };
-  }, [failed]);
+  }, [failed, scroller]);
 
   return (
-    <div
-      ref={scroller}
-      className={className}
-      style={{ overflowY: 'auto', height: '100%', WebkitOverflowScrolling: 'touch', containerType: 'size' }}
-      onPointerDown={() => {
-        finger.value = true;
-        window.addEventListener('pointerup', lift, { once: true });
-      }}
-      onTouchStart={() => {
-        finger.value = true;
-      }}
-      onTouchEnd={lift}
-      onTouchCancel={lift}
+    <InfiniteScroll
+      loadMore={load}
+      hasMore={!noMore && paused === undefined && (!failed || rearmed)}
+      threshold={INDICATOR_SETTINGS.loadOffset}
     >
-      <PullToRefresh
-        threshold={INDICATOR_SETTINGS.triggerDistance}
-        headHeight={HEAD_HEIGHT}
-        completeDelay={INDICATOR_SETTINGS.holdMs}
-        onRefresh={async () => {
-          await onRefresh();
-        }}
-        renderText={refreshDefaults.header && ((status) => <PullHeader status={status} finger={finger} />)}
-      >
-        {items ? <LazyColumn items={items} scroller={scroller} /> : children}
-        {onLoad && (
-          <InfiniteScroll
-            loadMore={load}
-            hasMore={!noMore && (!failed || rearmed)}
-            threshold={INDICATOR_SETTINGS.loadOffset}
-          >
-            {refreshDefaults.footer &&
-              (() =>
-                refreshDefaults.footer?.({
-                  mode: loading ? 'processing' : 'inactive',
-                  result: noMore ? 'noMore' : failed ? 'failed' : 'none',
-                  extent: HEAD_HEIGHT,
-                  retry: () => void load(),
-                }))}
-          </InfiniteScroll>
-        )}
-      </PullToRefresh>
-    </div>
+      {refreshDefaults.footer &&
+        (() =>
+          refreshDefaults.footer?.({
+            mode: loading ? 'processing' : 'inactive',
+            result: noMore ? 'noMore' : failed ? 'failed' : paused !== undefined ? 'paused' : 'none',
+            extent: HEAD_HEIGHT,
+            seen: paused,
+            retry: () => void load(),
+          }))}
+    </InfiniteScroll>
   );
+}
+
+function RowsColumn<T>({
+  rows: { source, key, build, gap, padding },
+  scroller,
+}: {
+  rows: EQListRows<T>;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const list = useRx(source);
+  const items = useMemo<EQListItems>(
+    () => ({
+      itemCount: list.length,
+      itemKey: (i) => key(list[i] as T, i),
+      itemBuilder: (i) => build(list[i] as T, i),
+      gap,
+      padding,
+    }),
+    [list, key, build, gap, padding],
+  );
+  return <LazyColumn items={items} scroller={scroller} />;
 }
 
 /** The header's indicator. At rest the pull-to-refresh facility reports "pulling" for a head of no
@@ -350,19 +423,14 @@ function LazyColumn({
   for (let i = start; i < end; i++) {
     const key = String(itemKey(i));
     built.push(
-      <div
-        key={key}
-        ref={observeRow}
-        data-row={key}
-        data-index={i}
-        style={{ paddingTop: i > 0 ? gap : undefined }}
-      >
+      <div key={key} ref={observeRow} className="eq-list-row" data-row={key} data-index={i}>
         {itemBuilder(i)}
       </div>,
     );
   }
+  // The gap reaches the rows through a variable of the column: a row carries no style of its own.
   return (
-    <div style={{ padding }}>
+    <div style={{ padding, '--eq-row-gap': gap } as CSSProperties}>
       {before > 0 && <div aria-hidden="true" style={{ height: before }} />}
       {built}
       {after > 0 && <div aria-hidden="true" style={{ height: after }} />}

@@ -93,6 +93,12 @@ export interface PrefSchema {
   quake_banner_closed: number;
   /** The user's last known position, JSON. */
   quake_last_position: string;
+  /** The earthquake lists' lowest magnitude, in tenths (0, 30, 45, 60). */
+  quake_filter_magnitude: number;
+  /** The earthquake lists' time window in hours (0 for none, 24, 168, 720). */
+  quake_filter_hours: number;
+  /** The search page's last keywords, newest first, as a JSON array of texts. */
+  search_history: string;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }
@@ -137,4 +143,9 @@ export const PrefKey = {
   quakeAlertBaseline: 'quake_alert_baseline',
   quakeBannerClosed: 'quake_banner_closed',
   quakeLastPosition: 'quake_last_position',
+  /** The earthquake lists' filter (integers): the lowest magnitude in tenths, the window in hours. */
+  quakeFilterMagnitude: 'quake_filter_magnitude',
+  quakeFilterHours: 'quake_filter_hours',
+  /** The search page's last ten keywords, newest first (text: JSON array). */
+  searchHistory: 'search_history',
 } as const;

@@ -265,6 +265,8 @@ export class EQUserService implements Controller {
       pref.remove(PrefKey.userId),
       // The stored earthquake page goes too: it was the signed-in user's.
       pref.remove(PrefKey.quakeListPage),
+      // And what was searched: the next person on this phone should not see it.
+      pref.remove(PrefKey.searchHistory),
     ]);
     for (const r of removals) {
       if (r.status === 'rejected') log.warn('退出登录时存储删除失败', r.reason);

@@ -85,6 +85,13 @@ export class EQEarthQuakeHelper {
     return `距您约${Math.round(km)}公里，位于您的${point}方`;
   }
 
+  /** How far a quake is from the user, for a card's line: "距您约225公里" (great-circle distance to the
+   *  kilometre), "距您不到1公里" closer than that. */
+  static distanceShortText(user: MapLatLng, quake: MapLatLng): string {
+    const km = distanceKm(user, quake);
+    return km < 0.5 ? '距您不到1公里' : `距您约${Math.round(km)}公里`;
+  }
+
   /** The magnitude class of a magnitude text; a text that is not a number is the lowest. */
   static magnitudeBand(magnitude: string): MagnitudeBand {
     const m = EQEarthQuakeHelper.parseDouble(magnitude);

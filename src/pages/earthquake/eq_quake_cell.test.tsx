@@ -3,6 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
 import { EQQuakeData } from '../../data/eq_quake_data';
+import { setPlatform } from '../../platform';
+import { fakePlatform } from '../../platform/fakes';
+import { forgetKnownPosition, lookUpKnownPosition } from '../../same/known_position';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
@@ -75,7 +78,6 @@ describe('what the card writes', () => {
     expect(screen.getByText('2008-05-15 13:40')).toBeTruthy();
     const square = document.querySelector('.eq-quake-cell__magnitude') as HTMLElement;
     expect(square.style.backgroundImage).toContain('asset/eq_intensity_wave_2.png');
-    expect(square.style.width).toBe('60px');
   });
 
   it('writes a place holding markup as plain text', () => {
@@ -140,7 +142,7 @@ describe('what a screen reader says of the card', () => {
 
   it('names the year of a time more than a day ahead of the phone, and only then', () => {
     const now = Date.UTC(2024, 4, 1, 7, 0);
-    const ahead = (ms: number) => quakeCellContent(quake({ createTime: now + ms }), now).spokenText;
+    const ahead = (ms: number) => quakeCellContent(quake({ createTime: now + ms }), { now }).spokenText;
     expect(ahead(23 * 3600_000)).toContain('，5月2日14时00分，');
     expect(ahead(25 * 3600_000)).toContain('，2024年5月2日16时00分，');
     expect(ahead(3 * 365 * 86_400_000)).toContain('，2027年5月1日15时00分，');
@@ -231,5 +233,66 @@ describe('a tap on a card in a list', () => {
     list.value = [quake(), quake({ quakeId: 2, location: '云南大理州' })];
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(screen.getByText('周围 四川汶川县、云南大理州')).toBeTruthy();
+  });
+});
+
+describe('how long ago, how far, what is new', () => {
+  // 2024-06-01 12:00 in Shanghai; the quake at 103.4, 31.0 (汶川), the user in 成都 (104.07, 30.67).
+  const now = Date.UTC(2024, 5, 1, 4, 0);
+  const chengdu = { latitude: 30.67, longitude: 104.07 };
+  const minutes = (n: number) => now - n * 60_000;
+
+  it.each<[string, number, typeof chengdu | undefined, string, boolean, Record<string, string>?]>([
+    ['刚刚 and 新', minutes(0.5), undefined, '刚刚', true],
+    ['N分钟前 and 新, with the distance', minutes(5), chengdu, '5分钟前 · 距您约74公里', true],
+    ['an hour old is no longer new', minutes(60), undefined, '1小时前', false],
+    [
+      'no distance for a card whose place does not read',
+      minutes(5),
+      chengdu,
+      '5分钟前',
+      true,
+      { latitude: '北纬31度' },
+    ],
+    ['nothing to count from a time out of range', 9e15, chengdu, '', false],
+  ])('%s', (_what, createTime, myPosition, line, isNew, change = {}) => {
+    const c = quakeCellContent(quake({ createTime, ...change }), { now, myPosition });
+    expect(c.agoText).toBe(line);
+    expect(c.isNew).toBe(isNew);
+  });
+
+  it('draws the line under the rows and the badge, and the sentence says the same', () => {
+    const time = new Rx(now);
+    render(<EQQuakeCell quake={quake({ magnitude: '6.2', createTime: minutes(5) })} now={time} />);
+    expect(screen.getByText('5分钟前')).toBeTruthy();
+    expect(screen.getByText('新')).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: '新，6.2级地震，四川汶川县，5分钟前，6月1日11时55分，深度14公里，点击查看地图',
+      }),
+    ).toBeTruthy();
+    // The list's clock moves on: the card follows.
+    act(() => {
+      time.value = minutes(-60);
+    });
+    expect(screen.getByText('1小时前')).toBeTruthy();
+    expect(screen.queryByText('新')).toBeNull();
+  });
+
+  it('adds the distance once the position is known, and never asks for the permission', async () => {
+    const p = fakePlatform();
+    setPlatform(p);
+    p.location.state = 'granted';
+    p.position.position = chengdu;
+    render(<EQQuakeCell quake={quake({ createTime: minutes(5) })} now={new Rx(now)} />);
+    expect(screen.getByText('5分钟前')).toBeTruthy();
+    await act(async () => {
+      await lookUpKnownPosition(now);
+    });
+    expect(screen.getByText('5分钟前 · 距您约74公里')).toBeTruthy();
+    expect(screen.getByRole('button').textContent).toContain('距您约74公里');
+    expect(p.location.calls).not.toContain('request');
+    forgetKnownPosition();
+    setPlatform(undefined);
   });
 });

@@ -1,14 +1,18 @@
 // The card of one earthquake, shared by the earthquake tab and the search results.
-import { type CSSProperties, memo } from 'react';
+import { memo } from 'react';
 import { throttle } from '../../api/throttle';
+import { Rx } from '../../base/rx';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { RecordError } from '../../data/record_reader';
+import type { MapLatLng } from '../../platform/ports';
 import { locationPermission } from '../../same/eq_location_permission';
-import { argb, du, fontPx } from '../../same/eq_screen';
-import { assetUrl, getDecoration } from '../../same/eq_view_tool';
+import { assetUrl } from '../../same/eq_view_tool';
+import { knownPosition, lookUpKnownPosition } from '../../same/known_position';
 import { appNavigator } from '../../same/navigator';
+import { useRx } from '../../same/use_rx';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
+import './eq_quake_cell.css';
 
 /** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
  *  ±90 or ±180) is written as received, and such a card has no map to open. */
@@ -22,7 +26,22 @@ export interface QuakeCellContent {
   canOpenMap: boolean;
   /** The whole card as one sentence for a screen reader, ending with what a tap does. */
   spokenText: string;
+  /** "5分钟前" with, when the user's position is known, " · 距您约225公里"; empty without a time to
+   *  count from. */
+  agoText: string;
+  /** Under an hour old: the card carries "新". */
+  isNew: boolean;
 }
+
+/** What the card counts from: the time now, and the user's position when it is known. */
+export interface QuakeCellSetting {
+  now?: number;
+  myPosition?: MapLatLng;
+}
+
+const HOUR = 3_600_000;
+/** A quake time this far ahead of the phone's clock is the two clocks disagreeing: it is new. */
+const CLOCK_SKEW = 5 * 60_000;
 
 function degrees(read: () => number): number | undefined {
   try {
@@ -39,14 +58,24 @@ function spokenMagnitude(text: string): string {
   return text === '' ? '地震' : `地震，震级${text}`;
 }
 
-/** "2.0级地震，四川阿坝州汶川县，12月19日20时00分，深度5公里，点击查看地图". A part the record does not
- *  carry is left out rather than read as an empty or broken phrase. */
-function spokenText(quake: EQQuakeData, canOpenMap: boolean, now: number): string {
+/** "2.0级地震，四川阿坝州汶川县，12月19日20时00分，深度5公里，点击查看地图"; with a time to count from,
+ *  "新，2.0级地震，四川阿坝州汶川县，5分钟前，12月19日20时00分，距您约225公里，深度5公里，点击查看地图".
+ *  A part the record does not carry is left out rather than read as an empty or broken phrase. `now`: the
+ *  phone's time, against which a quake time too far ahead is read with its year. */
+function spokenText(
+  quake: EQQuakeData,
+  canOpenMap: boolean,
+  extra: { isNew: boolean; ago: string; distance: string },
+  now: number,
+): string {
   const depth = quake.depth.trim();
   const parts = [
+    extra.isNew ? '新' : '',
     spokenMagnitude(quake.magnitude.trim()),
     quake.location.trim(),
+    extra.ago,
     EQEarthQuakeHelper.spokenTime(quake.createTime, now) ?? '',
+    extra.distance,
     depth === '' ? '' : `深度${depth}公里`,
     // Such a card is not a button: a tap does nothing, and it says why.
     canOpenMap ? '点击查看地图' : '位置不详，无法查看地图',
@@ -54,11 +83,20 @@ function spokenText(quake: EQQuakeData, canOpenMap: boolean, now: number): strin
   return parts.filter((p) => p !== '').join('，');
 }
 
-/** `now`: the phone's time, against which a quake time too far ahead is written with its year. */
-export function quakeCellContent(quake: EQQuakeData, now: number = Date.now()): QuakeCellContent {
+/** `setting.now`: the time the card counts "5分钟前" from (none: no such line); a quake time too far ahead
+ *  of it, or of the phone's time without it, is written with its year. */
+export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting = {}): QuakeCellContent {
   const longitude = degrees(() => quake.longDouble);
   const latitude = degrees(() => quake.latDouble);
   const canOpenMap = longitude !== undefined && latitude !== undefined;
+  const { now, myPosition } = setting;
+  const ago = now === undefined ? '' : EQEarthQuakeHelper.relativeTime(quake.createTime, now);
+  const distance =
+    ago !== '' && myPosition && longitude !== undefined && latitude !== undefined
+      ? EQEarthQuakeHelper.distanceShortText(myPosition, { latitude, longitude })
+      : '';
+  const age = now === undefined ? Number.NaN : now - quake.createTime;
+  const isNew = ago !== '' && age < HOUR && age > -CLOCK_SKEW;
   return {
     picture: EQEarthQuakeHelper.intensityPicture(quake.magnitude),
     longitudeText: `经度：${longitude === undefined ? quake.longitude : EQEarthQuakeHelper.decimalToDMS(longitude)}`,
@@ -66,7 +104,9 @@ export function quakeCellContent(quake: EQQuakeData, now: number = Date.now()): 
     depthText: EQEarthQuakeHelper.depthText(quake.depth),
     timeText: EQEarthQuakeHelper.timeText(quake.createTime) ?? '',
     canOpenMap,
-    spokenText: spokenText(quake, canOpenMap, now),
+    spokenText: spokenText(quake, canOpenMap, { isNew, ago, distance }, now ?? Date.now()),
+    agoText: distance === '' ? ago : `${ago} · ${distance}`,
+    isNew,
   };
 }
 
@@ -81,120 +121,65 @@ export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeD
 
 /** One guard for every card: a second tap, on this card or another, while the permission is still asked
  *  would ask again and stack a second map. */
-const tapQuakeMap = throttle(openQuakeMap);
+const tapQuakeMap = throttle(async (quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
+  await openQuakeMap(quake, around);
+  // Granted now, perhaps for the first time: the cards can say how far they are.
+  void lookUpKnownPosition();
+});
 
-const detail: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  fontSize: fontPx(14),
-  color: argb(0x66000000),
-  overflowWrap: 'anywhere',
-};
-
-const row: CSSProperties = { display: 'flex', gap: du(5) };
+/** Stands in for a list's clock: a card shown alone counts from nothing and has no "N分钟前" line. */
+const NO_TIME = new Rx<number | undefined>(undefined);
 
 /** `list`: the records of the list the card is in, read when it is tapped (an `Rx` fits, and keeps the
- *  card from being rebuilt as the list grows). */
+ *  card from being rebuilt as the list grows). `now`: the list's clock, from which the card counts
+ *  "5分钟前". Its look is in eq_quake_cell.css: nothing but the picture is set per card. */
 export const EQQuakeCell = memo(function EQQuakeCell({
   quake,
   list,
+  now,
 }: {
   quake: EQQuakeData;
   list?: { readonly value: readonly EQQuakeData[] };
+  now?: Rx<number | undefined> | Rx<number>;
 }) {
-  const c = quakeCellContent(quake);
+  const time = useRx((now ?? NO_TIME) as Rx<number | undefined>);
+  const myPosition = useRx(knownPosition);
+  const c = quakeCellContent(quake, { now: time, myPosition });
   // The sentence speaks for the card (and names the button): what is drawn in it is not read again.
   const body = (
     <>
       <span className="eq-visually-hidden">{c.spokenText}</span>
-      <span aria-hidden="true" style={{ display: 'flex', alignItems: 'center' }}>
+      <span aria-hidden="true" className="eq-quake-cell__head">
         <span
           className="eq-quake-cell__magnitude"
-          style={{
-            width: 60,
-            height: 60,
-            // A larger text size widens the square rather than letting the magnitude spill out of it.
-            minWidth: '3.6ch',
-            minHeight: '3.6ch',
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: fontPx(20),
-            fontWeight: 600,
-            color: '#fff',
-            ...getDecoration(c.picture),
-          }}
+          style={{ backgroundImage: `url("${assetUrl(c.picture)}")` }}
         >
           {quake.magnitude}
         </span>
-        <span
-          className="eq-quake-cell__location"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: `0 ${du(10)}`,
-            fontSize: fontPx(14),
-            fontWeight: 400,
-            color: '#000',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {quake.location}
-        </span>
+        <span className="eq-quake-cell__location">{quake.location}</span>
+        {c.isNew && <span className="eq-quake-cell__new">新</span>}
         {c.canOpenMap && (
-          <img
-            src={assetUrl('asset/eq_earthquake_arrow.png')}
-            alt=""
-            style={{ width: du(24), flex: 'none' }}
-          />
+          <img className="eq-quake-cell__arrow" src={assetUrl('asset/eq_earthquake_arrow.png')} alt="" />
         )}
       </span>
-      <span aria-hidden="true" style={{ ...row, marginTop: du(10) }}>
-        <span className="eq-quake-cell__detail" style={detail}>
-          {c.longitudeText}
-        </span>
-        <span className="eq-quake-cell__detail" style={detail}>
-          {c.latitudeText}
-        </span>
+      <span aria-hidden="true" className="eq-quake-cell__row eq-quake-cell__row--first">
+        <span className="eq-quake-cell__detail">{c.longitudeText}</span>
+        <span className="eq-quake-cell__detail">{c.latitudeText}</span>
       </span>
-      <span aria-hidden="true" style={{ ...row, marginTop: du(5) }}>
-        <span className="eq-quake-cell__detail" style={detail}>
-          {c.depthText}
-        </span>
-        <span className="eq-quake-cell__detail" style={detail}>
-          {c.timeText}
-        </span>
+      <span aria-hidden="true" className="eq-quake-cell__row">
+        <span className="eq-quake-cell__detail">{c.depthText}</span>
+        <span className="eq-quake-cell__detail">{c.timeText}</span>
       </span>
+      {c.agoText !== '' && (
+        <span aria-hidden="true" className="eq-quake-cell__row">
+          <span className="eq-quake-cell__detail eq-quake-cell__ago">{c.agoText}</span>
+        </span>
+      )}
     </>
   );
-  const card: CSSProperties = {
-    // Holds the sentence's hidden box.
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    width: '100%',
-    background: '#fff',
-    borderRadius: du(15),
-    padding: du(15),
-    border: 0,
-    textAlign: 'left',
-    fontFamily: 'inherit',
-  };
-  if (!c.canOpenMap) {
-    return (
-      <div className="eq-quake-cell" style={card}>
-        {body}
-      </div>
-    );
-  }
+  if (!c.canOpenMap) return <div className="eq-quake-cell">{body}</div>;
   return (
-    <button
-      type="button"
-      className="eq-quake-cell"
-      style={{ ...card, cursor: 'pointer' }}
-      onClick={() => tapQuakeMap(quake, list?.value)}
-    >
+    <button type="button" className="eq-quake-cell" onClick={() => tapQuakeMap(quake, list?.value)}>
       {body}
     </button>
   );

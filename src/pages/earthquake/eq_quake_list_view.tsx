@@ -1,11 +1,15 @@
 // The content area of an earthquake list: waiting, failed, empty, or the pull-to-refresh list of quake
 // cells (under the time of the stored page while that is what it shows).
 import { SpinLoading } from 'antd-mobile';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { QuakeListFailure } from '../../api/eq_http_manager';
-import { EQRefreshList } from '../../same/eq_refresh_list';
+import type { Rx } from '../../base/rx';
+import type { EQQuakeData } from '../../data/eq_quake_data';
+import { type EQListRows, EQRefreshList } from '../../same/eq_refresh_list';
 import { argb, du, fontPx } from '../../same/eq_screen';
 import { useRx } from '../../same/use_rx';
 import { EQQuakeCell } from './eq_quake_cell';
+import { isFiltering, NO_FILTER } from './eq_quake_filter';
 import './eq_quake_list.css';
 import { type EQQuakeListState, updatedAtText } from './eq_quake_list_state';
 
@@ -45,18 +49,66 @@ function RetryButton({ state }: { state: EQQuakeListState }) {
   );
 }
 
-export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
-  const quakeList = useRx(state._quakeList);
+/** A filtered list that found nothing: the way back to every quake, and further looking when the load
+ *  stopped at its page limit. */
+function NoMatch({ state }: { state: EQQuakeListState }) {
+  const seen = useRx(state._refreshController.paused);
+  const looking = useRx(state._refreshController.loading);
+  return (
+    <div className="eq-quake-list__empty eq-quake-list__no-match" role="status">
+      <span className="eq-quake-list__empty-text">暂无符合条件的地震</span>
+      <div className="eq-quake-list__empty-actions">
+        <button type="button" className="eq-quake-list__retry" onClick={() => state.setFilter(NO_FILTER)}>
+          清除筛选
+        </button>
+        {looking ? (
+          <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+        ) : (
+          seen !== undefined && (
+            <button type="button" className="eq-quake-list__further" onClick={() => state.searchFurther()}>
+              已查看{seen}条，继续查找
+            </button>
+          )
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Whether the list holds no record; a view that reads only this is not rebuilt as pages are appended. */
+function useNoRecords(list: Rx<readonly EQQuakeData[]>): boolean {
+  return useSyncExternalStore(
+    (onChange) => list.subscribe(onChange),
+    () => list.value.length === 0,
+  );
+}
+
+/** `empty`: what an unfiltered list with no records shows ("暂无数据" unless given). */
+export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; empty?: ReactNode }) {
+  const noRecords = useNoRecords(state._quakeList);
   const loaded = useRx(state._loaded);
   const failure = useRx(state._failure);
   const storedAt = useRx(state._storedAt);
   const slow = useRx(state._slow);
-  const stale = storedAt !== undefined && quakeList.length > 0;
+  const filter = useRx(state.filter);
+  const stale = storedAt !== undefined && !noRecords;
+  // One set of rows for the life of the view: only the rows follow the list.
+  const rows = useMemo<EQListRows<EQQuakeData>>(
+    () => ({
+      source: state._quakeList,
+      key: (quake, i) => `${i}:${quake.quakeId}`,
+      build: (quake) => <EQQuakeCell quake={quake} list={state._quakeList} now={state.now} />,
+      gap: du(15),
+      // A little air under the filter bar; none at the bottom, where the footer is.
+      padding: '10px 20px 0',
+    }),
+    [state],
+  );
 
   if (!loaded && !stale) {
     // Pulling asks for page 1 again, as the failure view's button does.
     return (
-      <EQRefreshList controller={state._refreshController} onRefresh={() => state._refreshData()}>
+      <EQRefreshList controller={state._refreshController} onRefresh={() => state.pullToRefresh()}>
         {failure ? (
           <div
             className="eq-quake-list__failure"
@@ -79,10 +131,11 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
       </EQRefreshList>
     );
   }
-  if (quakeList.length === 0) {
+  if (noRecords) {
+    if (isFiltering(filter)) return <NoMatch state={state} />;
     return (
       <div className="eq-quake-list__empty" style={centred}>
-        <span style={{ fontSize: fontPx(16), color: argb(0xff666666) }}>暂无数据</span>
+        {empty ?? <span style={{ fontSize: fontPx(16), color: argb(0xff666666) }}>暂无数据</span>}
       </div>
     );
   }
@@ -104,19 +157,10 @@ export function EQQuakeListView({ state }: { state: EQQuakeListState }) {
         <EQRefreshList
           className="eq-quake-list"
           controller={state._refreshController}
-          onRefresh={() => state._refreshData()}
+          onRefresh={() => state.pullToRefresh()}
           // The stored page is one page with no next one of its own: page 2 follows a fresh page 1.
           onLoad={stale ? undefined : () => state._loadMore()}
-          items={{
-            itemCount: quakeList.length,
-            itemKey: (i) => `${i}:${quakeList[i]?.quakeId}`,
-            itemBuilder: (i) => {
-              const quake = quakeList[i];
-              return quake && <EQQuakeCell quake={quake} list={state._quakeList} />;
-            },
-            gap: du(15),
-            padding: '0 20px',
-          }}
+          rows={rows}
         />
       </div>
     </div>

@@ -5,12 +5,14 @@ import type { FakePlatform } from '../../platform/fakes';
 import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { TencentAdUtils } from '../../same/tencent_ad_util';
+import { EQLocalService } from '../../service/eq_local_service';
 import {
   catalogue,
   type FakeQuakeServer,
   fakeQuakeServer,
   listDriver,
 } from '../earthquake/testing/quake_list_driver';
+import { EQSearchHistory } from './eq_search_history';
 import { EQSearchPage } from './eq_search_page';
 
 vi.mock('../../same/eq_location_permission', () => ({
@@ -158,5 +160,73 @@ describe("the keyboard's search key", () => {
     await type('四川');
     await enter(init);
     expect(appNavigator.routes.value).toHaveLength(1);
+  });
+});
+
+describe('the search history', () => {
+  const back = () => act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+  const kept = () => [...document.querySelectorAll('.eq-search-history__keyword')].map((b) => b.textContent);
+
+  async function searchAndReturn(text: string) {
+    await type(text);
+    await search();
+    await back();
+  }
+
+  it('keeps the last ten keywords, newest first and each once; a tap searches it again', async () => {
+    // Ten kept from earlier runs, newest first.
+    const earlier = Array.from({ length: 10 }, (_, i) => `地点${10 - i}`);
+    p.preferences.disk.set('search_history', JSON.stringify({ t: 's', v: JSON.stringify(earlier) }));
+    EQLocalService.slot.install(new EQLocalService({ preferences: p.preferences }));
+    await EQLocalService.instance.init();
+    act(() => void appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' }));
+    expect(kept()).toEqual(earlier);
+
+    await searchAndReturn('地点5');
+    await searchAndReturn('地点11');
+    await searchAndReturn(' ');
+    expect(kept()).toEqual([
+      '地点11',
+      '地点5',
+      '地点10',
+      '地点9',
+      '地点8',
+      '地点7',
+      '地点6',
+      '地点4',
+      '地点3',
+      '地点2',
+    ]);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '地点9' })));
+    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(screen.getAllByText('“地点9”的地震').length).toBeGreaterThan(0);
+    expect(server.spy).toHaveBeenLastCalledWith(1, '地点9', expect.any(AbortSignal));
+    await back();
+    expect(field().value).toBe('地点9');
+    expect(kept()[0]).toBe('地点9');
+  });
+
+  it('清除历史 clears them', async () => {
+    await searchAndReturn('四川');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '清除历史' })));
+    expect(kept()).toEqual([]);
+    expect(screen.queryByRole('button', { name: '清除历史' })).toBeNull();
+  });
+
+  it('is kept across starts in the preference store, and a store that throws leaves the search working', async () => {
+    EQLocalService.slot.install(new EQLocalService({ preferences: p.preferences }));
+    await EQLocalService.instance.init();
+    const history = new EQSearchHistory();
+    history.add('汶川');
+    history.add('四川');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(new EQSearchHistory().keywords.value).toEqual(['四川', '汶川']);
+
+    p.preferences.disk.set('search_history', JSON.stringify({ t: 's', v: '{"not":"a list"}' }));
+    EQLocalService.slot.install(new EQLocalService({ preferences: p.preferences }));
+    await EQLocalService.instance.init();
+    expect(new EQSearchHistory().keywords.value).toEqual([]);
+    expect(new EQSearchHistory().keywords.value).toEqual([]);
   });
 });

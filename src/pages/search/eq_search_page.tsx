@@ -10,14 +10,17 @@ import { TextController } from '../../same/text_controller';
 import { useBlurOutsideFields } from '../../same/use_blur_outside_fields';
 import { useRx } from '../../same/use_rx';
 import { offlineRun } from '../../service/offline_run';
+import { EQSearchHistory } from './eq_search_history';
+import { EQSearchHistoryView } from './eq_search_history_view';
 import { openSearchResult } from './eq_search_result_page';
 
 const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
 export const OFFLINE_SEARCH_TOAST = '网络不可用，请稍后重试';
 
 /** "立即查询": an empty field is refused; otherwise the results open once the rewarded-video gate lets
- *  them, for the text the field holds at that moment (spaces count as text). */
-export function startSearch(field: TextController): void {
+ *  them, for the text the field holds at that moment (spaces count as text), and that text joins the
+ *  history. */
+export function startSearch(field: TextController, history?: EQSearchHistory): void {
   if (field.text.length === 0) {
     platform().toast.show(EMPTY_QUERY_TOAST);
     return;
@@ -29,7 +32,9 @@ export function startSearch(field: TextController): void {
   }
   launch(
     TencentAdUtils.instance.showRewardVideo(() => {
-      void openSearchResult(field.text);
+      const keyword = field.text;
+      history?.add(keyword);
+      void openSearchResult(keyword);
     }),
   );
 }
@@ -38,6 +43,7 @@ export function startSearch(field: TextController): void {
 export function EQSearchPage() {
   const [_searchController] = useState(() => new TextController());
   useEffect(() => () => _searchController.dispose(), [_searchController]);
+  const [history] = useState(() => new EQSearchHistory());
   const text = useRx(_searchController.value);
   const fieldId = useId();
   // Only the field's own box keeps the focus: a tap on 立即查询 closes the keyboard before the search.
@@ -116,7 +122,7 @@ export function EQSearchPage() {
                 e.preventDefault();
                 // As a tap on the button does: the keyboard closes, then the search starts.
                 e.currentTarget.blur();
-                startSearch(_searchController);
+                startSearch(_searchController, history);
               }}
               style={{
                 flex: 1,
@@ -130,9 +136,16 @@ export function EQSearchPage() {
         </div>
         <div style={{ height: du(50) }} />
         <div style={{ padding: `0 ${du(20)}` }}>
-          {getBlackButton('立即查询', () => startSearch(_searchController))}
+          {getBlackButton('立即查询', () => startSearch(_searchController, history))}
         </div>
       </div>
+      <EQSearchHistoryView
+        history={history}
+        onSearch={(keyword) => {
+          _searchController.text = keyword;
+          startSearch(_searchController, history);
+        }}
+      />
     </div>
   );
 }

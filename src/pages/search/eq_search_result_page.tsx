@@ -1,20 +1,46 @@
 import { EQSameHead } from '../../same/eq_same_head';
+import { lookUpKnownPosition } from '../../same/known_position';
 import { appNavigator } from '../../same/navigator';
 import { useController } from '../../same/navigator_view';
+import { quakeFilterStore } from '../earthquake/eq_quake_filter';
+import { EQQuakeFilterBar } from '../earthquake/eq_quake_filter_bar';
 import { EQQuakeListState } from '../earthquake/eq_quake_list_state';
 import { EQQuakeListView } from '../earthquake/eq_quake_list_view';
+import './eq_search_result_page.css';
 
-/** The earthquakes recorded for `keyword` (as typed), paged like the earthquake tab. */
-export function EQSearchResultPage({ keyword }: { keyword: string }) {
-  const state = useController(() => new EQQuakeListState({ keyWord: keyword }));
+/** The ends of a place name that the catalogue's names leave out ("四川省" is listed as "四川…"). */
+const PLACE_SUFFIX = /[省市]+$/u;
+
+/** The shorter name to suggest for a keyword that found nothing: the keyword without "省"/"市" at its
+ *  end, or "四川" when that leaves nothing shorter. */
+export function shorterPlace(keyword: string): string {
+  const shorter = keyword.trim().replace(PLACE_SUFFIX, '');
+  return shorter !== '' && shorter !== keyword.trim() ? shorter : '四川';
+}
+
+function NothingFound({ keyword }: { keyword: string }) {
   return (
-    <div
-      className="eq-search-result-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f7f7f7' }}
-    >
+    <div className="eq-search-result__nothing" role="status">
+      <span className="eq-search-result__nothing-text">未找到与“{keyword}”相关的地震</span>
+      <span className="eq-search-result__hint">可尝试去掉“省”“市”，如“{shorterPlace(keyword)}”</span>
+    </div>
+  );
+}
+
+/** The earthquakes recorded for `keyword` (as typed), paged like the earthquake tab, under the same
+ *  filter bar. */
+export function EQSearchResultPage({ keyword }: { keyword: string }) {
+  const state = useController(() => {
+    void lookUpKnownPosition();
+    return new EQQuakeListState({ keyWord: keyword, filterStore: quakeFilterStore });
+  });
+  return (
+    <div className="eq-search-result-page">
       <EQSameHead title="信息搜索" />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <EQQuakeListView state={state} />
+      <p className="eq-search-result__what">“{keyword}”的地震</p>
+      <EQQuakeFilterBar state={state} />
+      <div className="eq-search-result__content">
+        <EQQuakeListView state={state} empty={<NothingFound keyword={keyword} />} />
       </div>
     </div>
   );

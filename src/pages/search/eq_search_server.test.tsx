@@ -73,9 +73,11 @@ describe('search results from the server', () => {
       expect(cell.querySelector('.eq-quake-cell__location')?.textContent).toContain('四川');
   });
 
-  it('shows 暂无数据 under 信息搜索 when nothing matches', async () => {
-    await searchFor('不存在的地名');
-    await waitFor(() => expect(screen.getByText('暂无数据')).toBeTruthy());
+  it('says what found nothing under 信息搜索, and suggests a shorter name', async () => {
+    await searchFor('四川省');
+    await waitFor(() => expect(screen.getByText('未找到与“四川省”相关的地震')).toBeTruthy());
+    expect(screen.getByText('可尝试去掉“省”“市”，如“四川”')).toBeTruthy();
+    expect(screen.getByText('“四川省”的地震')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
   });
 
