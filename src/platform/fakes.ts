@@ -21,6 +21,7 @@ import type {
   PreferencesPort,
   RewardVideoLoadOptions,
   SecureStorePort,
+  ShareOutcome,
   ShortcutPort,
   ToastPort,
   WechatPort,
@@ -331,16 +332,21 @@ export interface FakePlatform extends Platform {
   mapLocation: FakeMapLocation;
   exits: number[];
   copied: string[];
+  /** The texts handed to the share sheet (not those copied instead). */
+  shared: string[];
+  /** What the next shares end in: the sheet takes the text unless a test says otherwise. */
+  shareOutcome: ShareOutcome | Error;
   opened: string[];
 }
 
 export function fakePlatform(): FakePlatform {
   const exits: number[] = [];
   const copied: string[] = [];
+  const shared: string[] = [];
   const opened: string[] = [];
   mapViewRenders.length = 0;
   mapLocation = new FakeMapLocation();
-  return {
+  const fake: FakePlatform = {
     kind: 'fake',
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
@@ -376,8 +382,20 @@ export function fakePlatform(): FakePlatform {
     wechat: new FakeWechat(),
     ads: new FakeAds(),
     shortcuts: new FakeShortcuts(),
+    share: {
+      shareText: async (text) => {
+        const outcome = fake.shareOutcome;
+        if (outcome instanceof Error) throw outcome;
+        if (outcome === 'shared') shared.push(text);
+        if (outcome === 'copied') copied.push(text);
+        return outcome;
+      },
+    },
     exits,
     copied,
+    shared,
+    shareOutcome: 'shared',
     opened,
   };
+  return fake;
 }

@@ -8,6 +8,7 @@ import { webExit } from './web/web_exit';
 import { webLocation } from './web/web_location';
 import { WebMapView } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
+import { webShare } from './web/web_share';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { FrameWebView } from './web_view';
@@ -39,6 +40,7 @@ export async function webPlatform(): Promise<Platform> {
     exit: webExit,
     systemUi: webSystemUi,
     clipboard: webClipboard,
+    share: webShare(webClipboard),
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
     location: webLocation(appToast),
@@ -53,6 +55,7 @@ async function nativePlatform(): Promise<Platform> {
   const { nativeLocation } = await import('./native/native_location');
   const { nativeAds } = await import('./native/native_ads');
   const { nativeShortcuts } = await import('./native/native_shortcuts');
+  const { nativeShare } = await import('./native/native_share');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -64,6 +67,7 @@ async function nativePlatform(): Promise<Platform> {
     exit: n.nativeExit,
     systemUi: n.nativeSystemUi,
     clipboard: n.nativeClipboard,
+    share: nativeShare(n.nativeClipboard),
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
     location: nativeLocation,

@@ -73,6 +73,16 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+/** How a share ended: the system's share sheet took the text, the user closed the sheet, or (where there
+ *  is no sheet) the text went to the clipboard instead, which the caller tells the user. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
+
+/** The system's share sheet. */
+export interface SharePort {
+  /** Offers `text` to the apps that take text; raises when neither the sheet nor the clipboard took it. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export interface LinkOpenerPort {
   /** Opens an http(s) address in the default or an external application; other schemes are refused. */
   open(url: string, mode?: 'default' | 'external'): Promise<boolean>;
@@ -323,6 +333,7 @@ export interface Platform {
   exit: ExitPort;
   systemUi: SystemUiPort;
   clipboard: ClipboardPort;
+  share: SharePort;
   linkOpener: LinkOpenerPort;
   WebView: ComponentType<WebViewProps>;
   location: LocationPermissionPort;
