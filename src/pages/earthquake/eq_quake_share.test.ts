@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EQQuakeData } from '../../data/eq_quake_data';
 import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
