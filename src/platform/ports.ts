@@ -304,6 +304,9 @@ export interface MapViewProps {
   mapType: 'normal';
   /** Where the map opens; the user moves it freely afterwards. */
   initialCamera: MapCamera;
+  /** Where the page moves the map's centre later: each new value pans the map there, at the zoom the
+   *  user left it at. Undefined leaves the map where it is. */
+  focus?: MapLatLng;
   /** The map's own my-location layer: a dot at the device's position. */
   myLocationEnabled: boolean;
   /** Called with the device's position each time the my-location layer gets one (none while the

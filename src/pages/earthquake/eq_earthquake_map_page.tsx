@@ -42,17 +42,20 @@ function placed(q: EQQuakeData): boolean {
 }
 
 export class EQEarthquakeMapState implements Controller {
-  /** The page's markers by id. */
+  /** The page's markers by id: the pin of the quake the card shows. */
   readonly _markers = new Map<string, MapMarker>();
   readonly initialCamera: MapCamera;
   /** The values of `_markers`, as the map view takes them. */
-  markers: readonly MapMarker[] = [];
+  readonly pins = new Rx<readonly MapMarker[]>([]);
   /** The other quakes of the list, each once, those without a place left out. */
   readonly around: readonly EQQuakeData[];
-  /** The quake the card shows: the page's own until the user taps another. */
+  /** The quake the card shows and the pin marks: the page's own until the user taps another. */
   readonly selected: Rx<EQQuakeData>;
-  /** The other quakes as circles, the selected one ringed. */
+  /** Every quake but the selected one, as circles: the page's own among them once another is chosen,
+   *  so a tap brings it back. */
   readonly circles: Rx<readonly MapCircle[]>;
+  /** Where the map is to move: the quake chosen last, once the user has chosen one. */
+  readonly focus = new Rx<MapLatLng | undefined>(undefined);
   /** The card is down to its first line. */
   readonly folded = new Rx(false);
   /** The device's position, once the map's my-location layer has one. */
@@ -91,6 +94,11 @@ export class EQEarthquakeMapState implements Controller {
     return isOutOfChina(this.record.latDouble, this.record.longDouble);
   }
 
+  /** The values of `_markers`. */
+  get markers(): readonly MapMarker[] {
+    return this.pins.value;
+  }
+
   onInit(): void {
     this.now.value = this.clock.now();
     this._tick = this.clock.setInterval(() => {
@@ -103,29 +111,30 @@ export class EQEarthquakeMapState implements Controller {
     this._tick = undefined;
   }
 
-  _addMarker(): void {
-    const latitude = this.record.latDouble;
-    const longitude = this.record.longDouble;
+  /** Puts the pin on `quake` (the page's own at first), in place of the one before. */
+  _addMarker(quake: EQQuakeData = this.record): void {
+    const latitude = quake.latDouble;
+    const longitude = quake.longDouble;
     const marker: MapMarker = {
-      id: `quake_${this.record.quakeId}`,
+      id: `quake_${quake.quakeId}`,
       position: mapLatLng(latitude, longitude + MARKER_EAST_SHIFT),
       hue: 'red',
       draggable: false,
-      label: quakeLabel(this.record),
+      label: quakeLabel(quake),
     };
+    this._markers.clear();
     this._markers.set(marker.id, marker);
-    this.markers = [...this._markers.values()];
+    this.pins.value = [...this._markers.values()];
   }
 
-  /** The page's own marker: the card goes back to its quake and opens in full. */
+  /** The pin: the card opens in full. */
   readonly tapMarker = (): void => {
-    this._select(this.record);
     this.folded.value = false;
   };
 
-  /** Another quake's circle: the card moves to it, folded or not as it was. */
+  /** A circle: card, pin and camera move to its quake, the card folded or not as it was. */
   readonly tapCircle = (id: string): void => {
-    const q = this.around.find((a) => circleId(a) === id);
+    const q = [this.record, ...this.around].find((a) => circleId(a) === id);
     if (q) this._select(q);
   };
 
@@ -142,7 +151,12 @@ export class EQEarthquakeMapState implements Controller {
   private _select(q: EQQuakeData): void {
     if (this.selected.value === q) return;
     this.selected.value = q;
-    this.circles.value = quakeCircles(this.around, q === this.record ? undefined : q.quakeId);
+    this._addMarker(q);
+    this.circles.value = quakeCircles(
+      [this.record, ...this.around].filter((a) => a !== q),
+      undefined,
+    );
+    this.focus.value = mapLatLng(q.latDouble, q.longDouble);
   }
 }
 
@@ -179,6 +193,8 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
 
 function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomInset: number }) {
   const circles = useRx(state.circles);
+  const markers = useRx(state.pins);
+  const focus = useRx(state.focus);
   const { MapView } = platform();
   return (
     <MapView
@@ -189,8 +205,9 @@ function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomI
       initialCamera={state.initialCamera}
       myLocationEnabled
       onMyLocation={state.setMyPosition}
-      markers={state.markers}
+      markers={markers}
       circles={circles}
+      focus={focus}
       onMarkerTap={state.tapMarker}
       onCircleTap={state.tapCircle}
       bottomInset={bottomInset}

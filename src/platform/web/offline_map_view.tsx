@@ -22,6 +22,7 @@ import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '.
 import { addGraticule } from './offline_map_grid';
 import { addLabels } from './offline_map_labels';
 import { landLayer } from './offline_map_land';
+import { addScale } from './offline_map_scale';
 
 export const MIN_ZOOM = 2;
 export const MAX_ZOOM = 12;
@@ -167,7 +168,7 @@ function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
     ['capital', CAPITAL_LABELS],
   ]);
 
-  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
+  addScale(map);
   L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   return map;
 }
@@ -211,7 +212,7 @@ function giveBack(taken: { map: L.Map; el: HTMLDivElement }): void {
 export default function OfflineMapView(props: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | undefined>(undefined);
-  const { initialCamera, myLocationEnabled, markers, circles, bottomInset = 0 } = props;
+  const { initialCamera, myLocationEnabled, markers, circles, focus, bottomInset = 0 } = props;
   // The latest callbacks, read when the event comes: the map and its layers outlive a rendering.
   const onMyLocation = useRef(props.onMyLocation);
   onMyLocation.current = props.onMyLocation;
@@ -237,6 +238,12 @@ export default function OfflineMapView(props: MapViewProps) {
       giveBack(taken);
     };
   }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !focus) return;
+    map.panTo([focus.latitude, nearestCopy(focus.longitude, map.getCenter().lng)]);
+  }, [focus]);
 
   const markerTaps = onMarkerTap !== undefined;
   useEffect(() => {
