@@ -7,7 +7,6 @@ import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/service_registry';
 import type { EQQuakeData } from '../../data/eq_quake_data';
-import { RecordError } from '../../data/record_reader';
 import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
@@ -17,7 +16,7 @@ import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
 import { settings } from '../../settings';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
-import { circleId, quakeCircles, quakeLabel } from './eq_quake_circles';
+import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -30,16 +29,6 @@ const PRIVACY: MapViewProps['privacy'] = {
   policyShown: true,
   userAgreed: true,
 };
-
-/** Whether both coordinates of a record read as finite numbers: only those have a place on the map. */
-function placed(q: EQQuakeData): boolean {
-  try {
-    return Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble);
-  } catch (e) {
-    if (e instanceof RecordError) return false;
-    throw e;
-  }
-}
 
 export class EQEarthquakeMapState implements Controller {
   /** The page's markers by id: the pin of the quake the card shows. */

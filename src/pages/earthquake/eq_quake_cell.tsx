@@ -80,7 +80,7 @@ export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeD
 
 /** One guard for every card: a second tap, on this card or another, while the permission is still asked
  *  would ask again and stack a second map. */
-const tapQuakeMap = throttle(openQuakeMap);
+export const tapQuakeMap = throttle(openQuakeMap);
 
 const detail: CSSProperties = {
   flex: '1 1 0',
