@@ -14,6 +14,7 @@ import type {
   InterstitialLoadOptions,
   LocationPermissionPort,
   LocationPermissionStatus,
+  MapCamera,
   MapLatLng,
   MapViewProps,
   NativeHostPort,
@@ -330,6 +331,8 @@ export interface FakePlatform extends Platform {
   mapViews: MapViewProps[];
   /** The device position the map views report. */
   mapLocation: FakeMapLocation;
+  /** The first cameras the map was readied for, in order. */
+  warmedMaps: MapCamera[];
   exits: number[];
   copied: string[];
   /** The texts handed to the share sheet (not those copied instead). */
@@ -377,6 +380,10 @@ export function fakePlatform(): FakePlatform {
     WebView: FrameWebView,
     location: new FakeLocationPermission(),
     MapView: FakeMapView,
+    warmMapView: (props) => {
+      fake.warmedMaps.push(props.initialCamera);
+    },
+    warmedMaps: [],
     mapViews: mapViewRenders,
     mapLocation,
     wechat: new FakeWechat(),

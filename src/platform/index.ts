@@ -6,7 +6,7 @@ import { ProgressIndicator } from './progress';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
 import { webLocation } from './web/web_location';
-import { WebMapView } from './web/web_map_view';
+import { WebMapView, warmWebMap } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
 import { webShare } from './web/web_share';
 import { webPreferences, webSecureStore } from './web/web_storage';
@@ -45,6 +45,7 @@ export async function webPlatform(): Promise<Platform> {
     WebView: FrameWebView,
     location: webLocation(appToast),
     MapView: WebMapView,
+    warmMapView: warmWebMap,
     ...simulatedPorts(appToast),
   };
 }
@@ -72,6 +73,7 @@ async function nativePlatform(): Promise<Platform> {
     WebView: FrameWebView,
     location: nativeLocation,
     MapView: WebMapView,
+    warmMapView: warmWebMap,
     wechat: nativeWechat,
     ads: nativeAds,
     shortcuts: nativeShortcuts,

@@ -341,6 +341,9 @@ export interface Platform {
   WebView: ComponentType<WebViewProps>;
   location: LocationPermissionPort;
   MapView: ComponentType<MapViewProps>;
+  /** Readies the map view, in idle time, for a first map opened with these props; returns at once. A
+   *  phone that never opens a map pays only that idle work. */
+  warmMapView(props: Pick<MapViewProps, 'apiKeys' | 'privacy' | 'initialCamera'>): void;
   wechat: WechatPort;
   ads: AdNetworkPort;
   shortcuts: ShortcutPort;

@@ -10,25 +10,19 @@ import type { EQQuakeData } from '../../data/eq_quake_data';
 import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
-import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../../platform/ports';
+import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/ports';
 import { EQSameHead } from '../../same/eq_same_head';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
-import { settings } from '../../settings';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
 import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
+import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
 
 /** "刚刚" turns into "1分钟前" while the page is open: the card's clock moves this often. */
 const TICK_MS = 30_000;
-
-const PRIVACY: MapViewProps['privacy'] = {
-  policyContainsMapTerms: true,
-  policyShown: true,
-  userAgreed: true,
-};
 
 export class EQEarthquakeMapState implements Controller {
   /** The page's markers by id: the pin of the quake the card shows. */
@@ -60,12 +54,7 @@ export class EQEarthquakeMapState implements Controller {
     private readonly clock: Clock = systemClock,
   ) {
     this._addMarker();
-    this.initialCamera = {
-      target: mapLatLng(record.latDouble, record.longDouble),
-      zoom: this.isOutOfChina ? 4 : 9,
-      bearing: 0,
-      tilt: 0,
-    };
+    this.initialCamera = quakeCamera(record);
     const seen = new Set([record.quakeId]);
     const others: EQQuakeData[] = [];
     for (const q of around) {
@@ -188,8 +177,8 @@ function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomI
   return (
     <MapView
       className="eq-earthquake-map-page__view"
-      apiKeys={{ android: settings.amapKeyAndroid, ios: settings.amapKeyIos }}
-      privacy={PRIVACY}
+      apiKeys={mapApiKeys()}
+      privacy={MAP_PRIVACY}
       mapType="normal"
       initialCamera={state.initialCamera}
       myLocationEnabled

@@ -8,18 +8,12 @@ import { Rx } from '../../base/rx';
 import type { EQQuakeData } from '../../data/eq_quake_data';
 import { platform } from '../../platform';
 import { mapLatLng } from '../../platform/map/lat_lng';
-import type { MapCamera, MapCircle, MapLatLng, MapViewProps } from '../../platform/ports';
+import type { MapCamera, MapCircle, MapLatLng } from '../../platform/ports';
 import { useRx } from '../../same/use_rx';
-import { settings } from '../../settings';
 import { EQQuakeMapLegend, EQQuakeOverviewCard } from './eq_earthquake_map_card';
 import { tapQuakeMap } from './eq_quake_cell';
 import { circleId, placed, quakeCircles } from './eq_quake_circles';
-
-const PRIVACY: MapViewProps['privacy'] = {
-  policyContainsMapTerms: true,
-  policyShown: true,
-  userAgreed: true,
-};
+import { MAP_PRIVACY, mapApiKeys } from './eq_quake_map_settings';
 
 /** Mainland China, Hainan and Taiwan from west to east, in degrees, and the middle of them. */
 const CHINA_WEST = 73.5;
@@ -128,8 +122,8 @@ function OverviewView({ state, camera }: { state: EQQuakeOverviewState; camera: 
   return (
     <MapView
       className="eq-earthquake-map-page__view"
-      apiKeys={{ android: settings.amapKeyAndroid, ios: settings.amapKeyIos }}
-      privacy={PRIVACY}
+      apiKeys={mapApiKeys()}
+      privacy={MAP_PRIVACY}
       mapType="normal"
       initialCamera={camera}
       myLocationEnabled

@@ -18,6 +18,7 @@ import {
   SEA_LABELS,
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
+import { decodeWorldLand } from '../map/world_data';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../ports';
 import { addGraticule } from './offline_map_grid';
 import { addLabels } from './offline_map_labels';
@@ -128,7 +129,7 @@ function watchMyPosition(map: L.Map, report: RefObject<((p: MapLatLng) => void) 
 }
 
 /** What every page's map has alike: the land, the names, the graticule, the controls. */
-function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
+function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLayer()): L.Map {
   const { target, zoom } = camera;
   const map = L.map(el, {
     center: [target.latitude, target.longitude],
@@ -156,7 +157,7 @@ function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
 
   // Land in one colour and no land borders: the outline's borders are not those of maps published in
   // China, so this map shows coasts and names only. The islands too small for the outline are specks.
-  landLayer().addTo(map);
+  land.addTo(map);
   addGraticule(map, 'eqGrid');
 
   addLabels(map, 'eqLabels', [
@@ -177,6 +178,49 @@ const clampZoom = (zoom: number) => Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom))
 
 /** The map of the page that closed last, with its element, waiting for the next page. */
 let spare: { map: L.Map; el: HTMLDivElement } | undefined;
+/** The maps on a page now. */
+let shown = 0;
+
+/**
+ * Prepares the spare map before any page has had a map, at `camera` in a box of `size`, in steps small
+ * enough for idle time: the land decoded, the map made off screen, its tiles drawn one a step. The first
+ * page then opens it as a later page opens the kept one. It stops (and leaves nothing behind) when a page
+ * has shown a map meanwhile.
+ */
+export function* warmOfflineMap(
+  camera: MapCamera,
+  size: { width: number; height: number },
+): Generator<void, void, undefined> {
+  const wanted = () => shown === 0 && spare === undefined;
+  if (!wanted()) return;
+  yield* decodeWorldLand();
+  yield;
+  if (!wanted()) return;
+  // Laid out like a page's map, where nobody sees it or reaches it.
+  const host = document.createElement('div');
+  host.className = 'eq-offline-map-warm';
+  Object.assign(host.style, { width: `${size.width}px`, height: `${size.height}px` });
+  document.body.appendChild(host);
+  const el = document.createElement('div');
+  el.className = 'eq-offline-map';
+  host.appendChild(el);
+  const land = landLayer();
+  land.queue = [];
+  const map = baseMap(el, camera, land);
+  try {
+    for (const _ of land.drawQueued()) {
+      yield;
+      if (!wanted()) {
+        map.remove();
+        return;
+      }
+    }
+    el.remove();
+    spare = { map, el };
+  } finally {
+    host.remove();
+  }
+}
 
 /** A map for a page: the spare one moved to `camera`, or a new one. */
 function takeMap(host: HTMLElement, camera: MapCamera): { map: L.Map; el: HTMLDivElement } {
@@ -226,6 +270,7 @@ export default function OfflineMapView(props: MapViewProps) {
     const host = box.current;
     if (!host) return;
     const taken = takeMap(host, initialCamera);
+    shown++;
     const { map, el } = taken;
     const stopWatching = myLocationEnabled ? watchMyPosition(map, onMyLocation) : () => {};
     const resize = new ResizeObserver(() => map.invalidateSize());
@@ -235,6 +280,7 @@ export default function OfflineMapView(props: MapViewProps) {
       resize.disconnect();
       stopWatching();
       mapRef.current = undefined;
+      shown--;
       giveBack(taken);
     };
   }, []);
