@@ -11,6 +11,7 @@ import { launchBrowser, newPhone } from '../e2e/phone';
 import { ENDPOINTS } from '../server/api';
 import { precompressDir } from '../server/precompress';
 import { serveBuiltApp } from './bench_app';
+import { besideReference, buildReference, openReference, referenceDraw } from './bench_reference';
 
 const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7);
 const CPU_SLOWDOWN = 4;
@@ -157,6 +158,7 @@ const fmt = (xs: number[]) => {
 async function main(): Promise<void> {
   const app = await serveBuiltApp('map', { manifest: true });
   const { server, outDir } = app;
+  await buildReference(outDir);
   await precompressDir(outDir);
 
   const files = mapFiles(outDir);
@@ -181,6 +183,7 @@ async function main(): Promise<void> {
   const first: number[] = [];
   const second: number[] = [];
   const other: number[] = [];
+  const reference: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phone(browser, discovery);
@@ -205,9 +208,16 @@ async function main(): Promise<void> {
       await goBack(page);
       await settle(page);
       other.push(await openMap(page, OTHER.location));
+      // The reference page's tap → drawn, at the same moment of the run and on the same slowed processor.
+      const ref = await context.newPage();
+      const refCdp = await context.newCDPSession(ref);
+      await refCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await openReference(ref, server.url);
+      await settle(ref);
+      reference.push(await referenceDraw(ref));
       console.log(
         `run ${i + 1}: first ${first[i]?.toFixed(0)} ms, second ${second[i]?.toFixed(0)} ms, ` +
-          `another quake ${other[i]?.toFixed(0)} ms`,
+          `another quake ${other[i]?.toFixed(0)} ms; reference page ${reference[i]?.toFixed(0)} ms`,
       );
       await context.close();
     }
@@ -218,9 +228,12 @@ async function main(): Promise<void> {
   console.log(
     `Phone profile: CPU ${CPU_SLOWDOWN}× slower, API answers +${API_LATENCY_MS} ms, ${RUNS} runs; tap → map drawn and interactive`,
   );
-  console.log(`  first open:  ${fmt(first)}`);
-  console.log(`  second open: ${fmt(second)}`);
-  console.log(`  then another quake, 700 km away: ${fmt(other)}`);
+  const ref = stats(reference).median;
+  const beside = (xs: number[]) => `${fmt(xs)}; median ${besideReference(stats(xs).median, ref)}`;
+  console.log(`  first open:  ${beside(first)}`);
+  console.log(`  second open: ${beside(second)}`);
+  console.log(`  then another quake, 700 km away: ${beside(other)}`);
+  console.log(`  reference page (React "hello", tap → a canvas drawn): ${fmt(reference)}`);
 }
 
 main().catch((e: unknown) => {
