@@ -22,10 +22,11 @@ const CHINA_MIDDLE = mapLatLng(35.5, (CHINA_WEST + CHINA_EAST) / 2);
 /** The map's squares at zoom 0: the world is this many pixels wide. */
 const WORLD_PX = 256;
 
-/** The closest whole zoom at which China from west to east fits `widthPx`. */
+/** The whole zoom at which China from west to east fills `widthPx`: the one where it fits, or the next
+ *  one up when at that one no more than a tenth or so would go past the edges. */
 export function chinaZoom(widthPx: number): number {
   const fit = Math.log2((widthPx * 360) / ((CHINA_EAST - CHINA_WEST) * WORLD_PX));
-  return Math.max(2, Math.floor(fit));
+  return Math.max(2, Math.floor(fit + 0.2));
 }
 
 export function chinaCamera(widthPx: number): MapCamera {
