@@ -14,7 +14,7 @@ declare global {
 let tapAt = 0;
 let drawn: (ms: number) => void = () => {};
 
-/** A fixed picture of about the weight of a screen of map: 400 closed paths of 40 points. */
+/** A fixed picture of about the weight of a screen of map: 150 closed paths of 40 points. */
 function draw(canvas: HTMLCanvasElement): void {
   const ratio = Math.min(2, window.devicePixelRatio || 1);
   canvas.width = Math.round(canvas.clientWidth * ratio);
@@ -29,7 +29,7 @@ function draw(canvas: HTMLCanvasElement): void {
   };
   ctx.fillStyle = '#f3f1ec';
   ctx.strokeStyle = '#9fc3e6';
-  for (let p = 0; p < 400; p++) {
+  for (let p = 0; p < 150; p++) {
     const cx = next() * canvas.clientWidth;
     const cy = next() * canvas.clientHeight;
     ctx.beginPath();
