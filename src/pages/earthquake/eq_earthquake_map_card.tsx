@@ -120,7 +120,7 @@ export function EQQuakeMapCard({
 }: CardProps & { folded: boolean; onToggle: () => void }) {
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
-    <button type="button" className="eq-quake-map-card__share" onClick={() => shareQuake(quake)}>
+    <button type="button" className="eq-hit eq-quake-map-card__share" onClick={() => shareQuake(quake)}>
       分享
     </button>
   );
