@@ -19,7 +19,13 @@ export function EQEarthquakeListPage() {
   return (
     <div
       className="eq-earthquake-list-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f7f7f7' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#f7f7f7',
+      }}
     >
       <EQQuakeTabHead view={view} />
       <EQQuakeTabBody view={view} quakes={state._quakeList}>

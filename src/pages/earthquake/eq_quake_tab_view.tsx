@@ -33,13 +33,13 @@ export class EQQuakeTabView {
   readonly mode = new Rx<QuakeTabMode>('list');
 }
 
-/** The tab's picture, which does not scroll, with the switch on it. */
+/** The tab's picture, which does not scroll, with the switch on it (the page is the switch's frame). */
 export function EQQuakeTabHead({ view }: { view: EQQuakeTabView }) {
   return (
-    <div className="eq-quake-tab-head">
-      <img className="eq-quake-tab-head__picture" src={assetUrl('asset/eq_earthquake_head_bg.png')} alt="" />
+    <>
+      <img className="eq-quake-tab-head" src={assetUrl('asset/eq_earthquake_head_bg.png')} alt="" />
       <EQQuakeViewSwitch view={view} />
-    </div>
+    </>
   );
 }
 
