@@ -8,6 +8,7 @@ import './offline_map_view.css';
 import * as L from 'leaflet';
 import { type CSSProperties, type RefObject, useEffect, useRef } from 'react';
 import { log } from '../../base/log';
+import chinaPlaces from '../map/china_places.json';
 import { ISLANDS } from '../map/china_region';
 import { nearestCopy } from '../map/lat_lng';
 import {
@@ -15,6 +16,7 @@ import {
   CITY_LABELS,
   COUNTRY_LABELS,
   ISLAND_GROUP_LABELS,
+  placeLabels,
   SEA_LABELS,
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
@@ -160,7 +162,10 @@ function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLay
   land.addTo(map);
   addGraticule(map, 'eqGrid');
 
+  const places = placeLabels(chinaPlaces as unknown as Parameters<typeof placeLabels>[0]);
   addLabels(map, 'eqLabels', [
+    ['county', places.counties],
+    ['city', places.cities],
     ['sea', SEA_LABELS],
     ['islands', ISLAND_GROUP_LABELS],
     ['island', ISLANDS.map(([name, lat, lng]) => [name, lat, lng, 8, 20] as const)],
