@@ -6,6 +6,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import { serveBuiltApp } from './bench_app';
+import { besideReference, buildReference, openReference, referenceAppend } from './bench_reference';
 
 const CPU_SLOWDOWN = 4;
 const APPENDS = 6;
@@ -102,6 +103,7 @@ async function slowDown(page: Page): Promise<CDPSession> {
 async function main(): Promise<void> {
   const app = await serveBuiltApp('list');
   const { server } = app;
+  await buildReference(app.outDir);
   const devFault = async (spec: Record<string, unknown>) => {
     const res = await fetch(`${server.url}/__dev/fault`, {
       method: 'POST',
@@ -153,13 +155,39 @@ async function main(): Promise<void> {
       appends.push(cost.busyMs);
     }
     await context.close();
+
+    // The reference page in the same run: 20 plain React rows appended by a tap, on the same processor.
+    const ref = await newPhone(browser);
+    await openReference(ref.page, server.url);
+    await ref.page.waitForTimeout(1000);
+    await slowDown(ref.page);
+    const refAppends: number[] = [];
+    for (let i = 0; i < APPENDS; i++) {
+      const cost = await traced(
+        browser,
+        ref.page,
+        () => referenceAppend(ref.page),
+        (events) =>
+          busySince(
+            events,
+            events.reduce((t, e) => (e.ph === 'X' ? Math.min(t, e.ts) : t), Infinity),
+          ),
+      );
+      refAppends.push(cost.busyMs);
+    }
+    await ref.context.close();
     const ms = (xs: number[]) => xs.map((n) => n.toFixed(0)).join(', ');
     console.log(
       `Idle list (CPU ${CPU_SLOWDOWN}× slower): ${(idleRate * 1000).toFixed(0)} ms of main thread a second`,
     );
     console.log(
       `Appending a page of 20 (CPU ${CPU_SLOWDOWN}× slower): median ${median(appends).toFixed(0)} ms of main ` +
-        `thread until idle over ${APPENDS} pages (${ms(appends)} ms)`,
+        `thread until idle over ${APPENDS} pages (${ms(appends)} ms); median ` +
+        besideReference(median(appends), median(refAppends)),
+    );
+    console.log(
+      `Reference page (React "hello", 20 plain rows appended by a tap): median ${median(refAppends).toFixed(0)} ms ` +
+        `of main thread until idle (${ms(refAppends)} ms)`,
     );
 
     if (process.env.BENCH_LIST_FLOOD !== '0') {

@@ -2,17 +2,24 @@
 // finger, the first time in a run and again after going back, and what the map's code and data weigh.
 // The phone: Chromium at 375 × 812 with its processor slowed four times; the answers of the operator's
 // server arrive a Fast 3G round trip late, while the app's own files come at once, as from the package.
-//   npm run bench:map [-- --runs 7]
-import { readFileSync } from 'node:fs';
+// Beside each figure, the same figure of a fixed reference page (bench_reference/) taken in the same run.
+//   npm run bench:map [-- --runs 7] [-- --base <git-ref>: the same bench on <git-ref> too, runs interleaved]
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import { ENDPOINTS } from '../server/api';
 import { precompressDir } from '../server/precompress';
-import { serveBuiltApp } from './bench_app';
+import { type BenchApp, serveBuiltApp } from './bench_app';
+import { besideReference, buildReference, openReference, referenceDraw } from './bench_reference';
 
 const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7);
+const REPO = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 /** Chromium's Fast 3G profile: 562.5 ms of latency per request. */
 const API_LATENCY_MS = 562.5;
@@ -154,9 +161,28 @@ const fmt = (xs: number[]) => {
   return `median ${median.toFixed(0)} ms, min ${min.toFixed(0)}, max ${max.toFixed(0)} (${xs.map((x) => x.toFixed(0)).join(', ')})`;
 };
 
-async function main(): Promise<void> {
-  const app = await serveBuiltApp('map', { manifest: true });
+/** The sources of `ref` in a temporary folder, sharing this tree's node_modules. */
+function checkout(ref: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tremora-bench-src-'));
+  const tar = execFileSync('git', ['-C', REPO, 'archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+interface Source {
+  label: string;
+  app: BenchApp;
+  discovery: string[];
+  first: number[];
+  second: number[];
+  other: number[];
+}
+
+async function prepare(label: string, root: string | undefined): Promise<Source> {
+  const app = await serveBuiltApp('map', { manifest: true, ...(root ? { root } : {}) });
   const { server, outDir } = app;
+  await buildReference(outDir);
   await precompressDir(outDir);
 
   const files = mapFiles(outDir);
@@ -164,7 +190,9 @@ async function main(): Promise<void> {
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const js = sizes.filter((s) => s.f.endsWith('.js')).reduce((n, s) => n + s.gz, 0);
   const css = sizes.filter((s) => s.f.endsWith('.css')).reduce((n, s) => n + s.gz, 0);
-  console.log(`Map code and data: ${kib(js + css)} gzip (JavaScript ${kib(js)}, styles ${kib(css)})`);
+  console.log(
+    `${label}: map code and data ${kib(js + css)} gzip (JavaScript ${kib(js)}, styles ${kib(css)})`,
+  );
   for (const s of sizes) console.log(`  ${s.f}: ${kib(s.gz)}`);
 
   for (const q of [OTHER, PLACE]) {
@@ -175,52 +203,80 @@ async function main(): Promise<void> {
     });
     if (!res.ok) throw new Error(`adding the quake: HTTP ${res.status}`);
   }
-  const discovery = [process.env.EQ_DISCOVERY_URL_1 ?? '', process.env.EQ_DISCOVERY_URL_2 ?? ''];
+  const env = server.appEnv;
+  const discovery = [env.EQ_DISCOVERY_URL_1 ?? '', env.EQ_DISCOVERY_URL_2 ?? ''];
+  return { label, app, discovery, first: [], second: [], other: [] };
+}
 
+/** One run of `source`: sign in, the quake tab, then the three opens. */
+async function run(browser: Browser, source: Source): Promise<void> {
+  const { context, page } = await phone(browser, source.discovery);
+  await page.goto(source.app.server.url);
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+  await page.locator('.eq-quake-cell', { hasText: PLACE.location }).first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await settle(page);
+
+  source.first.push(await openMap(page, PLACE.location));
+  await settle(page);
+  await goBack(page);
+  await settle(page);
+  source.second.push(await openMap(page, PLACE.location));
+  await settle(page);
+  await goBack(page);
+  await settle(page);
+  source.other.push(await openMap(page, OTHER.location));
+  await context.close();
+}
+
+/** The reference page's tap → drawn, at the same moment of the run and on the same slowed processor. */
+async function runReference(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await newPhone(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await openReference(page, url);
+  await settle(page);
+  const ms = await referenceDraw(page);
+  await context.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { base: { type: 'string' }, runs: { type: 'string' } } });
+  const sources = [await prepare('this tree', undefined)];
+  if (values.base) sources.push(await prepare(`base ${values.base}`, checkout(values.base)));
+  const reference: number[] = [];
   const browser = await launchBrowser();
-  const first: number[] = [];
-  const second: number[] = [];
-  const other: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await phone(browser, discovery);
-      await page.goto(server.url);
-      await page.getByRole('button', { name: '本机号码一键登录' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
-      await page
-        .getByRole('navigation', { name: '主菜单' })
-        .getByRole('button', { name: '地震信息' })
-        .click();
-      await page.locator('.eq-quake-cell', { hasText: PLACE.location }).first().waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await settle(page);
-
-      first.push(await openMap(page, PLACE.location));
-      await settle(page);
-      await goBack(page);
-      await settle(page);
-      second.push(await openMap(page, PLACE.location));
-      await settle(page);
-      await goBack(page);
-      await settle(page);
-      other.push(await openMap(page, OTHER.location));
-      console.log(
-        `run ${i + 1}: first ${first[i]?.toFixed(0)} ms, second ${second[i]?.toFixed(0)} ms, ` +
-          `another quake ${other[i]?.toFixed(0)} ms`,
+      for (const source of sources) await run(browser, source);
+      reference.push(await runReference(browser, sources[0]?.app.server.url ?? ''));
+      const each = sources.map(
+        (s) =>
+          `${s.label}: first ${s.first[i]?.toFixed(0)} ms, second ${s.second[i]?.toFixed(0)} ms, ` +
+          `another quake ${s.other[i]?.toFixed(0)} ms`,
       );
-      await context.close();
+      console.log(`run ${i + 1}: ${each.join('; ')}; reference page ${reference[i]?.toFixed(0)} ms`);
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const s of sources) await s.app.close();
   }
   console.log(
     `Phone profile: CPU ${CPU_SLOWDOWN}× slower, API answers +${API_LATENCY_MS} ms, ${RUNS} runs; tap → map drawn and interactive`,
   );
-  console.log(`  first open:  ${fmt(first)}`);
-  console.log(`  second open: ${fmt(second)}`);
-  console.log(`  then another quake, 700 km away: ${fmt(other)}`);
+  const ref = stats(reference).median;
+  const beside = (xs: number[]) => `${fmt(xs)}; median ${besideReference(stats(xs).median, ref)}`;
+  for (const s of sources) {
+    console.log(`${s.label}:`);
+    console.log(`  first open:  ${beside(s.first)}`);
+    console.log(`  second open: ${beside(s.second)}`);
+    console.log(`  then another quake, 700 km away: ${beside(s.other)}`);
+  }
+  console.log(`reference page (React "hello", tap → a canvas drawn): ${fmt(reference)}`);
 }
 
 main().catch((e: unknown) => {

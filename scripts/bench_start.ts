@@ -20,7 +20,7 @@
 // page's first and second open and its weight (bench_map.ts), and the list's cost of one more page
 // (bench_list.ts), so that one command prints every figure the app is held to.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -29,7 +29,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import type { RunningServer } from '../server/app';
 import { type BenchApp, serveBuiltApp } from './bench_app';
-import { type ReferenceRun, referencePages } from './bench_reference';
+import { buildReference, REFERENCE_PATH, type ReferenceStart, referenceStart } from './bench_reference';
 
 const REPO = join(import.meta.dirname, '..');
 const SPLASH_WAIT_MS = 1000;
@@ -93,6 +93,13 @@ function initialScripts(outDir: string): string[] {
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
   return [...seen].filter((f) => f.endsWith('.js'));
+}
+
+/** The gzip weight of the scripts in `dir`. */
+function scriptGzip(dir: string): number {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((n, f) => n + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
 /** The sources of `ref` in a temporary folder, sharing this tree's node_modules. */
@@ -261,16 +268,20 @@ async function main(): Promise<void> {
 
   const builds: Build[] = [];
   for (const [label, root] of sources) builds.push(await buildApp(label, root));
-  const reference = await referencePages();
+  // The reference pages, served by the first build's server.
+  const first = builds[0];
+  if (!first) throw new Error('nothing to measure');
+  await buildReference(first.outDir);
+  const referenceGzip = scriptGzip(join(first.outDir, REFERENCE_PATH, 'assets'));
   const browser = await launchBrowser();
   // results[build][profile][target]
   const results = builds.map(() => PROFILES.map(() => ({ chooser: [] as Run[], home: [] as Run[] })));
-  const references = PROFILES.map(() => [] as ReferenceRun[]);
+  const references = PROFILES.map(() => [] as ReferenceStart[]);
   try {
     // Interleaved, so that a busy moment of the machine falls on every build and the reference pages alike.
     for (let i = 0; i < runs; i++) {
       for (const [pi, profile] of PROFILES.entries()) {
-        references[pi]?.push(await reference.measure(browser, profile.cpuSlowdown));
+        references[pi]?.push(await referenceStart(browser, first.server.url, profile.cpuSlowdown));
         for (const target of ['chooser', 'home'] as const) {
           for (const [bi, b] of builds.entries()) {
             results[bi]?.[pi]?.[target].push(await oneStart(browser, b, profile, target));
@@ -281,7 +292,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await reference.close();
     for (const b of builds) {
       await b.app.close();
     }
@@ -336,7 +346,7 @@ async function main(): Promise<void> {
       rows.push([
         "first screen's JavaScript, gzip KiB",
         ...builds.map((b) => `${(b.firstScreenGzip / 1024).toFixed(1)} (${b.firstScreenFiles} file(s))`),
-        `React "hello" ${(reference.scriptGzip / 1024).toFixed(1)}`,
+        `React "hello" ${(referenceGzip / 1024).toFixed(1)}`,
       ]);
     }
     console.log(`\n${profile.name}, ${runs} runs of each start\n${table(rows)}`);

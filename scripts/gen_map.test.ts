@@ -12,13 +12,40 @@ import {
   readWorldTopology,
   unwrapRing,
 } from './map/prepare_outline';
+import { placesJson, preparePlaces } from './map/prepare_places';
 import { segmentDistance, type XY } from './map/simplify';
 
 const COMMITTED = join(import.meta.dirname, '..', 'src', 'platform', 'map', 'world_outline.json');
+const PLACES = join(import.meta.dirname, '..', 'src', 'platform', 'map', 'china_places.json');
 
 describe('the committed outline', () => {
   it('is what the script writes from the outline in node_modules', () => {
     expect(readFileSync(COMMITTED, 'utf8')).toBe(outlineJson(prepareOutline()));
+  });
+});
+
+describe('the committed place names', () => {
+  const places = preparePlaces();
+  it('are what the script writes from the package in node_modules', () => {
+    // Compared as data: the formatter may lay the committed file out its own way.
+    expect(JSON.parse(readFileSync(PLACES, 'utf8'))).toEqual(JSON.parse(placesJson(places)));
+  });
+
+  it('name the counties around a quake at their seats, and a prefecture city once, by its short name', () => {
+    const at = (name: string) => places.counties.find((p) => p[0] === name);
+    expect(at('理县')).toEqual(['理县', 31.435, 103.165]);
+    expect(at('茂县')).toEqual(['茂县', 31.682, 103.853]);
+    // 汶川 is on the map already, beside its seat.
+    expect(at('汶川县')).toBeUndefined();
+    const cities = places.cities.map((p) => p[0]);
+    expect(cities).toContain('马鞍山');
+    expect(cities.filter((c) => c === '鞍山')).toHaveLength(1);
+    expect(new Set(cities).size).toBe(cities.length);
+    // Districts stay out: the city's name speaks for them.
+    expect(places.counties.some((p) => p[0].endsWith('区'))).toBe(false);
+    for (const [, lat, lng] of [...places.cities, ...places.counties]) {
+      expect(lat > 15 && lat < 54 && lng > 73 && lng < 135).toBe(true);
+    }
   });
 });
 

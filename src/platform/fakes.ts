@@ -15,6 +15,7 @@ import type {
   InterstitialLoadOptions,
   LocationPermissionPort,
   LocationPermissionStatus,
+  MapCamera,
   MapLatLng,
   MapViewProps,
   NativeHostPort,
@@ -26,6 +27,7 @@ import type {
   QuakeNotification,
   RewardVideoLoadOptions,
   SecureStorePort,
+  ShareOutcome,
   ShortcutPort,
   ToastPort,
   WechatPort,
@@ -412,19 +414,26 @@ export interface FakePlatform extends Platform {
   mapViews: MapViewProps[];
   /** The device position the map views report. */
   mapLocation: FakeMapLocation;
+  /** The first cameras the map was readied for, in order. */
+  warmedMaps: MapCamera[];
   exits: number[];
   copied: string[];
+  /** The texts handed to the share sheet (not those copied instead). */
+  shared: string[];
+  /** What the next shares end in: the sheet takes the text unless a test says otherwise. */
+  shareOutcome: ShareOutcome | Error;
   opened: string[];
 }
 
 export function fakePlatform(): FakePlatform {
   const exits: number[] = [];
   const copied: string[] = [];
+  const shared: string[] = [];
   const opened: string[] = [];
   mapViewRenders.length = 0;
   mapLocation = new FakeMapLocation();
   const location = new FakeLocationPermission();
-  return {
+  const fake: FakePlatform = {
     kind: 'fake',
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
@@ -455,6 +464,10 @@ export function fakePlatform(): FakePlatform {
     WebView: FrameWebView,
     location,
     MapView: FakeMapView,
+    warmMapView: (props) => {
+      fake.warmedMaps.push(props.initialCamera);
+    },
+    warmedMaps: [],
     mapViews: mapViewRenders,
     mapLocation,
     wechat: new FakeWechat(),
@@ -463,8 +476,20 @@ export function fakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
     position: new FakePosition(() => location.state === 'granted'),
+    share: {
+      shareText: async (text) => {
+        const outcome = fake.shareOutcome;
+        if (outcome instanceof Error) throw outcome;
+        if (outcome === 'shared') shared.push(text);
+        if (outcome === 'copied') copied.push(text);
+        return outcome;
+      },
+    },
     exits,
     copied,
+    shared,
+    shareOutcome: 'shared',
     opened,
   };
+  return fake;
 }

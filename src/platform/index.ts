@@ -6,9 +6,10 @@ import { ProgressIndicator } from './progress';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
 import { webLocation } from './web/web_location';
-import { WebMapView } from './web/web_map_view';
+import { WebMapView, warmWebMap } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
 import { webBackgroundStore, webNotifications, webPosition } from './web/web_notifications';
+import { webShare } from './web/web_share';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { FrameWebView } from './web_view';
@@ -42,6 +43,7 @@ export async function webPlatform(): Promise<Platform> {
     exit: webExit,
     systemUi: webSystemUi,
     clipboard: webClipboard,
+    share: webShare(webClipboard),
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
     location: webLocation(appToast),
@@ -49,6 +51,7 @@ export async function webPlatform(): Promise<Platform> {
     notifications: webNotifications(appToast),
     backgroundStore: webBackgroundStore,
     position: webPosition(),
+    warmMapView: warmWebMap,
     ...simulatedPorts(appToast),
   };
 }
@@ -60,6 +63,7 @@ async function nativePlatform(): Promise<Platform> {
   const { nativeAds } = await import('./native/native_ads');
   const { nativeShortcuts } = await import('./native/native_shortcuts');
   const alerts = await import('./native/native_quake_alerts');
+  const { nativeShare } = await import('./native/native_share');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -71,10 +75,12 @@ async function nativePlatform(): Promise<Platform> {
     exit: n.nativeExit,
     systemUi: n.nativeSystemUi,
     clipboard: n.nativeClipboard,
+    share: nativeShare(n.nativeClipboard),
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
     location: nativeLocation,
     MapView: WebMapView,
+    warmMapView: warmWebMap,
     wechat: nativeWechat,
     ads: nativeAds,
     shortcuts: nativeShortcuts,

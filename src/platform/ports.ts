@@ -79,6 +79,16 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+/** How a share ended: the system's share sheet took the text, the user closed the sheet, or (where there
+ *  is no sheet) the text went to the clipboard instead, which the caller tells the user. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
+
+/** The system's share sheet. */
+export interface SharePort {
+  /** Offers `text` to the apps that take text; raises when neither the sheet nor the clipboard took it. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export interface LinkOpenerPort {
   /** Opens an http(s) address in the default or an external application; other schemes are refused. */
   open(url: string, mode?: 'default' | 'external'): Promise<boolean>;
@@ -300,6 +310,9 @@ export interface MapViewProps {
   mapType: 'normal';
   /** Where the map opens; the user moves it freely afterwards. */
   initialCamera: MapCamera;
+  /** Where the page moves the map's centre later: each new value pans the map there, at the zoom the
+   *  user left it at. Undefined leaves the map where it is. */
+  focus?: MapLatLng;
   /** The map's own my-location layer: a dot at the device's position. */
   myLocationEnabled: boolean;
   /** Called with the device's position each time the my-location layer gets one (none while the
@@ -384,10 +397,14 @@ export interface Platform {
   exit: ExitPort;
   systemUi: SystemUiPort;
   clipboard: ClipboardPort;
+  share: SharePort;
   linkOpener: LinkOpenerPort;
   WebView: ComponentType<WebViewProps>;
   location: LocationPermissionPort;
   MapView: ComponentType<MapViewProps>;
+  /** Readies the map view, in idle time, for a first map opened with these props; returns at once. A
+   *  phone that never opens a map pays only that idle work. */
+  warmMapView(props: Pick<MapViewProps, 'apiKeys' | 'privacy' | 'initialCamera'>): void;
   wechat: WechatPort;
   ads: AdNetworkPort;
   shortcuts: ShortcutPort;

@@ -32,11 +32,15 @@ export function sp(units: number): string {
   return units === 0 ? '0' : `calc(${units} * var(--eq-su))`;
 }
 
+/** The widest phone the design grows with: a wider column (a tablet, a desktop window) gets more room,
+ *  not larger cards and type. */
+export const MAX_SCALED_WIDTH = 430;
+
 /** Keeps --eq-u and --eq-su on `column` in step with its width; returns the stop function. */
 export function trackDesignUnit(column: HTMLElement): () => void {
   const apply = (width: number) => {
     if (width <= 0) return;
-    const unit = designToPx(1, width);
+    const unit = designToPx(1, Math.min(width, MAX_SCALED_WIDTH));
     column.style.setProperty('--eq-u', `${unit}px`);
     column.style.setProperty('--eq-su', fontPx(unit));
   };

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useState } from 'react';
-import { assetUrl } from '../../same/eq_view_tool';
 import { lookUpKnownPosition } from '../../same/known_position';
 import { offlineRun } from '../../service/offline_run';
 import { EQQuakeAlertBanner } from './eq_quake_alert_banner';
@@ -8,6 +7,7 @@ import { EQQuakeFilterBar } from './eq_quake_filter_bar';
 import { EQQuakeListState } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
 import { quakePageStore } from './eq_quake_page_store';
+import { EQQuakeTabBody, EQQuakeTabHead, EQQuakeTabView } from './eq_quake_tab_view';
 import './eq_earthquake_list_page.css';
 
 /** The earthquake tab: the server's recent earthquakes, twenty at a time, under a picture that stays put
@@ -18,6 +18,7 @@ export function EQEarthquakeListPage() {
   const [state] = useState(
     () => new EQQuakeListState({ store: quakePageStore, filterStore: quakeFilterStore, offline: offlineRun }),
   );
+  const [view] = useState(() => new EQQuakeTabView());
   // Before the first paint, so that the kept page is what the tab first shows.
   useLayoutEffect(() => {
     state.onInit();
@@ -27,16 +28,14 @@ export function EQEarthquakeListPage() {
 
   return (
     <div className="eq-earthquake-list-page">
-      <img
-        className="eq-earthquake-list-page__head"
-        src={assetUrl('asset/eq_earthquake_head_bg.png')}
-        alt=""
-      />
+      <EQQuakeTabHead view={view} />
       <EQQuakeAlertBanner list={state._quakeList} />
       <EQQuakeFilterBar state={state} />
-      <div className="eq-earthquake-list-page__content">
-        <EQQuakeListView state={state} />
-      </div>
+      <EQQuakeTabBody view={view} quakes={state._quakeList}>
+        <div className="eq-earthquake-list-page__content">
+          <EQQuakeListView state={state} />
+        </div>
+      </EQQuakeTabBody>
     </div>
   );
 }

@@ -182,20 +182,35 @@ describe('the card, the circles and the user on the map page', () => {
     await screen.findByTestId('map-view');
   }
   const card = () => within(screen.getByRole('region', { name: '地震详情' }));
-  const head = () => card().getByRole('button');
+  // The first line: the card's fold button.
+  const head = () => card().getAllByRole('button')[0] as HTMLElement;
   const map = () => p.mapViews.at(-1);
 
-  it('shows the quake: magnitude, place, how long ago, signed coordinates, depth and local time', async () => {
+  it('shows the quake: magnitude, place, its time once, signed coordinates, depth and a share button', async () => {
     await open(chile);
-    expect(head().textContent).toBe('6.1智利中部沿岸近海3小时前');
+    expect(head().textContent).toBe('6.1智利中部沿岸近海2024-05-01 12:00（3小时前）');
     expect(head().getAttribute('aria-expanded')).toBe('true');
-    expect(card().getByText(`经度：-72° 43' 59"`)).toBeTruthy();
-    expect(card().getByText(`纬度：-35° 51' 0"`)).toBeTruthy();
+    expect(card().getByText(`-72° 43' 59"`).parentElement?.textContent).toBe(`经度：-72° 43' 59"`);
+    expect(card().getByText(`-35° 51' 0"`).parentElement?.textContent).toBe(`纬度：-35° 51' 0"`);
     expect(card().getByText('深度：10公里')).toBeTruthy();
-    expect(card().getByText('2024-05-01 12:00')).toBeTruthy();
+    expect(card().getAllByText(/2024-05-01|小时前/)).toHaveLength(1);
     expect((card().getByText('6.1') as HTMLElement).style.backgroundImage).toContain(
       'eq_intensity_wave_3.png',
     );
+    act(() => fireEvent.click(card().getByRole('button', { name: '分享' })));
+    await vi.waitFor(() =>
+      expect(p.shared).toEqual([
+        '【地震信息】2024-05-01 12:00（北京时间）智利中部沿岸近海发生6.1级地震，震源深度10公里。',
+      ]),
+    );
+  });
+
+  it.each([
+    ['a quake of yesterday', 27 * 3_600_000, '2024-04-30 12:00'],
+    ['a quake of last year', 400 * 86_400_000, '2023-03-28 15:00'],
+  ])('names the moment of %s without a relative day beside it', async (_what, agoMs, text) => {
+    await open(listed(9, '3.3', '某地', '31.0', '103.4', agoMs));
+    expect(head().textContent).toBe(`3.3某地${text}`);
   });
 
   it('tells distance and direction once the map knows where the user is, and nothing before', async () => {
@@ -216,9 +231,9 @@ describe('the card, the circles and the user on the map page', () => {
 
   it('counts the time on while the page is open, and stops its clock when the page goes', async () => {
     await open(listed(9, '3.3', '刚发生', '31.0', '103.4'));
-    expect(card().getByText('刚刚')).toBeTruthy();
+    expect(card().getByText('2024-05-01 15:00（刚刚）')).toBeTruthy();
     act(() => vi.advanceTimersByTime(60_000));
-    expect(card().getByText('1分钟前')).toBeTruthy();
+    expect(card().getByText('2024-05-01 15:00（1分钟前）')).toBeTruthy();
     act(() => appNavigator.pop());
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -242,21 +257,33 @@ describe('the card, the circles and the user on the map page', () => {
     expect(screen.queryByRole('figure', { name: '图例' })).toBeNull();
   });
 
-  it('a tap on a circle moves the card to that quake and rings it; the pin brings it back', async () => {
+  it('a tap on a circle moves the card, the pin and the camera to that quake; its own circle brings it back', async () => {
     await open(chile);
+    expect(map()?.focus).toBeUndefined();
     p.mapLocation.set({ latitude: 30.5728, longitude: 104.0668 });
     act(() => fireEvent.click(screen.getByRole('button', { name: '4.2级 云南大理州' })));
-    expect(head().textContent).toBe('4.2云南大理州刚刚');
-    expect(card().getByText(`纬度：25° 36' 0"`)).toBeTruthy();
+    expect(head().textContent).toBe('4.2云南大理州2024-05-01 15:00（刚刚）');
+    expect(card().getByText(`25° 36' 0"`)).toBeTruthy();
     expect(card().getByText(/^距您约\d+公里，位于您的西南方$/)).toBeTruthy();
-    const ringed = map()?.circles?.filter((c) => c.strokeColor !== '#fff');
-    expect(ringed?.map((c) => c.label)).toEqual(['4.2级 云南大理州']);
-    // The selected circle is drawn last, over the others.
-    expect(map()?.circles?.at(-1)?.label).toBe('4.2级 云南大理州');
+    expect(map()?.markers.map((m) => [m.id, m.label])).toEqual([['quake_3', '4.2级 云南大理州']]);
+    expect(map()?.markers[0]?.position.longitude).toBeCloseTo(100.272, 9);
+    expect(map()?.focus).toEqual({ latitude: 25.6, longitude: 100.27 });
+    // The page's own quake is a circle now, the chosen one is not.
+    expect(map()?.circles?.map((c) => c.label)).toEqual([
+      '10.0级 测试大震',
+      '6.1级 智利中部沿岸近海',
+      '2.5级 四川汶川县',
+    ]);
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '6.1级 智利中部沿岸近海' })));
-    expect(head().textContent).toBe('6.1智利中部沿岸近海3小时前');
-    expect(map()?.circles?.every((c) => c.strokeColor === '#fff')).toBe(true);
+    expect(head().textContent).toBe('6.1智利中部沿岸近海2024-05-01 12:00（3小时前）');
+    expect(map()?.markers.map((m) => m.id)).toEqual(['quake_1']);
+    expect(map()?.focus).toEqual({ latitude: -35.85, longitude: -72.7331 });
+    expect(map()?.circles?.map((c) => c.label)).toEqual([
+      '10.0级 测试大震',
+      '4.2级 云南大理州',
+      '2.5级 四川汶川县',
+    ]);
   });
 
   it('folds to its first line and back; a tap on the pin unfolds it, a circle leaves it folded', async () => {
@@ -270,9 +297,9 @@ describe('the card, the circles and the user on the map page', () => {
     expect(head().getAttribute('aria-expanded')).toBe('false');
     expect(head().textContent).toBe('2.5四川汶川县5分钟前');
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: '6.1级 智利中部沿岸近海' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '2.5级 四川汶川县' })));
     expect(head().getAttribute('aria-expanded')).toBe('true');
-    expect(card().getByText(`经度：-72° 43' 59"`)).toBeTruthy();
+    expect(card().getByText(`103° 24' 0"`)).toBeTruthy();
 
     act(() => fireEvent.click(head()));
     act(() => fireEvent.click(head()));

@@ -7,17 +7,16 @@ import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/service_registry';
 import type { EQQuakeData } from '../../data/eq_quake_data';
-import { RecordError } from '../../data/record_reader';
 import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
-import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../../platform/ports';
+import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/ports';
 import { EQSameHead } from '../../same/eq_same_head';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
-import { settings } from '../../settings';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
-import { circleId, quakeCircles, quakeLabel } from './eq_quake_circles';
+import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
+import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -25,34 +24,21 @@ const MARKER_EAST_SHIFT = 0.002;
 /** "刚刚" turns into "1分钟前" while the page is open: the card's clock moves this often. */
 const TICK_MS = 30_000;
 
-const PRIVACY: MapViewProps['privacy'] = {
-  policyContainsMapTerms: true,
-  policyShown: true,
-  userAgreed: true,
-};
-
-/** Whether both coordinates of a record read as finite numbers: only those have a place on the map. */
-function placed(q: EQQuakeData): boolean {
-  try {
-    return Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble);
-  } catch (e) {
-    if (e instanceof RecordError) return false;
-    throw e;
-  }
-}
-
 export class EQEarthquakeMapState implements Controller {
-  /** The page's markers by id. */
+  /** The page's markers by id: the pin of the quake the card shows. */
   readonly _markers = new Map<string, MapMarker>();
   readonly initialCamera: MapCamera;
   /** The values of `_markers`, as the map view takes them. */
-  markers: readonly MapMarker[] = [];
+  readonly pins = new Rx<readonly MapMarker[]>([]);
   /** The other quakes of the list, each once, those without a place left out. */
   readonly around: readonly EQQuakeData[];
-  /** The quake the card shows: the page's own until the user taps another. */
+  /** The quake the card shows and the pin marks: the page's own until the user taps another. */
   readonly selected: Rx<EQQuakeData>;
-  /** The other quakes as circles, the selected one ringed. */
+  /** Every quake but the selected one, as circles: the page's own among them once another is chosen,
+   *  so a tap brings it back. */
   readonly circles: Rx<readonly MapCircle[]>;
+  /** Where the map is to move: the quake chosen last, once the user has chosen one. */
+  readonly focus = new Rx<MapLatLng | undefined>(undefined);
   /** The card is down to its first line. */
   readonly folded = new Rx(false);
   /** The device's position, once the map's my-location layer has one. */
@@ -68,12 +54,7 @@ export class EQEarthquakeMapState implements Controller {
     private readonly clock: Clock = systemClock,
   ) {
     this._addMarker();
-    this.initialCamera = {
-      target: mapLatLng(record.latDouble, record.longDouble),
-      zoom: this.isOutOfChina ? 4 : 9,
-      bearing: 0,
-      tilt: 0,
-    };
+    this.initialCamera = quakeCamera(record);
     const seen = new Set([record.quakeId]);
     const others: EQQuakeData[] = [];
     for (const q of around) {
@@ -91,6 +72,11 @@ export class EQEarthquakeMapState implements Controller {
     return isOutOfChina(this.record.latDouble, this.record.longDouble);
   }
 
+  /** The values of `_markers`. */
+  get markers(): readonly MapMarker[] {
+    return this.pins.value;
+  }
+
   onInit(): void {
     this.now.value = this.clock.now();
     this._tick = this.clock.setInterval(() => {
@@ -103,29 +89,30 @@ export class EQEarthquakeMapState implements Controller {
     this._tick = undefined;
   }
 
-  _addMarker(): void {
-    const latitude = this.record.latDouble;
-    const longitude = this.record.longDouble;
+  /** Puts the pin on `quake` (the page's own at first), in place of the one before. */
+  _addMarker(quake: EQQuakeData = this.record): void {
+    const latitude = quake.latDouble;
+    const longitude = quake.longDouble;
     const marker: MapMarker = {
-      id: `quake_${this.record.quakeId}`,
+      id: `quake_${quake.quakeId}`,
       position: mapLatLng(latitude, longitude + MARKER_EAST_SHIFT),
       hue: 'red',
       draggable: false,
-      label: quakeLabel(this.record),
+      label: quakeLabel(quake),
     };
+    this._markers.clear();
     this._markers.set(marker.id, marker);
-    this.markers = [...this._markers.values()];
+    this.pins.value = [...this._markers.values()];
   }
 
-  /** The page's own marker: the card goes back to its quake and opens in full. */
+  /** The pin: the card opens in full. */
   readonly tapMarker = (): void => {
-    this._select(this.record);
     this.folded.value = false;
   };
 
-  /** Another quake's circle: the card moves to it, folded or not as it was. */
+  /** A circle: card, pin and camera move to its quake, the card folded or not as it was. */
   readonly tapCircle = (id: string): void => {
-    const q = this.around.find((a) => circleId(a) === id);
+    const q = [this.record, ...this.around].find((a) => circleId(a) === id);
     if (q) this._select(q);
   };
 
@@ -142,7 +129,12 @@ export class EQEarthquakeMapState implements Controller {
   private _select(q: EQQuakeData): void {
     if (this.selected.value === q) return;
     this.selected.value = q;
-    this.circles.value = quakeCircles(this.around, q === this.record ? undefined : q.quakeId);
+    this._addMarker(q);
+    this.circles.value = quakeCircles(
+      [this.record, ...this.around].filter((a) => a !== q),
+      undefined,
+    );
+    this.focus.value = mapLatLng(q.latDouble, q.longDouble);
   }
 }
 
@@ -179,18 +171,21 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
 
 function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomInset: number }) {
   const circles = useRx(state.circles);
+  const markers = useRx(state.pins);
+  const focus = useRx(state.focus);
   const { MapView } = platform();
   return (
     <MapView
       className="eq-earthquake-map-page__view"
-      apiKeys={{ android: settings.amapKeyAndroid, ios: settings.amapKeyIos }}
-      privacy={PRIVACY}
+      apiKeys={mapApiKeys()}
+      privacy={MAP_PRIVACY}
       mapType="normal"
       initialCamera={state.initialCamera}
       myLocationEnabled
       onMyLocation={state.setMyPosition}
-      markers={state.markers}
+      markers={markers}
       circles={circles}
+      focus={focus}
       onMarkerTap={state.tapMarker}
       onCircleTap={state.tapCircle}
       bottomInset={bottomInset}

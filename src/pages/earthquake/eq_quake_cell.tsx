@@ -121,7 +121,7 @@ export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeD
 
 /** One guard for every card: a second tap, on this card or another, while the permission is still asked
  *  would ask again and stack a second map. */
-const tapQuakeMap = throttle(async (quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
+export const tapQuakeMap = throttle(async (quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
   await openQuakeMap(quake, around);
   // Granted now, perhaps for the first time: the cards can say how far they are.
   void lookUpKnownPosition();

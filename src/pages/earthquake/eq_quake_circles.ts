@@ -1,6 +1,7 @@
 // The other quakes of a list as dots on the map: the stronger, the larger and the hotter, in the magnitude
 // classes of the intensity pictures and in their colours.
 import type { EQQuakeData } from '../../data/eq_quake_data';
+import { RecordError } from '../../data/record_reader';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCircle } from '../../platform/ports';
 import { EQEarthQuakeHelper, type MagnitudeBand } from './eq_earthquake_helper';
@@ -28,6 +29,16 @@ const SELECTED_OUTLINE = { color: '#1f5fd6', width: 3 };
 /** What a screen reader says for a quake on the map: "5.1级 四川汶川县". */
 export function quakeLabel(quake: EQQuakeData): string {
   return `${quake.magnitude}级 ${quake.location}`;
+}
+
+/** Whether both coordinates of a record read as finite numbers: only those have a place on the map. */
+export function placed(q: EQQuakeData): boolean {
+  try {
+    return Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble);
+  } catch (e) {
+    if (e instanceof RecordError) return false;
+    throw e;
+  }
 }
 
 export const circleId = (quake: EQQuakeData) => `circle_${quake.quakeId}`;

@@ -13,6 +13,8 @@ export function EQQuakeIntensityLine({
   const estimate = myPosition && quakeIntensityAt(quake, myPosition);
   if (!estimate) return null;
   return (
-    <p className="eq-quake-map-card__distance eq-quake-map-card__intensity">{intensityLine(estimate)}</p>
+    <span className="eq-quake-map-card__distance eq-quake-map-card__intensity">
+      {intensityLine(estimate)}
+    </span>
   );
 }

@@ -206,3 +206,15 @@ const CITIES: readonly (readonly [string, number, number])[] = [
 
 /** Other cities, many in the regions where earthquakes are frequent, shown from zoom 7. */
 export const CITY_LABELS: readonly Label[] = CITIES.map(([name, lat, lng]) => [name, lat, lng, 7, 20]);
+
+/** Prefecture cities and counties (china_places.json, prepared at build time by `npm run map`), shown
+ *  from the zoom a quake's map opens at in China, so that the pin stands among the places around it. */
+export function placeLabels(places: {
+  readonly cities: readonly (readonly [string, number, number])[];
+  readonly counties: readonly (readonly [string, number, number])[];
+}): { cities: Label[]; counties: Label[] } {
+  return {
+    cities: places.cities.map(([name, lat, lng]) => [name, lat, lng, 7, 20]),
+    counties: places.counties.map(([name, lat, lng]) => [name, lat, lng, 8, 20]),
+  };
+}

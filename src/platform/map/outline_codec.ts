@@ -83,6 +83,11 @@ export function encodeRings(rings: readonly GridRing[], steps: readonly Step[]):
 /** Raises `OutlineFormatError` on a letter outside the alphabet, an unknown step, or a text that stops
  *  inside a ring. */
 export function decodeRings(text: string, steps: readonly Step[]): GridRing[] {
+  return [...readRings(text, steps)];
+}
+
+/** The rings one by one, so that a reader in idle time can stop between two (see `decodeRings`). */
+export function* readRings(text: string, steps: readonly Step[]): Generator<GridRing, void, undefined> {
   // Read once per map on a slow phone: one pass, no helper calls per letter.
   const end = text.length;
   const stepX = Int32Array.from(steps, (s) => s[0]);
@@ -105,7 +110,6 @@ export function decodeRings(text: string, steps: readonly Step[]): GridRing[] {
     }
   };
   if (kinds === 0 && end > 0) throw new OutlineFormatError('the outline names no steps');
-  const rings: GridRing[] = [];
   let x = 0;
   let y = 0;
   while (at < end) {
@@ -135,7 +139,6 @@ export function decodeRings(text: string, steps: readonly Step[]): GridRing[] {
         of[i] = index;
       }
     }
-    rings.push({ points, steps: of });
+    yield { points, steps: of };
   }
-  return rings;
 }

@@ -1,7 +1,7 @@
 // The offline map's land, from the outline prepared at build time (`npm run map` writes world_outline.json
 // from the Natural Earth 1:50 million outline, public domain): decoded and projected on first use, then
 // kept for every later map. It is loaded only with the map.
-import { decodeRings, type Step } from './outline_codec';
+import { readRings, type Step } from './outline_codec';
 import { MAX_LATITUDE, mercatorX, mercatorY } from './web_mercator';
 import prepared from './world_outline.json';
 
@@ -81,10 +81,14 @@ function shifted(ring: LandRing, dx: number): LandRing {
 /** The decoded land. A ring that reaches across the antimeridian (the outline keeps such rings whole,
  *  beyond ±180°) is there a second time, a world to the other side, so each world has all of it. */
 export function decodeOutline(file: OutlineFile): LandRing[] {
+  return [...decodeOutlineRings(file)].flat();
+}
+
+/** The land ring by ring (with its copies a world away), for a reader that stops between two. */
+function* decodeOutlineRings(file: OutlineFile): Generator<LandRing[], void, undefined> {
   const [sx, sy] = file.scale;
   const [tx, ty] = file.translate;
-  const rings: LandRing[] = [];
-  for (const { points } of decodeRings(file.rings, file.steps)) {
+  for (const { points } of readRings(file.rings, file.steps)) {
     const n = points.length / 2;
     const xy = new Float64Array(points.length);
     let coast: Uint8Array | undefined;
@@ -100,11 +104,11 @@ export function decodeOutline(file: OutlineFile): LandRing[] {
       }
     }
     const ring: LandRing = coast ? { xy, ...boxes(xy), coast } : { xy, ...boxes(xy) };
-    rings.push(ring);
+    const rings = [ring];
     if (ring.box[0] < 0) rings.push(shifted(ring, 1));
     if (ring.box[2] > 1) rings.push(shifted(ring, -1));
+    yield rings;
   }
-  return rings;
 }
 
 let land: readonly LandRing[] | undefined;
@@ -113,4 +117,15 @@ let land: readonly LandRing[] | undefined;
 export function worldLand(): readonly LandRing[] {
   land ??= decodeOutline(prepared as unknown as OutlineFile);
   return land;
+}
+
+/** Decodes the world's land a ring per step, for idle time; the first map then finds it decoded. */
+export function* decodeWorldLand(): Generator<void, void, undefined> {
+  if (land) return;
+  const rings: LandRing[] = [];
+  for (const r of decodeOutlineRings(prepared as unknown as OutlineFile)) {
+    rings.push(...r);
+    yield;
+  }
+  land ??= rings;
 }

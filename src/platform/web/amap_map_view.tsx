@@ -13,6 +13,7 @@ interface AMapOverlay {
 }
 
 interface AMapMap {
+  setCenter(center: [number, number]): void;
   addControl(control: unknown): void;
   removeControl(control: unknown): void;
   destroy(): void;
@@ -88,7 +89,8 @@ export default function AMapMapView({
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<AMapMap | undefined>(undefined);
   const [api, setApi] = useState<AMapApi | undefined>(undefined);
-  const { apiKeys, initialCamera, myLocationEnabled, markers, circles, onMarkerTap, onCircleTap } = props;
+  const { apiKeys, initialCamera, myLocationEnabled, markers, circles, focus, onMarkerTap, onCircleTap } =
+    props;
   const bottomInset = props.bottomInset ?? 0;
   // The latest callbacks, read when the event comes: the map and its overlays outlive a rendering.
   const latest = useRef({ onMyLocation: props.onMyLocation, onMarkerTap, onCircleTap });
@@ -162,6 +164,12 @@ export default function AMapMapView({
     map.addControl(scale);
     return () => map.removeControl(scale);
   }, [api, bottomInset]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!api || !map || !focus) return;
+    map.setCenter([focus.longitude, focus.latitude]);
+  }, [api, focus]);
 
   const markerTaps = onMarkerTap !== undefined;
   useEffect(() => {

@@ -30,6 +30,14 @@ export function parallelText(lat: number): string {
   return `${lat > 0 ? '北纬' : '南纬'}${dm(lat)}`;
 }
 
+/** About how wide a label is drawn: a Chinese character is an em, a digit or a mark about half, plus the
+ *  label's padding and a gap. */
+export function labelWidth(text: string, em: number): number {
+  let w = 0;
+  for (const ch of text) w += /[\u4e00-\u9fff]/.test(ch) ? em : 0.6 * em;
+  return w + 8 + 0.5 * em;
+}
+
 export function addGraticule(map: L.Map, pane: string): () => void {
   const lines = L.layerGroup().addTo(map);
   const edge = L.DomUtil.create('div', 'eq-offline-map__grid-labels', map.getContainer());
@@ -74,14 +82,21 @@ export function addGraticule(map: L.Map, pane: string): () => void {
     place();
   };
 
-  // The edge labels follow the map while it is dragged.
+  // The edge labels follow the map while it is dragged. Along the top, a label that would run into the
+  // one before it (a large text size, a fine spacing) is left out.
   const place = () => {
     const size = map.getSize();
+    const em = Number.parseFloat(getComputedStyle(edge).fontSize) || 10;
     const parts: string[] = [];
+    let free = -Infinity;
     for (const x of shown.lng) {
       const p = map.latLngToContainerPoint([map.getCenter().lat, x]);
-      if (p.x > 24 && p.x < size.x - 24)
-        parts.push(`<span class="eq-grid-top" style="left:${p.x}px">${meridianText(x)}</span>`);
+      const text = meridianText(x);
+      const half = labelWidth(text, em) / 2;
+      if (p.x > 24 && p.x < size.x - 24 && p.x - half >= free) {
+        parts.push(`<span class="eq-grid-top" style="left:${p.x}px">${text}</span>`);
+        free = p.x + half;
+      }
     }
     for (const y of shown.lat) {
       const p = map.latLngToContainerPoint([y, map.getCenter().lng]);

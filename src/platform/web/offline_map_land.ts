@@ -9,6 +9,20 @@ import { type LandRing, STRETCH, worldLand } from '../map/world_data';
 
 export const LAND = '#f3f1ec';
 export const COAST = '#9fc3e6';
+/** The night's land and coast: under a dark sea (offline_map_view.css), land a shade lighter than it. */
+export const DARK_LAND = '#2a2e35';
+export const DARK_COAST = '#3d5a7a';
+
+export interface LandColours {
+  readonly land: string;
+  readonly coast: string;
+}
+
+const DAY: LandColours = { land: LAND, coast: COAST };
+const NIGHT: LandColours = { land: DARK_LAND, coast: DARK_COAST };
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+const dark = () => typeof matchMedia !== 'undefined' && matchMedia(DARK_QUERY).matches;
 
 /** Points closer than this to the last one drawn (in pixels) add nothing to the picture. */
 const MIN_STEP_PX = 0.5;
@@ -65,9 +79,14 @@ function trace(ctx: CanvasRenderingContext2D, ring: LandRing, f: TileFrame, coas
 }
 
 /** Draws land, coasts and the islands' specks of one tile into `ctx` (whose units are the tile's pixels). */
-export function drawLandTile(ctx: CanvasRenderingContext2D, rings: readonly LandRing[], f: TileFrame): void {
-  ctx.fillStyle = LAND;
-  ctx.strokeStyle = COAST;
+export function drawLandTile(
+  ctx: CanvasRenderingContext2D,
+  rings: readonly LandRing[],
+  f: TileFrame,
+  colours: LandColours = DAY,
+): void {
+  ctx.fillStyle = colours.land;
+  ctx.strokeStyle = colours.coast;
   ctx.lineWidth = COAST_PX;
   ctx.lineJoin = 'round';
   const near = rings.filter((r) => touches(r.box, 0, f, COAST_PX));
@@ -97,30 +116,60 @@ export function drawLandTile(ctx: CanvasRenderingContext2D, rings: readonly Land
 /** Beyond twice the CSS pixels a tile costs more to draw than it shows. */
 const MAX_PIXEL_RATIO = 2;
 
-class LandTiles extends L.GridLayer {
-  override createTile(coords: L.Coords): HTMLElement {
+export class LandTiles extends L.GridLayer {
+  /** While set, new tiles are only queued here and drawn by `drawQueued` (a map prepared in idle time);
+   *  otherwise a tile is drawn when Leaflet asks for it. */
+  queue: (() => void)[] | undefined;
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('canvas');
     const size = this.getTileSize();
     const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
     tile.width = Math.round(size.x * ratio);
     tile.height = Math.round(size.y * ratio);
-    const ctx = tile.getContext('2d');
-    if (ctx) {
-      ctx.scale(ratio, ratio);
-      drawLandTile(ctx, worldLand(), {
-        left: coords.x * size.x,
-        top: coords.y * size.y,
-        size: size.x,
-        world: size.x * 2 ** coords.z,
+    const draw = () => {
+      const ctx = tile.getContext('2d');
+      if (ctx) {
+        ctx.scale(ratio, ratio);
+        drawLandTile(
+          ctx,
+          worldLand(),
+          { left: coords.x * size.x, top: coords.y * size.y, size: size.x, world: size.x * 2 ** coords.z },
+          dark() ? NIGHT : DAY,
+        );
+      }
+    };
+    if (this.queue) {
+      this.queue.push(() => {
+        draw();
+        done(undefined, tile);
       });
+    } else {
+      draw();
+      // Drawn already: Leaflet takes the tile as loaded in the same frame.
+      queueMicrotask(() => done(undefined, tile));
     }
     return tile;
+  }
+
+  /** Draws the queued tiles one per step, then draws new tiles at once again. */
+  *drawQueued(): Generator<void, void, undefined> {
+    const queue = this.queue ?? [];
+    while (queue.length > 0) {
+      queue.shift()?.();
+      yield;
+    }
+    this.queue = undefined;
   }
 }
 
 /** The land layer, under everything else the map shows. Tiles are drawn while the map moves, so a drag
  *  uncovers land rather than empty sea; one ring of tiles around the view is kept (a tile holds a
  *  megabyte of pixels, and the map is kept between pages). */
-export function landLayer(): L.GridLayer {
-  return new LandTiles({ pane: 'tilePane', updateWhenIdle: false, keepBuffer: 1 });
+export function landLayer(): LandTiles {
+  const layer = new LandTiles({ pane: 'tilePane', updateWhenIdle: false, keepBuffer: 1 });
+  // The phone turning to its night theme (or back) draws the tiles again in the other colours.
+  if (typeof matchMedia !== 'undefined')
+    matchMedia(DARK_QUERY).addEventListener('change', () => layer.redraw());
+  return layer;
 }

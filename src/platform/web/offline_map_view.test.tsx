@@ -114,3 +114,66 @@ describe('the offline map outlives its page', () => {
     c.unmount();
   });
 });
+
+describe('a map prepared in idle time before the first page', () => {
+  const camera = { target: WENCHUAN, zoom: 9, bearing: 0, tilt: 0 };
+  const size = { width: 375, height: 700 };
+
+  /** The module afresh: no map kept from another test. */
+  async function fresh() {
+    vi.resetModules();
+    return import('./offline_map_view');
+  }
+
+  /** Steps `steps` until `until` holds or they end; answers whether they ended. */
+  function stepUntil(steps: Iterator<unknown>, until: () => boolean): boolean {
+    for (;;) {
+      if (until()) return false;
+      if (steps.next().done) return true;
+    }
+  }
+
+  it('is the map the first page opens, and leaves nothing behind in the document', async () => {
+    const m = await fresh();
+    const steps = m.warmOfflineMap(camera, size);
+    let warmed: Element | null = null;
+    stepUntil(steps, () => {
+      warmed = document.querySelector('.eq-offline-map-warm .eq-offline-map');
+      return warmed !== null;
+    });
+    expect(warmed).not.toBeNull();
+    expect(stepUntil(steps, () => false)).toBe(true);
+    expect(document.querySelector('.eq-offline-map-warm')).toBeNull();
+
+    const page = render(<m.default {...props(WENCHUAN, '汶川', ['都江堰'])} />);
+    expect(page.container.querySelector('.eq-offline-map')).toBe(warmed);
+    expect(labels(document, '.eq-offline-map__pin')).toEqual(['汶川']);
+    page.unmount();
+  });
+
+  it('stops, and drops what it made, when a page shows a map meanwhile', async () => {
+    const m = await fresh();
+    const steps = m.warmOfflineMap(camera, size);
+    stepUntil(steps, () => document.querySelector('.eq-offline-map-warm .leaflet-map-pane') !== null);
+    const warmed = document.querySelector('.eq-offline-map-warm .eq-offline-map');
+    const page = render(<m.default {...props(DALI, '大理', [])} />);
+    const pageMap = page.container.querySelector('.eq-offline-map');
+    expect(pageMap).not.toBe(warmed);
+    expect(stepUntil(steps, () => false)).toBe(true);
+    expect(document.querySelector('.eq-offline-map-warm')).toBeNull();
+    // Its map is gone at once, not kept for later.
+    expect(warmed?.querySelector('.leaflet-map-pane')).toBeNull();
+    page.unmount();
+    // The page's map is the one kept.
+    const next = render(<m.default {...props(WENCHUAN, '汶川', [])} />);
+    expect(next.container.querySelector('.eq-offline-map')).toBe(pageMap);
+    next.unmount();
+  });
+
+  it('prepares nothing once a map is kept', async () => {
+    const m = await fresh();
+    render(<m.default {...props(WENCHUAN, '汶川', [])} />).unmount();
+    expect(stepUntil(m.warmOfflineMap(camera, size), () => false)).toBe(true);
+    expect(document.querySelectorAll('.eq-offline-map').length).toBe(0);
+  });
+});

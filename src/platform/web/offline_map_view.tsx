@@ -8,6 +8,7 @@ import './offline_map_view.css';
 import * as L from 'leaflet';
 import { type CSSProperties, type RefObject, useEffect, useRef } from 'react';
 import { log } from '../../base/log';
+import chinaPlaces from '../map/china_places.json';
 import { ISLANDS } from '../map/china_region';
 import { nearestCopy } from '../map/lat_lng';
 import {
@@ -15,13 +16,16 @@ import {
   CITY_LABELS,
   COUNTRY_LABELS,
   ISLAND_GROUP_LABELS,
+  placeLabels,
   SEA_LABELS,
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
+import { decodeWorldLand } from '../map/world_data';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../ports';
 import { addGraticule } from './offline_map_grid';
 import { addLabels } from './offline_map_labels';
 import { landLayer } from './offline_map_land';
+import { addScale } from './offline_map_scale';
 
 export const MIN_ZOOM = 2;
 export const MAX_ZOOM = 12;
@@ -127,7 +131,7 @@ function watchMyPosition(map: L.Map, report: RefObject<((p: MapLatLng) => void) 
 }
 
 /** What every page's map has alike: the land, the names, the graticule, the controls. */
-function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
+function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLayer()): L.Map {
   const { target, zoom } = camera;
   const map = L.map(el, {
     center: [target.latitude, target.longitude],
@@ -155,10 +159,13 @@ function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
 
   // Land in one colour and no land borders: the outline's borders are not those of maps published in
   // China, so this map shows coasts and names only. The islands too small for the outline are specks.
-  landLayer().addTo(map);
+  land.addTo(map);
   addGraticule(map, 'eqGrid');
 
+  const places = placeLabels(chinaPlaces as unknown as Parameters<typeof placeLabels>[0]);
   addLabels(map, 'eqLabels', [
+    ['county', places.counties],
+    ['city', places.cities],
     ['sea', SEA_LABELS],
     ['islands', ISLAND_GROUP_LABELS],
     ['island', ISLANDS.map(([name, lat, lng]) => [name, lat, lng, 8, 20] as const)],
@@ -167,7 +174,7 @@ function baseMap(el: HTMLElement, camera: MapCamera): L.Map {
     ['capital', CAPITAL_LABELS],
   ]);
 
-  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
+  addScale(map);
   L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   return map;
 }
@@ -176,6 +183,49 @@ const clampZoom = (zoom: number) => Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom))
 
 /** The map of the page that closed last, with its element, waiting for the next page. */
 let spare: { map: L.Map; el: HTMLDivElement } | undefined;
+/** The maps on a page now. */
+let shown = 0;
+
+/**
+ * Prepares the spare map before any page has had a map, at `camera` in a box of `size`, in steps small
+ * enough for idle time: the land decoded, the map made off screen, its tiles drawn one a step. The first
+ * page then opens it as a later page opens the kept one. It stops (and leaves nothing behind) when a page
+ * has shown a map meanwhile.
+ */
+export function* warmOfflineMap(
+  camera: MapCamera,
+  size: { width: number; height: number },
+): Generator<void, void, undefined> {
+  const wanted = () => shown === 0 && spare === undefined;
+  if (!wanted()) return;
+  yield* decodeWorldLand();
+  yield;
+  if (!wanted()) return;
+  // Laid out like a page's map, where nobody sees it or reaches it.
+  const host = document.createElement('div');
+  host.className = 'eq-offline-map-warm';
+  Object.assign(host.style, { width: `${size.width}px`, height: `${size.height}px` });
+  document.body.appendChild(host);
+  const el = document.createElement('div');
+  el.className = 'eq-offline-map';
+  host.appendChild(el);
+  const land = landLayer();
+  land.queue = [];
+  const map = baseMap(el, camera, land);
+  try {
+    for (const _ of land.drawQueued()) {
+      yield;
+      if (!wanted()) {
+        map.remove();
+        return;
+      }
+    }
+    el.remove();
+    spare = { map, el };
+  } finally {
+    host.remove();
+  }
+}
 
 /** A map for a page: the spare one moved to `camera`, or a new one. */
 function takeMap(host: HTMLElement, camera: MapCamera): { map: L.Map; el: HTMLDivElement } {
@@ -211,7 +261,7 @@ function giveBack(taken: { map: L.Map; el: HTMLDivElement }): void {
 export default function OfflineMapView(props: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | undefined>(undefined);
-  const { initialCamera, myLocationEnabled, markers, circles, bottomInset = 0 } = props;
+  const { initialCamera, myLocationEnabled, markers, circles, focus, bottomInset = 0 } = props;
   // The latest callbacks, read when the event comes: the map and its layers outlive a rendering.
   const onMyLocation = useRef(props.onMyLocation);
   onMyLocation.current = props.onMyLocation;
@@ -225,6 +275,7 @@ export default function OfflineMapView(props: MapViewProps) {
     const host = box.current;
     if (!host) return;
     const taken = takeMap(host, initialCamera);
+    shown++;
     const { map, el } = taken;
     const stopWatching = myLocationEnabled ? watchMyPosition(map, onMyLocation) : () => {};
     const resize = new ResizeObserver(() => map.invalidateSize());
@@ -234,9 +285,16 @@ export default function OfflineMapView(props: MapViewProps) {
       resize.disconnect();
       stopWatching();
       mapRef.current = undefined;
+      shown--;
       giveBack(taken);
     };
   }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !focus) return;
+    map.panTo([focus.latitude, nearestCopy(focus.longitude, map.getCenter().lng)]);
+  }, [focus]);
 
   const markerTaps = onMarkerTap !== undefined;
   useEffect(() => {

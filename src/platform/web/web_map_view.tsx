@@ -3,6 +3,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { log } from '../../base/log';
 import type { MapViewProps } from '../ports';
+import { runWhenIdle } from './idle_steps';
 import { reloadableLazy } from './reloadable_lazy';
 
 const AMapMapView = reloadableLazy(() => import('./amap_map_view'));
@@ -46,10 +47,41 @@ export function useCodeOnUse<T>(code: CodeOnUse<T>, wanted: boolean): T | undefi
 const offlineMapCode = new CodeOnUse(() => import('./offline_map_view').then((m) => m.default));
 
 /** Whether the vendor's map may load: a key, and all three privacy flags. */
-export function vendorMapAllowed(props: MapViewProps): boolean {
+export function vendorMapAllowed(props: Pick<MapViewProps, 'apiKeys' | 'privacy'>): boolean {
   const { policyContainsMapTerms, policyShown, userAgreed } = props.privacy;
   return props.apiKeys.android !== '' && policyContainsMapTerms && policyShown && userAgreed;
 }
+
+/**
+ * Readies the offline map for its first page while the phone has nothing else to do: its code fetched
+ * and run, the outline decoded, a map at `props.initialCamera` prepared off screen, all in idle time. The
+ * vendor's map is not prepared: its script comes from the vendor's hosts when a page first needs it.
+ */
+export function warmWebMap(props: Pick<MapViewProps, 'apiKeys' | 'privacy' | 'initialCamera'>): void {
+  if (vendorMapAllowed(props) || warming) return;
+  const column = document.querySelector('.eq-app')?.getBoundingClientRect();
+  const size = {
+    width: column?.width || window.innerWidth,
+    // Less the page's header: about the map page's own box.
+    height: Math.max(0, (column?.height || window.innerHeight) - 44),
+  };
+  warming = true;
+  idleTurn()
+    .then(() => import('./offline_map_view'))
+    .then((m) => {
+      offlineMapCode.loaded ??= m.default;
+      return runWhenIdle(m.warmOfflineMap(props.initialCamera, size));
+    })
+    .catch((e: unknown) => {
+      // Nothing is lost: the first page loads and draws its map itself.
+      warming = false;
+      log.warn('map: could not prepare the map in advance', e);
+    });
+}
+
+let warming = false;
+
+const idleTurn = () => runWhenIdle([undefined][Symbol.iterator]());
 
 export function WebMapView(props: MapViewProps) {
   const [vendorFailed, setVendorFailed] = useState(false);
