@@ -1,10 +1,22 @@
 import type { CSSProperties } from 'react';
+import { DeferredCode, withCode } from '../../same/deferred_code';
 import { du, fontPx } from '../../same/eq_screen';
+import { appNavigator } from '../../same/navigator';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
 import { EQBeginService } from '../../service/eq_begin_service';
+import { EQLocalService, PrefKey } from '../../service/eq_local_service';
 import { EQRouteService } from '../../service/eq_route_service';
-import { showTermDialog } from './eq_term_dialog';
+
+/** The agreement dialogs: only a first run shows them, so their code is not part of the splash. */
+const termDialogCode = new DeferredCode(() => import('./eq_term_dialog'));
+
+/** The first-run agreement, shown once its code is there. */
+function showTermDialog(onAgree: () => void): Promise<unknown> {
+  return new Promise((shown) =>
+    withCode(appNavigator, termDialogCode, (m) => shown(m.showTermDialog(onAgree)), 'dialog/term'),
+  );
+}
 
 /** Sized when drawn: the text follows the screen's scale. */
 const buttonStyle = (): CSSProperties => ({
@@ -26,7 +38,11 @@ const buttonStyle = (): CSSProperties => ({
  *  script runs (from the picture's compressed copy where the browser reads WebP): this page takes that
  *  copy's place without a change on screen. */
 export function EQBeginPage() {
-  useController(() => new EQBeginService(showTermDialog));
+  useController(() => {
+    // A first run shows the agreement after the splash's wait: its code loads meanwhile.
+    if (!EQLocalService.instance.getBool(PrefKey.protocolHud)) termDialogCode.load().catch(() => {});
+    return new EQBeginService(showTermDialog);
+  });
   const route = EQRouteService.instance;
   const state = useRx(route.startState);
   const offlineViewable = useRx(route.offlineViewable);
