@@ -5,7 +5,7 @@ import { isWebAddress } from '../base/web_address';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import type { LinkOpenerPort, ShortcutPort, WechatPort } from '../platform';
-import { EQMoreData } from './eq_more_data';
+import type { EQMoreData } from './eq_more_data';
 
 /** The type of the promotion's home-screen shortcut. */
 export const SHORTCUT_TYPE = 'quake_shortcut';
@@ -57,10 +57,13 @@ export class EQMorTool {
    *  a refusal or a malformed feed raises a `RecordError`. */
   async init(): Promise<void> {
     this._lastLoadFailed = true;
+    // The feed's reader is not part of the first screen: it loads while the request is out.
+    const reader = import('./eq_more_data');
+    reader.catch(() => {});
     const data = await this._loadFeed();
     if (data instanceof EQWorkErrorData)
       throw new RecordError('promotion feed: the server refused the request');
-    if (data !== null && data !== undefined) this.moreData = EQMoreData.fromJson(data);
+    if (data !== null && data !== undefined) this.moreData = (await reader).EQMoreData.fromJson(data);
     this._lastLoadFailed = false;
   }
 

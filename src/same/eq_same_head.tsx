@@ -1,6 +1,6 @@
 import { useContext } from 'react';
+import { assetUrl } from './asset_url';
 import { du, fontPx } from './eq_screen';
-import { assetUrl } from './eq_view_tool';
 import { appNavigator } from './navigator';
 import { RouteContext } from './route_context';
 
