@@ -24,8 +24,8 @@ export interface EQMorToolOptions {
   wechat: Pick<WechatPort, 'launchMiniProgram'>;
   /** Shows the promotion card over whatever page is open (`showMoreContentDialog`). */
   showCard: () => void;
-  /** Loads ahead what `showCard` shows, when it is not at hand at once; the shortcut that opens the card
-   *  is installed once this has settled. */
+  /** Loads ahead what `showCard` shows, when it is not at hand at once; `initShortCut` answers once this
+   *  has settled. */
   prepareCard?: () => Promise<unknown>;
   /** Asks the server for the feed; answers the envelope's data as the HTTP client leaves it. */
   loadFeed?: () => Promise<unknown>;
@@ -88,13 +88,17 @@ export class EQMorTool {
       await shortcuts.clearAll();
       return;
     }
-    // A launch from the shortcut opens the card at once, also the one that started the application.
-    await this._options.prepareCard?.().catch((e: unknown) => log.debug('推广卡片的代码未能加载', e));
+    // The card's code loads beside the shortcut, and is there once this has answered: a launch from then
+    // on opens the card at once.
+    const prepared = this._options
+      .prepareCard?.()
+      .catch((e: unknown) => log.debug('推广卡片的代码未能加载', e));
     this._removeShortcutHandler ??= shortcuts.onLaunch((type) => this._onShortcut(type));
     const ok = await shortcuts.setItems([
       { type: SHORTCUT_TYPE, title: uninstallVo.content, icon: SHORTCUT_ICON },
     ]);
     if (!ok) log.debug(`快捷方式未能设置：${JSON.stringify(uninstallVo.content)}`);
+    await prepared;
   }
 
   /** Opens a promotion target: type 4 a WeChat mini program named by its markup, type 3 an address in an
