@@ -63,4 +63,23 @@ describe('first start', () => {
     await page.getByText('用户协议与隐私政策提示').waitFor();
     await context.close();
   });
+
+  it('the agreement whose code does not arrive: "页面加载失败" over the splash, and 重试 brings it', async () => {
+    const { context, page } = await newPhone(browser());
+    let reachable = false;
+    await page.route(/eq_term_dialog-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()));
+    await page.goto(inject('baseUrl'));
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('页面加载失败').waitFor();
+    await screenshot(page, 'consent_code_failed');
+    await page.keyboard.press('Escape');
+    await expect(dialog.getByText('页面加载失败').isVisible()).resolves.toBe(true);
+    reachable = true;
+    await dialog.getByRole('button', { name: '重试' }).click();
+    await dialog.getByText('用户协议与隐私政策提示').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+    await context.close();
+  });
 });

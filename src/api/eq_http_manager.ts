@@ -3,7 +3,7 @@
 // the HTTP layer has already shown its message). Transport failures and unreadable answers raise.
 import { log } from '../base/log';
 import { EQConfigData } from '../data/eq_config_data';
-import { EQQuakePage } from '../data/eq_quake_data';
+import type { EQQuakePage } from '../data/eq_quake_data';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import type { EQThirdModel } from '../data/eq_third_model';
 import { EQUser } from '../data/eq_user';
@@ -56,12 +56,16 @@ export class EqHttpManager {
     keyWord: string = DEFAULT_KEY_WORD,
     signal?: AbortSignal,
   ): Promise<EQQuakePage | undefined> {
+    // The reader belongs to the list, not to the first screen: it loads while the request is out.
+    const reader = import('../data/eq_quake_data');
+    reader.catch(() => {});
     const data = await EqBaseDio.share.post(
       '/api/quake/search',
       { page, size: QUAKE_PAGE_SIZE, keyWord },
       signal,
     );
     if (data === null) return undefined;
+    const { EQQuakePage } = await reader;
     if (typeof data === 'string') return new EQQuakePage([], 0);
     if (refused(data)) throw new QuakeListRefused();
     if (!Array.isArray(data)) throw new RecordError(`quake list: expected an array, got ${typeof data}`);

@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { DeferredCode } from '../same/deferred_code';
 import type { EQNavigator } from '../same/navigator';
 import type { EQUserService } from '../service/eq_user_service';
 import type { RoutePages } from '../service/route_pages';
@@ -12,35 +13,32 @@ export function deferredPage(load: () => Promise<ComponentType>): {
   build: () => ReactNode;
   prefetch: () => Promise<unknown>;
 } {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<{ default: ComponentType }> | undefined;
+  const code = new DeferredCode(load);
   let Lazy: LazyExoticComponent<ComponentType> | undefined;
-  const start = () => {
-    if (loading) return loading;
-    const attempt = load().then((page) => {
-      loaded = page;
-      return { default: page };
-    });
-    attempt.catch(() => {
-      if (loading !== attempt) return;
-      loading = undefined;
-      Lazy = undefined;
-    });
-    loading = attempt;
-    return attempt;
-  };
   return {
     build: () => {
-      const Page = loaded;
+      const Page = code.loaded;
       if (Page) return <Page />;
-      Lazy ??= lazy(start);
+      if (!Lazy) {
+        // Forgotten when its load fails, so that the route's retry builds one that loads again.
+        const attempt: LazyExoticComponent<ComponentType> = lazy(() =>
+          code.load().then(
+            (page) => ({ default: page }),
+            (e: unknown) => {
+              if (Lazy === attempt) Lazy = undefined;
+              throw e;
+            },
+          ),
+        );
+        Lazy = attempt;
+      }
       return (
         <Suspense fallback={null}>
           <Lazy />
         </Suspense>
       );
     },
-    prefetch: start,
+    prefetch: () => code.load(),
   };
 }
 

@@ -12,9 +12,9 @@ import type { Transport } from '../api/http_client';
 import { type Clock, systemClock } from '../base/clock';
 import { registry } from '../base/service_registry';
 import { EQMethodChannel } from '../constant/eq_method_channel';
-import { showMoreContentDialog } from '../more/eq_more_content_dialog';
 import { EQMorTool } from '../more/eq_more_tool';
 import { type Platform, setPlatform } from '../platform';
+import { DeferredCode, withCode } from '../same/deferred_code';
 import { EqSameTool } from '../same/eq_same_tool';
 import { appNavigator, type EQNavigator } from '../same/navigator';
 import { TencentAdUtils } from '../same/tencent_ad_util';
@@ -74,6 +74,9 @@ export interface AppOverrides {
   endpoints?: Partial<AppEndpoints>;
 }
 
+/** The promotion card: only the home-screen shortcut opens it, so its code loads once that is installed. */
+const promotionCard = new DeferredCode(() => import('../more/eq_more_content_dialog'));
+
 /** Builds the application over `platform`. Nothing starts here: no store is opened, no request sent. */
 export function composeApp(platform: Platform, overrides: AppOverrides = {}): App {
   const clock = overrides.clock ?? systemClock;
@@ -113,7 +116,14 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     shortcuts: platform.shortcuts,
     linkOpener: platform.linkOpener,
     wechat: platform.wechat,
-    showCard: () => showMoreContentDialog(navigator, promotion),
+    showCard: () =>
+      withCode(
+        navigator,
+        promotionCard,
+        (m) => m.showMoreContentDialog(navigator, promotion),
+        'dialog/more_content',
+      ),
+    prepareCard: () => promotionCard.load(),
     loadFeed: endpoints.providerMoreData,
   });
   const route: EQRouteService = new EQRouteService({

@@ -5,7 +5,7 @@ import { isWebAddress } from '../base/web_address';
 import { EQWorkErrorData } from '../data/eq_response_data';
 import { RecordError } from '../data/record_reader';
 import type { LinkOpenerPort, ShortcutPort, WechatPort } from '../platform';
-import { EQMoreData } from './eq_more_data';
+import type { EQMoreData } from './eq_more_data';
 
 /** The type of the promotion's home-screen shortcut. */
 export const SHORTCUT_TYPE = 'quake_shortcut';
@@ -24,6 +24,9 @@ export interface EQMorToolOptions {
   wechat: Pick<WechatPort, 'launchMiniProgram'>;
   /** Shows the promotion card over whatever page is open (`showMoreContentDialog`). */
   showCard: () => void;
+  /** Loads ahead what `showCard` shows, when it is not at hand at once; `initShortCut` answers once this
+   *  has settled. */
+  prepareCard?: () => Promise<unknown>;
   /** Asks the server for the feed; answers the envelope's data as the HTTP client leaves it. */
   loadFeed?: () => Promise<unknown>;
 }
@@ -54,10 +57,13 @@ export class EQMorTool {
    *  a refusal or a malformed feed raises a `RecordError`. */
   async init(): Promise<void> {
     this._lastLoadFailed = true;
+    // The feed's reader is not part of the first screen: it loads while the request is out.
+    const reader = import('./eq_more_data');
+    reader.catch(() => {});
     const data = await this._loadFeed();
     if (data instanceof EQWorkErrorData)
       throw new RecordError('promotion feed: the server refused the request');
-    if (data !== null && data !== undefined) this.moreData = EQMoreData.fromJson(data);
+    if (data !== null && data !== undefined) this.moreData = (await reader).EQMoreData.fromJson(data);
     this._lastLoadFailed = false;
   }
 
@@ -82,11 +88,17 @@ export class EQMorTool {
       await shortcuts.clearAll();
       return;
     }
+    // The card's code loads beside the shortcut, and is there once this has answered: a launch from then
+    // on opens the card at once.
+    const prepared = this._options
+      .prepareCard?.()
+      .catch((e: unknown) => log.debug('推广卡片的代码未能加载', e));
     this._removeShortcutHandler ??= shortcuts.onLaunch((type) => this._onShortcut(type));
     const ok = await shortcuts.setItems([
       { type: SHORTCUT_TYPE, title: uninstallVo.content, icon: SHORTCUT_ICON },
     ]);
     if (!ok) log.debug(`快捷方式未能设置：${JSON.stringify(uninstallVo.content)}`);
+    await prepared;
   }
 
   /** Opens a promotion target: type 4 a WeChat mini program named by its markup, type 3 an address in an

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { assetUrl } from './eq_view_tool';
+import { assetUrl } from './asset_url';
 import { appNavigator } from './navigator';
 import { RouteContext } from './route_context';
 import './eq_same_head.css';

@@ -1,9 +1,12 @@
 // Text, rich-text, decoration and button helpers shared by every page.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { EQProtocolType } from '../constant/eq_protocol_type';
+import { assetUrl } from './asset_url';
 import { argb, fontPx } from './eq_screen';
 import { kit } from './kit_hand_over';
 import './eq_view_tool.css';
+
+export { assetUrl };
 
 type TextAlign = CSSProperties['textAlign'];
 
@@ -113,11 +116,6 @@ const BOX_FIT: Record<BoxFit, string> = {
   fitHeight: 'auto 100%',
   none: 'auto',
 };
-
-/** The URL of a picture of the application's assets ("asset/<name>"). */
-export function assetUrl(assetName: string): string {
-  return `${import.meta.env.BASE_URL}${assetName}`;
-}
 
 /** A box decoration whose background is the picture `assetName`, fitted by `boxFit`. */
 export function getDecoration(

@@ -1,12 +1,12 @@
-import { type ComponentType, createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
 import { type Clock, systemClock } from '../base/clock';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
-import type { AdBannerProps, AdBiddingResult, AdEvent, AdNetworkPort } from '../platform';
+import type { AdBiddingResult, AdNetworkPort } from '../platform';
 import { settings } from '../settings';
+import { DeferredCode } from './deferred_code';
 import type { EqVipTool } from './eq_same_tool';
-import { du } from './eq_screen';
-import { useRouteOnTop } from './navigator_view';
+import type { BannerSlotProps, TencentAdEngine } from './tencent_ad_engine';
 
 /** How long after a failed load the next one starts. */
 export const AD_RETRY_MS = 10_000;
@@ -18,82 +18,17 @@ export function biddingResultFor(ecpm: number): AdBiddingResult {
     : { isSuccess: true, expectCostPrice: ecpm, highestLossPrice: 0 };
 }
 
-/** What an ad kind writes to the developer log: when a load starts, when a show finds nothing loaded,
- *  when a load fails, and on each event that has a line of its own. */
-interface AdLines {
-  loading: string;
-  notReady: string;
-  failed(code: number, message: string): string;
-  events: Partial<Record<AdEvent['kind'], string>>;
-}
+/** The workings: a run with ads off never loads them, and one with ads on loads them when the start-up
+ *  registers the network, after the first screen. */
+const engineCode = new DeferredCode(() => import('./tencent_ad_engine'));
 
-interface AdSlotOptions {
-  /** Asks the network for one ad; its outcome arrives later as the kind's ready or failed event. */
-  load: () => Promise<unknown>;
-  /** Asks the network to show the loaded ad. */
-  show: () => Promise<unknown>;
-  lines: AdLines;
-  /** Times the retries. */
-  clock: Clock;
-}
-
-/** One ad kind's load cycle, the same for every kind. Idle → loading (`preload`) → ready (ready event);
- *  back to idle when the ad closes or a load fails, and a failure starts the next load `AD_RETRY_MS`
- *  later. A load starts only from idle, so at most one is under way, also when a show request and the
- *  retry timer meet. */
-class AdSlot {
-  isReady = false;
-  isLoading = false;
-  /** The pending retry: one chain per kind, a later failure restarts its wait. */
-  private _retry: unknown;
-
-  constructor(private readonly _options: AdSlotOptions) {}
-
-  async preload(): Promise<void> {
-    if (this.isReady || this.isLoading) return;
-    this.isLoading = true;
-    log.debug(this._options.lines.loading);
-    await this._options.load();
-  }
-
-  /** Shows the loaded ad; with none loaded, starts a load instead. */
-  async show(): Promise<void> {
-    if (this.isReady) {
-      await this._options.show();
-      return;
-    }
-    log.debug(this._options.lines.notReady);
-    void this.preload();
-  }
-
-  /** Follows one event of the kind's stream: writes its line, and moves the cycle on. */
-  onEvent(e: AdEvent): void {
-    const { lines, clock } = this._options;
-    const line = lines.events[e.kind];
-    if (line !== undefined) log.debug(line);
-    switch (e.kind) {
-      case 'ready':
-        this.isReady = true;
-        this.isLoading = false;
-        break;
-      case 'closed':
-        this.isReady = false;
-        break;
-      case 'failed':
-        this.isReady = false;
-        this.isLoading = false;
-        log.debug(lines.failed(e.code, e.message));
-        clock.clearTimeout(this._retry);
-        this._retry = clock.setTimeout(() => {
-          this._retry = undefined;
-          void this.preload();
-        }, AD_RETRY_MS);
-        break;
-      default:
-        break;
-    }
-  }
-}
+/** The network's banner when it is asked for before the workings arrived; none if they cannot be had. */
+const LateBanner = lazy(() =>
+  engineCode.load().then(
+    (m): { default: ComponentType<BannerSlotProps> } => ({ default: m.BannerSlot }),
+    () => ({ default: () => null }),
+  ),
+);
 
 export interface TencentAdUtilsOptions {
   /** The ad network SDK. */
@@ -118,134 +53,76 @@ export class TencentAdUtils {
   readonly rewardAdId = settings.adRewardId;
   readonly bannerAdId = settings.adBannerId;
   readonly interstitialAdId = settings.adInterstitialId;
-  /** The gate callback of the latest rewarded-video request. */
-  onRewardEarned: (() => void) | null = null;
-  /** The ad network refused or could not take the registration. */
-  private _registrationFailed = false;
 
-  private _unsubscribe: (() => void) | undefined;
-  private readonly _network: AdNetworkPort;
+  private _engine: TencentAdEngine | undefined;
   private readonly _switch: Pick<EqVipTool, 'adsOn'>;
-  private readonly _reward: AdSlot;
-  private readonly _interstitial: AdSlot;
 
-  constructor(options: TencentAdUtilsOptions) {
-    const { network, clock = systemClock } = options;
-    this._network = network;
-    this._switch = options.adSwitch;
-    this._reward = new AdSlot({
-      clock,
-      load: () => this._loadRewardVideo(),
-      show: () => network.showRewardVideo(),
-      lines: {
-        loading: '【广告工具】正在请求激励视频...',
-        notReady: '广告未就绪',
-        failed: (code, message) => `【广告工具】激励广告失败: ${code} ${message}`,
-        events: {
-          shown: '【广告工具】激励广告显示',
-          clicked: '【广告工具】激励广告点击',
-          playFinished: '【广告工具】激励广告视频播放完成',
-          closed: '【广告工具】激励广告关闭',
-          ready: '【广告工具】激励广告预加载成功',
-        },
-      },
-    });
-    this._interstitial = new AdSlot({
-      clock,
-      load: () => this._loadInterstitial(),
-      show: () => network.showInterstitial(),
-      lines: {
-        loading: '【广告】正在加载插屏...',
-        notReady: '插屏广告未准备好',
-        failed: (_code, message) => `【广告】插屏广告失败: ${message}`,
-        events: {
-          clicked: '【广告】插屏广告点击',
-          exposed: '【广告】插屏广告曝光',
-          closed: '【广告】插屏广告关闭，开始预加载下一个',
-          ready: '【广告】插屏广告就绪',
-        },
-      },
-    });
+  constructor(private readonly _options: TencentAdUtilsOptions) {
+    this._switch = _options.adSwitch;
   }
 
+  /** The gate callback of the latest rewarded-video request. */
+  get onRewardEarned(): (() => void) | null {
+    return this._engine?.onRewardEarned ?? null;
+  }
   get isRewardReady(): boolean {
-    return this._reward.isReady;
+    return this._engine?.isRewardReady ?? false;
   }
   get isRewardLoading(): boolean {
-    return this._reward.isLoading;
+    return this._engine?.isRewardLoading ?? false;
   }
   get isInterstitialReady(): boolean {
-    return this._interstitial.isReady;
+    return this._engine?.isInterstitialReady ?? false;
   }
   get isInterstitialLoading(): boolean {
-    return this._interstitial.isLoading;
+    return this._engine?.isInterstitialLoading ?? false;
+  }
+
+  /** The workings, built on first use over the network and clock this manager was given. */
+  private async _working(): Promise<TencentAdEngine> {
+    const { TencentAdEngine } = await engineCode.load();
+    this._engine ??= new TencentAdEngine({
+      network: this._options.network,
+      clock: this._options.clock ?? systemClock,
+      retryMs: AD_RETRY_MS,
+      biddingResultFor,
+    });
+    return this._engine;
   }
 
   /** Registers the SDK, subscribes to its events and starts both preloads, when the switch is true. */
   async init(): Promise<void> {
     if (!this._switch.adsOn) return;
-    const isSuccess = await this._network.register({
-      appId: this.appId,
-      debug: false,
-      channel: 999,
-      personalized: 0,
-      privacy: {},
-      conversion: {},
-    });
-    log.debug(`isSuccess = ${isSuccess}`);
-    this._registrationFailed = !isSuccess;
-    this._initAdStream();
-    void this.preloadRewardVideo();
-    void this.preloadInterstitial();
+    await (await this._working()).init();
   }
 
-  preloadRewardVideo(): Promise<void> {
-    return this._reward.preload();
+  async preloadRewardVideo(): Promise<void> {
+    await (await this._working()).preloadRewardVideo();
   }
 
-  preloadInterstitial(): Promise<void> {
-    return this._interstitial.preload();
-  }
-
-  private _loadRewardVideo(): Promise<boolean> {
-    return this._network.loadRewardVideo({
-      androidId: this.rewardAdId,
-      iosId: this.rewardAdId,
-      rewardName: '金币',
-      rewardAmount: 100,
-      userId: 'user_001',
-      customData: 'extra_data',
-      mute: false,
-      downloadConfirm: true,
-      isBidding: false,
-    });
-  }
-
-  private _loadInterstitial(): Promise<boolean> {
-    return this._network.loadInterstitial({
-      androidId: this.interstitialAdId,
-      iosId: this.interstitialAdId,
-      fullScreen: true,
-      downloadConfirm: false,
-      isBidding: false,
-    });
+  async preloadInterstitial(): Promise<void> {
+    await (await this._working()).preloadInterstitial();
   }
 
   /** The rewarded-video gate: `callback` runs at once when ads are off; otherwise only once the ad
    *  network reports the reward of a video (a later request replaces a waiting callback). */
   async showRewardVideo(callback: () => void): Promise<void> {
-    // With the network unregistered no video can ever play, so the gate would lock the user out.
-    if (!this._switch.adsOn || this._registrationFailed) {
-      this.onRewardEarned = null;
-      callback();
-      return;
+    const adsOn = this._switch.adsOn;
+    let engine = this._engine;
+    if (!engine && adsOn) {
+      try {
+        engine = await this._working();
+      } catch (e) {
+        // Without its workings no video can play: like an unregistered network, the gate opens.
+        log.warn('ads: the workings did not load', e);
+      }
     }
-    this.onRewardEarned = callback;
-    await this._reward.show();
+    if (engine) await engine.showRewardVideo(callback, adsOn);
+    else callback();
   }
 
-  showInterstitial(): Promise<void> {
-    return this._interstitial.show();
+  async showInterstitial(): Promise<void> {
+    await (await this._working()).showInterstitial();
   }
 
   /** The banner for the main page, or an empty view of no size when ads are off. */
@@ -253,68 +130,9 @@ export class TencentAdUtils {
     if (!this._switch.adsOn) {
       return createElement('div', { 'aria-hidden': true, style: { width: 0, height: 0, flex: 'none' } });
     }
-    return createElement(BannerSlot, { bannerAdId: this.bannerAdId, BannerView: this._network.BannerView });
+    const props = { bannerAdId: this.bannerAdId, BannerView: this._options.network.BannerView };
+    const loaded = engineCode.loaded;
+    if (loaded) return createElement(loaded.BannerSlot, props);
+    return createElement(Suspense, { fallback: null }, createElement(LateBanner, props));
   }
-
-  /** Subscribes once to both event streams, for the rest of the process. */
-  private _initAdStream(): void {
-    if (this._unsubscribe) return;
-    this._unsubscribe = this._network.onEvents({
-      rewardVideo: (e) => this._onRewardVideoEvent(e),
-      interstitial: (e) => this._onInterstitialEvent(e),
-    });
-  }
-
-  private _onRewardVideoEvent(e: AdEvent): void {
-    this._reward.onEvent(e);
-    switch (e.kind) {
-      case 'rewardVerified': {
-        const callback = this.onRewardEarned;
-        // Cleared first, so the callback runs once even if it raises.
-        this.onRewardEarned = null;
-        callback?.();
-        break;
-      }
-      case 'closed':
-        // The next video loads at once, so that the next gate request can usually show it.
-        void this.preloadRewardVideo();
-        break;
-      case 'ecpm':
-        log.debug(`【广告工具】竞价 ECPM: ${e.value}`);
-        void this._network.showRewardVideo(biddingResultFor(e.value));
-        break;
-      default:
-        break;
-    }
-  }
-
-  private _onInterstitialEvent(e: AdEvent): void {
-    // A close starts no next load: it would be shown the moment it is ready, over whatever the user is
-    // doing.
-    this._interstitial.onEvent(e);
-    if (e.kind === 'ready') void this.showInterstitial();
-  }
-}
-
-/** The network's banner, visible while the page that holds it is the top route. */
-function BannerSlot({
-  bannerAdId,
-  BannerView,
-}: {
-  bannerAdId: string;
-  BannerView: ComponentType<AdBannerProps>;
-}) {
-  const visible = useRouteOnTop();
-  return createElement(BannerView, {
-    androidId: bannerAdId,
-    iosId: bannerAdId,
-    width: du(375),
-    height: du(80),
-    downloadConfirm: false,
-    isBidding: false,
-    visible,
-    onShow: () => log.debug('Banner显示'),
-    onFail: (_code: number, message: string) => log.debug(`Banner加载失败: ${message}`),
-    onClose: () => log.debug('Banner关闭'),
-  });
 }

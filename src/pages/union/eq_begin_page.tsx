@@ -1,9 +1,21 @@
+import { DeferredCode, withCode } from '../../same/deferred_code';
+import { appNavigator } from '../../same/navigator';
 import { useController } from '../../same/navigator_view';
 import { useRx } from '../../same/use_rx';
 import { EQBeginService } from '../../service/eq_begin_service';
+import { EQLocalService, PrefKey } from '../../service/eq_local_service';
 import { EQRouteService } from '../../service/eq_route_service';
-import { showTermDialog } from './eq_term_dialog';
 import './eq_union.css';
+
+/** The agreement dialogs: only a first run shows them, so their code is not part of the splash. */
+const termDialogCode = new DeferredCode(() => import('./eq_term_dialog'));
+
+/** The first-run agreement, shown once its code is there. */
+function showTermDialog(onAgree: () => void): Promise<unknown> {
+  return new Promise((shown) =>
+    withCode(appNavigator, termDialogCode, (m) => shown(m.showTermDialog(onAgree)), 'dialog/term'),
+  );
+}
 
 /** The splash page: the picture "asset/eq_begin_image_bg.png" fills the whole screen, cut at the edges as
  *  needed. When the start-up sequence stops without a message of its own, a quiet line offers to try again.
@@ -11,7 +23,11 @@ import './eq_union.css';
  *  script runs (from the picture's compressed copy where the browser reads WebP): this page takes that
  *  copy's place without a change on screen. */
 export function EQBeginPage() {
-  useController(() => new EQBeginService(showTermDialog));
+  useController(() => {
+    // A first run shows the agreement after the splash's wait: its code loads meanwhile.
+    if (!EQLocalService.instance.getBool(PrefKey.protocolHud)) termDialogCode.load().catch(() => {});
+    return new EQBeginService(showTermDialog);
+  });
   const route = EQRouteService.instance;
   const state = useRx(route.startState);
   const offlineViewable = useRx(route.offlineViewable);
