@@ -5,6 +5,7 @@ import { showTermDialog } from '../pages/union/eq_term_dialog';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { appNavigator } from '../same/navigator';
 import { EQBeginService } from './eq_begin_service';
+import { EQLocalService } from './eq_local_service';
 import { EQRouteService } from './eq_route_service';
 
 let p: FakePlatform;
@@ -16,6 +17,15 @@ async function setUp({ consent }: { consent: boolean }) {
   ({ discovery } = await testApp({ platform: p }));
   appNavigator.replaceAll(() => null, { name: 'scene' });
 }
+
+/** The splash's controller over the test's app. */
+const begin = (paintedAgo: () => number | undefined) =>
+  new EQBeginService({
+    showTermDialog,
+    store: EQLocalService.instance,
+    route: EQRouteService.instance,
+    paintedAgo,
+  });
 
 const dialogs = () =>
   appNavigator.routes.value.filter((r) => r.kind === 'dialog').map((r) => r.settings.name);
@@ -32,7 +42,7 @@ describe('splash wait', () => {
     { when: 'painted longer ago than the wait', paintedAgo: 1500, waitMs: 0 },
   ])('$when: the agreement shows $waitMs ms later', async ({ paintedAgo, waitMs }) => {
     await setUp({ consent: false });
-    new EQBeginService(showTermDialog, undefined, () => paintedAgo).onInit();
+    begin(() => paintedAgo).onInit();
     if (waitMs > 0) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(dialogs()).toEqual([]);
@@ -45,7 +55,7 @@ describe('splash wait', () => {
     await setUp({ consent: true });
     vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const sequence = vi.spyOn(EQRouteService.instance, 'api_configHttpDomain').mockResolvedValue();
-    new EQBeginService(showTermDialog, undefined, () => 700).onInit();
+    begin(() => 700).onInit();
     await vi.advanceTimersByTimeAsync(299);
     expect(sequence).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -64,7 +74,7 @@ describe('discovery during the wait', () => {
     p.nativeHost.answers.quake_init = () => {
       throw new Error('stop here');
     };
-    new EQBeginService(showTermDialog, undefined, () => 0).onInit();
+    begin(() => 0).onInit();
     expect(download).toHaveBeenCalledOnce();
     expect(p.nativeHost.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -75,7 +85,7 @@ describe('discovery during the wait', () => {
   it('sends nothing before the user has accepted the agreement', async () => {
     await setUp({ consent: false });
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
-    new EQBeginService(showTermDialog, undefined, () => 0).onInit();
+    begin(() => 0).onInit();
     await vi.advanceTimersByTimeAsync(5000);
     expect(dialogs()).toEqual(['dialog/term']);
     expect(download).not.toHaveBeenCalled();
@@ -85,7 +95,7 @@ describe('discovery during the wait', () => {
     await setUp({ consent: true });
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const route = EQRouteService.instance;
-    new EQBeginService(showTermDialog, undefined, () => 0).onInit();
+    begin(() => 0).onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect(route.startState.value).toBe('stalled');
     expect(p.nativeHost.calls).toEqual([]);

@@ -1,7 +1,7 @@
 import { type Clock, delay, systemClock } from '../base/clock';
 import type { Controller } from '../base/service_registry';
-import { EQLocalService, PrefKey } from './eq_local_service';
-import { EQRouteService } from './eq_route_service';
+import { type EQLocalService, PrefKey } from './eq_local_service';
+import type { EQRouteService } from './eq_route_service';
 
 /** The splash's fixed wait: the user has seen the splash for this long before anything is asked. */
 const SPLASH_WAIT_MS = 1000;
@@ -18,33 +18,46 @@ function splashPaintedAgo(): number | undefined {
 /** Shows the agreement dialog; `onAgree` runs when the user accepts. */
 export type ShowTermDialog = (onAgree: () => void) => Promise<unknown>;
 
+export interface EQBeginServiceOptions {
+  /** Handed over by the splash page that registers the controller: the services sit below the pages. */
+  showTermDialog: ShowTermDialog;
+  /** Where the consent is kept. */
+  store: Pick<EQLocalService, 'getBool'>;
+  /** The start-up sequence the splash leads to. */
+  route: Pick<EQRouteService, 'startDiscoveryEarly' | 'api_configHttpDomain' | 'agreeStartTerms'>;
+  clock?: Clock;
+  /** Unknown counts as "just now": the wait is then the whole second. */
+  paintedAgo?: () => number | undefined;
+}
+
 /** The splash page's controller: one second after the splash appeared, the stored consent decides between
  *  the agreement dialog and the start-up sequence. */
 export class EQBeginService implements Controller {
   isAgreed = false;
+  private readonly clock: Clock;
+  private readonly paintedAgo: () => number | undefined;
 
-  constructor(
-    /** Handed over by the splash page that registers the controller: the services sit below the pages. */
-    private readonly showTermDialog: ShowTermDialog,
-    private readonly clock: Clock = systemClock,
-    /** Unknown counts as "just now": the wait is then the whole second. */
-    private readonly paintedAgo: () => number | undefined = splashPaintedAgo,
-  ) {}
+  constructor(private readonly options: EQBeginServiceOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.paintedAgo = options.paintedAgo ?? splashPaintedAgo;
+  }
 
   onInit(): void {
     // Consent given in an earlier run: the discovery file is fetched during the wait; the sequence
     // takes that attempt over when it starts. Nothing reaches the network before consent.
-    if (EQLocalService.instance.getBool(PrefKey.protocolHud)) EQRouteService.instance.startDiscoveryEarly();
+    const { store, route } = this.options;
+    if (store.getBool(PrefKey.protocolHud)) route.startDiscoveryEarly();
     void this._alertTermDialog();
   }
 
   async _alertTermDialog(): Promise<void> {
+    const { store, route, showTermDialog } = this.options;
     await delay(this.clock, Math.max(0, SPLASH_WAIT_MS - (this.paintedAgo() ?? 0)));
-    this.isAgreed = EQLocalService.instance.getBool(PrefKey.protocolHud);
+    this.isAgreed = store.getBool(PrefKey.protocolHud);
     if (this.isAgreed) {
-      void EQRouteService.instance.api_configHttpDomain();
+      void route.api_configHttpDomain();
       return;
     }
-    void this.showTermDialog(() => void EQRouteService.instance.agreeStartTerms());
+    void showTermDialog(() => void route.agreeStartTerms());
   }
 }

@@ -25,8 +25,9 @@ function showTermDialog(onAgree: () => void): Promise<unknown> {
 export function EQBeginPage() {
   useController(() => {
     // A first run shows the agreement after the splash's wait: its code loads meanwhile.
-    if (!EQLocalService.instance.getBool(PrefKey.protocolHud)) termDialogCode.load().catch(() => {});
-    return new EQBeginService(showTermDialog);
+    const store = EQLocalService.instance;
+    if (!store.getBool(PrefKey.protocolHud)) termDialogCode.load().catch(() => {});
+    return new EQBeginService({ showTermDialog, store, route: EQRouteService.instance });
   });
   const route = EQRouteService.instance;
   const state = useRx(route.startState);
