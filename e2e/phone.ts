@@ -107,3 +107,19 @@ export const still = (page: Page) =>
       ),
     )
     .toBe(true);
+
+/** A finger drags the earthquake list down from its top by `dy` pixels and lifts. */
+export async function pullDown(page: Page, dy: number): Promise<void> {
+  const box = await page.locator('.eq-quake-list').boundingBox();
+  if (!box) throw new Error('no list');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 30;
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + (dy * i) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

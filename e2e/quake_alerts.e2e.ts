@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dev } from './dev_server';
-import { screenshot, sharedBrowser, still, toHome } from './phone';
+import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
 
 const browser = sharedBrowser();
 
@@ -48,18 +48,8 @@ async function phone(
   b: Browser,
   stub: () => void = NOTIFICATION_STUB,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation'],
-    geolocation: CHENGDU,
-  });
-  await context.addInitScript(stub);
-  const page = await context.newPage();
+  const { context, page } = await newPhone(b, { permissions: ['geolocation'], geolocation: CHENGDU });
+  await page.addInitScript(stub);
   await page.clock.install();
   return { context, page };
 }

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fault } from './dev_server';
-import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
+import { newPhone, pullDown, screenshot, sharedBrowser, still, toHome } from './phone';
 
 const browser = sharedBrowser();
 
@@ -27,22 +27,6 @@ const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name }).click();
 
 const cells = (page: Page) => page.locator('.eq-quake-cell');
-
-/** A finger drags the list down from its top by `dy` pixels and lifts. */
-async function pullDown(page: Page, dy: number): Promise<void> {
-  const box = await page.locator('.eq-quake-list').boundingBox();
-  if (!box) throw new Error('no list');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 30;
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + (dy * i) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('the earthquake tab', () => {
   it('lists 20 cards under the picture, loads more at the end, and builds only the cards near the view', async () => {
