@@ -1,5 +1,5 @@
 // "地震提醒": whether and about which earthquakes the user is told, and what to expect of it.
-import { useEffect, useState } from 'react';
+import { Suspense, use, useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { EQSameHead } from '../../same/eq_same_head';
 import { launch } from '../../same/launch';
@@ -96,11 +96,32 @@ function useLocationGranted(): boolean | undefined {
   return granted;
 }
 
+/** The page once the alerts' workings are there: their code loads with the page's first open, and a
+ *  load that fails shows the page's "页面加载失败" with "重试". */
 export function EQQuakeAlertsPage({
   alerts = EQQuakeAlertService.instance,
 }: {
   alerts?: EQQuakeAlertService;
 }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="eq-mine-page">
+          <EQSameHead title="地震提醒" />
+        </div>
+      }
+    >
+      <WhenReady alerts={alerts} />
+    </Suspense>
+  );
+}
+
+function WhenReady({ alerts }: { alerts: EQQuakeAlertService }) {
+  if (!alerts.isReady) use(alerts.prepare());
+  return <AlertsSettings alerts={alerts} />;
+}
+
+function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
   const s = useRx(alerts.settings);
   const refused = useRx(alerts.refused);
   const granted = useLocationGranted();
