@@ -12,7 +12,7 @@ import {
   type EnableOutcome,
   type QuakeAlertServiceOptions,
   TEST_NOTICE_TEXT,
-} from './eq_quake_alert_service';
+} from './quake_alert_options';
 import {
   ALERT_MAGNITUDES,
   ALERT_RANGES,
