@@ -4,9 +4,9 @@ import { deferredToast } from './deferred_toast';
 import { portOnUse } from './port_on_use';
 import type { NotificationsPort, Platform, ToastPort } from './ports';
 import { ProgressIndicator } from './progress';
+import { MapViewOnUse, warmMapOnUse } from './web/map_view_on_use';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
-import { WebMapView, warmWebMap } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
@@ -84,11 +84,11 @@ export async function webPlatform(): Promise<Platform> {
       ['status', 'request', 'openAppSettings'],
       {},
     ),
-    MapView: WebMapView,
+    MapView: MapViewOnUse,
     notifications: webNotificationsOnUse(appToast),
     backgroundStore: portOnUse(() => laterPorts().then((m) => m.webBackgroundStore), ['sync', 'clear'], {}),
     position: portOnUse(() => laterPorts().then((m) => m.webPosition()), ['current'], {}),
-    warmMapView: warmWebMap,
+    warmMapView: warmMapOnUse,
     ...simulatedPorts(appToast),
   };
 }
@@ -116,8 +116,8 @@ async function nativePlatform(): Promise<Platform> {
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
     location: nativeLocation,
-    MapView: WebMapView,
-    warmMapView: warmWebMap,
+    MapView: MapViewOnUse,
+    warmMapView: warmMapOnUse,
     wechat: nativeWechat,
     ads: nativeAds,
     shortcuts: nativeShortcuts,
