@@ -6,6 +6,11 @@ import { type EQLocalService, PrefKey } from '../service/eq_local_service';
 /** The policy documents' page: opened from a link in a dialog, never on the first screen. */
 const webPageCode = new DeferredCode(() => import('../pages/union/eq_web_page'));
 
+/** Loads the policy documents' page ahead of its first link (a test's links then open it at once). */
+export function prepareKitPages(): Promise<unknown> {
+  return webPageCode.load();
+}
+
 /** Hands the interface kit what it shows or keeps above its own layer: the policy documents' page, and the
  *  location permission's record in `store` (only its presence counts). Undefined takes them away again.
  *  `installApp` calls it. */
