@@ -88,7 +88,14 @@ export default defineConfig(({ mode }) => {
     envDir: false,
     plugins: [react(), cspPlugin(settings), quakeRunnerPlugin(define)],
     define,
-    build: { outDir: process.env.TREMORA_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: process.env.TREMORA_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // Every browser of the es2022 target knows modulepreload: the polyfill would be first-screen weight
+      // for nobody.
+      modulePreload: { polyfill: false },
+    },
     server: { host: '127.0.0.1' },
     test: {
       projects: [

@@ -7,7 +7,7 @@ import { EqBaseDio } from '../api/eq_base_dio';
 import { EqDomainRequest, type EqDomainRequestOptions } from '../api/eq_domain_request';
 import { EqHttpEncrypt } from '../api/eq_http_encrypt';
 import type { EqHttpManager } from '../api/eq_http_manager';
-import { EqQuietQuakeList } from '../api/eq_quiet_quake_list';
+import type { EqQuietQuakeList } from '../api/eq_quiet_quake_list';
 import type { Transport } from '../api/http_client';
 import { type Clock, systemClock } from '../base/clock';
 import { registry } from '../base/service_registry';
@@ -73,6 +73,9 @@ export interface AppOverrides {
   pageLoaders?: RoutePageLoaders;
   endpoints?: Partial<AppEndpoints>;
 }
+
+/** The quiet client of the alerts' checks, which start only once the main page shows. */
+const quietListCode = new DeferredCode(() => import('../api/eq_quiet_quake_list'));
 
 /** The promotion card: only the home-screen shortcut opens it, so its code loads once that is installed. */
 const promotionCard = new DeferredCode(() => import('../more/eq_more_content_dialog'));
@@ -170,16 +173,20 @@ function quakeAlerts(
   cipher: EqHttpEncrypt,
   clock: Clock,
 ): EQQuakeAlertService {
-  const list = new EqQuietQuakeList(
-    () => dio,
-    () => cipher,
-  );
+  let list: EqQuietQuakeList | undefined;
   return new EQQuakeAlertService({
     preferences: () => local.ready(),
     notifications: p.notifications,
     backgroundStore: p.backgroundStore,
     position: p.position,
-    fetchPage: () => list.page1(),
+    async fetchPage() {
+      const { EqQuietQuakeList } = await quietListCode.load();
+      list ??= new EqQuietQuakeList(
+        () => dio,
+        () => cipher,
+      );
+      return list.page1();
+    },
     credentials: () => dio.session.credentials(),
     device() {
       try {

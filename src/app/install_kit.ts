@@ -1,6 +1,15 @@
-import { openProtocol } from '../pages/union/eq_web_page';
+import { DeferredCode, withCode } from '../same/deferred_code';
 import { kit, notInstalledKit } from '../same/kit_hand_over';
+import { appNavigator } from '../same/navigator';
 import { type EQLocalService, PrefKey } from '../service/eq_local_service';
+
+/** The policy documents' page: opened from a link in a dialog, never on the first screen. */
+const webPageCode = new DeferredCode(() => import('../pages/union/eq_web_page'));
+
+/** Loads the policy documents' page ahead of its first link (a test's links then open it at once). */
+export function prepareKitPages(): Promise<unknown> {
+  return webPageCode.load();
+}
 
 /** Hands the interface kit what it shows or keeps above its own layer: the policy documents' page, and the
  *  location permission's record in `store` (only its presence counts). Undefined takes them away again.
@@ -10,7 +19,10 @@ export function installKitHandOver(store: EQLocalService | undefined): void {
     Object.assign(kit, notInstalledKit());
     return;
   }
-  kit.openProtocol = openProtocol;
+  kit.openProtocol = (protocolType) =>
+    new Promise((closed) =>
+      withCode(appNavigator, webPageCode, (m) => closed(m.openProtocol(protocolType)), 'web/protocol'),
+    );
   kit.locationAsked = {
     present: () => store.pref.containsKey(PrefKey.permissionLocation),
     write: () => store.pref.setBool(PrefKey.permissionLocation, true),

@@ -20,3 +20,8 @@ export class EQUser {
     return new EQUser(r.optInt('userId'), r.optStr('token'));
   }
 }
+
+/** Without both a token and an id no later request could be made as this user. */
+export function isUsableUser(user: EQUser): boolean {
+  return user.token !== undefined && user.token !== '' && user.userId !== undefined && user.userId > 0;
+}

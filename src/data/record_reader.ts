@@ -9,6 +9,11 @@ export class RecordError extends Error {
   }
 }
 
+/** A reading error names the member it stumbled on before a colon; what follows may quote a credential. */
+export function whereOf(e: RecordError): string {
+  return e.message.split(':')[0] ?? 'EQUser';
+}
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -1,15 +1,13 @@
 // Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
 import { Installed } from '../base/installed';
 import { deferredToast } from './deferred_toast';
-import type { Platform } from './ports';
+import { portOnUse } from './port_on_use';
+import type { NotificationsPort, Platform, ToastPort } from './ports';
 import { ProgressIndicator } from './progress';
+import { MapViewOnUse, warmMapOnUse } from './web/map_view_on_use';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
-import { webLocation } from './web/web_location';
-import { WebMapView, warmWebMap } from './web/web_map_view';
 import { webNativeHost } from './web/web_native_host';
-import { webBackgroundStore, webNotifications, webPosition } from './web/web_notifications';
-import { webShare } from './web/web_share';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { FrameWebView } from './web_view';
@@ -30,6 +28,41 @@ export const appToast = deferredToast(async () => {
 const installed = new Installed<Platform>('platform');
 let prepared: Promise<Platform> | undefined;
 
+/** The browser's ports that the first screen never calls: the location permission, the share sheet, the
+ *  quake alerts' notifications and position. Their code loads on their first call. */
+const laterPorts = () => import('./web/web_later_ports');
+
+/** The page's notifications; a tap handler is attached once their code is there (no notification can
+ *  have been shown before). */
+function webNotificationsOnUse(toast: ToastPort): NotificationsPort {
+  const load = () => laterPorts().then((m) => m.webNotifications(toast));
+  let loaded: Promise<NotificationsPort> | undefined;
+  const once = () => {
+    loaded ??= load();
+    loaded.catch(() => {
+      loaded = undefined;
+    });
+    return loaded;
+  };
+  return portOnUse(once, ['permission', 'requestPermission', 'show', 'openSettings', 'openBatterySettings'], {
+    checksInBackground: false,
+    onTap(handler) {
+      let off: (() => void) | undefined;
+      let gone = false;
+      once().then(
+        (n) => {
+          if (!gone) off = n.onTap(handler);
+        },
+        () => undefined,
+      );
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
+  });
+}
+
 export async function webPlatform(): Promise<Platform> {
   const { simulatedPorts } = await import('./web/simulations');
   return {
@@ -43,15 +76,19 @@ export async function webPlatform(): Promise<Platform> {
     exit: webExit,
     systemUi: webSystemUi,
     clipboard: webClipboard,
-    share: webShare(webClipboard),
+    share: portOnUse(() => laterPorts().then((m) => m.webShare(webClipboard)), ['shareText'], {}),
     linkOpener: webLinkOpener,
     WebView: FrameWebView,
-    location: webLocation(appToast),
-    MapView: WebMapView,
-    notifications: webNotifications(appToast),
-    backgroundStore: webBackgroundStore,
-    position: webPosition(),
-    warmMapView: warmWebMap,
+    location: portOnUse(
+      () => laterPorts().then((m) => m.webLocation(appToast)),
+      ['status', 'request', 'openAppSettings'],
+      {},
+    ),
+    MapView: MapViewOnUse,
+    notifications: webNotificationsOnUse(appToast),
+    backgroundStore: portOnUse(() => laterPorts().then((m) => m.webBackgroundStore), ['sync', 'clear'], {}),
+    position: portOnUse(() => laterPorts().then((m) => m.webPosition()), ['current'], {}),
+    warmMapView: warmMapOnUse,
     ...simulatedPorts(appToast),
   };
 }
@@ -79,8 +116,8 @@ async function nativePlatform(): Promise<Platform> {
     linkOpener: n.nativeLinkOpener,
     WebView: FrameWebView,
     location: nativeLocation,
-    MapView: WebMapView,
-    warmMapView: warmWebMap,
+    MapView: MapViewOnUse,
+    warmMapView: warmMapOnUse,
     wechat: nativeWechat,
     ads: nativeAds,
     shortcuts: nativeShortcuts,

@@ -1,41 +1,12 @@
 // Code that the first screen does not draw (a dialog shown later, the ad manager's workings): it loads
 // when first needed, or ahead of need, and is kept once it is there.
 import { lazy, Suspense, useEffect, useRef } from 'react';
+import type { DeferredCode } from '../base/deferred_code';
 import { log } from '../base/log';
 import type { EQNavigator } from './navigator';
 import { useRoute } from './navigator_view';
 
-/** One module loaded on demand. A load that fails (offline, say) is forgotten, so the next use asks for
- *  the code again. */
-export class DeferredCode<M> {
-  private _loaded: M | undefined;
-  private _loading: Promise<M> | undefined;
-
-  constructor(private readonly _load: () => Promise<M>) {}
-
-  /** The module once it has arrived. */
-  get loaded(): M | undefined {
-    return this._loaded;
-  }
-
-  /** The module: at once when it is there, else from the load under way or a new one. */
-  load(): Promise<M> {
-    if (this._loaded !== undefined) return Promise.resolve(this._loaded);
-    if (this._loading) return this._loading;
-    const attempt = this._load().then(
-      (m) => {
-        this._loaded = m;
-        return m;
-      },
-      (e: unknown) => {
-        if (this._loading === attempt) this._loading = undefined;
-        throw e;
-      },
-    );
-    this._loading = attempt;
-    return attempt;
-  }
-}
+export { DeferredCode } from '../base/deferred_code';
 
 /**
  * Runs `use` with the module: in this same call when it has already arrived, else once it has. When its

@@ -1,74 +1,29 @@
 // The quake alerts while the app is open: the user's settings, a check of page 1 every minute while the
-// page is visible, the notifications, and the hand-over that keeps the background check current.
+// page is visible, the notifications, and the hand-over that keeps the background check current. The
+// values the pages read are here from the start; the workings (quake_alert_engine.ts) are not needed to
+// draw the first screen, so they load when the main page starts its checks or a page first asks.
 import { type Clock, systemClock } from '../base/clock';
+import { DeferredCode } from '../base/deferred_code';
 import { Installed } from '../base/installed';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
 import type { EQQuakeData } from '../data/eq_quake_data';
-import type {
-  BackgroundStorePort,
-  MapLatLng,
-  NotificationsPort,
-  NotifyPermission,
-  PositionPort,
-} from '../platform/ports';
-import type { EQPreferences } from './eq_local_service';
-import { PrefKey } from './eq_local_service';
-import {
-  ALERT_MAGNITUDES,
-  ALERT_RANGES,
-  type AlertMagnitude,
-  type AlertRange,
-  DEFAULT_ALERT_SETTINGS,
-  type QuakeAlertSettings,
-} from './quake_alert_settings';
-import type { RunnerDevice } from './quake_alert_state';
+import type { MapLatLng } from '../platform/ports';
+import type { EQQuakeAlertEngine } from './quake_alert_engine';
+import type { AlertState, EnableOutcome, QuakeAlertServiceOptions } from './quake_alert_options';
+import { DEFAULT_ALERT_SETTINGS, type QuakeAlertSettings } from './quake_alert_settings';
 
-export const CHECK_INTERVAL_MS = 60_000;
-export const TEST_NOTICE_TEXT = '测试提醒：这是一条地震提醒示例';
-/** The test notification's id: one that no quake has, so it never replaces an alert. */
-const TEST_NOTICE_ID = 2_000_000_001;
+export {
+  type AlertState,
+  CHECK_INTERVAL_MS,
+  type EnableOutcome,
+  type QuakeAlertServiceOptions,
+  TEST_NOTICE_TEXT,
+} from './quake_alert_options';
 
-export interface QuakeAlertServiceOptions {
-  preferences: () => Promise<EQPreferences>;
-  notifications: NotificationsPort;
-  backgroundStore: BackgroundStorePort;
-  position: PositionPort;
-  /** Page 1 of the list, through the API client but without telling the user about a failure: a check
-   *  nobody asked for must not toast "网络错误" every minute. Raises on failure. */
-  fetchPage: () => Promise<readonly EQQuakeData[] | undefined>;
-  /** The signed-in user, or undefined. */
-  credentials: () => { userId: number; token: string } | undefined;
-  /** The device facts and the server's address, once the start-up has them. */
-  device: () => { device: RunnerDevice; server: string } | undefined;
-  clock?: Clock;
-}
+const engineCode = new DeferredCode(() => import('./quake_alert_engine'));
 
-/** What turning alerts on came to. */
-export type EnableOutcome = 'on' | 'refused';
-
-function readNotified(text: string | undefined): number[] {
-  try {
-    const v: unknown = JSON.parse(text ?? '[]');
-    return Array.isArray(v) ? v.filter((id): id is number => Number.isSafeInteger(id)) : [];
-  } catch {
-    return [];
-  }
-}
-
-function readPosition(text: string | undefined): MapLatLng | undefined {
-  try {
-    const v = JSON.parse(text ?? 'null') as Partial<MapLatLng> | null;
-    const { latitude, longitude } = v ?? {};
-    return typeof latitude === 'number' && typeof longitude === 'number'
-      ? { latitude, longitude }
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export class EQQuakeAlertService {
+export class EQQuakeAlertService implements AlertState {
   static readonly slot = new Installed<EQQuakeAlertService>('EQQuakeAlertService');
   static get instance(): EQQuakeAlertService {
     return EQQuakeAlertService.slot.instance;
@@ -85,259 +40,102 @@ export class EQQuakeAlertService {
   readonly refused = new Rx(false);
   readonly clock: Clock;
   private readonly o: QuakeAlertServiceOptions;
-  private _pref: EQPreferences | undefined;
-  private _loading: Promise<EQPreferences> | undefined;
-  private _checking: Promise<void> | undefined;
-  private _timer: unknown;
-  private _visible = false;
-  /** Hand-overs and clearings run one after another, in the order asked: a clearing asked after a
-   *  hand-over must not be overtaken by it. */
-  private _background: Promise<void> = Promise.resolve();
+  private _engine: EQQuakeAlertEngine | undefined;
+  private _preparing: Promise<EQQuakeAlertEngine> | undefined;
 
   constructor(options: QuakeAlertServiceOptions) {
     this.o = options;
     this.clock = options.clock ?? systemClock;
   }
 
-  /** Reads the settings from the preference store (once). */
-  load(): Promise<EQPreferences> {
-    this._loading ??= this.o.preferences().then((pref) => {
-      this._pref = pref;
-      const magnitude = pref.getString(PrefKey.quakeAlertMagnitude);
-      const range = pref.getString(PrefKey.quakeAlertRange);
-      this.settings.value = {
-        enabled: pref.getBool(PrefKey.quakeAlertOn) ?? DEFAULT_ALERT_SETTINGS.enabled,
-        minMagnitude: (ALERT_MAGNITUDES as readonly string[]).includes(magnitude ?? '')
-          ? (magnitude as AlertMagnitude)
-          : DEFAULT_ALERT_SETTINGS.minMagnitude,
-        range: (ALERT_RANGES as readonly string[]).includes(range ?? '')
-          ? (range as AlertRange)
-          : DEFAULT_ALERT_SETTINGS.range,
-        strongAlways: pref.getBool(PrefKey.quakeAlertStrong) ?? DEFAULT_ALERT_SETTINGS.strongAlways,
-        quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? DEFAULT_ALERT_SETTINGS.quietHours,
-      };
-      this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
-      this.position.value = readPosition(pref.getString(PrefKey.quakeLastPosition));
-      return pref;
+  /** Whether the workings have arrived (the settings page is drawn only then). */
+  get isReady(): boolean {
+    return this._engine !== undefined;
+  }
+
+  /** The workings: the same promise while they load and once they are there; a load that failed is
+   *  forgotten, so the next call (the page's "重试") asks for the code again. */
+  prepare(): Promise<EQQuakeAlertEngine> {
+    if (this._preparing) return this._preparing;
+    const attempt = engineCode.load().then((m) => {
+      this._engine ??= new m.EQQuakeAlertEngine(this.o, this, this.clock);
+      return this._engine;
     });
-    return this._loading;
+    attempt.catch((e: unknown) => {
+      if (this._preparing === attempt) this._preparing = undefined;
+      log.warn('地震提醒的代码未能加载', e);
+    });
+    this._preparing = attempt;
+    return attempt;
+  }
+
+  /** Runs `use` with the workings: at once when they are there, else once they have arrived; without
+   *  them nothing is done (said in the log). */
+  private _withEngine(use: (engine: EQQuakeAlertEngine) => void): void {
+    if (this._engine) use(this._engine);
+    else this.prepare().then(use, () => undefined);
+  }
+
+  /** Reads the settings from the preference store (once); without the workings, or from a store that
+   *  cannot be read, they stay the defaults (said in the log). */
+  async load(): Promise<void> {
+    const engine = await this.prepare().catch(() => undefined);
+    await engine?.load().catch((e: unknown) => log.warn('地震提醒设置无法读取', e));
   }
 
   /** "开启地震提醒": turning it on asks for the permission to notify first; refused, it stays off. */
   async setEnabled(on: boolean): Promise<EnableOutcome | 'off'> {
-    const pref = await this.load();
-    if (!on) {
-      this._save({ enabled: false });
-      await this._clearBackground();
-      return 'off';
-    }
-    let permission: NotifyPermission;
-    try {
-      permission = await this.o.notifications.requestPermission();
-    } catch (e) {
-      log.warn('通知权限请求失败', e);
-      permission = 'denied';
-    }
-    if (permission !== 'granted') {
-      this.refused.value = true;
-      this._save({ enabled: false });
-      return 'refused';
-    }
-    this.refused.value = false;
-    // What is already there when alerts are turned on is not news: the first check only marks it.
-    void pref.setBool(PrefKey.quakeAlertBaseline, true);
-    this._save({ enabled: true });
-    if (this._visible) void this.check();
-    else void this.syncBackground();
-    return 'on';
+    return (await this.prepare()).setEnabled(on);
   }
 
   /** Alerts left on while the permission was taken away in the system's settings: the page says so. */
   async checkPermission(): Promise<void> {
-    await this.load();
-    const permission = await this.o.notifications.permission().catch(() => 'denied' as const);
-    if (this.settings.value.enabled) this.refused.value = permission === 'denied';
+    await (await this.prepare()).checkPermission();
   }
 
   /** Any other setting; saved at once and handed to the background check. */
   update(change: Partial<Omit<QuakeAlertSettings, 'enabled'>>): void {
-    this._save(change);
-    void this.syncBackground();
-  }
-
-  private _save(change: Partial<QuakeAlertSettings>): void {
-    const next = { ...this.settings.value, ...change };
-    this.settings.value = next;
-    const pref = this._pref;
-    if (!pref) return;
-    const writes = [
-      pref.setBool(PrefKey.quakeAlertOn, next.enabled),
-      pref.setString(PrefKey.quakeAlertMagnitude, next.minMagnitude),
-      pref.setString(PrefKey.quakeAlertRange, next.range),
-      pref.setBool(PrefKey.quakeAlertStrong, next.strongAlways),
-      pref.setBool(PrefKey.quakeAlertQuiet, next.quietHours),
-    ];
-    // A store that refuses keeps this run's choice in memory; it is said in the log only.
-    void Promise.allSettled(writes).then((r) => {
-      if (r.some((w) => w.status === 'rejected')) log.warn('地震提醒设置无法保存');
-    });
+    this._withEngine((e) => e.update(change));
   }
 
   /** "发送测试提醒". False when it could not be shown (no permission). */
   async sendTest(): Promise<boolean> {
-    const permission = await this.o.notifications.requestPermission().catch(() => 'denied' as const);
-    if (permission !== 'granted') {
-      this.refused.value = true;
-      return false;
-    }
-    return this.o.notifications.show([
-      { id: TEST_NOTICE_ID, title: '地震提醒', body: TEST_NOTICE_TEXT, channel: 'quake_default' },
-    ]);
+    return (await this.prepare()).sendTest();
   }
 
   /** The banner's "×": it stays closed for that quake, also after a restart. */
   closeBanner(quakeId: number): void {
     this.bannerClosed.value = quakeId;
-    void this._pref?.setInt(PrefKey.quakeBannerClosed, quakeId).catch(() => undefined);
+    this._withEngine((e) => e.closeBanner(quakeId));
   }
 
   /** The open page: checks every minute while it is visible (and alerts are on); returns the stop. */
   start(isVisible: () => boolean, onVisibilityChange: (listener: () => void) => () => void): () => void {
-    const tick = () => {
-      if (this._visible && this.settings.value.enabled) void this.check();
-    };
-    const apply = () => {
-      const was = this._visible;
-      this._visible = isVisible();
-      // Coming back to the app is when news is most wanted: check at once.
-      if (this._visible && !was) tick();
-    };
-    void this.load().then(async () => {
-      // The banner's distance needs the position too, alerts on or off (read only when already allowed).
-      await this._refreshPosition();
-      apply();
-      void this.syncBackground();
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this._withEngine((e) => {
+      if (!stopped) stop = e.start(isVisible, onVisibilityChange);
     });
-    const unlisten = onVisibilityChange(apply);
-    this._timer = this.clock.setInterval(tick, CHECK_INTERVAL_MS);
     return () => {
-      unlisten();
-      if (this._timer !== undefined) this.clock.clearInterval(this._timer);
-      this._timer = undefined;
-      this._visible = false;
+      stopped = true;
+      stop?.();
     };
   }
 
   /** One check; a second one asked for while one runs waits for it rather than asking twice. */
-  check(): Promise<void> {
-    this._checking ??= this._check().finally(() => {
-      this._checking = undefined;
-    });
-    return this._checking;
-  }
-
-  private async _check(): Promise<void> {
-    const pref = await this.load();
-    if (!this.o.credentials()) return;
-    await this._refreshPosition();
-    let quakes: readonly EQQuakeData[] | undefined;
-    try {
-      quakes = await this.o.fetchPage();
-    } catch (e) {
-      log.info('地震提醒检查失败，下次再试', e);
-      return;
-    }
-    if (!quakes) return;
-    this.recent.value = quakes;
-    // The rules (and the map geometry they use) are not needed to draw the first screen.
-    const { checkQuakes, notificationOf } = await import('./quake_alert_rules');
-    const s = this.settings.value;
-    if (!s.enabled || !this.o.credentials()) return;
-    const outcome = checkQuakes({
-      quakes,
-      settings: s,
-      position: this.position.value,
-      now: this.clock.now(),
-      notified: readNotified(pref.getString(PrefKey.quakeAlertNotified)),
-      baseline: pref.getBool(PrefKey.quakeAlertBaseline) ?? false,
-    });
-    await Promise.allSettled([
-      pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(outcome.notified)),
-      pref.setBool(PrefKey.quakeAlertBaseline, false),
-    ]);
-    if (outcome.notices.length > 0) {
-      const shown = await this.o.notifications.show(outcome.notices.map(notificationOf));
-      if (!shown) log.warn('地震提醒无法显示');
-    }
-    await this.syncBackground();
-  }
-
-  private async _refreshPosition(): Promise<void> {
-    const p = await this.o.position.current().catch(() => undefined);
-    if (!p) return;
-    this.position.value = p;
-    void this._pref?.setString(PrefKey.quakeLastPosition, JSON.stringify(p)).catch(() => undefined);
+  async check(): Promise<void> {
+    await (await this.prepare()).check();
   }
 
   /** Hands the background check what it works with; with alerts off or nobody signed in it is emptied. */
-  syncBackground(): Promise<void> {
-    return this._queue(() => this._sync());
-  }
-
-  private _queue(op: () => Promise<void>): Promise<void> {
-    this._background = this._background.then(op, op);
-    return this._background;
-  }
-
-  private async _sync(): Promise<void> {
-    const pref = await this.load();
-    const user = this.o.credentials();
-    const facts = this.o.device();
-    const s = this.settings.value;
-    if (!s.enabled || !user) return this._clear();
-    if (!facts) return;
-    const notified = readNotified(pref.getString(PrefKey.quakeAlertNotified));
-    const state = {
-      server: facts.server,
-      device: facts.device,
-      userId: user.userId,
-      token: user.token,
-      settings: s,
-      notified,
-      baseline: pref.getBool(PrefKey.quakeAlertBaseline) ?? false,
-      position: this.position.value,
-    };
-    try {
-      const { mergeNotified, readState, stateJson } = await import('./quake_alert_state');
-      const held = await this.o.backgroundStore.sync(stateJson(state));
-      if (held === undefined) return;
-      // What the background check notified meanwhile is notified here too.
-      const merged = readState(held);
-      // Read again: a check may have marked more while the hand-over was out.
-      const now = readNotified(pref.getString(PrefKey.quakeAlertNotified));
-      void pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(mergeNotified(now, merged.notified)));
-      if (!merged.baseline) void pref.setBool(PrefKey.quakeAlertBaseline, false);
-    } catch (e) {
-      log.warn('后台地震提醒无法更新', e);
-    }
-  }
-
-  private _clearBackground(): Promise<void> {
-    return this._queue(() => this._clear());
-  }
-
-  private async _clear(): Promise<void> {
-    try {
-      await this.o.backgroundStore.clear();
-    } catch (e) {
-      log.warn('后台地震提醒无法清除', e);
-    }
+  async syncBackground(): Promise<void> {
+    await (await this.prepare()).syncBackground();
   }
 
   /** Sign-out and account deletion: the background check forgets the user at once. */
   signedOut(): void {
     this.recent.value = [];
-    void this._clearBackground();
+    this._withEngine((e) => e.signedOut());
   }
 
   /** Opens the phone's notification settings ("去设置"). */

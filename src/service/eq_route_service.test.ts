@@ -66,6 +66,9 @@ async function setUp({ token = '', userId = 0 } = {}) {
   });
   goHome = pages.replaceAllWithHome;
   goLogin = pages.replaceAllWithLogin;
+  // The feed's reader is loaded while the request is out; on a busy machine its first load can outlast
+  // the fake timers' turn, so it is loaded here.
+  await import('../more/eq_more_data');
 }
 
 beforeEach(() => {

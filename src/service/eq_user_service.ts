@@ -1,29 +1,21 @@
 import { EqHttpManager } from '../api/eq_http_manager';
-import { requestWithSlowRetry } from '../api/slow_request';
+import { DeferredCode } from '../base/deferred_code';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
 import { type Controller, registry } from '../base/service_registry';
-import { EQThirdModel } from '../data/eq_third_model';
-import type { EQUser } from '../data/eq_user';
-import { RecordError } from '../data/record_reader';
+import { type EQUser, isUsableUser } from '../data/eq_user';
+import { RecordError, whereOf } from '../data/record_reader';
 import type { Platform } from '../platform';
-import { settings } from '../settings';
 import type { EQGuideService } from './eq_guide_service';
 import { type EQLocalService, PrefKey } from './eq_local_service';
 import type { EQRouteService } from './eq_route_service';
+import type { EQSignIn } from './eq_sign_in';
+import type { SignInOutcome } from './sign_in_outcome';
 
-export const SIGN_IN_FAILED_TEXT = '登录失败';
-export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';
+export { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
-/** What became of one sign-in request: signed in; refused by the server (which has said why); or failed
- *  on an answer that carries no usable user (the user has been told "登录失败"). A request that fails in
- *  transport raises instead, after the HTTP layer has told the user. */
-export type SignInOutcome = 'signedIn' | 'refused' | 'unusable';
-
-/** Without both a token and an id no later request could be made as this user. */
-function isUsable(user: EQUser): boolean {
-  return user.token !== undefined && user.token !== '' && user.userId !== undefined && user.userId > 0;
-}
+/** The sign-ins' workings. */
+const signInCode = new DeferredCode(() => import('./eq_sign_in'));
 
 /** A token this long is no token the server gave: kept, it would make every request too large to be
  *  taken, so that no retry of the start could pass. */
@@ -31,11 +23,6 @@ export const MAX_TOKEN_BYTES = 8 * 1024;
 
 function tokenBytes(token: string): number {
   return new TextEncoder().encode(token).length;
-}
-
-/** A reading error names the member it stumbled on before a colon; what follows may quote a credential. */
-function whereOf(e: RecordError): string {
-  return e.message.split(':')[0] ?? 'EQUser';
 }
 
 /** The endpoints the session calls; each is `EqHttpManager`'s unless given. */
@@ -94,6 +81,7 @@ export class EQUserService implements Controller {
   /** Settles once the stored sign-in has been read. */
   loaded: Promise<void> = Promise.resolve();
   private _unobserve: (() => void) | undefined;
+  private _signIn: EQSignIn | undefined;
 
   onInit(): void {
     this.loaded = this.localUserLoad();
@@ -156,12 +144,25 @@ export class EQUserService implements Controller {
       log.warn(`自动登录返回不可读：${whereOf(e)}`);
       user = undefined;
     }
-    if (user && !isUsable(user)) {
+    if (user && !isUsableUser(user)) {
       log.warn('自动登录返回缺少用户编号或令牌');
       user = undefined;
     }
     this.accountModel.value = user;
     return user !== undefined;
+  }
+
+  /** The sign-ins' workings, built on first use (none of them is on the first screen). */
+  private _signing(): Promise<EQSignIn> {
+    return signInCode.load().then((m) => {
+      this._signIn ??= new m.EQSignIn({
+        ports: this._ports,
+        route: this._route,
+        api: this._api,
+        user: this,
+      });
+      return this._signIn;
+    });
   }
 
   /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
@@ -172,62 +173,18 @@ export class EQUserService implements Controller {
   async completeSignIn(
     answer: Promise<EQUser | undefined> | ((signal: AbortSignal) => Promise<EQUser | undefined>),
   ): Promise<SignInOutcome> {
-    let user: EQUser | undefined;
-    try {
-      user = await (typeof answer === 'function' ? this._slowAware(answer) : answer);
-    } catch (e) {
-      if (!(e instanceof RecordError)) {
-        // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
-        // dismissed here again for anything that went wrong before the request left.
-        this._ports.progress.dismiss();
-        throw e;
-      }
-      log.warn(`登录返回不可读：${whereOf(e)}`);
-      return this._unusableAnswer();
-    }
-    if (!user) return 'refused';
-    if (!isUsable(user)) {
-      log.warn('登录返回缺少用户编号或令牌');
-      return this._unusableAnswer();
-    }
-    this.accountModel.value = user;
-    this._route().goStartMain();
-    return 'signedIn';
-  }
-
-  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const progress = this._ports.progress;
-    return requestWithSlowRetry(request, {
-      onSlow: (retry) => progress.offerRetry(retry),
-      onSettled: () => progress.offerRetry(undefined),
-    });
-  }
-
-  private _unusableAnswer(): SignInOutcome {
-    this._ports.progress.dismiss();
-    this._ports.toast.show(SIGN_IN_FAILED_TEXT);
-    return 'unusable';
+    return (await this._workings()).completeSignIn(answer);
   }
 
   /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
   async aKeySign(): Promise<void> {
-    const outcome = await this.completeSignIn(async (signal) => {
-      const identity = this._route().appInfoModel.udid + settings.oneStepSuffix;
-      return this._api.providerLogin3rd(new EQThirdModel(undefined, identity), signal);
-    });
-    if (outcome === 'refused') {
-      this._ports.progress.dismiss();
-      this._ports.toast.show(SIGN_IN_FAILED_TEXT);
-    } else if (outcome === 'signedIn') {
-      this._ports.toast.show(SIGN_IN_SUCCEEDED_TEXT);
-      this._ports.progress.dismiss();
-    }
+    await (await this._workings()).aKeySign();
   }
 
   async et_phoneSign(phone: string, code: string): Promise<void> {
     this._ports.progress.show();
     try {
-      await this.completeSignIn((signal) => this._api.providerLoginPhone(phone, code, signal));
+      await (await this._workings()).phoneSign(phone, code);
     } finally {
       this._ports.progress.dismiss();
     }
@@ -251,6 +208,18 @@ export class EQUserService implements Controller {
       this._ports.toast.show('注销失败，请重试！');
     }
     return ok;
+  }
+
+  /** The workings; without their code the indicator goes and the user is told the request failed. */
+  private async _workings(): Promise<EQSignIn> {
+    try {
+      return await this._signing();
+    } catch (e) {
+      log.warn('登录的代码未能加载', e);
+      this._ports.progress.dismiss();
+      this._ports.toast.show('网络错误');
+      throw e;
+    }
   }
 
   /** Signs out locally; nothing is sent to the server. A store that refuses the removal leaves the user

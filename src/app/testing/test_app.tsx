@@ -7,6 +7,7 @@ import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { appNavigator, type EQNavigator } from '../../same/navigator';
 import type { RoutePages } from '../../service/route_pages';
 import { type App, type AppOverrides, composeApp, fillSlots, installApp, uninstallApp } from '../compose_app';
+import { prepareKitPages } from '../install_kit';
 
 export interface TestAppOptions extends AppOverrides {
   /** The ports, prepared as the last run left the phone (stored consent, a stored sign-in); fresh fakes
@@ -49,6 +50,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   running = app;
   if (start) installApp(app);
   else fillSlots(app);
+  // The kit's links open their page in the tap's own turn once its code is there.
+  await prepareKitPages();
   if (network) {
     const handlers = network === true ? defaultNetworkHandlers() : network;
     await app.cipher.initEncrypt();

@@ -1,5 +1,5 @@
 // "地震提醒": whether and about which earthquakes the user is told, and what to expect of it.
-import { useEffect, useState } from 'react';
+import { type LazyExoticComponent, lazy, Suspense, useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { EQSameHead } from '../../same/eq_same_head';
 import { launch } from '../../same/launch';
@@ -96,11 +96,51 @@ function useLocationGranted(): boolean | undefined {
   return granted;
 }
 
+/** The settings behind the workings' load, one per service; forgotten when the load fails, so that the
+ *  route's "重试" builds one that loads again. */
+const waiting = new WeakMap<EQQuakeAlertService, LazyExoticComponent<typeof AlertsSettings>>();
+
+function withWorkings(alerts: EQQuakeAlertService): LazyExoticComponent<typeof AlertsSettings> {
+  let Lazy = waiting.get(alerts);
+  if (!Lazy) {
+    const attempt = lazy(() =>
+      alerts.prepare().then(
+        () => ({ default: AlertsSettings }),
+        (e: unknown) => {
+          if (waiting.get(alerts) === attempt) waiting.delete(alerts);
+          throw e;
+        },
+      ),
+    );
+    waiting.set(alerts, attempt);
+    Lazy = attempt;
+  }
+  return Lazy;
+}
+
+/** The page once the alerts' workings are there: their code loads with the page's first open, and a
+ *  load that fails shows the page's "页面加载失败" with "重试". */
 export function EQQuakeAlertsPage({
   alerts = EQQuakeAlertService.instance,
 }: {
   alerts?: EQQuakeAlertService;
 }) {
+  if (alerts.isReady) return <AlertsSettings alerts={alerts} />;
+  const Lazy = withWorkings(alerts);
+  return (
+    <Suspense
+      fallback={
+        <div className="eq-mine-page">
+          <EQSameHead title="地震提醒" />
+        </div>
+      }
+    >
+      <Lazy alerts={alerts} />
+    </Suspense>
+  );
+}
+
+function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
   const s = useRx(alerts.settings);
   const refused = useRx(alerts.refused);
   const granted = useLocationGranted();
