@@ -1,11 +1,14 @@
 // The offline map's land: the prepared outline drawn into canvas tiles. A tile is drawn once and kept while
 // it stays near the view, so panning draws only the new edge, and a map kept for the next page shows its
-// tiles again at once. Tiles east of 180° are those of the world again, as the map's coordinates are; the
-// land that the outline keeps whole across the antimeridian has its copy a world away (world_data.ts).
+// tiles again at once; a tile Leaflet let go is kept a while longer (offline_map_drawn_tiles.ts), so a
+// zoom back or the next page's view takes it as drawn. Tiles east of 180° are those of the world again, as
+// the map's coordinates are; the land that the outline keeps whole across the antimeridian has its copy a
+// world away (world_data.ts).
 import * as L from 'leaflet';
 import { ISLANDS } from '../map/china_region';
 import { mercatorX, mercatorY } from '../map/web_mercator';
 import { type LandRing, STRETCH, worldLand } from '../map/world_data';
+import { DrawnTiles, tileKey } from './offline_map_drawn_tiles';
 
 export const LAND = '#f3f1ec';
 export const COAST = '#9fc3e6';
@@ -116,15 +119,29 @@ export function drawLandTile(
 /** Beyond twice the CSS pixels a tile costs more to draw than it shows. */
 const MAX_PIXEL_RATIO = 2;
 
+/** About two phone screens of tiles with the ring around each (a megabyte each at twice the pixels): the
+ *  view of the last page and of the zoom level left last. */
+export const KEPT_TILES = 40;
+
+/** Shared by every map: the next page's map may be a new one, and its land is the same. */
+const drawn = new DrawnTiles(KEPT_TILES);
+
 export class LandTiles extends L.GridLayer {
   /** While set, new tiles are only queued here and drawn by `drawQueued` (a map prepared in idle time);
    *  otherwise a tile is drawn when Leaflet asks for it. */
   queue: (() => void)[] | undefined;
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
+    const night = dark();
+    const key = tileKey(coords.z, coords.x, coords.y, { ratio, dark: night });
+    const kept = drawn.take(key);
+    if (kept) {
+      queueMicrotask(() => done(undefined, kept));
+      return kept;
+    }
     const tile = document.createElement('canvas');
     const size = this.getTileSize();
-    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
     tile.width = Math.round(size.x * ratio);
     tile.height = Math.round(size.y * ratio);
     const draw = () => {
@@ -135,8 +152,9 @@ export class LandTiles extends L.GridLayer {
           ctx,
           worldLand(),
           { left: coords.x * size.x, top: coords.y * size.y, size: size.x, world: size.x * 2 ** coords.z },
-          dark() ? NIGHT : DAY,
+          night ? NIGHT : DAY,
         );
+        drawn.keep(key, tile);
       }
     };
     if (this.queue) {
