@@ -28,7 +28,7 @@ function Choices<V>({
             key={c.label}
             type="button"
             aria-pressed={c.value === chosen}
-            className={`eq-quake-filter__choice${c.value === chosen ? ' eq-quake-filter__choice--on' : ''}`}
+            className={`eq-hit eq-quake-filter__choice${c.value === chosen ? ' eq-quake-filter__choice--on' : ''}`}
             onClick={() => onChoose(c.value)}
           >
             {c.label}

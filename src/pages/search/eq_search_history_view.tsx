@@ -25,7 +25,7 @@ export function EQSearchHistoryView({
       <ul className="eq-search-history__keywords">
         {keywords.map((k) => (
           <li key={k}>
-            <button type="button" className="eq-search-history__keyword" onClick={() => onSearch(k)}>
+            <button type="button" className="eq-hit eq-search-history__keyword" onClick={() => onSearch(k)}>
               <span className="eq-search-history__text">{k}</span>
             </button>
           </li>

@@ -6,6 +6,7 @@ import { appNavigator } from '../../same/navigator';
 import { NavigatorView } from '../../same/navigator_view';
 import { TencentAdUtils } from '../../same/tencent_ad_util';
 import { EQLocalService } from '../../service/eq_local_service';
+import { offlineRun } from '../../service/offline_run';
 import {
   catalogue,
   type FakeQuakeServer,
@@ -18,8 +19,6 @@ import { EQSearchPage } from './eq_search_page';
 vi.mock('../../same/eq_location_permission', () => ({
   locationPermission: { requestPermission: async () => false },
 }));
-
-import { offlineRun } from '../../service/offline_run';
 
 vi.mock('../earthquake/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
