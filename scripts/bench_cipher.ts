@@ -37,12 +37,14 @@ const server = await createServer({
   logLevel: 'error',
 });
 try {
-  const { EqHttpEncrypt } = await server.ssrLoadModule('/src/api/eq_http_encrypt.ts');
-  const { orderedJson, parameterEntries } = await server.ssrLoadModule('/src/api/request_parameters.ts');
-  const { EQResponseData } = await server.ssrLoadModule('/src/data/eq_response_data.ts');
-  const { EQQuakeData } = await server.ssrLoadModule('/src/data/eq_quake_data.ts');
-  const { EqOsPackageData } = await server.ssrLoadModule('/src/data/eq_os_package_data.ts');
-  const { readList } = await server.ssrLoadModule('/src/data/record_reader.ts');
+  const { EqHttpEncrypt } = await server.ssrLoadModule('/src/shared/protocol/eq_http_encrypt.ts');
+  const { orderedJson, parameterEntries } = await server.ssrLoadModule(
+    '/src/shared/protocol/request_parameters.ts',
+  );
+  const { EQResponseData } = await server.ssrLoadModule('/src/shared/protocol/eq_response_data.ts');
+  const { EQQuakeData } = await server.ssrLoadModule('/src/features/quakes/eq_quake_data.ts');
+  const { EqOsPackageData } = await server.ssrLoadModule('/src/shared/protocol/eq_os_package_data.ts');
+  const { readList } = await server.ssrLoadModule('/src/shared/protocol/record_reader.ts');
   const { settings } = await server.ssrLoadModule('/src/settings.ts');
   const web = new EqHttpEncrypt(settings, webcrypto.subtle);
   const js = new EqHttpEncrypt(settings, null);

@@ -1,4 +1,4 @@
-// The folders of src/ are layers: each imports only the ones below it, and nothing but src/platform/ imports
+// The zones of src/ are layers: each imports only the ones below it, and nothing but src/platform/ imports
 // a native plugin. biome.json says so in one override per folder; here Biome lints probe imports placed at
 // every folder, shallow and nested, in a scratch directory that holds a copy of the project's biome.json.
 import { spawnSync } from 'node:child_process';
@@ -9,30 +9,55 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
 
-/** Low to high, as in the folder table of README.md. */
-const LAYERS = [
-  'base',
-  'settings',
-  'platform',
-  'constant',
-  'data',
-  'api',
-  'same',
-  'more',
-  'service',
-  'logic',
-  'pages',
-  'app',
-] as const;
+/** Low to high, as in the layout of README.md. A zone imports only the zones below it; the features are one
+ *  zone, over the shared kernel. */
+const LAYERS = ['base', 'settings', 'platform', 'shared', 'features', 'app'] as const;
 type Layer = (typeof LAYERS)[number];
 
-/** What a file of `layer` writes to reach `target`, from `depth` folders below its layer's folder. */
+/** Where a probe of each zone is written: a file straight in the zone's folder (or its first folder, for
+ *  the shared kernel and the features) and one nested two folders deeper; the number is how many folders
+ *  the file sits below `src/<zone>/`. */
+const PLACES: Record<Layer, [string, number][]> = {
+  base: [
+    ['src/base/probe.ts', 0],
+    ['src/base/inner/deeper/probe.tsx', 2],
+  ],
+  settings: [
+    ['src/settings.ts', 0],
+    ['src/settings_rules.ts', 0],
+  ],
+  platform: [
+    ['src/platform/probe.ts', 0],
+    ['src/platform/inner/deeper/probe.tsx', 2],
+  ],
+  shared: [
+    ['src/shared/ui/probe.ts', 1],
+    ['src/shared/ui/inner/deeper/probe.tsx', 3],
+  ],
+  features: [
+    ['src/features/quakes/probe.ts', 1],
+    ['src/features/quakes/inner/deeper/probe.tsx', 3],
+  ],
+  app: [
+    ['src/app/probe.ts', 0],
+    ['src/app/inner/deeper/probe.tsx', 2],
+  ],
+};
+
+/** What a file of `layer` writes to reach `target`, from `depth` folders below its zone's folder. */
 function specifiers(layer: Layer, depth: number, target: Layer): string[] {
   const up = layer === 'settings' ? './' : '../'.repeat(depth + 1);
-  // Both the folder's index and a module inside it; the build settings are two files.
-  return target === 'settings'
-    ? [`${up}settings`, `${up}settings_rules`]
-    : [`${up}${target}`, `${up}${target}/x`];
+  switch (target) {
+    // The build settings are two files.
+    case 'settings':
+      return [`${up}settings`, `${up}settings_rules`];
+    case 'shared':
+      return [`${up}shared/ui`, `${up}shared/ui/x`];
+    case 'features':
+      return [`${up}features/search`, `${up}features/search/x`];
+    default:
+      return [`${up}${target}`, `${up}${target}/x`];
+  }
 }
 
 interface Probe {
@@ -41,7 +66,7 @@ interface Probe {
   lines: { specifier: string; forbidden: boolean }[];
 }
 
-/** Packages whose names hold a layer's name, and a native plugin. */
+/** Packages whose names hold a zone's name, and a native plugin. */
 function packageLines(layer: Layer) {
   return [
     { specifier: '@scure/base', forbidden: false },
@@ -53,18 +78,7 @@ function packageLines(layer: Layer) {
 function probes(): Probe[] {
   const out: Probe[] = [];
   for (const [rank, layer] of LAYERS.entries()) {
-    // The build settings are two files at the top of src/; every other layer is a folder that may nest.
-    const places: [string, number][] =
-      layer === 'settings'
-        ? [
-            ['src/settings.ts', 0],
-            ['src/settings_rules.ts', 0],
-          ]
-        : [
-            [`src/${layer}/probe.ts`, 0],
-            [`src/${layer}/inner/deeper/probe.tsx`, 2],
-          ];
-    for (const [file, depth] of places) {
+    for (const [file, depth] of PLACES[layer]) {
       const lines = LAYERS.filter((t) => t !== layer).flatMap((target) =>
         specifiers(layer, depth, target).map((specifier) => ({
           specifier,
@@ -122,16 +136,19 @@ describe('no module imports itself in a circle', () => {
     const scratch = mkdtempSync(join(tmpdir(), 'cycles-'));
     try {
       copyFileSync(join(ROOT, 'biome.json'), join(scratch, 'biome.json'));
-      mkdirSync(join(scratch, 'src/service'), { recursive: true });
+      mkdirSync(join(scratch, 'src/features/alerts'), { recursive: true });
       writeFileSync(
-        join(scratch, 'src/service/a.ts'),
+        join(scratch, 'src/features/alerts/a.ts'),
         "import { b } from './b';\nexport const a = () => b;\n",
       );
       writeFileSync(
-        join(scratch, 'src/service/b.ts'),
+        join(scratch, 'src/features/alerts/b.ts'),
         "import { a } from './a';\nexport const b = () => a;\n",
       );
-      writeFileSync(join(scratch, 'src/service/c.ts'), "import { a } from './a';\nexport const c = a;\n");
+      writeFileSync(
+        join(scratch, 'src/features/alerts/c.ts'),
+        "import { a } from './a';\nexport const c = a;\n",
+      );
       const run = spawnSync(
         join(ROOT, 'node_modules/.bin/biome'),
         ['lint', '--reporter=json', '--max-diagnostics=none', 'src'],
@@ -142,7 +159,7 @@ describe('no module imports itself in a circle', () => {
         .filter((d) => d.category === 'lint/suspicious/noImportCycles')
         .map((d) => d.location.path)
         .sort();
-      expect(cycles).toEqual(['src/service/a.ts', 'src/service/b.ts']);
+      expect(cycles).toEqual(['src/features/alerts/a.ts', 'src/features/alerts/b.ts']);
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
-export const RUNNER_ENTRY = resolve(import.meta.dirname, '../src/service/quake_alerts_runner.ts');
+export const RUNNER_ENTRY = resolve(import.meta.dirname, '../src/features/alerts/quake_alerts_runner.ts');
 export const RUNNER_FILE = 'quake_alerts.js';
 
 /** Builds the runner's script into `outDir` with the app's compile-time values (`define`). */

@@ -8,10 +8,10 @@ import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
 import { whenIdle } from './app/when_idle';
 import { log } from './base/log';
-import { EQBeginPage } from './pages/union/eq_begin_page';
+import { EQBeginPage } from './features/startup/eq_begin_page';
 import { appToast, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
-import { appNavigator } from './same/navigator';
+import { appNavigator } from './shared/navigation/navigator';
 
 /** Prepares the platform, builds the application over it and installs it, in order. */
 export async function init(): Promise<App> {

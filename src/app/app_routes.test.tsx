@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../base/log';
+import type { RoutePages } from '../features/startup/route_pages';
 import { fakePlatform } from '../platform/fakes';
-import { appNavigator, EQNavigator } from '../same/navigator';
-import { NavigatorView } from '../same/navigator_view';
-import type { RoutePages } from '../service/route_pages';
+import { appNavigator, EQNavigator } from '../shared/navigation/navigator';
+import { NavigatorView } from '../shared/navigation/navigator_view';
 import { deferredPage } from './app_routes';
 import { tearDownApp, testApp } from './testing/test_app';
 

@@ -1,8 +1,8 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
-import { DeferredCode } from '../same/deferred_code';
-import type { EQNavigator } from '../same/navigator';
-import type { EQUserService } from '../service/eq_user_service';
-import type { RoutePages } from '../service/route_pages';
+import type { EQUserService } from '../features/session/eq_user_service';
+import type { RoutePages } from '../features/startup/route_pages';
+import { DeferredCode } from '../shared/navigation/deferred_code';
+import type { EQNavigator } from '../shared/navigation/navigator';
 import { whenIdle } from './when_idle';
 
 /** A top-level page whose code is not part of the first screen: it loads when asked for ahead
@@ -49,8 +49,8 @@ export interface RoutePageLoaders {
 }
 
 const PAGE_CHUNKS: RoutePageLoaders = {
-  home: () => import('../pages/eq_primary_page').then((m) => m.EQPrimaryPage),
-  login: () => import('../pages/login/eq_login_more_page').then((m) => m.EQLoginMorePage),
+  home: () => import('./eq_primary_page').then((m) => m.EQPrimaryPage),
+  login: () => import('../features/session/eq_login_more_page').then((m) => m.EQLoginMorePage),
 };
 
 /** The pages the start-up sequence and the sign-in paths switch to, on `navigator`. Each start leads to

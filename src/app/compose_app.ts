@@ -2,28 +2,29 @@
 // in which they depend on each other, each handed what it works with; `installApp` puts them where the
 // rest of the code finds them (`EqBaseDio.share`, `EQRouteService.instance`, ...); `uninstallApp` takes
 // them away again. main.tsx and every test build their app here, so a new service is added once.
-import type { ApiSession } from '../api/api_session';
-import { EqBaseDio } from '../api/eq_base_dio';
-import { EqDomainRequest, type EqDomainRequestOptions } from '../api/eq_domain_request';
-import { EqHttpEncrypt } from '../api/eq_http_encrypt';
-import type { EqHttpManager } from '../api/eq_http_manager';
-import type { EqQuietQuakeList } from '../api/eq_quiet_quake_list';
-import type { Transport } from '../api/http_client';
+
 import { type Clock, systemClock } from '../base/clock';
 import { registry } from '../base/service_registry';
-import { EQMethodChannel } from '../constant/eq_method_channel';
-import { EQMorTool } from '../more/eq_more_tool';
+import { EqSameTool } from '../features/ads/eq_same_tool';
+import { TencentAdUtils } from '../features/ads/tencent_ad_util';
+import { EQQuakeAlertService } from '../features/alerts/eq_quake_alert_service';
+import type { EqQuietQuakeList } from '../features/alerts/eq_quiet_quake_list';
+import { EQMorTool } from '../features/promotion/eq_more_tool';
+import { EQGuideService } from '../features/session/eq_guide_service';
+import { type EQUserEndpoints, EQUserService } from '../features/session/eq_user_service';
+import { EQMethodChannel } from '../features/startup/eq_method_channel';
+import { EQRouteService } from '../features/startup/eq_route_service';
+import type { RoutePages } from '../features/startup/route_pages';
 import { type Platform, setPlatform } from '../platform';
-import { DeferredCode, withCode } from '../same/deferred_code';
-import { EqSameTool } from '../same/eq_same_tool';
-import { appNavigator, type EQNavigator } from '../same/navigator';
-import { TencentAdUtils } from '../same/tencent_ad_util';
-import { EQGuideService } from '../service/eq_guide_service';
-import { EQLocalService } from '../service/eq_local_service';
-import { EQQuakeAlertService } from '../service/eq_quake_alert_service';
-import { EQRouteService } from '../service/eq_route_service';
-import { type EQUserEndpoints, EQUserService } from '../service/eq_user_service';
-import type { RoutePages } from '../service/route_pages';
+import { DeferredCode, withCode } from '../shared/navigation/deferred_code';
+import { appNavigator, type EQNavigator } from '../shared/navigation/navigator';
+import type { ApiSession } from '../shared/protocol/api_session';
+import { EqBaseDio } from '../shared/protocol/eq_base_dio';
+import { EqDomainRequest, type EqDomainRequestOptions } from '../shared/protocol/eq_domain_request';
+import { EqHttpEncrypt } from '../shared/protocol/eq_http_encrypt';
+import type { EqHttpManager } from '../shared/protocol/eq_http_manager';
+import type { Transport } from '../shared/protocol/http_client';
+import { EQLocalService } from '../shared/store/eq_local_service';
 import { appRoutePages, type RoutePageLoaders } from './app_routes';
 import { installKitHandOver } from './install_kit';
 
@@ -75,10 +76,10 @@ export interface AppOverrides {
 }
 
 /** The quiet client of the alerts' checks, which start only once the main page shows. */
-const quietListCode = new DeferredCode(() => import('../api/eq_quiet_quake_list'));
+const quietListCode = new DeferredCode(() => import('../features/alerts/eq_quiet_quake_list'));
 
 /** The promotion card: only the home-screen shortcut opens it, so its code loads once that is installed. */
-const promotionCard = new DeferredCode(() => import('../more/eq_more_content_dialog'));
+const promotionCard = new DeferredCode(() => import('../features/promotion/eq_more_content_dialog'));
 
 /** Builds the application over `platform`. Nothing starts here: no store is opened, no request sent. */
 export function composeApp(platform: Platform, overrides: AppOverrides = {}): App {

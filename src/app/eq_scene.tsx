@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { EqBaseDio } from '../api/eq_base_dio';
-import { EqHttpEncrypt } from '../api/eq_http_encrypt';
-import { defaultNetworkHandlers } from '../api/network_handlers';
 import { log } from '../base/log';
+import { EqBaseDio } from '../shared/protocol/eq_base_dio';
+import { EqHttpEncrypt } from '../shared/protocol/eq_http_encrypt';
+import { defaultNetworkHandlers } from '../shared/protocol/network_handlers';
 import { whenIdle } from './when_idle';
 
 /** The root page's state: the network handlers every API call reports to. */

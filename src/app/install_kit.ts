@@ -1,10 +1,10 @@
-import { DeferredCode, withCode } from '../same/deferred_code';
-import { kit, notInstalledKit } from '../same/kit_hand_over';
-import { appNavigator } from '../same/navigator';
-import { type EQLocalService, PrefKey } from '../service/eq_local_service';
+import { DeferredCode, withCode } from '../shared/navigation/deferred_code';
+import { appNavigator } from '../shared/navigation/navigator';
+import { type EQLocalService, PrefKey } from '../shared/store/eq_local_service';
+import { kit, notInstalledKit } from '../shared/ui/kit_hand_over';
 
 /** The policy documents' page: opened from a link in a dialog, never on the first screen. */
-const webPageCode = new DeferredCode(() => import('../pages/union/eq_web_page'));
+const webPageCode = new DeferredCode(() => import('../shared/policy/eq_web_page'));
 
 /** Loads the policy documents' page ahead of its first link (a test's links then open it at once). */
 export function prepareKitPages(): Promise<unknown> {

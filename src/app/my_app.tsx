@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
+import { EQRouteService } from '../features/startup/eq_route_service';
 import { platform } from '../platform';
-import { trackDesignUnit } from '../same/eq_screen';
-import { appNavigator } from '../same/navigator';
-import { NavigatorView } from '../same/navigator_view';
-import { useRx } from '../same/use_rx';
-import { EQRouteService } from '../service/eq_route_service';
+import { appNavigator } from '../shared/navigation/navigator';
+import { NavigatorView } from '../shared/navigation/navigator_view';
+import { trackDesignUnit } from '../shared/ui/eq_screen';
+import { useRx } from '../shared/ui/use_rx';
 import { ProgressOverlay } from './progress_overlay';
 import './app.css';
 

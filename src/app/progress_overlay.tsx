@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { ProgressPort } from '../platform/ports';
-import { useRx } from '../same/use_rx';
+import { useRx } from '../shared/ui/use_rx';
 import './progress_overlay.css';
 
 /** What a slow operation under the indicator says. */

@@ -2,10 +2,10 @@
 // more than a single view or port starts here and ends with `tearDownApp`.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { defaultNetworkHandlers, type NetworkHandlers } from '../../api/network_handlers';
+import type { RoutePages } from '../../features/startup/route_pages';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { appNavigator, type EQNavigator } from '../../same/navigator';
-import type { RoutePages } from '../../service/route_pages';
+import { appNavigator, type EQNavigator } from '../../shared/navigation/navigator';
+import { defaultNetworkHandlers, type NetworkHandlers } from '../../shared/protocol/network_handlers';
 import { type App, type AppOverrides, composeApp, fillSlots, installApp, uninstallApp } from '../compose_app';
 import { prepareKitPages } from '../install_kit';
 

@@ -1,0 +1,78 @@
+// The strong-quake banner above the earthquake list: the newest quake of the last day that matters to the
+// user, so it does not sit among the small ones looking like them. It never asks for the location.
+import { useEffect, useState } from 'react';
+import type { Rx } from '../../base/rx';
+import { throttle } from '../../shared/protocol/throttle';
+import { useRx } from '../../shared/ui/use_rx';
+import { EQEarthQuakeHelper } from '../quakes/eq_earthquake_helper';
+import { openQuakeMap } from '../quakes/eq_quake_cell';
+import type { EQQuakeData } from '../quakes/eq_quake_data';
+import { EQQuakeAlertService } from './eq_quake_alert_service';
+import { bannerQuake, distanceFrom } from './quake_alert_rules';
+import './eq_quake_alert_banner.css';
+
+/** "刚刚" turns into "1分钟前" while the tab is open. */
+const TICK_MS = 30_000;
+
+const openBanner = throttle(openQuakeMap);
+
+/** "四川甘孜州泸定县发生6.2级地震 · 5分钟前 · 距您约225公里". */
+export function bannerText(q: EQQuakeData, now: number, km: number | undefined): string {
+  const parts = [`${q.location}发生${q.magnitude}级地震`, EQEarthQuakeHelper.relativeTime(q.createTime, now)];
+  if (km !== undefined) parts.push(`距您约${Math.round(km)}公里`);
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+function merged(a: readonly EQQuakeData[], b: readonly EQQuakeData[]): EQQuakeData[] {
+  const byId = new Map<number, EQQuakeData>();
+  for (const q of [...a, ...b]) if (!byId.has(q.quakeId)) byId.set(q.quakeId, q);
+  return [...byId.values()];
+}
+
+function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readonly EQQuakeData[]> }) {
+  const shown = useRx(list);
+  const recent = useRx(alerts.recent);
+  const settings = useRx(alerts.settings);
+  const position = useRx(alerts.position);
+  const closed = useRx(alerts.bannerClosed);
+  const [now, setNow] = useState(() => alerts.clock.now());
+  useEffect(() => {
+    void alerts.load();
+    const tick = alerts.clock.setInterval(() => setNow(alerts.clock.now()), TICK_MS);
+    return () => alerts.clock.clearInterval(tick);
+  }, [alerts]);
+
+  const all = merged(shown, recent);
+  const quake = bannerQuake(all, settings, position, now, closed);
+  if (!quake) return null;
+  const text = bannerText(quake, now, distanceFrom(quake, position));
+  return (
+    <div className="eq-quake-banner" role="alert">
+      <button type="button" className="eq-quake-banner__open" onClick={() => void openBanner(quake, all)}>
+        <span className="eq-quake-banner__text">{text}</span>
+        <span className="eq-quake-banner__more" aria-hidden="true">
+          ›
+        </span>
+      </button>
+      <button
+        type="button"
+        className="eq-quake-banner__close"
+        aria-label="关闭提醒"
+        onClick={() => alerts.closeBanner(quake.quakeId)}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+/** `list`: the records the list shows (page 1 or the kept page). */
+export function EQQuakeAlertBanner({ list }: { list: Rx<readonly EQQuakeData[]> }) {
+  let alerts: EQQuakeAlertService;
+  try {
+    alerts = EQQuakeAlertService.instance;
+  } catch {
+    return null; // a list built without the services (a component test)
+  }
+  return <Banner alerts={alerts} list={list} />;
+}

@@ -1,0 +1,317 @@
+// The workings of the quake alerts (EQQuakeAlertService loads them on first use): the settings read and
+// saved, the minute's check, the notifications, and the hand-over that keeps the background check current.
+import type { Clock } from '../../base/clock';
+import { log } from '../../base/log';
+import type { MapLatLng, NotifyPermission } from '../../platform/ports';
+import type { EQPreferences } from '../../shared/store/eq_local_service';
+import { PrefKey } from '../../shared/store/eq_local_service';
+import type { EQQuakeData } from '../quakes/eq_quake_data';
+import {
+  type AlertState,
+  CHECK_INTERVAL_MS,
+  type EnableOutcome,
+  type QuakeAlertServiceOptions,
+  TEST_NOTICE_TEXT,
+} from './quake_alert_options';
+import {
+  ALERT_MAGNITUDES,
+  ALERT_RANGES,
+  type AlertMagnitude,
+  type AlertRange,
+  DEFAULT_ALERT_SETTINGS,
+  type QuakeAlertSettings,
+} from './quake_alert_settings';
+
+/** The test notification's id: one that no quake has, so it never replaces an alert. */
+const TEST_NOTICE_ID = 2_000_000_001;
+
+function readNotified(text: string | undefined): number[] {
+  try {
+    const v: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(v) ? v.filter((id): id is number => Number.isSafeInteger(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+function readPosition(text: string | undefined): MapLatLng | undefined {
+  try {
+    const v = JSON.parse(text ?? 'null') as Partial<MapLatLng> | null;
+    const { latitude, longitude } = v ?? {};
+    return typeof latitude === 'number' && typeof longitude === 'number'
+      ? { latitude, longitude }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class EQQuakeAlertEngine {
+  readonly settings: AlertState['settings'];
+  readonly position: AlertState['position'];
+  readonly recent: AlertState['recent'];
+  readonly bannerClosed: AlertState['bannerClosed'];
+  readonly refused: AlertState['refused'];
+  readonly clock: Clock;
+  private readonly o: QuakeAlertServiceOptions;
+  private _pref: EQPreferences | undefined;
+  private _loading: Promise<EQPreferences> | undefined;
+  private _checking: Promise<void> | undefined;
+  private _timer: unknown;
+  private _visible = false;
+  /** Hand-overs and clearings run one after another, in the order asked: a clearing asked after a
+   *  hand-over must not be overtaken by it. */
+  private _background: Promise<void> = Promise.resolve();
+
+  /** `state`: the service's values, which the pages read before these workings have arrived. */
+  constructor(options: QuakeAlertServiceOptions, state: AlertState, clock: Clock) {
+    this.o = options;
+    this.clock = clock;
+    this.settings = state.settings;
+    this.position = state.position;
+    this.recent = state.recent;
+    this.bannerClosed = state.bannerClosed;
+    this.refused = state.refused;
+  }
+
+  /** Reads the settings from the preference store (once). */
+  load(): Promise<EQPreferences> {
+    this._loading ??= this.o.preferences().then((pref) => {
+      this._pref = pref;
+      const magnitude = pref.getString(PrefKey.quakeAlertMagnitude);
+      const range = pref.getString(PrefKey.quakeAlertRange);
+      this.settings.value = {
+        enabled: pref.getBool(PrefKey.quakeAlertOn) ?? DEFAULT_ALERT_SETTINGS.enabled,
+        minMagnitude: (ALERT_MAGNITUDES as readonly string[]).includes(magnitude ?? '')
+          ? (magnitude as AlertMagnitude)
+          : DEFAULT_ALERT_SETTINGS.minMagnitude,
+        range: (ALERT_RANGES as readonly string[]).includes(range ?? '')
+          ? (range as AlertRange)
+          : DEFAULT_ALERT_SETTINGS.range,
+        strongAlways: pref.getBool(PrefKey.quakeAlertStrong) ?? DEFAULT_ALERT_SETTINGS.strongAlways,
+        quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? DEFAULT_ALERT_SETTINGS.quietHours,
+      };
+      this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
+      this.position.value = readPosition(pref.getString(PrefKey.quakeLastPosition));
+      return pref;
+    });
+    return this._loading;
+  }
+
+  /** "开启地震提醒": turning it on asks for the permission to notify first; refused, it stays off. */
+  async setEnabled(on: boolean): Promise<EnableOutcome | 'off'> {
+    const pref = await this.load();
+    if (!on) {
+      this._save({ enabled: false });
+      await this._clearBackground();
+      return 'off';
+    }
+    let permission: NotifyPermission;
+    try {
+      permission = await this.o.notifications.requestPermission();
+    } catch (e) {
+      log.warn('通知权限请求失败', e);
+      permission = 'denied';
+    }
+    if (permission !== 'granted') {
+      this.refused.value = true;
+      this._save({ enabled: false });
+      return 'refused';
+    }
+    this.refused.value = false;
+    // What is already there when alerts are turned on is not news: the first check only marks it.
+    void pref.setBool(PrefKey.quakeAlertBaseline, true);
+    this._save({ enabled: true });
+    if (this._visible) void this.check();
+    else void this.syncBackground();
+    return 'on';
+  }
+
+  /** Alerts left on while the permission was taken away in the system's settings: the page says so. */
+  async checkPermission(): Promise<void> {
+    await this.load();
+    const permission = await this.o.notifications.permission().catch(() => 'denied' as const);
+    if (this.settings.value.enabled) this.refused.value = permission === 'denied';
+  }
+
+  /** Any other setting; saved at once and handed to the background check. */
+  update(change: Partial<Omit<QuakeAlertSettings, 'enabled'>>): void {
+    this._save(change);
+    void this.syncBackground();
+  }
+
+  private _save(change: Partial<QuakeAlertSettings>): void {
+    const next = { ...this.settings.value, ...change };
+    this.settings.value = next;
+    const pref = this._pref;
+    if (!pref) return;
+    const writes = [
+      pref.setBool(PrefKey.quakeAlertOn, next.enabled),
+      pref.setString(PrefKey.quakeAlertMagnitude, next.minMagnitude),
+      pref.setString(PrefKey.quakeAlertRange, next.range),
+      pref.setBool(PrefKey.quakeAlertStrong, next.strongAlways),
+      pref.setBool(PrefKey.quakeAlertQuiet, next.quietHours),
+    ];
+    // A store that refuses keeps this run's choice in memory; it is said in the log only.
+    void Promise.allSettled(writes).then((r) => {
+      if (r.some((w) => w.status === 'rejected')) log.warn('地震提醒设置无法保存');
+    });
+  }
+
+  /** "发送测试提醒". False when it could not be shown (no permission). */
+  async sendTest(): Promise<boolean> {
+    const permission = await this.o.notifications.requestPermission().catch(() => 'denied' as const);
+    if (permission !== 'granted') {
+      this.refused.value = true;
+      return false;
+    }
+    return this.o.notifications.show([
+      { id: TEST_NOTICE_ID, title: '地震提醒', body: TEST_NOTICE_TEXT, channel: 'quake_default' },
+    ]);
+  }
+
+  /** The banner's "×": it stays closed for that quake, also after a restart. */
+  closeBanner(quakeId: number): void {
+    this.bannerClosed.value = quakeId;
+    void this._pref?.setInt(PrefKey.quakeBannerClosed, quakeId).catch(() => undefined);
+  }
+
+  /** The open page: checks every minute while it is visible (and alerts are on); returns the stop. */
+  start(isVisible: () => boolean, onVisibilityChange: (listener: () => void) => () => void): () => void {
+    const tick = () => {
+      if (this._visible && this.settings.value.enabled) void this.check();
+    };
+    const apply = () => {
+      const was = this._visible;
+      this._visible = isVisible();
+      // Coming back to the app is when news is most wanted: check at once.
+      if (this._visible && !was) tick();
+    };
+    void this.load().then(async () => {
+      // The banner's distance needs the position too, alerts on or off (read only when already allowed).
+      await this._refreshPosition();
+      apply();
+      void this.syncBackground();
+    });
+    const unlisten = onVisibilityChange(apply);
+    this._timer = this.clock.setInterval(tick, CHECK_INTERVAL_MS);
+    return () => {
+      unlisten();
+      if (this._timer !== undefined) this.clock.clearInterval(this._timer);
+      this._timer = undefined;
+      this._visible = false;
+    };
+  }
+
+  /** One check; a second one asked for while one runs waits for it rather than asking twice. */
+  check(): Promise<void> {
+    this._checking ??= this._check().finally(() => {
+      this._checking = undefined;
+    });
+    return this._checking;
+  }
+
+  private async _check(): Promise<void> {
+    const pref = await this.load();
+    if (!this.o.credentials()) return;
+    await this._refreshPosition();
+    let quakes: readonly EQQuakeData[] | undefined;
+    try {
+      quakes = await this.o.fetchPage();
+    } catch (e) {
+      log.info('地震提醒检查失败，下次再试', e);
+      return;
+    }
+    if (!quakes) return;
+    this.recent.value = quakes;
+    // The rules (and the map geometry they use) are not needed to draw the first screen.
+    const { checkQuakes, notificationOf } = await import('./quake_alert_rules');
+    const s = this.settings.value;
+    if (!s.enabled || !this.o.credentials()) return;
+    const outcome = checkQuakes({
+      quakes,
+      settings: s,
+      position: this.position.value,
+      now: this.clock.now(),
+      notified: readNotified(pref.getString(PrefKey.quakeAlertNotified)),
+      baseline: pref.getBool(PrefKey.quakeAlertBaseline) ?? false,
+    });
+    await Promise.allSettled([
+      pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(outcome.notified)),
+      pref.setBool(PrefKey.quakeAlertBaseline, false),
+    ]);
+    if (outcome.notices.length > 0) {
+      const shown = await this.o.notifications.show(outcome.notices.map(notificationOf));
+      if (!shown) log.warn('地震提醒无法显示');
+    }
+    await this.syncBackground();
+  }
+
+  private async _refreshPosition(): Promise<void> {
+    const p = await this.o.position.current().catch(() => undefined);
+    if (!p) return;
+    this.position.value = p;
+    void this._pref?.setString(PrefKey.quakeLastPosition, JSON.stringify(p)).catch(() => undefined);
+  }
+
+  /** Hands the background check what it works with; with alerts off or nobody signed in it is emptied. */
+  syncBackground(): Promise<void> {
+    return this._queue(() => this._sync());
+  }
+
+  private _queue(op: () => Promise<void>): Promise<void> {
+    this._background = this._background.then(op, op);
+    return this._background;
+  }
+
+  private async _sync(): Promise<void> {
+    const pref = await this.load();
+    const user = this.o.credentials();
+    const facts = this.o.device();
+    const s = this.settings.value;
+    if (!s.enabled || !user) return this._clear();
+    if (!facts) return;
+    const notified = readNotified(pref.getString(PrefKey.quakeAlertNotified));
+    const state = {
+      server: facts.server,
+      device: facts.device,
+      userId: user.userId,
+      token: user.token,
+      settings: s,
+      notified,
+      baseline: pref.getBool(PrefKey.quakeAlertBaseline) ?? false,
+      position: this.position.value,
+    };
+    try {
+      const { mergeNotified, readState, stateJson } = await import('./quake_alert_state');
+      const held = await this.o.backgroundStore.sync(stateJson(state));
+      if (held === undefined) return;
+      // What the background check notified meanwhile is notified here too.
+      const merged = readState(held);
+      // Read again: a check may have marked more while the hand-over was out.
+      const now = readNotified(pref.getString(PrefKey.quakeAlertNotified));
+      void pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(mergeNotified(now, merged.notified)));
+      if (!merged.baseline) void pref.setBool(PrefKey.quakeAlertBaseline, false);
+    } catch (e) {
+      log.warn('后台地震提醒无法更新', e);
+    }
+  }
+
+  private _clearBackground(): Promise<void> {
+    return this._queue(() => this._clear());
+  }
+
+  private async _clear(): Promise<void> {
+    try {
+      await this.o.backgroundStore.clear();
+    } catch (e) {
+      log.warn('后台地震提醒无法清除', e);
+    }
+  }
+
+  /** Sign-out and account deletion: the background check forgets the user at once. */
+  signedOut(): void {
+    this.recent.value = [];
+    void this._clearBackground();
+  }
+}

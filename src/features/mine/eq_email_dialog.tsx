@@ -1,0 +1,49 @@
+import { log } from '../../base/log';
+import { platform } from '../../platform';
+import { appNavigator } from '../../shared/navigation/navigator';
+import { useRoute } from '../../shared/navigation/navigator_view';
+import { assetUrl, getBlackButton } from '../../shared/ui/eq_view_tool';
+import { EQRouteService } from '../startup/eq_route_service';
+import './eq_mine.css';
+
+export const EMAIL_NOTICE =
+  '您好，如果需要咨询商品相关问题，请联系客服。客服上班时间10:00-21:30，请在上班时间咨询。周末及节假日处理不及时，请您谅解！';
+
+/** "联系我们": the operator's contact address from the configuration, and "复制邮箱". */
+export function EQEmailDialog() {
+  const route = useRoute();
+  const address = EQRouteService.instance.etConfigModel.configVo.complaintContent;
+
+  const copy = async () => {
+    try {
+      await platform().clipboard.writeText(address);
+    } catch (e) {
+      // The address stays on screen, where it can still be selected and copied by hand.
+      log.warn('contact address not copied', e);
+      return;
+    }
+    platform().toast.show('复制成功');
+    appNavigator.removeRoute(route);
+  };
+
+  return (
+    <div className="eq-email-dialog">
+      <div className="eq-email-dialog__card">
+        <div className="eq-email-dialog__head">
+          <h2>联系我们</h2>
+          <img src={assetUrl('asset/eq_email_icon.png')} alt="" />
+        </div>
+        <p className="eq-email-dialog__notice">{EMAIL_NOTICE}</p>
+        <p className="eq-email-dialog__address">邮箱：{address}</p>
+        <div className="eq-email-dialog__copy">
+          {getBlackButton('复制邮箱', () => void copy(), { width: 215 })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the contact dialog with the dialog defaults. */
+export function showEmailDialog(): Promise<unknown> {
+  return appNavigator.showDialog(() => <EQEmailDialog />, { label: '联系我们' }, { name: 'mine/email' });
+}

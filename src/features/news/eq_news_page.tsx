@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { log } from '../../base/log';
+import { appNavigator } from '../../shared/navigation/navigator';
+import { assetUrl, getDecoration } from '../../shared/ui/eq_view_tool';
+import { showSettingsDialog } from '../mine/eq_settings_dialog';
+import { EQNewsKnowPage } from './eq_news_know_page';
+import { type EQNewsModel, readNewsFile } from './eq_news_model';
+import './eq_news.css';
+
+async function loadNews(): Promise<EQNewsModel[]> {
+  const response = await fetch(assetUrl('asset/news.json'));
+  if (!response.ok) throw new Error(`news.json: HTTP ${response.status}`);
+  return readNewsFile(await response.arrayBuffer());
+}
+
+/** The news tab: the earthquake-safety articles bundled with the application. */
+export function EQNewsPage() {
+  const [newsList, setNewsList] = useState<readonly EQNewsModel[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    loadNews().then(
+      (list) => {
+        if (live) setNewsList(list);
+      },
+      (e: unknown) => log.warn('news list not read', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <div className="eq-news">
+      <div
+        className="eq-news-head"
+        style={getDecoration('asset/eq_earthquake_news_head.png', { boxFit: 'cover' })}
+      >
+        <div className="eq-news-head__bar">
+          <button
+            type="button"
+            aria-label="个人中心"
+            className="eq-news-head__mine eq-image-button eq-hit"
+            onClick={() => void showSettingsDialog()}
+          >
+            <img src={assetUrl('asset/eq_home_mine_icon.png')} alt="" />
+          </button>
+        </div>
+      </div>
+      <ul className="eq-news-list">
+        {newsList.map((article, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never reordered
+          <li key={i}>
+            <button
+              type="button"
+              className="eq-news-row"
+              onClick={() =>
+                void appNavigator.push(() => <EQNewsKnowPage article={article} />, { name: 'news/article' })
+              }
+            >
+              <span className="eq-news-row__title">{article.title}</span>
+              <img className="eq-pictogram" src={assetUrl('asset/eq_earthquake_arrow.png')} alt="" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { type JsonObject, RecordError, RecordReader } from '../../shared/protocol/record_reader';
+
+/** The strict decimal form: optional sign, digits, decimal point, exponent; white space around it. */
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A decimal text as a number, or undefined when it is not one. */
+export function decimalOf(text: string): number | undefined {
+  return DECIMAL.test(text) ? Number(text.trim()) : undefined;
+}
+
+/** A coordinate text as degrees; a text that is not a number, or a number that is no place on the earth
+ *  (beyond ±`limit`, or not finite), raises where it is read. */
+function parseDegrees(text: string, what: string, limit: number): number {
+  const n = decimalOf(text);
+  if (n === undefined) throw new RecordError(`${what}: "${text}" is not a number`);
+  if (!Number.isFinite(n) || Math.abs(n) > limit)
+    throw new RecordError(`${what}: "${text}" is outside ±${limit}°`);
+  return n;
+}
+
+/** One earthquake as the server lists it. */
+export class EQQuakeData {
+  constructor(
+    readonly quakeId: number,
+    /** Magnitude as decimal text. */
+    readonly magnitude: string,
+    /** Place name. */
+    readonly location: string,
+    /** Decimal degrees as text, east positive. */
+    readonly longitude: string,
+    /** Decimal degrees as text, north positive. */
+    readonly latitude: string,
+    /** Focal depth in kilometres, as text. */
+    readonly depth: string,
+    /** Time of the earthquake, milliseconds since 1970-01-01 UTC. */
+    readonly createTime: number,
+  ) {}
+
+  static fromJson(value: unknown, where = 'EQQuakeData'): EQQuakeData {
+    const r = RecordReader.of(value, where);
+    return new EQQuakeData(
+      r.int('quakeId'),
+      r.str('magnitude'),
+      r.str('location'),
+      r.str('longitude'),
+      r.str('latitude'),
+      r.str('depth'),
+      r.int('createTime'),
+    );
+  }
+
+  /** The record as the server writes it; `fromJson` reads it back. */
+  toJson(): JsonObject {
+    return {
+      quakeId: this.quakeId,
+      magnitude: this.magnitude,
+      location: this.location,
+      longitude: this.longitude,
+      latitude: this.latitude,
+      depth: this.depth,
+      createTime: this.createTime,
+    };
+  }
+
+  /** Raises when "latitude" is not a number within ±90. */
+  get latDouble(): number {
+    return parseDegrees(this.latitude, 'latitude', 90);
+  }
+
+  /** Raises when "longitude" is not a number within ±180. */
+  get longDouble(): number {
+    return parseDegrees(this.longitude, 'longitude', 180);
+  }
+}
+
+/** One page of the earthquake list as read. Each element is read on its own, so one record that cannot be
+ *  read does not hide the others; `received` still counts it, because whether more pages may follow
+ *  depends on how many records the server sent, not on how many could be shown. */
+export class EQQuakePage {
+  constructor(
+    readonly quakes: readonly EQQuakeData[],
+    /** How many elements the server sent, readable or not. */
+    readonly received: number,
+    /** Why each element that was left out could not be read. */
+    readonly unreadable: readonly RecordError[] = [],
+  ) {}
+
+  static fromJson(values: readonly unknown[], where = 'EQQuakeData'): EQQuakePage {
+    const quakes: EQQuakeData[] = [];
+    const unreadable: RecordError[] = [];
+    values.forEach((v, i) => {
+      try {
+        quakes.push(EQQuakeData.fromJson(v, `${where}[${i}]`));
+      } catch (e) {
+        if (!(e instanceof RecordError)) throw e;
+        unreadable.push(e);
+      }
+    });
+    return new EQQuakePage(quakes, values.length, unreadable);
+  }
+}

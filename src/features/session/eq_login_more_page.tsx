@@ -1,0 +1,284 @@
+// The login chooser: WeChat, the one-step device sign-in and the phone number, behind the agreement box.
+// The WeChat sign-in runs here: an authorisation code from the WeChat app, the code exchanged for the
+// user's union id at WeChat's OAuth2 service, then the identity sign-in at the operator's server.
+
+import { type Clock, systemClock } from '../../base/clock';
+import { log } from '../../base/log';
+import { Rx } from '../../base/rx';
+import type { Controller } from '../../base/service_registry';
+import { platform } from '../../platform';
+import type { WechatResponse } from '../../platform/ports';
+import { launch } from '../../shared/navigation/launch';
+import { useController } from '../../shared/navigation/navigator_view';
+import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
+import { isReportedFailure, NETWORK_ERROR_TEXT } from '../../shared/protocol/network_handlers';
+import { throttle } from '../../shared/protocol/throttle';
+import { assetUrl } from '../../shared/ui/eq_view_tool';
+import { useRx } from '../../shared/ui/use_rx';
+import type { EqConfigFurtherData } from '../startup/eq_config_data';
+import { EQRouteService } from '../startup/eq_route_service';
+import { showSignWarnDialog } from '../startup/eq_term_dialog';
+import { EQAgreementRow } from './eq_agreement_row';
+import { openPhoneLogin } from './eq_login_phone_page';
+import { EQThirdModel } from './eq_third_model';
+import { EQUserService, SIGN_IN_SUCCEEDED_TEXT } from './eq_user_service';
+import { EqWechatApi, WechatExchangeError } from './eq_wechat_api';
+import './eq_login_more_page.css';
+
+/** `loginTypes` values. */
+export const LOGIN_TYPE_PHONE = 1;
+export const LOGIN_TYPE_WECHAT = 2;
+
+export const WECHAT_SCOPES = ['snsapi_userinfo'];
+export const WECHAT_AUTH_STATE = 'auth';
+/** An authorisation that has had no answer for this long is given up. */
+export const AUTH_GIVE_UP_MS = 60_000;
+/** Back in the foreground, WeChat's answer normally follows at once; after this it is not coming. */
+export const FOREGROUND_GRACE_MS = 1_000;
+
+export interface LoginMoreOptions {
+  clock?: Clock;
+  /** WeChat's OAuth2 service (the build setting unless given). */
+  wechatApiBase?: string;
+}
+
+/** What failed, for the developer log: never a request's address (the exchange's carries the app secret). */
+function failureOf(e: unknown): string {
+  if (isReportedFailure(e)) return e.code ?? 'ERR_HTTP';
+  if (e instanceof WechatExchangeError) return `身份换取 ${e.message}`;
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The chooser's state: the agreement box, the phone entry's label, and the WeChat sign-in under way. */
+export class _EQLoginMorePageState implements Controller {
+  _configVo!: EqConfigFurtherData;
+  /** The sign-in kinds offered: the configuration's, narrowed to those this client knows. */
+  _loginTypes: readonly number[] = [];
+  readonly _isAgree = new Rx(false);
+  readonly _phoneUnfolded = new Rx(false);
+  _hasMoreTypes = false;
+  _isAuthing = false;
+  _respSubscription: (() => void) | undefined;
+
+  /** Between the authorisation request and its first answer. */
+  private _awaitingResponse = false;
+  private _giveUpTimer: unknown;
+  private _graceTimer: unknown;
+  private readonly _clock: Clock;
+  private readonly _wechatApi: EqWechatApi;
+
+  constructor(options: LoginMoreOptions = {}) {
+    this._clock = options.clock ?? systemClock;
+    this._wechatApi = new EqWechatApi({ base: options.wechatApiBase });
+  }
+
+  /** The WeChat button's tap. Held here rather than made by the view: a guard made anew on each rebuild
+   *  would forget the tap under way, and the page rebuilds whenever the box or the phone entry changes. */
+  readonly onWechatTap = throttle(() => this._wechatOnTap());
+
+  onInit(): void {
+    const route = EQRouteService.instance;
+    this._configVo = route.etConfigModel.configVo;
+    this._loginTypes = route.loginTypes;
+    this._hasMoreTypes = this._loginTypes.length >= 2;
+    let last: WechatResponse | undefined;
+    const unsubscribe = platform().wechat.onResponse((response) => {
+      // The SDK may hand the same event over again; each event is handled once.
+      if (response === last) return;
+      last = response;
+      launch(this._wechatListenResp(response));
+    });
+    document.addEventListener('visibilitychange', this._onVisibilityChange);
+    this._respSubscription = () => {
+      unsubscribe();
+      document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    };
+  }
+
+  onClose(): void {
+    this._respSubscription?.();
+    this._respSubscription = undefined;
+    this._clearTimers();
+  }
+
+  get showsWechat(): boolean {
+    return this._loginTypes.includes(LOGIN_TYPE_WECHAT);
+  }
+
+  get showsPhone(): boolean {
+    return this._loginTypes.includes(LOGIN_TYPE_PHONE);
+  }
+
+  get phoneLabel(): string {
+    return this._hasMoreTypes && !this._phoneUnfolded.value ? '其他登录方式' : '手机号登录';
+  }
+
+  /** The agreement gate of every entry: with the box ticked the entry runs at once; otherwise the
+   *  reminder is shown, and accepting it ticks the box and runs the entry. */
+  async _sameWarnDialog(action: () => void | Promise<void>): Promise<void> {
+    if (this._isAgree.value) {
+      await action();
+      return;
+    }
+    void showSignWarnDialog(() => {
+      this._isAgree.value = true;
+      launch(Promise.resolve().then(action));
+    });
+  }
+
+  _phoneOnTap(): Promise<void> {
+    return this._sameWarnDialog(() => {
+      if (this._hasMoreTypes && !this._phoneUnfolded.value) {
+        this._phoneUnfolded.value = true;
+        return;
+      }
+      void openPhoneLogin();
+    });
+  }
+
+  _keyOnTap(): Promise<void> {
+    return this._sameWarnDialog(() => {
+      platform().progress.show();
+      // The session service dismisses the indicator and tells the outcome.
+      launch(EQUserService.share.aKeySign());
+    });
+  }
+
+  _wechatOnTap(): Promise<void> {
+    return this._sameWarnDialog(() => this._requestAuth());
+  }
+
+  private async _requestAuth(): Promise<void> {
+    if (this._isAuthing) return;
+    this._isAuthing = true;
+    this._awaitingResponse = true;
+    platform().progress.show();
+    this._giveUpTimer = this._clock.setTimeout(() => this._giveUp('no answer in time'), AUTH_GIVE_UP_MS);
+    try {
+      // The outcome arrives on the response stream.
+      await platform().wechat.sendAuth({ scope: WECHAT_SCOPES.join(','), state: WECHAT_AUTH_STATE, type: 0 });
+    } catch (e) {
+      log.warn(`微信授权请求失败：${failureOf(e)}`);
+      if (this._awaitingResponse) this._endAttempt();
+    }
+  }
+
+  /** Coming back from WeChat without its answer (WeChat missing, or left without choosing). */
+  private readonly _onVisibilityChange = (): void => {
+    if (document.visibilityState !== 'visible' || !this._awaitingResponse) return;
+    this._clock.clearTimeout(this._graceTimer);
+    this._graceTimer = this._clock.setTimeout(
+      () => this._giveUp('back in the foreground without an answer'),
+      FOREGROUND_GRACE_MS,
+    );
+  };
+
+  private _giveUp(why: string): void {
+    if (!this._awaitingResponse) return;
+    log.info(`微信授权已结束：${why}`);
+    this._endAttempt();
+  }
+
+  private _clearTimers(): void {
+    this._clock.clearTimeout(this._giveUpTimer);
+    this._clock.clearTimeout(this._graceTimer);
+    this._giveUpTimer = undefined;
+    this._graceTimer = undefined;
+  }
+
+  /** Ends a WeChat attempt, whatever became of it. */
+  private _endAttempt(): void {
+    this._awaitingResponse = false;
+    this._clearTimers();
+    this._isAuthing = false;
+    platform().progress.dismiss();
+  }
+
+  /** One event of WeChat's response stream. Whatever its outcome, an authorisation response ends the
+   *  attempt here, once. */
+  async _wechatListenResp(response: WechatResponse): Promise<void> {
+    if (response.kind !== 'auth') return;
+    // Answered: the give-up timers have nothing left to wait for.
+    this._awaitingResponse = false;
+    this._clearTimers();
+    try {
+      // Cancelled or refused (non-zero error code): silent; WeChat can be tried again.
+      if (response.errCode === 0 && response.code) await this._signInWith(response.code);
+    } catch (e) {
+      this._reportFailure(e);
+    } finally {
+      this._endAttempt();
+    }
+  }
+
+  /** The authorisation code for the union id at WeChat, then the identity sign-in at the operator. */
+  private async _signInWith(code: string): Promise<void> {
+    // An answer that comes after the attempt was given up still signs the user in.
+    this._isAuthing = true;
+    platform().progress.show();
+    const unionid = await this._wechatApi.unionIdFor(
+      { appId: this._configVo.wechatAppId ?? '', appSecret: this._configVo.wechatAppSecret ?? '' },
+      code,
+    );
+    // WeChat refused the code (its error object): silent, as for a refused authorisation.
+    if (unionid === undefined) return;
+    const outcome = await EQUserService.share.completeSignIn((signal) =>
+      EqHttpManager.providerLogin3rd(new EQThirdModel(unionid), signal),
+    );
+    // Refused: the HTTP layer has shown the server's message; unusable: "登录失败" is shown. Either way
+    // the chooser stays for another try.
+    if (outcome === 'signedIn') platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
+  }
+
+  /** Tells the user of a failed attempt once. A failed request of the API client has been told by its
+   *  HTTP layer; anything else has not, the token exchange included (its client reports nothing). */
+  private _reportFailure(e: unknown): void {
+    log.warn(`微信登录失败：${failureOf(e)}`);
+    if (!isReportedFailure(e)) platform().toast.show(NETWORK_ERROR_TEXT);
+  }
+}
+
+/** The page on which every sign-in starts. */
+export function EQLoginMorePage(options: LoginMoreOptions) {
+  const state = useController(() => new _EQLoginMorePageState(options));
+  const isAgree = useRx(state._isAgree);
+  useRx(state._phoneUnfolded);
+
+  return (
+    <div className="eq-login-more">
+      <div className="eq-login-more__head">
+        <img className="eq-login-more__head-bg" src={assetUrl('asset/eq_sign_head_bg.png')} alt="" />
+        <div className="eq-login-more__entries">
+          {state.showsWechat && (
+            <button
+              type="button"
+              className="eq-login-more__button eq-login-more__wechat eq-image-button"
+              onClick={state.onWechatTap}
+            >
+              <img src={assetUrl('asset/eq_sign_wechat_bg.png')} alt="微信登录" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="eq-login-more__button eq-login-more__key eq-image-button"
+            onClick={() => launch(state._keyOnTap())}
+          >
+            <img src={assetUrl('asset/eq_sign_key_bg.png')} alt="本机号码一键登录" />
+          </button>
+          {state.showsPhone && (
+            <button
+              type="button"
+              className="eq-login-more__phone eq-hit"
+              onClick={() => launch(state._phoneOnTap())}
+            >
+              <span className="eq-login-more__phone-label">{state.phoneLabel}</span>
+              <img src={assetUrl('asset/eq_more_arrow.png')} alt="" />
+            </button>
+          )}
+        </div>
+      </div>
+      <EQAgreementRow agreed={isAgree} onToggle={() => (state._isAgree.value = !state._isAgree.value)} />
+      <div className="eq-login-foot" />
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+// The sign-ins (EQUserService loads them on first use): none of them is on the first screen, which at
+// most signs a stored user in again.
+
+import { log } from '../../base/log';
+import { settings } from '../../settings';
+import { RecordError, whereOf } from '../../shared/protocol/record_reader';
+import { requestWithSlowRetry } from '../../shared/protocol/slow_request';
+import { EQThirdModel } from './eq_third_model';
+import { type EQUser, isUsableUser } from './eq_user';
+import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
+import { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
+
+export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route'> {
+  api: EQUserEndpoints;
+  /** The session a sign-in fills. */
+  user: { readonly accountModel: { value: EQUser | undefined } };
+}
+
+export class EQSignIn {
+  constructor(private readonly _o: EQSignInOptions) {}
+
+  /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
+   *  answer that cannot be read, or one without a token or a user id, dismisses the progress indicator
+   *  and shows "登录失败", so the sign-in page stays usable for another try. Given as the request itself,
+   *  a sign-in still waiting after 15 s says so on the progress indicator, whose "重试" gives it up and
+   *  sends it again. */
+  async completeSignIn(
+    answer: Promise<EQUser | undefined> | ((signal: AbortSignal) => Promise<EQUser | undefined>),
+  ): Promise<SignInOutcome> {
+    let user: EQUser | undefined;
+    try {
+      user = await (typeof answer === 'function' ? this._slowAware(answer) : answer);
+    } catch (e) {
+      if (!(e instanceof RecordError)) {
+        // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
+        // dismissed here again for anything that went wrong before the request left.
+        this._o.ports.progress.dismiss();
+        throw e;
+      }
+      log.warn(`登录返回不可读：${whereOf(e)}`);
+      return this._unusableAnswer();
+    }
+    if (!user) return 'refused';
+    if (!isUsableUser(user)) {
+      log.warn('登录返回缺少用户编号或令牌');
+      return this._unusableAnswer();
+    }
+    this._o.user.accountModel.value = user;
+    this._o.route().goStartMain();
+    return 'signedIn';
+  }
+
+  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const progress = this._o.ports.progress;
+    return requestWithSlowRetry(request, {
+      onSlow: (retry) => progress.offerRetry(retry),
+      onSettled: () => progress.offerRetry(undefined),
+    });
+  }
+
+  private _unusableAnswer(): SignInOutcome {
+    this._o.ports.progress.dismiss();
+    this._o.ports.toast.show(SIGN_IN_FAILED_TEXT);
+    return 'unusable';
+  }
+
+  /** One-step sign-in with the device identity (the caller has shown the progress indicator). */
+  async aKeySign(): Promise<void> {
+    const outcome = await this.completeSignIn(async (signal) => {
+      const identity = this._o.route().appInfoModel.udid + settings.oneStepSuffix;
+      return this._o.api.providerLogin3rd(new EQThirdModel(undefined, identity), signal);
+    });
+    if (outcome === 'refused') {
+      this._o.ports.progress.dismiss();
+      this._o.ports.toast.show(SIGN_IN_FAILED_TEXT);
+    } else if (outcome === 'signedIn') {
+      this._o.ports.toast.show(SIGN_IN_SUCCEEDED_TEXT);
+      this._o.ports.progress.dismiss();
+    }
+  }
+
+  /** The phone sign-in (the service shows and dismisses the indicator around it). */
+  async phoneSign(phone: string, code: string): Promise<void> {
+    await this.completeSignIn((signal) => this._o.api.providerLoginPhone(phone, code, signal));
+  }
+}

@@ -1,0 +1,58 @@
+import { DeferredCode, withCode } from '../../shared/navigation/deferred_code';
+import { appNavigator } from '../../shared/navigation/navigator';
+import { useController } from '../../shared/navigation/navigator_view';
+import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { useRx } from '../../shared/ui/use_rx';
+import { EQBeginService } from './eq_begin_service';
+import { EQRouteService } from './eq_route_service';
+import './eq_union.css';
+
+/** The agreement dialogs: only a first run shows them, so their code is not part of the splash. */
+const termDialogCode = new DeferredCode(() => import('./eq_term_dialog'));
+
+/** The first-run agreement, shown once its code is there. */
+function showTermDialog(onAgree: () => void): Promise<unknown> {
+  return new Promise((shown) =>
+    withCode(appNavigator, termDialogCode, (m) => shown(m.showTermDialog(onAgree)), 'dialog/term'),
+  );
+}
+
+/** The splash page: the picture "asset/eq_begin_image_bg.png" fills the whole screen, cut at the edges as
+ *  needed. When the start-up sequence stops without a message of its own, a quiet line offers to try again.
+ *  The picture and its fit are the `.eq-splash` rule of index.html, which paints the same splash before any
+ *  script runs (from the picture's compressed copy where the browser reads WebP): this page takes that
+ *  copy's place without a change on screen. */
+export function EQBeginPage() {
+  useController(() => {
+    // A first run shows the agreement after the splash's wait: its code loads meanwhile.
+    const store = EQLocalService.instance;
+    if (!store.getBool(PrefKey.protocolHud)) termDialogCode.load().catch(() => {});
+    return new EQBeginService({ showTermDialog, store, route: EQRouteService.instance });
+  });
+  const route = EQRouteService.instance;
+  const state = useRx(route.startState);
+  const offlineViewable = useRx(route.offlineViewable);
+  // After the last configuration attempt the start is over, as before; only a run that can be viewed
+  // offline still gets the line, for "离线查看".
+  const showLine = state === 'stalled' || (state === 'failed' && offlineViewable);
+  return (
+    <div className="eq-begin-page eq-splash">
+      <h1 className="eq-visually-hidden">Tremora</h1>
+      {showLine && (
+        <div className="eq-begin-page__retry" role="alert">
+          <span>网络连接失败</span>
+          <span className="eq-begin-page__actions">
+            <button type="button" onClick={() => route.retry()}>
+              重试
+            </button>
+            {offlineViewable && (
+              <button type="button" onClick={() => route.goOffline()}>
+                离线查看
+              </button>
+            )}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}

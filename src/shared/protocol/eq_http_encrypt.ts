@@ -1,0 +1,83 @@
+// The payload cipher: AES-256-CBC with PKCS#7 padding and a fixed IV, Base64 on the wire. Requests are
+// encrypted with the request key; responses and the server-address file are decrypted with the response key.
+import { Installed } from '../../base/installed';
+import { type Settings, settings } from '../../settings';
+import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
+import { decodeBase64, encodeBase64 } from './base64';
+
+export { CipherTextError } from './aes_cbc';
+
+const utf8Encoder = new TextEncoder();
+/** Malformed sequences become U+FFFD instead of failing. */
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
+
+function readBase64(text: string): Uint8Array {
+  try {
+    return decodeBase64(text);
+  } catch (e) {
+    throw new CipherTextError('cipher text is not valid Base64', { cause: e });
+  }
+}
+
+async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
+  const plain = await cipher.decrypt(readBase64(text), utf8Encoder.encode(ivText));
+  return utf8Decoder.decode(plain);
+}
+
+/** The keys and IVs of the payload cipher: the operator's values, settings of the build. */
+export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKey' | 'responseIv'>;
+
+/** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
+ *  that is before `initEncrypt`. */
+export class EqHttpEncrypt {
+  /** The one built and installed at start (app/compose_app.ts). */
+  static readonly slot = new Installed<EqHttpEncrypt>('EqHttpEncrypt');
+  static get share(): EqHttpEncrypt {
+    return EqHttpEncrypt.slot.instance;
+  }
+
+  requestEncrypter: AesCbc | undefined;
+  responseEncrypter: AesCbc | undefined;
+  discoveryEncrypter: AesCbc | undefined;
+
+  /** `subtle` is the page's WebCrypto unless given; `null`, or a page without one, loads the JavaScript
+   *  cipher. */
+  constructor(
+    private readonly keys: CipherKeys = settings,
+    private readonly subtle?: SubtleCrypto | null,
+  ) {}
+
+  async initEncrypt(): Promise<void> {
+    const subtle = this.subtle === undefined ? pageSubtle() : this.subtle;
+    const make = (key: string) => aesCbc(utf8Encoder.encode(key), subtle);
+    const [request, response, discovery] = await Promise.all([
+      make(this.keys.requestKey),
+      make(this.keys.responseKey),
+      // The same key as the response cipher, but its own instance.
+      make(this.keys.responseKey),
+    ]);
+    this.requestEncrypter = request;
+    this.responseEncrypter = response;
+    this.discoveryEncrypter = discovery;
+  }
+
+  /** Base64 cipher text of `text` (UTF-8) under the request key and IV. */
+  async requestEncrypt(text: string): Promise<string | undefined> {
+    const cipher = this.requestEncrypter;
+    if (!cipher) return undefined;
+    const bytes = await cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(this.keys.requestIv));
+    return encodeBase64(bytes);
+  }
+
+  /** The plain text of an API response body; rejects with `CipherTextError` when it cannot be read. */
+  async responseDecryptAes(text: string): Promise<string | undefined> {
+    const cipher = this.responseEncrypter;
+    return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
+  }
+
+  /** The plain text of the server-address file; rejects with `CipherTextError` when it cannot be read. */
+  async headResponseDecryptAes(text: string): Promise<string | undefined> {
+    const cipher = this.discoveryEncrypter;
+    return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
+  }
+}
