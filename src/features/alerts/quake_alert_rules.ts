@@ -138,9 +138,12 @@ export interface CheckInput {
   baseline: boolean;
 }
 
-function remember(notified: readonly number[], ids: readonly number[]): number[] {
-  const seen = new Set(ids);
-  const kept = [...notified.filter((id) => !seen.has(id)), ...new Set(ids)];
+/** The ids notified before, then those of `quakes` oldest first: what falls off the front of the list
+ *  when it is full is the oldest, never the quakes just found. */
+function remember(notified: readonly number[], quakes: readonly EQQuakeData[]): number[] {
+  const found = [...quakes].sort((a, b) => a.createTime - b.createTime).map((q) => q.quakeId);
+  const seen = new Set(found);
+  const kept = [...notified.filter((id) => !seen.has(id)), ...new Set(found)];
   return kept.slice(-NOTIFIED_KEPT);
 }
 
@@ -151,10 +154,7 @@ export function checkQuakes(input: CheckInput): CheckOutcome {
   if (input.baseline) {
     return {
       notices: [],
-      notified: remember(
-        input.notified,
-        quakes.map((q) => q.quakeId),
-      ),
+      notified: remember(input.notified, quakes),
     };
   }
   const done = new Set(input.notified);
@@ -177,10 +177,7 @@ export function checkQuakes(input: CheckInput): CheckOutcome {
   }
   return {
     notices,
-    notified: remember(
-      input.notified,
-      unique.map((q) => q.quakeId),
-    ),
+    notified: remember(input.notified, unique),
   };
 }
 

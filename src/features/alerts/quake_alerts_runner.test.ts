@@ -1,11 +1,10 @@
-// The runner's script as the phone runs it: the built file, in a context that offers only what the
-// background runner documents, against the development server.
+// The runner's script as the phone runs it: the built file, on QuickJS in a stand-in of the runner's
+// Android context (testing/runner_host.ts), against the development server.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createContext, runInContext } from 'node:vm';
 import { loadEnv } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildQuakeRunner, RUNNER_FILE } from '../../../scripts/quake_runner_build';
 import { REPO_ROOT } from '../../../server/app';
 import { startTestServer, type TestServer } from '../../../server/test_support';
@@ -18,64 +17,8 @@ import {
 import { readSettings } from '../../settings_rules';
 import { DEFAULT_ALERT_SETTINGS, OVERFLOW_NOTICE_ID } from './quake_alert_rules';
 import { type QuakeAlertState, readState, STATE_KEY, stateJson } from './quake_alert_state';
-import type { RunnerNotification } from './quake_runner_check';
-
-type Handler = (resolve: (v?: unknown) => void, reject: (e?: unknown) => void, args: unknown) => void;
-
-/** One run of the runner's script: a fresh context per event, as the runner makes one, over one store. */
-class RunnerHost {
-  readonly kv = new Map<string, string>();
-  readonly scheduled: RunnerNotification[] = [];
-  readonly requests: { url: string; init: Record<string, unknown> }[] = [];
-  /** Plays a network that is down. */
-  offline = false;
-
-  constructor(private readonly script: string) {}
-
-  dispatch(event: string, details: unknown = {}): Promise<unknown> {
-    const handlers = new Map<string, Handler>();
-    const host = this;
-    const context = createContext({
-      console: { info() {}, log() {}, warn() {}, error() {}, debug() {} },
-      TextEncoder,
-      TextDecoder,
-      setTimeout,
-      clearTimeout,
-      setInterval,
-      clearInterval,
-      crypto: globalThis.crypto,
-      addEventListener(name: string, handler: Handler) {
-        handlers.set(name, handler);
-      },
-      // Only method, headers and a text body; no Request, no FormData.
-      async fetch(url: unknown, init: Record<string, unknown>) {
-        if (typeof url !== 'string') throw new TypeError('the runner takes only a URL text');
-        for (const k of Object.keys(init)) {
-          if (!['method', 'headers', 'body'].includes(k))
-            throw new TypeError(`fetch option ${k} unsupported`);
-        }
-        if (typeof init.body !== 'string') throw new TypeError('the body must be text');
-        host.requests.push({ url, init });
-        if (host.offline) throw new Error('network unreachable');
-        const res = await fetch(url, init as RequestInit);
-        const text = await res.text();
-        return { status: res.status, ok: res.ok, text: async () => text, json: async () => JSON.parse(text) };
-      },
-      CapacitorKV: {
-        set: (k: string, v: string) => void host.kv.set(k, String(v)),
-        get: (k: string) => (host.kv.has(k) ? { value: host.kv.get(k) } : undefined),
-        remove: (k: string) => void host.kv.delete(k),
-      },
-      CapacitorNotifications: {
-        schedule: (list: RunnerNotification[]) => void host.scheduled.push(...list),
-      },
-    });
-    runInContext(this.script, context);
-    const handler = handlers.get(event);
-    if (!handler) throw new Error(`the script has no handler for ${event}`);
-    return new Promise((resolve, reject) => handler(resolve, reject, details));
-  }
-}
+import { TAP_ACTION } from './quake_runner_check';
+import { RunnerHost, RunnerRejection } from './testing/runner_host';
 
 let t: TestServer;
 let script: string;
@@ -88,6 +31,12 @@ beforeAll(async () => {
   script = readFileSync(join(dir, RUNNER_FILE), 'utf8');
   t = await startTestServer({ now: () => Date.now() });
 }, 60_000);
+
+afterEach(() => {
+  // What the phone would have dropped without a word: a notification key Notification.kt never reads, a
+  // header that is not text, a timer that outlives the run.
+  expect(host.faults).toEqual([]);
+});
 
 afterAll(async () => {
   await t?.close();
@@ -162,11 +111,12 @@ describe('the quake alerts runner', () => {
         title: '5.3级地震 四川雅安市宝兴县',
         channelId: 'quake_default',
         smallIcon: 'ic_stat_quake',
+        actionTypeId: TAP_ACTION,
       }),
     ]);
     expect(host.scheduled[0]?.body).toMatch(/^\d\d:\d\d · 深度12公里 · 距您约\d+公里 · 预估烈度[IVX]+度$/);
     // What it sent is the app's request: multipart text with the encrypted parameters and the session.
-    const body = host.requests.at(-1)?.init.body as string;
+    const body = host.requests.at(-1)?.body ?? '';
     expect(body).toContain('name="req"');
     expect(body).toContain(`name="token"\r\n\r\n${state.token}\r\n`);
 
@@ -219,7 +169,7 @@ describe('the quake alerts runner', () => {
     await primed();
     await addQuake({ magnitude: '6.1' });
     host.offline = true;
-    await expect(host.dispatch(QUAKE_RUNNER_CHECK)).resolves.toBeUndefined();
+    await expect(host.dispatch(QUAKE_RUNNER_CHECK)).resolves.toBeNull();
     expect(host.scheduled).toEqual([]);
     host.offline = false;
 
@@ -237,7 +187,52 @@ describe('the quake alerts runner', () => {
 
   it('refuses a hand-over it cannot read, and keeps what it held', async () => {
     await host.dispatch(QUAKE_RUNNER_SYNC, { state: stateJson(state) });
-    await expect(host.dispatch(QUAKE_RUNNER_SYNC, { state: '{"server":"x"}' })).rejects.toMatch(/device/);
+    const refused = host.dispatch(QUAKE_RUNNER_SYNC, { state: '{"server":"x"}' });
+    await expect(refused).rejects.toThrow(RunnerRejection);
+    await expect(refused).rejects.toThrow(/device/);
     expect(held()?.userId).toBe(state.userId);
+  });
+
+  it('reads every answer, whatever the length of its padding', async () => {
+    await primed();
+    // Sixteen answers whose plain texts end in each of the sixteen padding lengths: the runner's
+    // TextDecoder reads the whole buffer behind a view, so only a copy of the plain text decodes cleanly.
+    for (let pad = 0; pad < 16; pad++) {
+      const body = JSON.stringify({ code: 1000, login: false, message: ' '.repeat(pad), data: [] });
+      await t.dev('POST', '/__dev/fault', { path: '/api/quake/search', kind: 'encrypted', body, count: 1 });
+      await host.dispatch(QUAKE_RUNNER_CHECK);
+    }
+    expect(host.logs.filter((l) => l.includes('quake alerts: checked'))).toHaveLength(16);
+  });
+
+  it('reads no more than the page it asked for', async () => {
+    await primed();
+    const data = Array.from({ length: 25 }, (_, i) => ({
+      quakeId: 70_000 + i,
+      magnitude: '5.0',
+      location: `四川测试点${i}`,
+      latitude: '30.50',
+      longitude: '103.50',
+      depth: '10',
+      createTime: Date.now() - (i + 1) * 1000,
+    }));
+    const body = JSON.stringify({ code: 1000, login: false, message: '', data });
+    await t.dev('POST', '/__dev/fault', { path: '/api/quake/search', kind: 'encrypted', body, count: 1 });
+    await host.dispatch(QUAKE_RUNNER_CHECK);
+    expect(host.scheduled.map((n) => n.id)).toEqual([70_000, 70_001, 70_002, OVERFLOW_NOTICE_ID]);
+    expect(host.scheduled[3]?.body).toBe('另有17次地震符合提醒条件');
+    expect(held()?.notified).not.toContain(70_020);
+  });
+
+  it('marks a quake notified only once its notification was posted', async () => {
+    await primed();
+    const id = await addQuake({ magnitude: '5.2' });
+    host.failPosting = true;
+    await host.dispatch(QUAKE_RUNNER_CHECK);
+    expect(held()?.notified).not.toContain(id);
+    host.failPosting = false;
+    await host.dispatch(QUAKE_RUNNER_CHECK);
+    expect(host.scheduled.map((n) => n.id)).toEqual([id]);
+    expect(held()?.notified).toContain(id);
   });
 });

@@ -44,6 +44,12 @@ const env: RunnerEnv = {
   now: () => Date.now(),
 };
 
+/** What `reject` is given: the runner takes only an object, and an Error is read as its name and message;
+ *  a text would throw out of the call and leave the run waiting for an answer that never comes. */
+function failure(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
 addEventListener(QUAKE_RUNNER_CHECK, (resolve) => {
   // Failures are logged, never told: a notification about a failed check would be noise.
   cipherReady
@@ -54,7 +60,7 @@ addEventListener(QUAKE_RUNNER_CHECK, (resolve) => {
         resolve();
       },
       (e: unknown) => {
-        console.warn(`quake alerts: the check failed: ${e instanceof Error ? e.message : String(e)}`);
+        console.warn(`quake alerts: the check failed: ${failure(e).message}`);
         resolve();
       },
     );
@@ -66,16 +72,21 @@ addEventListener(QUAKE_RUNNER_SYNC, (resolve, reject, args) => {
     if (typeof state !== 'string') throw new Error('no state handed over');
     resolve({ state: handOver(CapacitorKV, state) });
   } catch (e) {
-    reject(e instanceof Error ? e.message : String(e));
+    reject(failure(e));
   }
 });
 
-addEventListener(QUAKE_RUNNER_CLEAR, (resolve) => {
-  clearState(CapacitorKV);
-  resolve();
+addEventListener(QUAKE_RUNNER_CLEAR, (resolve, reject) => {
+  try {
+    clearState(CapacitorKV);
+    resolve();
+  } catch (e) {
+    reject(failure(e));
+  }
 });
 
 addEventListener(QUAKE_RUNNER_TAPPED, (resolve, _reject, args) => {
   const id = detail(args, 'id');
-  resolve({ extra: typeof id === 'number' ? tappedExtra(CapacitorKV, id) : undefined });
+  const extra = typeof id === 'number' ? tappedExtra(CapacitorKV, id) : undefined;
+  resolve(extra === undefined ? {} : { extra });
 });

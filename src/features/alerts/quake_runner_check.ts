@@ -3,15 +3,22 @@
 // needs comes in as the runner's documented facilities, so a test can play them.
 
 import type { QuakeNotification } from '../../platform/ports';
+import {
+  apiRequest,
+  endsSession,
+  multipartBody,
+  multipartContentType,
+  readApiAnswer,
+} from '../../shared/protocol/api_protocol';
 import type { EqHttpEncrypt } from '../../shared/protocol/eq_http_encrypt';
 import { DEFAULT_KEY_WORD, QUAKE_PAGE_SIZE } from '../../shared/protocol/eq_http_manager';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
-import { EQResponseData } from '../../shared/protocol/eq_response_data';
 import { isJsonObject, RecordError } from '../../shared/protocol/record_reader';
-import { joinAddress, orderedJson, parameterEntries } from '../../shared/protocol/request_parameters';
-import { EQQuakePage } from '../quakes/eq_quake_data';
+import { joinAddress } from '../../shared/protocol/request_parameters';
+import { type EQQuakeData, EQQuakePage } from '../quakes/eq_quake_data';
 import { checkQuakes, notificationOf } from './quake_alert_rules';
 import {
+  mergeNotified,
   mergeHandOver,
   type QuakeAlertState,
   readState,
@@ -19,6 +26,9 @@ import {
   stateJson,
   TAPS_KEY,
 } from './quake_alert_state';
+
+/** The endpoint of the earthquake list. */
+const QUAKE_SEARCH_PATH = '/api/quake/search';
 
 /** The runner's key-value store (`CapacitorKV`). */
 export interface RunnerKv {
@@ -35,13 +45,15 @@ export interface RunnerNotification {
   channelId: string;
   smallIcon: string;
   autoCancel: boolean;
+  actionTypeId: string;
 }
 
 export interface RunnerNotifications {
   schedule(list: RunnerNotification[]): void;
 }
 
-/** The runner's fetch: method, headers and a text body, no Request and no FormData. */
+/** The runner's fetch: method, headers of text and a text body, no Request and no FormData. It rejects
+ *  unless the status is 2xx. */
 export type RunnerFetch = (
   url: string,
   init: { method: string; headers: Record<string, string>; body: string },
@@ -55,9 +67,10 @@ export interface RunnerEnv {
   now: () => number;
 }
 
-/** The runner's fetch has no time-out of its own, and the system gives a background task about 30 s. */
-export const RUNNER_TIMEOUT_MS = 20_000;
 const SMALL_ICON = 'ic_stat_quake';
+/** The action type of every notification of the check: the runner tells the app of a tap only on a
+ *  notification that has one. */
+export const TAP_ACTION = 'open_quake';
 /** How many notifications keep what a tap on them opens. */
 const TAPS_KEPT = 20;
 
@@ -98,70 +111,35 @@ export function tappedExtra(kv: RunnerKv, id: number): string | undefined {
   }
 }
 
-/** The multipart body the app's client sends, written by hand: the runner has no FormData. */
-export function multipartBody(parts: readonly (readonly [string, string])[], boundary: string): string {
-  const lines = parts.map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return `${lines.join('')}--${boundary}--\r\n`;
-}
-
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 function packageOf(s: QuakeAlertState): EqOsPackageData {
   const d = s.device;
   return new EqOsPackageData(d.udid, d.osVersion, d.packName, '', d.versionName);
 }
 
-/** Page 1 of the list, as the app asks for it; undefined when the server refused. */
-async function fetchPage(env: RunnerEnv, s: QuakeAlertState): Promise<EQQuakePage | undefined> {
+/** Page 1 of the list, as the app asks for it, and never more than that page: undefined when the server
+ *  refused. The runner's fetch blocks the whole engine until the connection ends, timers included, so no
+ *  deadline is set here: what bounds a run is the system's limit on background work. */
+async function fetchPage(env: RunnerEnv, s: QuakeAlertState): Promise<readonly EQQuakeData[] | undefined> {
   const params = { page: 1, size: QUAKE_PAGE_SIZE, keyWord: DEFAULT_KEY_WORD };
-  const req = await env.cipher.requestEncrypt(orderedJson(parameterEntries(packageOf(s), params)));
-  if (req === undefined) throw new Error('the request cipher is not set');
+  const { parts } = await apiRequest(env.cipher, packageOf(s), params, { userId: s.userId, token: s.token });
   const boundary = `----tremora${env.now().toString(36)}`;
-  const body = multipartBody(
-    [
-      ['req', req],
-      ['userId', String(s.userId)],
-      ['token', s.token],
-    ],
-    boundary,
-  );
-  const answer = await withDeadline(
-    env.fetch(joinAddress(s.server, '/api/quake/search'), {
-      method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-      body,
-    }),
-    RUNNER_TIMEOUT_MS,
-  );
-  if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+  const answer = await env.fetch(joinAddress(s.server, QUAKE_SEARCH_PATH), {
+    method: 'POST',
+    headers: { 'Content-Type': multipartContentType(boundary) },
+    body: multipartBody(parts, boundary),
+  });
   // The operator answers the Base64 text as plain text, as the app's client reads it.
-  const plain = await env.cipher.responseDecryptAes(await answer.text());
-  if (plain === undefined) throw new Error('the response cipher is not set');
-  const envelope = EQResponseData.fromJson(JSON.parse(plain));
+  const { envelope } = await readApiAnswer(env.cipher, await answer.text());
   if (!envelope.isSuccess) {
     // The session ended at the server: nothing more is asked as this user.
-    if (envelope.login) clearState(env.kv);
+    if (endsSession(envelope)) clearState(env.kv);
     return undefined;
   }
-  if (envelope.data === null) return undefined;
-  if (!Array.isArray(envelope.data)) throw new RecordError('quake list: expected an array');
-  return EQQuakePage.fromJson(envelope.data);
+  const data = envelope.data;
+  if (data === null) return undefined;
+  if (typeof data === 'string') return [];
+  if (!Array.isArray(data)) throw new RecordError(`quake list: expected an array, got ${typeof data}`);
+  return EQQuakePage.fromJson(data.slice(0, QUAKE_PAGE_SIZE)).quakes;
 }
 
 function remember(kv: RunnerKv, shown: readonly QuakeNotification[]): void {
@@ -188,38 +166,47 @@ export type RunOutcome = 'idle' | 'refused' | 'marked' | 'checked';
 export async function runQuakeCheck(env: RunnerEnv): Promise<RunOutcome> {
   const s = heldState(env.kv);
   if (!s?.settings.enabled || s.token === '' || s.userId < 1) return 'idle';
-  const page = await fetchPage(env, s);
-  if (!page) return 'refused';
-  const now = env.now();
+  const quakes = await fetchPage(env, s);
+  if (!quakes) return 'refused';
   const outcome = checkQuakes({
-    quakes: page.quakes,
+    quakes,
     settings: s.settings,
     position: s.position,
-    now,
+    now: env.now(),
     notified: s.notified,
     baseline: s.baseline,
   });
   // The app may have cleared or replaced the store while the request was out.
-  const current = heldState(env.kv);
-  if (!current || current.userId !== s.userId) return 'idle';
-  env.kv.set(
-    STATE_KEY,
-    stateJson({ ...current, notified: outcome.notified, baseline: current.baseline && !s.baseline }),
-  );
-  if (s.baseline) return 'marked';
-  const shown = outcome.notices.map(notificationOf);
+  if (heldState(env.kv)?.userId !== s.userId) return 'idle';
+  const shown = s.baseline ? [] : outcome.notices.map(notificationOf);
   if (shown.length > 0) {
     remember(env.kv, shown);
-    env.notifications.schedule(
-      shown.map((n) => ({
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        channelId: n.channel,
-        smallIcon: SMALL_ICON,
-        autoCancel: true,
-      })),
-    );
+    // Posted first and marked after: a post that fails leaves its quakes for the next check.
+    env.notifications.schedule(shown.map(runnerNotification));
   }
-  return 'checked';
+  const current = heldState(env.kv);
+  if (current?.userId !== s.userId) return 'idle';
+  env.kv.set(
+    STATE_KEY,
+    stateJson({
+      ...current,
+      notified: mergeNotified(current.notified, outcome.notified),
+      baseline: current.baseline && !s.baseline,
+    }),
+  );
+  return s.baseline ? 'marked' : 'checked';
+}
+
+/** A notification as the runner posts it: on the app's channel, and with an action type, without which
+ *  the runner reports no tap. */
+function runnerNotification(n: QuakeNotification): RunnerNotification {
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    channelId: n.channel,
+    smallIcon: SMALL_ICON,
+    autoCancel: true,
+    actionTypeId: TAP_ACTION,
+  };
 }

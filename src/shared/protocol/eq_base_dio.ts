@@ -4,9 +4,10 @@
 import type { Clock } from '../../base/clock';
 import { Installed } from '../../base/installed';
 import { log, maskSecrets } from '../../base/log';
+import { apiRequest, endsSession, readApiAnswer } from './api_protocol';
 import type { ApiSession } from './api_session';
 import type { EqHttpEncrypt } from './eq_http_encrypt';
-import { EQResponseData, EQWorkErrorData } from './eq_response_data';
+import { EQWorkErrorData } from './eq_response_data';
 import {
   HttpClient,
   type HttpError,
@@ -16,7 +17,7 @@ import {
   REQUEST_TIMEOUT_MS,
   type Transport,
 } from './http_client';
-import { type EndpointParams, joinAddress, orderedJson, parameterEntries } from './request_parameters';
+import { type EndpointParams, joinAddress, orderedJson } from './request_parameters';
 
 export type OnCodeMsg = (message: string) => void;
 export type OnDioError = (error: HttpError) => void;
@@ -55,14 +56,8 @@ export class _CustomInterceptor implements HttpHooks {
   async onRequest(config: HttpRequest): Promise<HttpRequest> {
     const { session, cipher } = this.context;
     const address = joinAddress(config.baseURL, config.url);
-    const json = orderedJson(parameterEntries(session.deviceInfo(), config.data));
+    const { json, parts } = await apiRequest(cipher, session.deviceInfo(), config.data, session.credentials());
     log.debug(`\n请求地址：${address} \n请求参数：${json}`);
-
-    const parts: [string, string][] = [];
-    const req = await cipher.requestEncrypt(json);
-    if (req !== undefined) parts.push(['req', req]);
-    const user = session.credentials();
-    if (user) parts.push(['userId', String(user.userId)], ['token', user.token]);
     // "req" can be decrypted with the app's own key, so it is masked too when it carries a credential
     // (the sign-in's verification code).
     const reqCarriesSecret = maskSecrets(json) !== json;
@@ -83,19 +78,18 @@ export class _CustomInterceptor implements HttpHooks {
    *  answer that cannot be read raises, and the client reports it through `onError`. */
   async onResponse(response: HttpResponse): Promise<HttpResponse> {
     if (response.request.method !== 'POST') return response;
-    const plain = await this.context.cipher.responseDecryptAes(
+    const { plain, envelope } = await readApiAnswer(
+      this.context.cipher,
       envelopeText(response.data, response.headers.get('content-type')),
     );
-    if (plain === undefined) throw new Error('the response cipher is not set');
     log.debug(`\n返回参数：${plain}`);
-    const envelope = EQResponseData.fromJson(JSON.parse(plain));
     if (envelope.isSuccess) {
       response.data = envelope.data;
       return response;
     }
     this.onCodeMsg(envelope.message);
     response.data = new EQWorkErrorData();
-    if (envelope.login) {
+    if (endsSession(envelope)) {
       this.context.session.signOut();
       this.onInvalidToken();
     }

@@ -21,7 +21,10 @@ function readBase64(text: string): Uint8Array {
 
 async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
   const plain = await cipher.decrypt(readBase64(text), utf8Encoder.encode(ivText));
-  return utf8Decoder.decode(plain);
+  // The JavaScript cipher answers a view without the padding, and the background runner's TextDecoder
+  // reads the whole buffer behind a view, padding bytes and all: it is given bytes of their own.
+  const whole = plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength;
+  return utf8Decoder.decode(whole ? plain : plain.slice());
 }
 
 /** The keys and IVs of the payload cipher: the operator's values, settings of the build. */
