@@ -24,15 +24,16 @@ const config: CapacitorConfig = {
     // them is light); left to its default, Capacitor would pick light icons in dark mode until the app
     // sets its own style.
     SystemBars: { style: 'LIGHT' },
-    // The quake check runs in the runner's own JavaScript engine, in the background too: every 15 minutes
-    // (Android's shortest period for background work), from the first start without waiting for the page.
+    // The quake check runs in the runner's own JavaScript engine, in the background too. It is scheduled
+    // by the app (QuakeAlertsWorkPlugin, every 15 minutes, Android's shortest period for background work)
+    // only while alerts are on for a signed-in user, and cancelled when they go off: never on its own.
     BackgroundRunner: {
       label: 'com.tremora.app.quakealerts',
       src: 'runners/quake_alerts.js',
       event: 'checkQuakes',
       repeat: true,
       interval: 15,
-      autoStart: true,
+      autoStart: false,
     },
     // Android draws a notification's small icon from its alpha only: a white-on-transparent drawable of
     // the shell (android/app/src/main/res/drawable), never the coloured launcher icon.

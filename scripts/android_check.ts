@@ -40,6 +40,13 @@ import {
   nativePlugins,
   scanPorts,
 } from './android_check/plugin_contract';
+import {
+  addedLines,
+  clickAction,
+  patchFaults,
+  runnerNotificationFaults,
+  takesAction,
+} from './android_check/runner_notifications';
 import { manualCommand } from './ensure_browser';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -74,7 +81,6 @@ export const PERMISSIONS: Record<string, string> = {
   'android.permission.POST_NOTIFICATIONS': 'quake alerts',
   'android.permission.RECEIVE_BOOT_COMPLETED': 'notifications and the background check survive a restart',
   'android.permission.WAKE_LOCK': 'local notifications',
-  'android.permission.SCHEDULE_EXACT_ALARM': 'local notifications and the runner schedule exactly',
   'android.permission.ACCESS_NETWORK_STATE': 'the background runner checks for a network',
 };
 
@@ -410,6 +416,13 @@ async function checkBadging(c: Context): Promise<string[]> {
   const missing = allowed.filter((p) => !permissions.includes(p));
   expect(extra.length === 0, `permissions nobody asked for: ${extra.join(' ')}`);
   expect(missing.length === 0, `permissions missing: ${missing.join(' ')}`);
+  // A tap on a notification of the background check starts the runner's click intent: only an activity
+  // that takes it opens.
+  const action = clickAction((p) => readFileSync(join(ROOT, p), 'utf8'));
+  expect(
+    action !== undefined && takesAction(release, 'com.tremora.app.MainActivity', action),
+    `MainActivity takes no intent ${action} (DEFAULT category) for a tap on a background notification`,
+  );
   // The notification's small icon is a drawable of the app, by the name the configuration gives.
   const { default: config } = await import(pathToFileURL(join(ROOT, 'capacitor.config.ts')).href);
   const icon = (config.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
@@ -685,6 +698,25 @@ function drillMissingMethod(c: Context): void {
     throw new Failure('javac passed a call of a method that does not exist');
 }
 
+/** The runner's sources as npm ships them (the patch's lines taken out): the check must say so. */
+function drillUnpatched(): void {
+  const added = new Map<string, string[]>();
+  for (const name of readdirSync(join(ROOT, 'patches')).filter((n) => n.endsWith('.patch')))
+    for (const [file, lines] of addedLines(readFileSync(join(ROOT, 'patches', name), 'utf8')))
+      added.set(file, lines);
+  const unpatched = (path: string) => {
+    const text = readFileSync(join(ROOT, path), 'utf8');
+    const lines = new Set(added.get(path) ?? []);
+    return text
+      .split('\n')
+      .filter((l) => !lines.has(l))
+      .join('\n');
+  };
+  const faults = [...patchFaults(ROOT, unpatched), ...runnerNotificationFaults(ROOT, unpatched)];
+  if (!faults.some((f) => f.includes('is not applied')) || !faults.some((f) => f.includes('channelId')))
+    throw new Failure(`an unpatched runner passed: ${faults.join('; ') || 'no fault'}`);
+}
+
 // --- the run --------------------------------------------------------------------------------------------------
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -795,6 +827,11 @@ export async function androidCheck(): Promise<number> {
     const { default: config } = await import(pathToFileURL(join(ROOT, 'capacitor.config.ts')).href);
     return configFaults(config.plugins ?? {}, androidModules(ROOT));
   });
+  await step(
+    'background notifications: runner patch applied, keys Notification.kt reads, app channels, tap action',
+    () => [...patchFaults(ROOT), ...runnerNotificationFaults(ROOT)],
+  );
+  await step('planted fault caught: the runner patch not applied fails the check', () => drillUnpatched());
   if (linked)
     await step(
       'planted fault caught: a theme of the manifest missing fails the link',

@@ -4,6 +4,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import {
+  QUAKE_RUNNER_CHECK,
+  QUAKE_RUNNER_INTERVAL_MINUTES,
+  QUAKE_RUNNER_LABEL,
+  QUAKE_RUNNER_SRC,
+} from '../src/platform/quake_runner_events';
 
 const ROOT = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -227,15 +233,38 @@ describe('quake alerts', () => {
     expect(byName('ACCESS_BACKGROUND_LOCATION')?.getAttribute('tools:node')).toBe('remove');
   });
 
-  it('runs the quake check in the background every 15 minutes from the first start', () => {
+  it('schedules the background check only through the app, with the names the app dispatches to', () => {
     expect(config.plugins?.BackgroundRunner).toEqual({
-      label: 'com.tremora.app.quakealerts',
-      src: 'runners/quake_alerts.js',
-      event: 'checkQuakes',
+      label: QUAKE_RUNNER_LABEL,
+      src: QUAKE_RUNNER_SRC,
+      event: QUAKE_RUNNER_CHECK,
       repeat: true,
-      interval: 15,
-      autoStart: true,
+      interval: QUAKE_RUNNER_INTERVAL_MINUTES,
+      // Never on its own: from the first start, alerts off and before consent, on every install.
+      autoStart: false,
     });
+    expect(read(`${MAIN}/java/com/tremora/app/MainActivity.java`)).toContain(
+      'registerPlugin(QuakeAlertsWorkPlugin.class)',
+    );
+    // The app enqueues the runner's worker: the same WorkManager the runner builds with.
+    expect(appGradle).toContain('implementation "androidx.work:work-runtime:$workManagerVersion"');
+    expect(read('android/variables.gradle')).toMatch(/workManagerVersion = '2\.11\.0'/);
+  });
+
+  it('opens the app for a tap on a background notification, and asks for no exact alarms', () => {
+    const main = elements(manifest, 'activity').find((a) => attr(a, 'name') === '.MainActivity');
+    const filters = elements(main as Element, 'intent-filter').map((f) => ({
+      actions: elements(f, 'action').map((a) => attr(a, 'name')),
+      categories: elements(f, 'category').map((c) => attr(c, 'name')),
+    }));
+    expect(filters).toContainEqual({
+      actions: ['.NOTIFICATION_CLICKED'],
+      categories: ['android.intent.category.DEFAULT'],
+    });
+    const exact = elements(manifest, 'uses-permission').find(
+      (p) => attr(p, 'name') === 'android.permission.SCHEDULE_EXACT_ALARM',
+    );
+    expect(exact?.getAttribute('tools:node')).toBe('remove');
   });
 
   it('gives notifications a small icon that is white on transparent, as Android draws it', () => {

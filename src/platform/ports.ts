@@ -372,10 +372,11 @@ export interface NotificationsPort {
 /** The background check's own key-value store, kept by the app. In the browser there is none: the open
  *  page checks by itself. */
 export interface BackgroundStorePort {
-  /** Hands the background check what it works with (JSON text); answers what it holds after the hand-over
-   *  (the notified ids merged with its own), or undefined where there is no background check. */
+  /** Hands the background check what it works with (JSON text) and makes sure it runs periodically from
+   *  then on; answers what it holds after the hand-over (the notified ids merged with its own), or
+   *  undefined where there is no background check. */
   sync(state: string): Promise<string | undefined>;
-  /** Empties the store: the background check does nothing until the next `sync`. */
+  /** Cancels the periodic check and empties the store: nothing runs until the next `sync`. */
   clear(): Promise<void>;
 }
 

@@ -1,8 +1,13 @@
 // The names the app and the background check of the quake alerts agree on. The runner is configured in
-// capacitor.config.ts with the label and the periodic event; the other events are the app's hand-overs.
+// capacitor.config.ts with the label, the script and the periodic event; the other events are the app's
+// hand-overs.
 export const QUAKE_RUNNER_LABEL = 'com.tremora.app.quakealerts';
-/** The periodic check, every 15 minutes in the background. */
+/** The runner's script, under the web assets. */
+export const QUAKE_RUNNER_SRC = 'runners/quake_alerts.js';
+/** The periodic check in the background. */
 export const QUAKE_RUNNER_CHECK = 'checkQuakes';
+/** Its period: Android's shortest for periodic background work. */
+export const QUAKE_RUNNER_INTERVAL_MINUTES = 15;
 /** `{ state }`: the app hands over what the check works with; answers `{ state }` as the store holds it. */
 export const QUAKE_RUNNER_SYNC = 'syncQuakeAlerts';
 /** Empties the store (sign-out, account deletion, alerts off). */

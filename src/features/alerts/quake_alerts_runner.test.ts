@@ -17,7 +17,7 @@ import {
 import { readSettings } from '../../settings_rules';
 import { DEFAULT_ALERT_SETTINGS, OVERFLOW_NOTICE_ID } from './quake_alert_rules';
 import { type QuakeAlertState, readState, STATE_KEY, stateJson } from './quake_alert_state';
-import { TAP_ACTION } from './quake_runner_check';
+import { TAP_ACTION } from './runner_notification';
 import { RunnerHost, RunnerRejection } from './testing/runner_host';
 
 let t: TestServer;

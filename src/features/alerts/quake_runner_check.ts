@@ -18,14 +18,15 @@ import { joinAddress } from '../../shared/protocol/request_parameters';
 import { type EQQuakeData, EQQuakePage } from '../quakes/eq_quake_data';
 import { checkQuakes, notificationOf } from './quake_alert_rules';
 import {
-  mergeNotified,
   mergeHandOver,
+  mergeNotified,
   type QuakeAlertState,
   readState,
   STATE_KEY,
   stateJson,
   TAPS_KEY,
 } from './quake_alert_state';
+import { type RunnerNotification, runnerNotification } from './runner_notification';
 
 /** The endpoint of the earthquake list. */
 const QUAKE_SEARCH_PATH = '/api/quake/search';
@@ -35,17 +36,6 @@ export interface RunnerKv {
   set(key: string, value: string): void;
   get(key: string): { value: string } | null | undefined;
   remove(key: string): void;
-}
-
-/** One notification as `CapacitorNotifications.schedule` takes it. */
-export interface RunnerNotification {
-  id: number;
-  title: string;
-  body: string;
-  channelId: string;
-  smallIcon: string;
-  autoCancel: boolean;
-  actionTypeId: string;
 }
 
 export interface RunnerNotifications {
@@ -67,10 +57,6 @@ export interface RunnerEnv {
   now: () => number;
 }
 
-const SMALL_ICON = 'ic_stat_quake';
-/** The action type of every notification of the check: the runner tells the app of a tap only on a
- *  notification that has one. */
-export const TAP_ACTION = 'open_quake';
 /** How many notifications keep what a tap on them opens. */
 const TAPS_KEPT = 20;
 
@@ -195,18 +181,4 @@ export async function runQuakeCheck(env: RunnerEnv): Promise<RunOutcome> {
     }),
   );
   return s.baseline ? 'marked' : 'checked';
-}
-
-/** A notification as the runner posts it: on the app's channel, and with an action type, without which
- *  the runner reports no tap. */
-function runnerNotification(n: QuakeNotification): RunnerNotification {
-  return {
-    id: n.id,
-    title: n.title,
-    body: n.body,
-    channelId: n.channel,
-    smallIcon: SMALL_ICON,
-    autoCancel: true,
-    actionTypeId: TAP_ACTION,
-  };
 }

@@ -1,13 +1,17 @@
 // The quake alerts on the phone: local notifications on their channels, the background runner's store
 // kept through its events, and the position from the web view's geolocation (only when already allowed).
 import { BackgroundRunner } from '@capacitor/background-runner';
+import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { log } from '../../base/log';
 import type { BackgroundStorePort, NotificationsPort, NotifyPermission, PositionPort } from '../ports';
 import {
+  QUAKE_RUNNER_CHECK,
   QUAKE_RUNNER_CLEAR,
+  QUAKE_RUNNER_INTERVAL_MINUTES,
   QUAKE_RUNNER_LABEL,
+  QUAKE_RUNNER_SRC,
   QUAKE_RUNNER_SYNC,
   QUAKE_RUNNER_TAPPED,
 } from '../quake_runner_events';
@@ -15,6 +19,17 @@ import { webPosition } from '../web/web_notifications';
 import { nativeLocation } from './native_location';
 
 const SMALL_ICON = 'ic_stat_quake';
+
+/** The app's own plugin (QuakeAlertsWorkPlugin.java) over the runner's worker: the runner schedules
+ *  nothing by itself. */
+interface QuakeAlertsWorkPlugin {
+  /** Enqueues the periodic check (a schedule that runs is kept as it is); resolves with nothing. */
+  schedule(options: { label: string; src: string; event: string; intervalMinutes: number }): Promise<void>;
+  /** Cancels it; resolves with nothing. */
+  cancel(options: { label: string }): Promise<void>;
+}
+
+const QuakeAlertsWork = registerPlugin<QuakeAlertsWorkPlugin>('QuakeAlertsWork');
 
 function permissionOf(state: string): NotifyPermission {
   if (state === 'granted') return 'granted';
@@ -152,10 +167,19 @@ export const nativeBackgroundStore: BackgroundStorePort = {
       event: QUAKE_RUNNER_SYNC,
       details: { state },
     });
+    // Only once the runner holds what it works with: a check with nothing handed over would only idle.
+    await QuakeAlertsWork.schedule({
+      label: QUAKE_RUNNER_LABEL,
+      src: QUAKE_RUNNER_SRC,
+      event: QUAKE_RUNNER_CHECK,
+      intervalMinutes: QUAKE_RUNNER_INTERVAL_MINUTES,
+    });
     const held = (answer as { state?: unknown } | undefined)?.state;
     return typeof held === 'string' ? held : undefined;
   },
   async clear() {
+    // Cancelled first: a store that cannot be emptied must not be checked again.
+    await QuakeAlertsWork.cancel({ label: QUAKE_RUNNER_LABEL });
     await BackgroundRunner.dispatchEvent({
       label: QUAKE_RUNNER_LABEL,
       event: QUAKE_RUNNER_CLEAR,

@@ -56,7 +56,12 @@ export class _CustomInterceptor implements HttpHooks {
   async onRequest(config: HttpRequest): Promise<HttpRequest> {
     const { session, cipher } = this.context;
     const address = joinAddress(config.baseURL, config.url);
-    const { json, parts } = await apiRequest(cipher, session.deviceInfo(), config.data, session.credentials());
+    const { json, parts } = await apiRequest(
+      cipher,
+      session.deviceInfo(),
+      config.data,
+      session.credentials(),
+    );
     log.debug(`\n请求地址：${address} \n请求参数：${json}`);
     // "req" can be decrypted with the app's own key, so it is masked too when it carries a credential
     // (the sign-in's verification code).

@@ -1,7 +1,7 @@
 // The stand-in is trusted only as far as it catches what the phone would do: each case plants one fault
 // the runner's Android context punishes and a kinder engine (Node's) would let through.
 import { describe, expect, it } from 'vitest';
-import { notificationKeysRead, RunnerHost } from './runner_host';
+import { RunnerHost } from './runner_host';
 
 /** A script with one listener `e` whose body is `body`. */
 const script = (body: string) => `addEventListener('e', (resolve, reject, args) => { ${body} });`;
@@ -68,7 +68,6 @@ describe('the runner host', () => {
       'notification key "extra" is never read by Notification.kt',
       'a timer delay of 1.5 is not an integer',
     ]);
-    expect(notificationKeysRead()).toContain('actionTypeId');
   });
 
   it('blocks on a request: a deadline set before it cannot cut it, and fires only once it has ended', async () => {

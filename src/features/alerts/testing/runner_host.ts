@@ -23,16 +23,9 @@ import {
   type QuickJSRuntime,
   type QuickJSWASMModule,
 } from 'quickjs-emscripten';
+import { notificationKeysRead } from '../../../../scripts/android_check/runner_notifications';
 
 const REPO = join(import.meta.dirname, '../../../..');
-const NOTIFICATION_KT =
-  'node_modules/@capacitor/background-runner/android/src/main/java/io/ionic/backgroundrunner/plugin/api/Notification.kt';
-
-/** The keys the runner's Notification.kt reads from each notification object. */
-export function notificationKeysRead(root = REPO): Set<string> {
-  const text = readFileSync(join(root, NOTIFICATION_KT), 'utf8');
-  return new Set([...text.matchAll(/jsonObject\.opt\w*\(\s*"(\w+)"/g)].map((m) => m[1] as string));
-}
 
 /** The system stops background work after ten minutes: a timer that keeps a run alive longer never fires. */
 const RUN_LIMIT_MS = 10 * 60 * 1000;
@@ -185,7 +178,7 @@ export class RunnerHost {
   offline = false;
   /** Makes every post of notifications fail, as a refused or broken notification manager does. */
   failPosting = false;
-  private readonly keysRead = notificationKeysRead();
+  private readonly keysRead = notificationKeysRead((path) => readFileSync(join(REPO, path), 'utf8'));
 
   constructor(
     private readonly script: string,
@@ -215,7 +208,6 @@ export class RunnerHost {
     const now = () => Date.now() + skew;
     let settled: { how: string; json: string } | undefined;
     let nextTimer = 1;
-    const host = this;
     const h = vm.newObject();
     const fn = (name: string, impl: (...args: QuickJSHandle[]) => QuickJSHandle | undefined) => {
       const f = vm.newFunction(name, impl);
@@ -224,11 +216,11 @@ export class RunnerHost {
     };
     const str = (s: string) => vm.newString(s);
     fn('fault', (m) => {
-      host.faults.push(vm.getString(m));
+      this.faults.push(vm.getString(m));
       return undefined;
     });
     fn('log', (level, text) => {
-      host.logs.push(`${vm.getString(level)}: ${vm.getString(text)}`);
+      this.logs.push(`${vm.getString(level)}: ${vm.getString(text)}`);
       return undefined;
     });
     fn('listen', (name, f) => {
@@ -269,11 +261,11 @@ export class RunnerHost {
       const error = onError.dup();
       // The request runs as a job of its own, which blocks the engine (timers too) until it ends.
       fetches.push(async () => {
-        host.requests.push(request);
+        this.requests.push(request);
         let outcome: { status: number; text: string } | string;
         try {
-          if (host.offline) throw new Error('network unreachable');
-          outcome = await host.transport(request.url, {
+          if (this.offline) throw new Error('network unreachable');
+          outcome = await this.transport(request.url, {
             method: request.method,
             headers: request.headers,
             body: request.method === 'GET' ? undefined : request.body,
@@ -295,15 +287,15 @@ export class RunnerHost {
       return undefined;
     });
     fn('kvSet', (k, v) => {
-      host.kv.set(vm.getString(k), vm.getString(v));
+      this.kv.set(vm.getString(k), vm.getString(v));
       return undefined;
     });
     fn('kvGet', (k) => {
-      const v = host.kv.get(vm.getString(k));
+      const v = this.kv.get(vm.getString(k));
       return v === undefined ? undefined : str(v);
     });
     fn('kvRemove', (k) => {
-      host.kv.delete(vm.getString(k));
+      this.kv.delete(vm.getString(k));
       return undefined;
     });
     fn('schedule', (json) => {
@@ -313,10 +305,11 @@ export class RunnerHost {
         if (typeof n !== 'object' || n === null || Array.isArray(n))
           throw new Error('options must be an array of objects');
         for (const k of Object.keys(n))
-          if (!host.keysRead.has(k)) host.faults.push(`notification key "${k}" is never read by Notification.kt`);
+          if (!this.keysRead.has(k))
+            this.faults.push(`notification key "${k}" is never read by Notification.kt`);
       }
-      if (host.failPosting) throw new Error('notifications could not be posted');
-      host.scheduled.push(...(list as Record<string, unknown>[]));
+      if (this.failPosting) throw new Error('notifications could not be posted');
+      this.scheduled.push(...(list as Record<string, unknown>[]));
       return undefined;
     });
     fn('settle', (how, json) => {

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         WechatRegistration.forgetEarlierRuns(this);
         registerPlugin(QuakeMethodChannelPlugin.class);
         registerPlugin(LocationPermissionPlugin.class);
+        registerPlugin(QuakeAlertsWorkPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
