@@ -107,6 +107,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     guide,
     route: () => route,
     endpoints,
+    onSignedOut: () => alerts.signedOut(),
   });
   const dio = new EqBaseDio({
     session: apiSession(user, () => route.appInfoModel),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
-import { EQLocalService } from '../../shared/store/eq_local_service';
+import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from '../quakes/eq_quake_data';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService, TEST_NOTICE_TEXT } from './eq_quake_alert_service';
 import { readState } from './quake_alert_state';
@@ -105,6 +106,21 @@ describe('turning alerts on and off', () => {
     stop();
   });
 
+  it('marks a quake notified only once its notification was shown', async () => {
+    const s = service();
+    const stop = startVisible(s);
+    await s.setEnabled(true);
+    await settle();
+    page = [quake(2, '5.4'), quake(1)];
+    notifications.failShow = true;
+    await settle(CHECK_INTERVAL_MS);
+    expect(notifications.shown).toEqual([]);
+    notifications.failShow = false;
+    await settle(CHECK_INTERVAL_MS);
+    expect(notifications.shown.map((n) => n.id)).toEqual([2]);
+    stop();
+  });
+
   it('says so when the permission was taken away while alerts are on', async () => {
     const s = service();
     await s.setEnabled(true);
@@ -205,6 +221,20 @@ describe("the background check's store", () => {
     expect(background.state !== undefined).toBe(held);
   });
 
+  it('forgets the last known position at sign-out, in memory and in the store', async () => {
+    const s = service();
+    const stop = startVisible(s);
+    await s.setEnabled(true);
+    await settle();
+    expect(prefs.disk.has(PrefKey.quakeLastPosition)).toBe(true);
+    stop();
+    s.signedOut();
+    await settle();
+    expect(s.position.value).toBeUndefined();
+    expect(prefs.disk.has(PrefKey.quakeLastPosition)).toBe(false);
+    expect(background.clears).toBeGreaterThan(0);
+  });
+
   it('hands over the session, the settings, the position and the marked ids', async () => {
     const s = service();
     const stop = startVisible(s);
@@ -221,5 +251,21 @@ describe("the background check's store", () => {
     });
     expect(state.settings.enabled).toBe(true);
     stop();
+  });
+});
+
+describe('sign-out, whatever led there', () => {
+  it.each([
+    { case: 'the user signs out', signOut: (app: TestApp) => app.user.cleatOut() },
+    {
+      case: "the server ends the session (a refused automatic sign-in's path)",
+      signOut: async (app: TestApp) => app.dio.session.signOut(),
+    },
+  ])('empties the background store when $case', async ({ signOut }) => {
+    vi.useRealTimers();
+    const app = await testApp();
+    await signOut(app);
+    await vi.waitFor(() => expect(app.platform.backgroundStore.clears).toBe(1));
+    tearDownApp();
   });
 });

@@ -132,9 +132,11 @@ export class EQQuakeAlertService implements AlertState {
     await (await this.prepare()).syncBackground();
   }
 
-  /** Sign-out and account deletion: the background check forgets the user at once. */
+  /** Sign-out, whatever led there (the session calls it from `cleatOut`): the background check forgets
+   *  the user at once, and the last known position goes. */
   signedOut(): void {
     this.recent.value = [];
+    this.position.value = undefined;
     this._withEngine((e) => e.signedOut());
   }
 

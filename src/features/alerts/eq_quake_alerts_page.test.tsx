@@ -4,7 +4,7 @@ import { tearDownApp } from '../../app/testing/test_app';
 import { PAGE_FAILED_TEXT, RETRY_TEXT } from '../../shared/navigation/navigator_boundary';
 import { routeNames, setUpMine } from '../mine/testing/mine_fixture';
 import { EQQuakeAlertService } from './eq_quake_alert_service';
-import { openQuakeAlertsPage } from './eq_quake_alerts_page';
+import { HOW_IT_WORKS, OPEN_PAGE_ONLY_TEXT, openQuakeAlertsPage } from './eq_quake_alerts_page';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,4 +25,21 @@ it('without the workings says 页面加载失败 under its header; 重试 loads 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: RETRY_TEXT })));
   expect(await screen.findByRole('switch', { name: '开启地震提醒' })).toBeTruthy();
   expect(screen.queryByText(PAGE_FAILED_TEXT)).toBeNull();
+});
+
+it.each([
+  {
+    where: 'the browser, which checks only while the page is open',
+    background: false,
+    text: OPEN_PAGE_ONLY_TEXT,
+  },
+  { where: 'the phone, which also checks in the background', background: true, text: HOW_IT_WORKS },
+])('says when it checks: $where', async ({ background, text }) => {
+  const { platform } = await setUpMine();
+  platform.notifications.checksInBackground = background;
+  await act(async () => {
+    void openQuakeAlertsPage();
+  });
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '允许后台运行' }) !== null).toBe(background);
 });

@@ -16,6 +16,8 @@ const RANGES: readonly { value: AlertRange; label: string }[] = [
 ];
 
 export const HOW_IT_WORKS = '应用打开时每分钟检查一次，在后台约每15分钟检查一次；部分手机需允许后台运行';
+/** Where there is no background check (the browser): nothing runs once the page is closed. */
+export const OPEN_PAGE_ONLY_TEXT = '浏览器中仅在页面打开时每分钟检查一次，关闭页面后不再检查和提醒';
 export const REFUSED_TEXT = '请在系统设置中允许通知';
 export const NO_LOCATION_TEXT = '未开启定位权限，暂按“国内”范围提醒；6级以上强震仍按设置提醒';
 
@@ -232,7 +234,7 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
             </button>
           )}
         </section>
-        <p className="eq-alerts__how">{HOW_IT_WORKS}</p>
+        <p className="eq-alerts__how">{alerts.checksInBackground ? HOW_IT_WORKS : OPEN_PAGE_ONLY_TEXT}</p>
       </div>
     </div>
   );

@@ -236,14 +236,14 @@ export class EQQuakeAlertEngine {
       notified: readNotified(pref.getString(PrefKey.quakeAlertNotified)),
       baseline: pref.getBool(PrefKey.quakeAlertBaseline) ?? false,
     });
+    // Shown first and marked after: notifications the system would not show are tried again next time.
+    const shown =
+      outcome.notices.length === 0 || (await this.o.notifications.show(outcome.notices.map(notificationOf)));
+    if (!shown) log.warn('地震提醒无法显示');
     await Promise.allSettled([
-      pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(outcome.notified)),
+      ...(shown ? [pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(outcome.notified))] : []),
       pref.setBool(PrefKey.quakeAlertBaseline, false),
     ]);
-    if (outcome.notices.length > 0) {
-      const shown = await this.o.notifications.show(outcome.notices.map(notificationOf));
-      if (!shown) log.warn('地震提醒无法显示');
-    }
     await this.syncBackground();
   }
 
@@ -309,9 +309,14 @@ export class EQQuakeAlertEngine {
     }
   }
 
-  /** Sign-out and account deletion: the background check forgets the user at once. */
+  /** Sign-out, whatever led there: the background check forgets the user at once, and the last known
+   *  position goes with the session it was read in. */
   signedOut(): void {
     this.recent.value = [];
+    this.position.value = undefined;
     void this._clearBackground();
+    void this.load()
+      .then((pref) => pref.remove(PrefKey.quakeLastPosition))
+      .catch((e: unknown) => log.warn('最后位置无法删除', e));
   }
 }

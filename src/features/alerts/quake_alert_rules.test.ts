@@ -168,6 +168,25 @@ describe('checkQuakes', () => {
     expect(out.notified[0]).toBe(1001);
   });
 
+  it.each([
+    { check: 'a marking check', baseline: true },
+    { check: 'a notifying check', baseline: false },
+  ])(
+    'keeps the newest of more than 200 found in $check, so the next check tells nothing again',
+    ({ baseline }) => {
+      // Newest first, as the server lists them; all within the hour.
+      const quakes = Array.from({ length: 250 }, (_, i) =>
+        quake({ quakeId: 5000 + i, createTime: NOW - i * 1000 }),
+      );
+      const first = checkQuakes(input({ quakes, baseline }));
+      expect(first.notified).toHaveLength(200);
+      expect(first.notified).toContain(5000);
+      expect(checkQuakes(input({ quakes: quakes.slice(0, 20), notified: first.notified })).notices).toEqual(
+        [],
+      );
+    },
+  );
+
   it('leaves out what does not qualify', () => {
     const quakes = [quake({ magnitude: '3.1' }), quake({ longitude: '87.6', latitude: '43.8' })];
     expect(checkQuakes(input({ quakes })).notices).toEqual([]);

@@ -1,14 +1,12 @@
 // The quake alerts while the main page is shown (signed in, consent given, start-up done): the minute's
-// check while the page is visible, a tap on a notification opening its quake's map, and the background
-// check emptied when the user signs out.
+// check while the page is visible, and a tap on a notification opening its quake's map. (Sign-out empties
+// the background check wherever it happens: the session tells the alerts.)
 import { useEffect } from 'react';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
 import { platform } from '../../platform';
 import { throttle } from '../../shared/protocol/throttle';
 import { openQuakeMap } from '../quakes/eq_quake_cell';
 import { EQQuakeData } from '../quakes/eq_quake_data';
-import { EQUserService } from '../session/eq_user_service';
 import { EQQuakeAlertService } from './eq_quake_alert_service';
 
 /** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one. */
@@ -35,14 +33,9 @@ export function useQuakeAlerts(): void {
         log.warn('提醒所带的地震记录无法读取', e);
       }
     });
-    const user = registry.has(EQUserService) ? EQUserService.share : undefined;
-    const unwatch = user?.accountModel.subscribe((u) => {
-      if (!u) alerts.signedOut();
-    });
     return () => {
       stop();
       untap();
-      unwatch?.();
     };
   }, []);
 }

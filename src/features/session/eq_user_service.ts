@@ -42,6 +42,8 @@ export interface EQUserServiceOptions {
    *  page changes a sign-in and an account deletion end with. */
   route: () => Pick<EQRouteService, 'appInfoModel' | 'goStartMain' | 'goLogin'>;
   endpoints?: Partial<EQUserEndpoints>;
+  /** Told at every sign-out, whatever led there (the quake alerts empty their background store). */
+  onSignedOut?: () => void;
 }
 
 /** Who is signed in: the user record in memory, its token and id mirrored in the stores. The token is a
@@ -56,8 +58,10 @@ export class EQUserService implements Controller {
   private readonly _guide: EQUserServiceOptions['guide'];
   private readonly _route: EQUserServiceOptions['route'];
   private readonly _api: EQUserEndpoints;
+  private readonly _onSignedOut: (() => void) | undefined;
 
   constructor(options: EQUserServiceOptions) {
+    this._onSignedOut = options.onSignedOut;
     this._store = options.store;
     this._ports = options.ports;
     this._guide = options.guide;
@@ -228,6 +232,7 @@ export class EQUserService implements Controller {
     this.token = '';
     this.userId = 0;
     this.accountModel.value = undefined;
+    this._onSignedOut?.();
     const pref = await this._store.ready();
     const removals = await Promise.allSettled([
       this._ports.secureStore.remove(PrefKey.token),
