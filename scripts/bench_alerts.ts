@@ -34,29 +34,36 @@ const CHENGDU = { latitude: 30.5728, longitude: 104.0668 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Records when each notification is shown, and grants the permission when asked. */
-const NOTIFICATION_STUB = () => {
-  const shown: { title: string; at: number }[] = [];
-  class RecordingNotification {
-    static permission: NotificationPermission = 'default';
-    static async requestPermission(): Promise<NotificationPermission> {
-      RecordingNotification.permission = 'granted';
-      return 'granted';
-    }
-    onclick: (() => void) | null = null;
-    constructor(title: string) {
-      shown.push({ title, at: Date.now() });
-    }
-    close() {}
+/** Records when each notification is shown, and grants the permission when asked. Plain JavaScript text:
+ *  a function would be compiled by tsx with helpers the page does not have. */
+const NOTIFICATION_STUB = `(() => {
+  const shown = [];
+  function RecordingNotification(title) {
+    shown.push({ title, at: Date.now() });
   }
+  RecordingNotification.permission = 'default';
+  RecordingNotification.requestPermission = async () => {
+    RecordingNotification.permission = 'granted';
+    return 'granted';
+  };
+  RecordingNotification.prototype.close = () => {};
   Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
-  (window as unknown as { __shown: typeof shown }).__shown = shown;
-};
+  window.__shown = shown;
+})();`;
 
 const shown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: { title: string; at: number }[] }).__shown);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `test` until it answers true; fails after `ms`, saying what it waited for. */
+async function until(what: string, ms: number, test: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`no ${what} within ${ms / 1000} s`);
+    await sleep(50);
+  }
+}
 
 function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -89,7 +96,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await newPhone(browser, { permissions: ['geolocation'], geolocation: CHENGDU });
-    await page.addInitScript(NOTIFICATION_STUB);
+    await page.addInitScript({ content: NOTIFICATION_STUB });
     const checks: { request: number; answer: number }[] = [];
     page.on('requestfinished', (request) => {
       if (!request.url().endsWith('/api/quake/search')) return;
@@ -98,6 +105,7 @@ async function main(): Promise<void> {
         checks.push({ request: request.postDataBuffer()?.length ?? 0, answer });
       });
     });
+    console.log('Signing in and turning alerts on…');
     await page.goto(url);
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
     await page.getByRole('button', { name: '本机号码一键登录' }).click();
@@ -105,14 +113,29 @@ async function main(): Promise<void> {
     await page.getByRole('navigation', { name: '主菜单' }).waitFor();
     await page.getByRole('button', { name: '个人中心' }).click();
     await page.getByRole('region', { name: '个人中心' }).getByRole('button', { name: '地震提醒' }).click();
+    await page.getByRole('heading', { name: '地震提醒' }).waitFor();
     const toggle = page.getByRole('switch', { name: '开启地震提醒' });
+    // The page slides in: a tap while it moves can land beside the switch.
+    await until('the page at rest', 10_000, () =>
+      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    );
     await toggle.click();
+    await until(
+      'alerts on',
+      10_000,
+      async () => (await toggle.getAttribute('aria-checked')) === 'true',
+    ).catch(async (e: unknown) => {
+      await page.screenshot({ path: '/tmp/bench_alerts_fail.png' });
+      throw e;
+    });
     // The first check only marks what is there.
-    for (;;) {
-      const baseline = await page.evaluate(() => localStorage.getItem('tremora.pref.quake_alert_baseline'));
-      if (baseline?.includes('false')) break;
-      await sleep(100);
-    }
+    await until('first check', 30_000, async () =>
+      Boolean(
+        (await page.evaluate(() => localStorage.getItem('tremora.pref.quake_alert_baseline')))?.includes(
+          'false',
+        ),
+      ),
+    );
 
     console.log(
       `Open app: ${QUAKES} quakes, each at a random moment of the minute's check (about a minute each)…`,
@@ -125,16 +148,8 @@ async function main(): Promise<void> {
       const before = (await shown(page)).length;
       const added = Date.now();
       await addQuake(`四川雅安市测试点${i + 1}`);
-      const deadline = added + 3 * CHECK_INTERVAL_MS;
-      for (;;) {
-        const list = await shown(page);
-        if (list.length > before) {
-          delays.push((list.at(-1)?.at ?? added) - added);
-          break;
-        }
-        if (Date.now() > deadline) throw new Error('no notification within three minutes');
-        await sleep(50);
-      }
+      await until('notification', 3 * CHECK_INTERVAL_MS, async () => (await shown(page)).length > before);
+      delays.push(((await shown(page)).at(-1)?.at ?? added) - added);
     }
     await context.close();
 
