@@ -11,6 +11,7 @@ import { EQQuakeAlertService } from '../features/alerts/eq_quake_alert_service';
 import type { EqQuietQuakeList } from '../features/alerts/eq_quiet_quake_list';
 import { EQMorTool } from '../features/promotion/eq_more_tool';
 import { EQGuideService } from '../features/session/eq_guide_service';
+import { EQSessionStore, type SessionReader } from '../features/session/eq_session_store';
 import { type EQUserEndpoints, EQUserService } from '../features/session/eq_user_service';
 import { EQMethodChannel } from '../features/startup/eq_method_channel';
 import { EQRouteService } from '../features/startup/eq_route_service';
@@ -37,6 +38,8 @@ export interface App {
   readonly local: EQLocalService;
   readonly discovery: EqDomainRequest;
   readonly guide: EQGuideService;
+  /** The credentials; only the session service's sign-ins and sign-out write them. */
+  readonly session: EQSessionStore;
   readonly user: EQUserService;
   /** The API client; the root page installs its interceptor. */
   readonly dio: EqBaseDio;
@@ -100,16 +103,18 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
   });
   // The guide flag, the session, the client's session and the route service lean on each other: each
   // reads the one built after it only when it is used, long after this function has returned.
-  const guide = new EQGuideService({ store: local, currentUserId: () => user.accountModel.value?.userId });
+  const guide = new EQGuideService({ store: local, currentUserId: () => session.user.value?.userId });
+  const session = new EQSessionStore({ store: local, secureStore: platform.secureStore });
   const user: EQUserService = new EQUserService({
     store: local,
+    session,
     ports: platform,
     guide,
     route: () => route,
     endpoints,
   });
   const dio = new EqBaseDio({
-    session: apiSession(user, () => route.appInfoModel),
+    session: apiSession(session, user, () => route.appInfoModel),
     cipher,
     transport: overrides.transport,
     clock,
@@ -154,6 +159,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     local,
     discovery,
     guide,
+    session,
     user,
     dio,
     sameTool,
@@ -206,11 +212,15 @@ function quakeAlerts(
 
 /** The session as the HTTP client reads it when each request starts: the device information read at
  *  start and the user's sign-in. */
-function apiSession(user: EQUserService, deviceInfo: ApiSession['deviceInfo']): ApiSession {
+function apiSession(
+  session: SessionReader,
+  user: Pick<EQUserService, 'cleatOut'>,
+  deviceInfo: ApiSession['deviceInfo'],
+): ApiSession {
   return {
     deviceInfo,
     credentials() {
-      return user.isLoginBefore ? { userId: user.userId, token: user.token } : undefined;
+      return session.isLoginBefore ? { userId: session.userId, token: session.token } : undefined;
     },
     signOut() {
       void user.cleatOut();

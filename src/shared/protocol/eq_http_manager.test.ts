@@ -261,7 +261,7 @@ describe('EqHttpManager', () => {
       ['no token', '', 42],
       ['user id 0', 'tk', 0],
     ])('with %s sends nothing and answers nothing', async (_what, token, userId) => {
-      signIn(f.user, userId, token);
+      await signIn(f, userId, token);
       await expect(EqHttpManager.providerAutoLogin()).resolves.toBeUndefined();
       expect(stub.requests).toEqual([]);
     });
@@ -270,7 +270,7 @@ describe('EqHttpManager', () => {
       ['a user', () => data({ userId: 42, token: 'tk-new' }), new EQUser(42, 'tk-new')],
       ['nothing on a refusal', () => refuse(), undefined],
     ])('sends the user id and answers %s', async (_what, script, user) => {
-      signIn(f.user, 42, 'tk');
+      await signIn(f, 42, 'tk');
       script();
       await expect(EqHttpManager.providerAutoLogin()).resolves.toEqual(user);
       expect(sent()).toEqual({ path: '/tool/user/autoLogin', own: '{"userId":42}' });
