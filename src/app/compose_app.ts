@@ -13,7 +13,9 @@ import { EQMorTool } from '../features/promotion/eq_more_tool';
 import { EQGuideService } from '../features/session/eq_guide_service';
 import { EQSessionStore, type SessionReader } from '../features/session/eq_session_store';
 import { type EQUserEndpoints, EQUserService } from '../features/session/eq_user_service';
+import { EQAppConfig } from '../features/startup/eq_app_config';
 import { EQMethodChannel } from '../features/startup/eq_method_channel';
+import { EQRouteNavigation } from '../features/startup/eq_route_navigation';
 import { EQRouteService } from '../features/startup/eq_route_service';
 import type { RoutePages } from '../features/startup/route_pages';
 import { type Platform, setPlatform } from '../platform';
@@ -46,7 +48,12 @@ export interface App {
   readonly sameTool: EqSameTool;
   readonly ads: TencentAdUtils;
   readonly promotion: EQMorTool;
+  /** The start-up sequence and the device information it read. */
   readonly route: EQRouteService;
+  /** The configuration the start loaded (or the last run's, for a start without the server). */
+  readonly config: EQAppConfig;
+  /** The top-level page changes. */
+  readonly navigation: EQRouteNavigation;
   /** The quake alerts: the checks while the app is open and the hand-over to the background check. */
   readonly alerts: EQQuakeAlertService;
   /** Where the top-level page changes lead. */
@@ -104,6 +111,8 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
   // The guide flag, the session, the client's session and the route service lean on each other: each
   // reads the one built after it only when it is used, long after this function has returned.
   const guide = new EQGuideService({ store: local, currentUserId: () => session.user.value?.userId });
+  const navigation = new EQRouteNavigation(pages);
+  const config = new EQAppConfig({ store: local });
   const session = new EQSessionStore({ store: local, secureStore: platform.secureStore });
   const user: EQUserService = new EQUserService({
     store: local,
@@ -111,6 +120,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     ports: platform,
     guide,
     route: () => route,
+    navigation,
     endpoints,
   });
   const dio = new EqBaseDio({
@@ -144,7 +154,8 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     promotion,
     user,
     nativeHost: EQMethodChannel.over(platform.nativeHost),
-    pages,
+    navigation,
+    config,
     toast: platform.toast,
     progress: platform.progress,
     wechat: platform.wechat,
@@ -166,6 +177,8 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     ads,
     promotion,
     route,
+    config,
+    navigation,
     alerts,
     pages,
     prefetchFirstPage: routePages && (() => routePages.prefetchFor(user)),

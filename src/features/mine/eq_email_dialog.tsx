@@ -12,7 +12,7 @@ export const EMAIL_NOTICE =
 /** "联系我们": the operator's contact address from the configuration, and "复制邮箱". */
 export function EQEmailDialog() {
   const route = useRoute();
-  const address = EQRouteService.instance.etConfigModel.configVo.complaintContent;
+  const address = EQRouteService.instance.config.etConfigModel.configVo.complaintContent;
 
   const copy = async () => {
     try {

@@ -55,9 +55,9 @@ function policyEntry(icon: string, title: string, type: EQProtocolType): EQUnion
 
 /** The filing line's text, or undefined when the configuration carries none. */
 export function filingLine(): string | undefined {
-  const route = EQRouteService.instance;
-  if (!route.haveFilingsContent) return undefined;
-  return FILING_PREFIX + (route.etConfigModel.configVo.filingsContent ?? '');
+  const config = EQRouteService.instance.config;
+  if (!config.haveFilingsContent) return undefined;
+  return FILING_PREFIX + (config.etConfigModel.configVo.filingsContent ?? '');
 }
 
 /** "个人中心": ten entries in two columns and, when the configuration has one, the filing line. */

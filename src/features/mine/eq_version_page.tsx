@@ -19,7 +19,7 @@ export function confirmSignOut(): Promise<unknown> {
     confirmText: '退出',
     onConfirm: () => {
       launch(EQUserService.share.cleatOut());
-      EQRouteService.instance.goLogin();
+      EQRouteService.instance.navigation.goLogin();
       platform().toast.show('已退出登录');
     },
   });

@@ -17,7 +17,6 @@ import {
   startOperatorStub,
 } from '../../shared/protocol/testing/operator_stub';
 import { EQConfigData, EqConfigFurtherData } from '../startup/eq_config_data';
-import { EQRouteService } from '../startup/eq_route_service';
 import type { RoutePages } from '../startup/route_pages';
 import {
   _EQLoginMorePageState,
@@ -152,10 +151,12 @@ function signInAnswers(data: unknown) {
 }
 
 function configure(loginTypes: number[]) {
-  EQRouteService.instance.etConfigModel = new EQConfigData(
-    new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
-      ...loginTypes,
-    ]),
+  void f.app.config.keep(
+    new EQConfigData(
+      new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
+        ...loginTypes,
+      ]),
+    ),
   );
 }
 

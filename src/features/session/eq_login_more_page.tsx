@@ -77,9 +77,9 @@ export class _EQLoginMorePageState implements Controller {
   readonly onWechatTap = throttle(() => this._wechatOnTap());
 
   onInit(): void {
-    const route = EQRouteService.instance;
-    this._configVo = route.etConfigModel.configVo;
-    this._loginTypes = route.loginTypes;
+    const config = EQRouteService.instance.config;
+    this._configVo = config.etConfigModel.configVo;
+    this._loginTypes = config.loginTypes;
     this._hasMoreTypes = this._loginTypes.length >= 2;
     let last: WechatResponse | undefined;
     const unsubscribe = platform().wechat.onResponse((response) => {

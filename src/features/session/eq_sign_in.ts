@@ -11,7 +11,7 @@ import { type EQUser, isUsableUser } from './eq_user';
 import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
 import { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
-export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route'> {
+export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route' | 'navigation'> {
   api: EQUserEndpoints;
   /** The session a sign-in fills. */
   session: Pick<EQSessionStore, 'signIn'>;
@@ -54,7 +54,7 @@ export class EQSignIn {
       log.warn('登录的令牌未能保存', e);
       return this._unusableAnswer();
     }
-    this._o.route().goStartMain();
+    this._o.navigation.goStartMain();
     return 'signedIn';
   }
 

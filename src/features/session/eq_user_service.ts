@@ -5,6 +5,7 @@ import type { Platform } from '../../platform';
 import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
 import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import type { EQRouteNavigation } from '../startup/eq_route_navigation';
 import type { EQRouteService } from '../startup/eq_route_service';
 import type { EQGuideService } from './eq_guide_service';
 import { type EQSessionStore, SessionNotKept, type SessionReader } from './eq_session_store';
@@ -32,9 +33,10 @@ export interface EQUserServiceOptions {
   ports: Pick<Platform, 'toast' | 'progress'>;
   /** The per-user guide flag, removed with a deleted account. */
   guide: Pick<EQGuideService, 'clear'>;
-  /** The route service (built after this one): the device information read at start, and the top-level
-   *  page changes a sign-in and an account deletion end with. */
-  route: () => Pick<EQRouteService, 'appInfoModel' | 'goStartMain' | 'goLogin'>;
+  /** The route service (built after this one): the device information read at start. */
+  route: () => Pick<EQRouteService, 'appInfoModel'>;
+  /** The top-level page changes a sign-in and an account deletion end with. */
+  navigation: Pick<EQRouteNavigation, 'goStartMain' | 'goLogin'>;
   endpoints?: Partial<EQUserEndpoints>;
 }
 
@@ -50,6 +52,7 @@ export class EQUserService implements Controller {
   private readonly _ports: EQUserServiceOptions['ports'];
   private readonly _guide: EQUserServiceOptions['guide'];
   private readonly _route: EQUserServiceOptions['route'];
+  private readonly _navigation: EQUserServiceOptions['navigation'];
   private readonly _api: EQUserEndpoints;
 
   constructor(options: EQUserServiceOptions) {
@@ -58,6 +61,7 @@ export class EQUserService implements Controller {
     this._ports = options.ports;
     this._guide = options.guide;
     this._route = options.route;
+    this._navigation = options.navigation;
     const e = options.endpoints ?? {};
     this._api = {
       providerAutoLogin: e.providerAutoLogin ?? (() => EqHttpManager.providerAutoLogin()),
@@ -132,6 +136,7 @@ export class EQUserService implements Controller {
       this._signIn ??= new m.EQSignIn({
         ports: this._ports,
         route: this._route,
+        navigation: this._navigation,
         api: this._api,
         session: this._session,
       });
@@ -177,7 +182,7 @@ export class EQUserService implements Controller {
       this._guide.clear();
       void this.cleatOut();
       this._ports.toast.show('注销成功');
-      this._route().goLogin();
+      this._navigation.goLogin();
     } else {
       this._ports.toast.show('注销失败，请重试！');
     }

@@ -237,8 +237,8 @@ describe('start-up sequence', () => {
     api.providerConfigInfo.mockResolvedValue(config(given));
     await EQRouteService.instance.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(EQRouteService.instance.loginTypes).toEqual(kept);
-    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(given);
+    expect(EQRouteService.instance.config.loginTypes).toEqual(kept);
+    expect(EQRouteService.instance.config.etConfigModel.configVo.loginTypes).toEqual(given);
   });
 
   it('registers the WeChat application id only when the configuration has one', async () => {
@@ -390,6 +390,45 @@ describe('an offline start', () => {
     route.goOffline();
     expect(goHome.mock.calls).toHaveLength(offered ? 1 : 0);
     expect(offlineRun.value).toBe(offered);
+  });
+
+  it('reads the configuration of the last run that loaded one: the pages have the contact and the filing', async () => {
+    await setUp();
+    api.providerConfigInfo.mockResolvedValue(
+      new EQConfigData(
+        new EqConfigFurtherData('a@b.cn', '联系我们', 'wx1', 's', undefined, undefined, '京ICP备1号', [
+          2,
+          undefined,
+        ]),
+      ),
+    );
+    await EQRouteService.instance.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    const loaded = EQRouteService.instance.config.etConfigModel;
+    const kept = EQLocalService.instance.pref.getString('kept_config');
+    tearDownApp();
+
+    // The next start, without the server, on the same phone.
+    const { route } = await offlineStart();
+    await EQLocalService.instance.pref.setString('kept_config', kept ?? '');
+    expect(() => route.config.etConfigModel).toThrow(/before the configuration was loaded/);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(route.config.etConfigModel).toEqual(loaded);
+    expect([route.config.loginTypes, route.config.haveFilingsContent]).toEqual([[2], true]);
+  });
+
+  it.each([
+    ['not JSON', '{"configVo":'],
+    ['of another shape', '{"configVo":{"complaintTitle":"联系我们"}}'],
+  ])('drops a kept configuration that is %s, and goes on without one', async (_what, text) => {
+    const { route } = await offlineStart();
+    await EQLocalService.instance.pref.setString('kept_config', text);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(route.config.current.value).toBeUndefined();
+    expect(EQLocalService.instance.pref.getString('kept_config')).toBeUndefined();
   });
 
   it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {

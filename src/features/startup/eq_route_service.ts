@@ -15,10 +15,11 @@ import type { EqSameTool } from '../ads/eq_same_tool';
 import type { TencentAdUtils } from '../ads/tencent_ad_util';
 import type { EQMorTool } from '../promotion/eq_more_tool';
 import type { EQUserService } from '../session/eq_user_service';
+import type { EQAppConfig, EQConfigValue } from './eq_app_config';
 import type { EQConfigData } from './eq_config_data';
 import type { MethodChannel } from './eq_method_channel';
+import type { EQRouteNavigation } from './eq_route_navigation';
 import { offlineRun } from './offline_run';
-import type { RoutePages } from './route_pages';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
 const MAX_CONFIG_ATTEMPTS = 5;
@@ -34,13 +35,6 @@ export type StartPage = 'home' | 'login';
  *  chooser. */
 export function nextPage(signedInAgain: boolean): StartPage {
   return signedInAgain ? 'home' : 'login';
-}
-
-/** The sign-in kinds of the configuration that this client offers (1 phone number, 2 WeChat), in the
- *  configuration's order; a kind it does not know is dropped rather than shown as a button that does
- *  nothing. */
-export function knownLoginTypes(types: readonly (number | undefined)[]): number[] {
-  return types.filter((t): t is number => t === 1 || t === 2);
 }
 
 export interface EQRouteServiceOptions {
@@ -62,8 +56,10 @@ export interface EQRouteServiceOptions {
   user: Pick<EQUserService, 'loaded' | 'isLoginBefore' | 'autoSign' | 'cleatOut'>;
   /** The native host's channel; "quake_init" answers the device information. */
   nativeHost: MethodChannel;
-  /** The pages the top-level page changes lead to. */
-  pages: RoutePages;
+  /** The top-level page changes the start ends with. */
+  navigation: Pick<EQRouteNavigation, 'goHome' | 'goStartMain' | 'goLogin'>;
+  /** The configuration: kept once loaded, and the last run's taken back for a start without the server. */
+  config: EQAppConfig;
   /** Asks the server for the configuration; undefined when the server refused. */
   loadConfig?: () => Promise<EQConfigData | undefined>;
   /** Times the waits between configuration attempts. */
@@ -96,8 +92,9 @@ function required<T>(value: T | undefined, missing: string): T {
   return value;
 }
 
-/** Runs the start-up sequence and keeps what it learnt: the configuration and the device information.
- *  It also performs the top-level page changes. */
+/** Runs the start-up sequence: discovery, the device information (kept here), the ad switch and the ad
+ *  network, then the configuration (kept in `EQAppConfig`), the automatic sign-in and the first real page
+ *  (through `EQRouteNavigation`); and the offline run that "离线查看" opens. */
 export class EQRouteService {
   /** The one built and installed at start (app/compose_app.ts). */
   static readonly slot = new Installed<EQRouteService>('EQRouteService');
@@ -108,6 +105,10 @@ export class EQRouteService {
   /** The navigator's route observer, registered by the application view. */
   static readonly routeObserver = new EQRouteObserver();
 
+  /** The configuration this start loaded, for the pages (read-only to them). */
+  readonly config: EQConfigValue;
+  /** The top-level page changes. */
+  readonly navigation: EQRouteServiceOptions['navigation'];
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
   readonly startState = new Rx<StartState>('idle');
@@ -121,7 +122,6 @@ export class EQRouteService {
   private readonly _options: EQRouteServiceOptions;
   private readonly _clock: Clock;
   private readonly _loadConfig: () => Promise<EQConfigData | undefined>;
-  private _etConfigModel: EQConfigData | undefined;
   private _appInfoModel: EqOsPackageData | undefined;
   private _waitingForLateDiscovery: (() => void) | undefined;
   /** The first discovery attempt, when it was started ahead of the sequence; the sequence takes it over. */
@@ -133,6 +133,8 @@ export class EQRouteService {
 
   constructor(options: EQRouteServiceOptions) {
     this._options = options;
+    this.config = options.config;
+    this.navigation = options.navigation;
     this._clock = options.clock ?? systemClock;
     this._loadConfig = options.loadConfig ?? (() => EqHttpManager.providerConfigInfo());
     this.offline = options.offline ?? offlineRun;
@@ -140,29 +142,11 @@ export class EQRouteService {
       options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }
 
-  /** The configuration loaded at start, as the server sent it. */
-  get etConfigModel(): EQConfigData {
-    return required(this._etConfigModel, 'etConfigModel read before the configuration was loaded');
-  }
-  set etConfigModel(v: EQConfigData) {
-    this._etConfigModel = v;
-  }
-
   get appInfoModel(): EqOsPackageData {
     return required(this._appInfoModel, 'appInfoModel read before the device information was read');
   }
   set appInfoModel(v: EqOsPackageData) {
     this._appInfoModel = v;
-  }
-
-  /** The sign-in kinds the login chooser offers. */
-  get loginTypes(): number[] {
-    return knownLoginTypes(this.etConfigModel.configVo.loginTypes);
-  }
-
-  get haveFilingsContent(): boolean {
-    const text = this._etConfigModel?.configVo.filingsContent;
-    return text !== undefined && text !== '';
   }
 
   /** The user accepted the first-run agreement. */
@@ -230,6 +214,8 @@ export class EQRouteService {
 
   private async _canViewOffline(): Promise<boolean> {
     try {
+      // The pages of an offline run read the configuration of the last run that loaded one.
+      await this._options.config.restore();
       const user = this._options.user;
       await user.loaded;
       return user.isLoginBefore && this._hasKeptPage();
@@ -298,8 +284,8 @@ export class EQRouteService {
       return;
     }
     this.startState.value = 'done';
-    if (page === 'home') this.goStartMain();
-    else this.goLogin();
+    if (page === 'home') this._options.navigation.goStartMain();
+    else this._options.navigation.goLogin();
   }
 
   /** Runs `attempt` until it succeeds: a failed attempt is made again 3 s later, at most 5 attempts in
@@ -328,7 +314,7 @@ export class EQRouteService {
     this._options.progress.show();
     const config = await loads.config;
     if (!config) throw new ConfigRefused();
-    this.etConfigModel = config;
+    void this._options.config.keep(config);
     const registered = handled(this._register(config));
     const signedIn = handled(this._signInAgain());
     await Promise.allSettled([loads.promotion, registered, signedIn]);
@@ -361,7 +347,7 @@ export class EQRouteService {
     this.offline.value = true;
     this._options.adSwitch.switchOff();
     this._options.promotion.keepShortcut();
-    this.goHome();
+    this._options.navigation.goHome();
     void this._recover();
   }
 
@@ -414,12 +400,12 @@ export class EQRouteService {
       await this._prepareClient(headUrl, false);
       const config = await this._loadConfig();
       if (!config) return false;
-      this.etConfigModel = config;
+      void this._options.config.keep(config);
       await this._register(config);
       const signedIn = await this._signInAgain();
       this.offline.value = false;
       this.startState.value = 'done';
-      if (!signedIn) this.goLogin();
+      if (!signedIn) this._options.navigation.goLogin();
       return true;
     } catch (e) {
       log.info(`离线重试失败：${e instanceof Error ? e.message : String(e)}`);
@@ -442,18 +428,6 @@ export class EQRouteService {
     if (await user.autoSign()) return true;
     void user.cleatOut();
     return false;
-  }
-
-  goHome(): void {
-    this._options.pages.replaceAllWithHome();
-  }
-
-  goStartMain(): void {
-    this.goHome();
-  }
-
-  goLogin(): void {
-    this._options.pages.replaceAllWithLogin();
   }
 }
 

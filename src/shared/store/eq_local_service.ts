@@ -99,6 +99,9 @@ export interface PrefSchema {
   quake_filter_hours: number;
   /** The search page's last keywords, newest first, as a JSON array of texts. */
   search_history: string;
+  /** The application configuration of the last start that loaded one, as the server's JSON, for a start
+   *  without the server. */
+  kept_config: string;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }
@@ -148,4 +151,6 @@ export const PrefKey = {
   quakeFilterHours: 'quake_filter_hours',
   /** The search page's last ten keywords, newest first (text: JSON array). */
   searchHistory: 'search_history',
+  /** The last configuration loaded (text: the server's JSON), read by a start without the server. */
+  keptConfig: 'kept_config',
 } as const;
