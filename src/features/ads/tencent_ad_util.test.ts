@@ -22,7 +22,7 @@ const ads = () => manager;
 beforeEach(async () => {
   vi.useFakeTimers();
   ({ platform: p } = await testApp());
-  adSwitch = new EqSameTool();
+  adSwitch = new EqSameTool({ askAdState: async () => false });
   manager = new TencentAdUtils({ network: p.ads, adSwitch });
   lines = [];
   restoreSink = log.setSink((_level, line) => lines.push(line));

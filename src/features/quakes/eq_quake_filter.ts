@@ -69,10 +69,11 @@ const windowOf = (n: number | undefined): WindowHours => TIME_CHOICES.find((c) =
 
 /** The choice kept under "quake_filter_magnitude" and "quake_filter_hours", shared by the earthquake tab
  *  and the search results. A store that cannot be used reads as no filter and keeps nothing. */
-export const quakeFilterStore: QuakeFilterStore = {
+export function quakeFilterStore(local: EQLocalService): QuakeFilterStore {
+  return {
   read() {
     try {
-      const pref = EQLocalService.instance.pref;
+      const pref = local.pref;
       return {
         magnitude: floorOfTenths(pref.getInt(PrefKey.quakeFilterMagnitude)),
         hours: windowOf(pref.getInt(PrefKey.quakeFilterHours)),
@@ -85,10 +86,11 @@ export const quakeFilterStore: QuakeFilterStore = {
 
   write(filter) {
     const keep = async () => {
-      const pref = EQLocalService.instance.pref;
+      const pref = local.pref;
       await pref.setInt(PrefKey.quakeFilterMagnitude, Math.round(filter.magnitude * 10));
       await pref.setInt(PrefKey.quakeFilterHours, filter.hours);
     };
     keep().catch((e: unknown) => log.warn('筛选条件未能保存', e));
   },
-};
+  };
+}

@@ -22,10 +22,11 @@ function decode(text: string): string[] {
 
 /** The store over the preference key "search_history". A store that cannot be used reads as empty and
  *  keeps nothing: the page works as it would without a history. */
-export const searchHistoryStore: SearchHistoryStore = {
+export function searchHistoryStore(local: EQLocalService): SearchHistoryStore {
+  return {
   read() {
     try {
-      const text = EQLocalService.instance.pref.getString(PrefKey.searchHistory);
+      const text = local.pref.getString(PrefKey.searchHistory);
       return text === undefined ? [] : decode(text);
     } catch (e) {
       log.warn('搜索历史无法读取', e);
@@ -34,19 +35,20 @@ export const searchHistoryStore: SearchHistoryStore = {
   },
   write(keywords) {
     const keep = async () => {
-      const pref = EQLocalService.instance.pref;
+      const pref = local.pref;
       if (keywords.length === 0) await pref.remove(PrefKey.searchHistory);
       else await pref.setString(PrefKey.searchHistory, JSON.stringify(keywords));
     };
     keep().catch((e: unknown) => log.warn('搜索历史未能保存', e));
   },
-};
+  };
+}
 
 export class EQSearchHistory {
   readonly keywords: Rx<readonly string[]>;
   private readonly _store: SearchHistoryStore;
 
-  constructor(store: SearchHistoryStore = searchHistoryStore) {
+  constructor(store: SearchHistoryStore) {
     this._store = store;
     this.keywords = new Rx<readonly string[]>(store.read());
   }

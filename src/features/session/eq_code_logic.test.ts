@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
-import { registry } from '../../base/service_registry';
+import { registry } from '../../base/controller';
 import type { FakePlatform } from '../../platform/fakes';
 import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { AGREEMENT_TOAST, EqCodeLogic, WRONG_PHONE_TOAST } from './eq_code_logic';

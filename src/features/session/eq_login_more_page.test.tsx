@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tearDownApp } from '../../app/testing/test_app';
 import type { Clock } from '../../base/clock';
-import { registry } from '../../base/service_registry';
+import { registry } from '../../base/controller';
 import type { FakeWechat } from '../../platform/fakes';
 import { WechatErrCode, type WechatResponse } from '../../platform/ports';
 import { appNavigator } from '../../shared/navigation/navigator';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
+import { registry } from '../../base/controller';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQGuideService } from '../session/eq_guide_service';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
+import { registry } from '../../base/controller';
 import { EQSameHead } from '../ui/eq_same_head';
 import { appNavigator, EQNavigator, EQRouteObserver } from './navigator';
-import { NavigatorView, useBackInterceptor, useController } from './navigator_view';
+import { NavigatorView, useBackInterceptor, usePageController } from './navigator_view';
 
 function Field({ label }: { label: string }) {
   const [v, setV] = useState('');
@@ -17,7 +17,7 @@ class PageLogic {
   onClose = closed;
 }
 function Page() {
-  useController(() => new PageLogic());
+  usePageController(() => new PageLogic());
   return <p>page</p>;
 }
 
