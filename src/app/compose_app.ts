@@ -78,7 +78,13 @@ export interface App extends AppKernel {
 }
 
 /** What each feature's views read of the app (each feature's own interface): `App` gives them all. */
-export type FeatureApps = QuakesApp & AlertsApp & SearchApp & SessionApp & MineApp & StartupApp & PromotionApp;
+export type FeatureApps = QuakesApp &
+  AlertsApp &
+  SearchApp &
+  SessionApp &
+  MineApp &
+  StartupApp &
+  PromotionApp;
 
 /** What a test (or a bench) builds differently. */
 export interface AppOverrides {
@@ -190,7 +196,12 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     routeObserver: new EQRouteObserver(),
     local,
     offline,
-    locationPermission: new EQLocationPermission({ navigator, location: platform.location, store: local, clock }),
+    locationPermission: new EQLocationPermission({
+      navigator,
+      location: platform.location,
+      store: local,
+      clock,
+    }),
     cipher,
     discovery,
     guide,

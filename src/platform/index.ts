@@ -139,4 +139,3 @@ export function preparePlatform(): Promise<Platform> {
   prepared ??= isNativeShell() ? nativePlatform() : webPlatform();
   return prepared;
 }
-

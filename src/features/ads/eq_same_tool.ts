@@ -1,4 +1,3 @@
-
 /** The server's ad switch, asked once per run and kept in memory only. */
 export interface EqVipTool {
   /** undefined: not asked yet, or the request failed. */
@@ -16,7 +15,6 @@ export interface EqSameToolOptions {
 
 /** The shared tool object: the ad switch hangs on it. */
 export class EqSameTool implements EqVipTool {
-
   shouldShowAd: boolean | undefined;
   private readonly _askAdState: () => Promise<unknown>;
 

@@ -42,7 +42,6 @@ export interface TencentAdUtilsOptions {
  *  and one interstitial loading ahead of need, shows the interstitial as soon as it is ready, and holds
  *  the gate callback that a verified reward runs. With the switch off it never touches the network. */
 export class TencentAdUtils {
-
   readonly appId = settings.adAppId;
   readonly rewardAdId = settings.adRewardId;
   readonly bannerAdId = settings.adBannerId;

@@ -48,7 +48,11 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
   const text = bannerText(quake, now, distanceFrom(quake, position));
   return (
     <div className="eq-quake-banner" role="alert">
-      <button type="button" className="eq-quake-banner__open" onClick={() => void openBanner(app, quake, all)}>
+      <button
+        type="button"
+        className="eq-quake-banner__open"
+        onClick={() => void openBanner(app, quake, all)}
+      >
         <span className="eq-quake-banner__text">{text}</span>
         <span className="eq-quake-banner__more" aria-hidden="true">
           ›

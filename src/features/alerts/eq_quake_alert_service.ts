@@ -23,7 +23,6 @@ export {
 const engineCode = new DeferredCode(() => import('./quake_alert_engine'));
 
 export class EQQuakeAlertService implements AlertState {
-
   readonly settings = new Rx<QuakeAlertSettings>(DEFAULT_ALERT_SETTINGS);
   /** The user's last known position (never asked for: read only with the permission already given). */
   readonly position = new Rx<MapLatLng | undefined>(undefined);

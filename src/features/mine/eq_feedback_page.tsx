@@ -1,9 +1,9 @@
 import { useId } from 'react';
-import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/controller';
+import { Rx } from '../../base/rx';
 import type { Platform } from '../../platform';
-import { launch } from '../../shared/navigation/launch';
 import { useApp } from '../../shared/app_context';
+import { launch } from '../../shared/navigation/launch';
 import type { EQNavigator } from '../../shared/navigation/navigator';
 import { usePageController, useRoute } from '../../shared/navigation/navigator_view';
 import { EqRegularInfo } from '../../shared/ui/eq_regular_info';

@@ -10,8 +10,8 @@ import { showEmailDialog } from './eq_email_dialog';
 import { openFeedbackPage } from './eq_feedback_page';
 import { openHadCollectInfoPage } from './eq_had_collect_info_page';
 import { EQUnionData } from './eq_union_data';
-import type { MineApp } from './mine_app';
 import { openVersionPage } from './eq_version_page';
+import type { MineApp } from './mine_app';
 import './eq_mine.css';
 
 export const FILING_PREFIX = 'APP备案：';
@@ -44,7 +44,9 @@ export class _EqSettingsDialogState {
       ),
       new EQUnionData('asset/eq_person_center_version.png', '版本信息', () => void openVersionPage(nav)),
       // Not needed to draw the first screen: its code loads when it is first opened.
-      new EQUnionData('asset/eq_person_center_alerts.png', '地震提醒', () => launch(openQuakeAlertsPage(nav))),
+      new EQUnionData('asset/eq_person_center_alerts.png', '地震提醒', () =>
+        launch(openQuakeAlertsPage(nav)),
+      ),
     ];
   }
 
@@ -94,9 +96,5 @@ export function EqSettingsDialog() {
 
 /** Shows the personal center with the dialog defaults: a tap outside or the back key closes it. */
 export function showSettingsDialog(navigator: EQNavigator): Promise<unknown> {
-  return navigator.showDialog(
-    () => <EqSettingsDialog />,
-    { label: '个人中心' },
-    { name: 'mine/settings' },
-  );
+  return navigator.showDialog(() => <EqSettingsDialog />, { label: '个人中心' }, { name: 'mine/settings' });
 }

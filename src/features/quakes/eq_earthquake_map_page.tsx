@@ -4,8 +4,8 @@
 import './eq_earthquake_map_page.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
-import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/controller';
+import { Rx } from '../../base/rx';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/ports';

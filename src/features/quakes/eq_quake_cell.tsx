@@ -124,11 +124,13 @@ export async function openQuakeMap(
 
 /** One guard for every card: a second tap, on this card or another, while the permission is still asked
  *  would ask again and stack a second map. */
-export const tapQuakeMap = throttle(async (app: QuakesApp, quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
-  await openQuakeMap(app, quake, around);
-  // Granted now, perhaps for the first time: the cards can say how far they are.
-  void app.knownPosition.lookUp();
-});
+export const tapQuakeMap = throttle(
+  async (app: QuakesApp, quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
+    await openQuakeMap(app, quake, around);
+    // Granted now, perhaps for the first time: the cards can say how far they are.
+    void app.knownPosition.lookUp();
+  },
+);
 
 /** Stands in for a list's clock: a card shown alone counts from nothing and has no "N分钟前" line. */
 const NO_TIME = new Rx<number | undefined>(undefined);

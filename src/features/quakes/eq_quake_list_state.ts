@@ -3,8 +3,8 @@
 // reads pages until twenty records match, the time window has been passed, or its page limit is reached.
 
 import { type Clock, systemClock } from '../../base/clock';
-import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/controller';
+import { Rx } from '../../base/rx';
 import type { ToastPort } from '../../platform';
 import { launch } from '../../shared/navigation/launch';
 import { requestWithSlowRetry } from '../../shared/protocol/slow_request';

@@ -5,17 +5,17 @@ import './eq_earthquake_map_page.css';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
-import { useApp } from '../../shared/app_context';
-import { usePageController } from '../../shared/navigation/navigator_view';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng } from '../../platform/ports';
+import { useApp } from '../../shared/app_context';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeMapLegend, EQQuakeOverviewCard } from './eq_earthquake_map_card';
 import { tapQuakeMap } from './eq_quake_cell';
-import type { QuakesApp } from './quakes_app';
 import { circleId, placed, quakeCircles } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys } from './eq_quake_map_settings';
+import type { QuakesApp } from './quakes_app';
 
 /** Mainland China, Hainan and Taiwan from west to east, in degrees, and the middle of them. */
 const CHINA_WEST = 73.5;

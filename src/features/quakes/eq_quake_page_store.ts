@@ -47,39 +47,34 @@ function decode(text: string): StoredQuakePage | undefined {
  *  throwing) reads as empty and keeps nothing: the tab then waits for the server as it would anyway. */
 export function quakePageStore(local: EQLocalService): QuakePageStore {
   return {
-  read() {
-    let text: string | undefined;
-    try {
-      text = local.pref.getString(PrefKey.quakeListPage);
-    } catch (e) {
-      log.warn('保存的地震列表无法读取', e);
-      return undefined;
-    }
-    if (text === undefined) return undefined;
-    let page: StoredQuakePage | undefined;
-    try {
-      page = decode(text);
-    } catch (e) {
-      log.warn('保存的地震列表无法读取，已丢弃', e);
-    }
-    if (!page) launch(local.remove(PrefKey.quakeListPage));
-    return page;
-  },
+    read() {
+      let text: string | undefined;
+      try {
+        text = local.pref.getString(PrefKey.quakeListPage);
+      } catch (e) {
+        log.warn('保存的地震列表无法读取', e);
+        return undefined;
+      }
+      if (text === undefined) return undefined;
+      let page: StoredQuakePage | undefined;
+      try {
+        page = decode(text);
+      } catch (e) {
+        log.warn('保存的地震列表无法读取，已丢弃', e);
+      }
+      if (!page) launch(local.remove(PrefKey.quakeListPage));
+      return page;
+    },
 
-  write(quakes, receivedAt) {
-    // A faulty server's first page of thousands is kept as one page of the usual size: it is only there
-    // to be shown until the server answers again, and a page of megabytes would be written on every open.
-    const records = quakes.slice(0, QUAKE_PAGE_SIZE).map((q) => q.toJson());
-    try {
-      launch(
-        local.pref.setString(
-          PrefKey.quakeListPage,
-          JSON.stringify({ receivedAt, records }),
-        ),
-      );
-    } catch (e) {
-      log.warn('地震列表未能保存', e);
-    }
-  },
+    write(quakes, receivedAt) {
+      // A faulty server's first page of thousands is kept as one page of the usual size: it is only there
+      // to be shown until the server answers again, and a page of megabytes would be written on every open.
+      const records = quakes.slice(0, QUAKE_PAGE_SIZE).map((q) => q.toJson());
+      try {
+        launch(local.pref.setString(PrefKey.quakeListPage, JSON.stringify({ receivedAt, records })));
+      } catch (e) {
+        log.warn('地震列表未能保存', e);
+      }
+    },
   };
 }

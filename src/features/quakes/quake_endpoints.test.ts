@@ -1,9 +1,9 @@
 // The earthquake list's endpoint against a stub of the operator, through the application's client.
 import { describe, expect, it } from 'vitest';
 import { log } from '../../base/log';
-import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
+import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { EQQuakeData } from './eq_quake_data';
 import { quakeListFailureOf } from './quake_endpoints';
 
@@ -27,11 +27,7 @@ describe('quakeEndpoints', () => {
         () => e.api.providerQuakeList(1),
         '{"page":1,"size":20,"keyWord":"中国地震局"}',
       ],
-      [
-        'a typed key word',
-        () => e.api.providerQuakeList(3, '唐山'),
-        '{"page":3,"size":20,"keyWord":"唐山"}',
-      ],
+      ['a typed key word', () => e.api.providerQuakeList(3, '唐山'), '{"page":3,"size":20,"keyWord":"唐山"}'],
     ])('sends %s', async (_what, run, own) => {
       e.data([]);
       await run();
@@ -97,11 +93,12 @@ describe('quakeEndpoints', () => {
       expect(quakeListFailureOf(error)).toBe(kind);
     });
   });
-  it.each([
-    ['providerQuakeList', () => e.api.providerQuakeList(1)],
-  ])('%s raises the client error on a transport failure', async (_what, run) => {
-    e.stub.answer(() => ({ status: 503, body: '' }));
-    await expect(run()).rejects.toBeInstanceOf(HttpError);
-    expect(e.f.platform.toast.shown).toEqual(['网络错误']);
-  });
+  it.each([['providerQuakeList', () => e.api.providerQuakeList(1)]])(
+    '%s raises the client error on a transport failure',
+    async (_what, run) => {
+      e.stub.answer(() => ({ status: 503, body: '' }));
+      await expect(run()).rejects.toBeInstanceOf(HttpError);
+      expect(e.f.platform.toast.shown).toEqual(['网络错误']);
+    },
+  );
 });

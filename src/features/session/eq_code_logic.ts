@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../../base/clock';
-import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/controller';
+import { Rx } from '../../base/rx';
 import type { Platform } from '../../platform';
 import { FocusNode, TextController } from '../../shared/ui/text_controller';
 import { EqCodeRequest } from './eq_code_request';

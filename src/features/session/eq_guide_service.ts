@@ -8,7 +8,6 @@ export interface EQGuideServiceOptions {
 
 /** The per-user guide flag "guide_<user id>". */
 export class EQGuideService {
-
   private readonly _store: EQLocalService;
   private readonly _currentUserId: () => number | undefined;
 

@@ -3,9 +3,9 @@
 // user's union id at WeChat's OAuth2 service, then the identity sign-in at the operator's server.
 
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/controller';
 import type { WechatResponse } from '../../platform/ports';
 import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
@@ -159,7 +159,11 @@ export class _EQLoginMorePageState implements Controller {
     this._giveUpTimer = this._clock.setTimeout(() => this._giveUp('no answer in time'), AUTH_GIVE_UP_MS);
     try {
       // The outcome arrives on the response stream.
-      await this._app.platform.wechat.sendAuth({ scope: WECHAT_SCOPES.join(','), state: WECHAT_AUTH_STATE, type: 0 });
+      await this._app.platform.wechat.sendAuth({
+        scope: WECHAT_SCOPES.join(','),
+        state: WECHAT_AUTH_STATE,
+        type: 0,
+      });
     } catch (e) {
       log.warn(`微信授权请求失败：${failureOf(e)}`);
       if (this._awaitingResponse) this._endAttempt();

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { launch } from '../../shared/navigation/launch';
 import { useApp } from '../../shared/app_context';
+import { launch } from '../../shared/navigation/launch';
 import type { EQNavigator } from '../../shared/navigation/navigator';
 import { usePageController } from '../../shared/navigation/navigator_view';
 import { assetUrl, getAppText } from '../../shared/ui/eq_view_tool';

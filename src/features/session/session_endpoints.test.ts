@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { systemClock } from '../../base/clock';
 import { log } from '../../base/log';
 import { settings } from '../../settings';
-import { signIn } from '../../shared/protocol/testing/client_fixture';
-import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
+import { signIn } from '../../shared/protocol/testing/client_fixture';
+import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { EqCodeRequest } from './eq_code_request';
 import { EQThirdModel } from './eq_third_model';
 import { EQUser } from './eq_user';
@@ -19,15 +19,10 @@ describe('sessionEndpoints', () => {
     const first = { userVo: { userId: 42 }, userTokenVo: { token: 'tk-42' } };
 
     it.each([
-      [
-        'WeChat identity',
-        () => e.api.providerLogin3rd(new EQThirdModel('union-1')),
-        '{"wechat":"union-1"}',
-      ],
+      ['WeChat identity', () => e.api.providerLogin3rd(new EQThirdModel('union-1')), '{"wechat":"union-1"}'],
       [
         'device identity',
-        () =>
-          e.api.providerLogin3rd(new EQThirdModel(undefined, `udid-0001${settings.oneStepSuffix}`)),
+        () => e.api.providerLogin3rd(new EQThirdModel(undefined, `udid-0001${settings.oneStepSuffix}`)),
         `{"udid":"udid-0001${settings.oneStepSuffix}"}`,
       ],
       [
@@ -71,9 +66,7 @@ describe('sessionEndpoints', () => {
     it('sends the signed request in its order', async () => {
       const clock = { ...systemClock, now: () => 1700000000123.9 };
       e.data(null);
-      await expect(e.api.providerCode('13800000000', new EqCodeRequest({ clock }))).resolves.toBe(
-        true,
-      );
+      await expect(e.api.providerCode('13800000000', new EqCodeRequest({ clock }))).resolves.toBe(true);
       const p = JSON.parse(e.stub.requests[0]?.reqText ?? '{}') as Record<string, unknown>;
       const [l1, l2, l3, l4] = settings.smsLabels;
       expect(e.sent().path).toBe('/v1/svc/sms');

@@ -1,8 +1,8 @@
 // The configuration endpoint against a stub of the operator, through the application's client.
 import { describe, expect, it } from 'vitest';
-import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
+import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { EQConfigData } from './eq_config_data';
 
 const e = endpointStub();
@@ -34,11 +34,12 @@ describe('configEndpoints', () => {
       await expect(e.api.providerConfigInfo()).rejects.toBeInstanceOf(RecordError);
     });
   });
-  it.each([
-    ['providerConfigInfo', () => e.api.providerConfigInfo()],
-  ])('%s raises the client error on a transport failure', async (_what, run) => {
-    e.stub.answer(() => ({ status: 503, body: '' }));
-    await expect(run()).rejects.toBeInstanceOf(HttpError);
-    expect(e.f.platform.toast.shown).toEqual(['网络错误']);
-  });
+  it.each([['providerConfigInfo', () => e.api.providerConfigInfo()]])(
+    '%s raises the client error on a transport failure',
+    async (_what, run) => {
+      e.stub.answer(() => ({ status: 503, body: '' }));
+      await expect(run()).rejects.toBeInstanceOf(HttpError);
+      expect(e.f.platform.toast.shown).toEqual(['网络错误']);
+    },
+  );
 });

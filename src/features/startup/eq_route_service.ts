@@ -104,7 +104,6 @@ function required<T>(value: T | undefined, missing: string): T {
 /** Runs the start-up sequence and keeps what it learnt: the configuration and the device information.
  *  It also performs the top-level page changes. */
 export class EQRouteService {
-
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
   readonly startState = new Rx<StartState>('idle');

@@ -134,7 +134,6 @@ export class EqBaseDio {
   /** Connect and receive time-out, one deadline for both (kept on every transport, see `http_client`). */
   static readonly timeoutMs = REQUEST_TIMEOUT_MS;
 
-
   /** The underlying client. Bodies are taken as text; the interceptor reads them. */
   readonly dio: HttpClient;
   readonly session: ApiSession;

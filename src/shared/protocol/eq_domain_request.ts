@@ -50,7 +50,6 @@ export class EqDomainRequest {
   static readonly maxRetries = 6;
   static readonly retryDelayMs = 2000;
 
-
   /** The discovered base address, set by each successful attempt. The start-up sequence reads it once
    *  the first attempt is over; when that attempt failed it can subscribe here and go on when a
    *  background retry succeeds. */

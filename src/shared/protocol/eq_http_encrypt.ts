@@ -29,7 +29,6 @@ export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKe
 /** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
  *  that is before `initEncrypt`. */
 export class EqHttpEncrypt {
-
   requestEncrypter: AesCbc | undefined;
   responseEncrypter: AesCbc | undefined;
   discoveryEncrypter: AesCbc | undefined;

@@ -20,7 +20,10 @@ export interface NetworkHandlers {
 
 /** The handlers as the application uses them: the server's message as a toast, "网络错误" for a failed
  *  request, and the modal progress indicator dismissed in every case. */
-export function defaultNetworkHandlers({ toast, progress }: Pick<Platform, 'toast' | 'progress'>): NetworkHandlers {
+export function defaultNetworkHandlers({
+  toast,
+  progress,
+}: Pick<Platform, 'toast' | 'progress'>): NetworkHandlers {
   return {
     onCodeMsg(message: string) {
       progress.dismiss();

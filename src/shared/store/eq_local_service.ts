@@ -10,7 +10,6 @@ export interface EQLocalServiceOptions {
 
 /** The preference store, opened once at start. */
 export class EQLocalService {
-
   private readonly _preferences: PreferencesPort;
   private _pref: PreferenceStore | undefined;
   private _opening: Promise<PreferenceStore> | undefined;

@@ -1,10 +1,10 @@
 // Text, rich-text, decoration and button helpers shared by every page.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useApp } from '../app_context';
 import type { EQProtocolType } from '../policy/eq_protocol_type';
+import { openProtocolPage } from '../policy/open_protocol';
 import { assetUrl } from './asset_url';
 import { argb, fontPx } from './eq_screen';
-import { useApp } from '../app_context';
-import { openProtocolPage } from '../policy/open_protocol';
 import './eq_view_tool.css';
 
 export { assetUrl };
