@@ -1,16 +1,14 @@
 import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
-import { type Controller, registry } from '../../base/service_registry';
 import type { Platform } from '../../platform';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
 import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
-import type { EQRouteNavigation } from '../startup/eq_route_navigation';
-import type { EQRouteService } from '../startup/eq_route_service';
+import type { EQRouteNavigation, EQRouteService } from '../startup';
 import type { EQGuideService } from './eq_guide_service';
 import { type EQSessionStore, SessionNotKept, type SessionReader } from './eq_session_store';
 import type { EQSignIn } from './eq_sign_in';
 import { type EQUser, isUsableUser } from './eq_user';
+import type { SessionEndpoints } from './session_endpoints';
 import type { SignInOutcome } from './sign_in_outcome';
 
 export { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
@@ -18,9 +16,9 @@ export { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from 
 /** The sign-ins' workings. */
 const signInCode = new DeferredCode(() => import('./eq_sign_in'));
 
-/** The endpoints the session calls; each is `EqHttpManager`'s unless given. */
+/** The endpoints the session calls. */
 export type EQUserEndpoints = Pick<
-  typeof EqHttpManager,
+  SessionEndpoints,
   'providerAutoLogin' | 'providerLogin3rd' | 'providerLoginPhone' | 'providerClearAccount'
 >;
 
@@ -37,16 +35,12 @@ export interface EQUserServiceOptions {
   route: () => Pick<EQRouteService, 'appInfoModel'>;
   /** The top-level page changes a sign-in and an account deletion end with. */
   navigation: Pick<EQRouteNavigation, 'goStartMain' | 'goLogin'>;
-  endpoints?: Partial<EQUserEndpoints>;
+  endpoints: EQUserEndpoints;
 }
 
 /** Who is signed in, as read from the session store, and what a user does with the session: the sign-ins,
  *  the sign-out, the account's deletion. */
-export class EQUserService implements Controller {
-  static get share(): EQUserService {
-    return registry.find(EQUserService);
-  }
-
+export class EQUserService {
   private readonly _store: EQLocalService;
   private readonly _session: EQSessionStore;
   private readonly _ports: EQUserServiceOptions['ports'];
@@ -62,15 +56,13 @@ export class EQUserService implements Controller {
     this._guide = options.guide;
     this._route = options.route;
     this._navigation = options.navigation;
-    const e = options.endpoints ?? {};
+    const e = options.endpoints;
+    // Each call reads the given endpoints then, so that a test may replace one after the app is built.
     this._api = {
-      providerAutoLogin: e.providerAutoLogin ?? (() => EqHttpManager.providerAutoLogin()),
-      providerLogin3rd:
-        e.providerLogin3rd ?? ((model, signal) => EqHttpManager.providerLogin3rd(model, signal)),
-      providerLoginPhone:
-        e.providerLoginPhone ??
-        ((phone, code, signal) => EqHttpManager.providerLoginPhone(phone, code, signal)),
-      providerClearAccount: e.providerClearAccount ?? (() => EqHttpManager.providerClearAccount()),
+      providerAutoLogin: () => e.providerAutoLogin(),
+      providerLogin3rd: (model, signal) => e.providerLogin3rd(model, signal),
+      providerLoginPhone: (phone, code, signal) => e.providerLoginPhone(phone, code, signal),
+      providerClearAccount: () => e.providerClearAccount(),
     };
   }
 

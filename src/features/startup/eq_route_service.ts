@@ -1,12 +1,9 @@
 import { type Clock, delay, systemClock } from '../../base/clock';
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { ProgressPort, ToastPort, WechatPort } from '../../platform';
-import { EQRouteObserver } from '../../shared/navigation/navigator';
 import type { EqBaseDio } from '../../shared/protocol/eq_base_dio';
 import type { EqDomainRequest } from '../../shared/protocol/eq_domain_request';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
 import { isReportedFailure } from '../../shared/protocol/network_handlers';
 import { RecordError } from '../../shared/protocol/record_reader';
@@ -14,12 +11,11 @@ import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_servic
 import type { EqSameTool } from '../ads/eq_same_tool';
 import type { TencentAdUtils } from '../ads/tencent_ad_util';
 import type { EQMorTool } from '../promotion/eq_more_tool';
-import type { EQUserService } from '../session/eq_user_service';
-import type { EQAppConfig, EQConfigValue } from './eq_app_config';
+import type { ConfigEndpoints } from './config_endpoints';
+import type { EQAppConfig } from './eq_app_config';
 import type { EQConfigData } from './eq_config_data';
 import type { MethodChannel } from './eq_method_channel';
 import type { EQRouteNavigation } from './eq_route_navigation';
-import { offlineRun } from './offline_run';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
 const MAX_CONFIG_ATTEMPTS = 5;
@@ -35,6 +31,14 @@ export type StartPage = 'home' | 'login';
  *  chooser. */
 export function nextPage(signedInAgain: boolean): StartPage {
   return signedInAgain ? 'home' : 'login';
+}
+
+/** What the start-up uses of the session (the session service, given by the composition root). */
+export interface StartSession {
+  readonly loaded: Promise<void>;
+  readonly isLoginBefore: boolean;
+  autoSign(): Promise<boolean>;
+  cleatOut(): Promise<void>;
 }
 
 export interface EQRouteServiceOptions {
@@ -53,22 +57,23 @@ export interface EQRouteServiceOptions {
   /** The configuration's application id is registered here. */
   wechat: Pick<WechatPort, 'register'>;
   /** The session: a stored user is signed in again at the end of the sequence. */
-  user: Pick<EQUserService, 'loaded' | 'isLoginBefore' | 'autoSign' | 'cleatOut'>;
+  user: StartSession;
   /** The native host's channel; "quake_init" answers the device information. */
   nativeHost: MethodChannel;
   /** The top-level page changes the start ends with. */
   navigation: Pick<EQRouteNavigation, 'goHome' | 'goStartMain' | 'goLogin'>;
   /** The configuration: kept once loaded, and the last run's taken back for a start without the server. */
-  config: EQAppConfig;
-  /** Asks the server for the configuration; undefined when the server refused. */
-  loadConfig?: () => Promise<EQConfigData | undefined>;
+  config: Pick<EQAppConfig, 'keep' | 'restore'>;
+  /** Asks the server for the configuration. */
+  endpoints: ConfigEndpoints;
   /** Times the waits between configuration attempts. */
   clock?: Clock;
   /** Whether the earthquake tab has a page kept from an earlier run, to be shown offline; by default,
    *  whether the store holds one. */
   hasKeptPage?: () => boolean;
-  /** Where the run's being offline is told; the process-wide `offlineRun` unless given. */
-  offline?: Rx<boolean>;
+  /** Where the run's being offline is told: the app's value, which the pages that behave differently
+   *  offline read. */
+  offline: Rx<boolean>;
 }
 
 /** How often an offline start asks the server again once discovery's own retries are over. */
@@ -96,19 +101,6 @@ function required<T>(value: T | undefined, missing: string): T {
  *  network, then the configuration (kept in `EQAppConfig`), the automatic sign-in and the first real page
  *  (through `EQRouteNavigation`); and the offline run that "离线查看" opens. */
 export class EQRouteService {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EQRouteService>('EQRouteService');
-  static get instance(): EQRouteService {
-    return EQRouteService.slot.instance;
-  }
-
-  /** The navigator's route observer, registered by the application view. */
-  static readonly routeObserver = new EQRouteObserver();
-
-  /** The configuration this start loaded, for the pages (read-only to them). */
-  readonly config: EQConfigValue;
-  /** The top-level page changes. */
-  readonly navigation: EQRouteServiceOptions['navigation'];
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
   readonly startState = new Rx<StartState>('idle');
@@ -133,11 +125,9 @@ export class EQRouteService {
 
   constructor(options: EQRouteServiceOptions) {
     this._options = options;
-    this.config = options.config;
-    this.navigation = options.navigation;
     this._clock = options.clock ?? systemClock;
-    this._loadConfig = options.loadConfig ?? (() => EqHttpManager.providerConfigInfo());
-    this.offline = options.offline ?? offlineRun;
+    this._loadConfig = () => options.endpoints.providerConfigInfo();
+    this.offline = options.offline;
     this._hasKeptPage =
       options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }

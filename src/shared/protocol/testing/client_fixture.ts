@@ -4,7 +4,7 @@ import { type TestApp, testApp } from '../../../app/testing/test_app';
 import { log } from '../../../base/log';
 import { EQUser } from '../../../features/session/eq_user';
 import type { EQUserService } from '../../../features/session/eq_user_service';
-import type { FakePlatform } from '../../../platform/fakes';
+import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
 import type { EqBaseDio } from '../eq_base_dio';
 import type { EqHttpEncrypt } from '../eq_http_encrypt';
 import { EqOsPackageData } from '../eq_os_package_data';
@@ -41,8 +41,10 @@ export async function setUpClient(
   const lines: string[] = [];
   log.setSink((_level, line) => lines.push(line));
   const calls: ClientFixture['calls'] = { onCodeMsg: [], onDioError: 0, onInvalidToken: 0 };
-  const handlers = defaultNetworkHandlers();
+  const platform = fakePlatform();
+  const handlers = defaultNetworkHandlers(platform);
   const app = await testApp({
+    platform,
     transport: options.transport,
     network: {
       onCodeMsg(message) {
