@@ -7,7 +7,7 @@ import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
-import type { EQQuakeData } from '../quakes';
+import type { EQQuakeData } from '../quakes/records';
 import type { EQQuakeAlertEngine } from './quake_alert_engine';
 import type { AlertState, EnableOutcome, QuakeAlertServiceOptions } from './quake_alert_options';
 import { DEFAULT_ALERT_SETTINGS, type QuakeAlertSettings } from './quake_alert_settings';

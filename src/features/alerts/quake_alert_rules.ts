@@ -10,7 +10,7 @@ import {
   type IntensityEstimate,
   intensityText,
   quakeIntensityAt,
-} from '../quakes';
+} from '../quakes/records';
 import { NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
 
 export {

@@ -8,7 +8,7 @@ import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
 import { EQResponseData } from '../../shared/protocol/eq_response_data';
 import { isJsonObject, RecordError } from '../../shared/protocol/record_reader';
 import { joinAddress, orderedJson, parameterEntries } from '../../shared/protocol/request_parameters';
-import { DEFAULT_KEY_WORD, EQQuakePage, QUAKE_PAGE_SIZE } from '../quakes';
+import { DEFAULT_KEY_WORD, EQQuakePage, QUAKE_PAGE_SIZE } from '../quakes/records';
 import { checkQuakes, notificationOf } from './quake_alert_rules';
 import {
   mergeHandOver,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
+import { appWrapper, renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { EQProtocolType } from '../policy/eq_protocol_type';
 import { type IndicatorState, indicatorView } from './eq_refresh_indicator';
 import { showSameDialog } from './eq_same_dialog';
@@ -89,6 +89,7 @@ describe('rich text spans', () => {
   it('a document span is black and opens the document page', () => {
     render(
       <p>{getCommonRichText('《儿童隐私协议》', { protocolType: EQProtocolType.child, fontWeight: 500 })}</p>,
+      { wrapper: appWrapper(app) },
     );
     const link = screen.getByRole('button', { name: '《儿童隐私协议》' });
     expect(link.style.color).toBe('rgb(0, 0, 0)');
