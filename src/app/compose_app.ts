@@ -206,7 +206,9 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     offline,
     clock,
   });
-  const alerts = quakeAlerts(platform, local, dio, cipher, clock);
+  // The cards, the banner and the alerts read this one position, kept for the next run.
+  const knownPosition = new EQKnownPosition(platform.position, () => local.ready());
+  const alerts = quakeAlerts(platform, local, dio, cipher, knownPosition, clock);
   const app: App = {
     platform,
     navigator,
@@ -234,7 +236,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     navigation,
     channel,
     alerts,
-    knownPosition: new EQKnownPosition(platform.position),
+    knownPosition,
     pages,
     prefetchFirstPage: routePages && (() => routePages.prefetchFor(user)),
   };
@@ -247,6 +249,7 @@ function quakeAlerts(
   local: EQLocalService,
   dio: EqBaseDio,
   cipher: EqHttpEncrypt,
+  knownPosition: EQKnownPosition,
   clock: Clock,
 ): EQQuakeAlertService {
   let list: EqQuietQuakeList | undefined;
@@ -254,7 +257,7 @@ function quakeAlerts(
     preferences: () => local.ready(),
     notifications: p.notifications,
     backgroundStore: p.backgroundStore,
-    position: p.position,
+    knownPosition,
     async fetchPage() {
       const { EqQuietQuakeList } = await quietListCode.load();
       list ??= new EqQuietQuakeList(

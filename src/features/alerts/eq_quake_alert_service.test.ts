@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from '../quakes/eq_quake_data';
+import { EQKnownPosition } from '../quakes/known_position';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService, TEST_NOTICE_TEXT } from './eq_quake_alert_service';
 import { readState } from './quake_alert_state';
 
@@ -27,7 +28,7 @@ function service(): EQQuakeAlertService {
     preferences: () => local.ready(),
     notifications,
     backgroundStore: background,
-    position,
+    knownPosition: new EQKnownPosition(position, () => local.ready()),
     fetchPage: async () => {
       asked++;
       if (page instanceof Error) throw page;

@@ -2,7 +2,7 @@
 // saved, the minute's check, the notifications, and the hand-over that keeps the background check current.
 import type { Clock } from '../../base/clock';
 import { log } from '../../base/log';
-import type { MapLatLng, NotifyPermission } from '../../platform/ports';
+import type { NotifyPermission } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import { PrefKey } from '../../shared/store/eq_local_service';
 import type { EQQuakeData } from '../quakes/records';
@@ -31,18 +31,6 @@ function readNotified(text: string | undefined): number[] {
     return Array.isArray(v) ? v.filter((id): id is number => Number.isSafeInteger(id)) : [];
   } catch {
     return [];
-  }
-}
-
-function readPosition(text: string | undefined): MapLatLng | undefined {
-  try {
-    const v = JSON.parse(text ?? 'null') as Partial<MapLatLng> | null;
-    const { latitude, longitude } = v ?? {};
-    return typeof latitude === 'number' && typeof longitude === 'number'
-      ? { latitude, longitude }
-      : undefined;
-  } catch {
-    return undefined;
   }
 }
 
@@ -76,7 +64,7 @@ export class EQQuakeAlertEngine {
 
   /** Reads the settings from the preference store (once). */
   load(): Promise<EQPreferences> {
-    this._loading ??= this.o.preferences().then((pref) => {
+    this._loading ??= this.o.preferences().then(async (pref) => {
       this._pref = pref;
       const magnitude = pref.getString(PrefKey.quakeAlertMagnitude);
       const range = pref.getString(PrefKey.quakeAlertRange);
@@ -92,7 +80,8 @@ export class EQQuakeAlertEngine {
         quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? DEFAULT_ALERT_SETTINGS.quietHours,
       };
       this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
-      this.position.value = readPosition(pref.getString(PrefKey.quakeLastPosition));
+      // The position kept by an earlier run serves until this run has looked.
+      await this.o.knownPosition.restore().catch(() => undefined);
       return pref;
     });
     return this._loading;
@@ -248,10 +237,7 @@ export class EQQuakeAlertEngine {
   }
 
   private async _refreshPosition(): Promise<void> {
-    const p = await this.o.position.current().catch(() => undefined);
-    if (!p) return;
-    this.position.value = p;
-    void this._pref?.setString(PrefKey.quakeLastPosition, JSON.stringify(p)).catch(() => undefined);
+    await this.o.knownPosition.lookUp();
   }
 
   /** Hands the background check what it works with; with alerts off or nobody signed in it is emptied. */
