@@ -157,7 +157,7 @@ const FEATURE_PROBES: { feature: string; specifier: string; forbidden: boolean }
 describe('a feature imports only the index of the features named for it', () => {
   let scratch: string;
   let refusedHere: Set<string>;
-  const files = (feature: string) => [
+  const files = (feature: string): [string, string][] => [
     [`src/features/${feature}/feature_probe.ts`, '../'],
     [`src/features/${feature}/inner/deeper/feature_probe.ts`, '../../../'],
   ];
