@@ -35,7 +35,7 @@ import type { RoutePages } from '../features/startup/route_pages';
 import type { StartupApp } from '../features/startup/startup_app';
 import type { Platform } from '../platform';
 import type { AppKernel } from '../shared/app_context';
-import { EQLocationPermission } from '../shared/location/eq_location_permission';
+import { locationPermissionOnUse } from '../shared/location/location_permission_on_use';
 import { DeferredCode, withCode } from '../shared/navigation/deferred_code';
 import { EQNavigator, EQRouteObserver } from '../shared/navigation/navigator';
 import type { ApiSession } from '../shared/protocol/api_session';
@@ -215,7 +215,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     routeObserver: new EQRouteObserver(),
     local,
     offline,
-    locationPermission: new EQLocationPermission({
+    locationPermission: locationPermissionOnUse({
       navigator,
       location: platform.location,
       store: local,

@@ -16,7 +16,7 @@ export interface AppKernel {
   readonly routeObserver: EQRouteObserver;
   readonly local: EQLocalService;
   /** The location permission's one flow, before a map opens. */
-  readonly locationPermission: EQLocationPermission;
+  readonly locationPermission: Pick<EQLocationPermission, 'requestPermission'>;
   /** Whether this run goes on without the server: opened with "离线查看" on the splash, until the start
    *  succeeds in the background. */
   readonly offline: Rx<boolean>;

@@ -220,6 +220,6 @@ describe('the settings dialog', () => {
   });
 });
 
-it("the app's flow carries the one explanation", () => {
-  expect([...app.locationPermission.permissionTips]).toEqual([[PrefKey.permissionLocation, TIP]]);
+it('the flow carries the one explanation', () => {
+  expect([...newFlow().permissionTips]).toEqual([[PrefKey.permissionLocation, TIP]]);
 });
