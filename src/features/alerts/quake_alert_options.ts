@@ -4,7 +4,7 @@ import type { Clock } from '../../base/clock';
 import type { Rx } from '../../base/rx';
 import type { BackgroundStorePort, MapLatLng, NotificationsPort } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
-import type { EQKnownPosition } from '../quakes/known_position';
+import type { EQKnownPosition } from '../quakes';
 import type { EQQuakeData } from '../quakes/records';
 import type { QuakeAlertSettings } from './quake_alert_settings';
 import type { RunnerDevice } from './quake_alert_state';
