@@ -22,7 +22,7 @@ import { type QuakeEndpoints, quakeEndpoints } from '../features/quakes/quake_en
 import type { QuakesApp } from '../features/quakes/quakes_app';
 import type { SearchApp } from '../features/search/search_app';
 import { EQGuideService } from '../features/session/eq_guide_service';
-import { EQSessionStore, type SessionReader } from '../features/session/eq_session_store';
+import { EQSessionStore } from '../features/session/eq_session_store';
 import { EQUserService } from '../features/session/eq_user_service';
 import type { SessionApp } from '../features/session/session_app';
 import { type SessionEndpoints, sessionEndpoints } from '../features/session/session_endpoints';
@@ -145,7 +145,6 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
   const session = new EQSessionStore({ store: local, secureStore: platform.secureStore });
   const dio = new EqBaseDio({
     session: apiSession(
-      session,
       () => user,
       () => route.appInfoModel,
     ),
@@ -163,7 +162,6 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     ...overrides.endpoints,
   };
   const user: EQUserService = new EQUserService({
-    store: local,
     session,
     ports: platform,
     guide,
@@ -206,8 +204,8 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     offline,
     clock,
   });
-  // The cards, the banner and the alerts read this one position, kept for the next run.
-  const knownPosition = new EQKnownPosition(platform.position, () => local.ready());
+  // The cards, the banner and the alerts read this one position.
+  const knownPosition = new EQKnownPosition(platform.position);
   const alerts = quakeAlerts(platform, local, dio, cipher, knownPosition, clock);
   const app: App = {
     platform,
@@ -284,18 +282,15 @@ function quakeAlerts(
 
 /** The session as the HTTP client reads it when each request starts: the device information read at
  *  start and the user's sign-in. */
-function apiSession(
-  session: SessionReader,
-  user: () => Pick<EQUserService, 'cleatOut'>,
-  deviceInfo: ApiSession['deviceInfo'],
-): ApiSession {
+function apiSession(session: () => EQUserService, deviceInfo: ApiSession['deviceInfo']): ApiSession {
   return {
     deviceInfo,
     credentials() {
-      return session.isLoginBefore ? { userId: session.userId, token: session.token } : undefined;
+      const user = session();
+      return user.isLoginBefore ? { userId: user.userId, token: user.token } : undefined;
     },
     signOut() {
-      void user().cleatOut();
+      void session().cleatOut();
     },
   };
 }

@@ -32,7 +32,7 @@ it('checks nothing, keeps the defaults and says so in the log; the page is told 
     preferences: () => local.ready(),
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
-    knownPosition: new EQKnownPosition(new FakePosition(), () => local.ready()),
+    knownPosition: new EQKnownPosition(new FakePosition()),
     fetchPage,
     credentials: () => ({ userId: 7, token: 'tok' }),
     device: () => undefined,

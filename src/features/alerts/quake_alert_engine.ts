@@ -2,7 +2,7 @@
 // saved, the minute's check, the notifications, and the hand-over that keeps the background check current.
 import type { Clock } from '../../base/clock';
 import { log } from '../../base/log';
-import type { NotifyPermission } from '../../platform/ports';
+import type { MapLatLng, NotifyPermission } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import { PrefKey } from '../../shared/store/eq_local_service';
 import type { EQQuakeData } from '../quakes/records';
@@ -31,6 +31,18 @@ function readNotified(text: string | undefined): number[] {
     return Array.isArray(v) ? v.filter((id): id is number => Number.isSafeInteger(id)) : [];
   } catch {
     return [];
+  }
+}
+
+function readPosition(text: string | undefined): MapLatLng | undefined {
+  try {
+    const v = JSON.parse(text ?? 'null') as Partial<MapLatLng> | null;
+    const { latitude, longitude } = v ?? {};
+    return typeof latitude === 'number' && typeof longitude === 'number'
+      ? { latitude, longitude }
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -80,8 +92,15 @@ export class EQQuakeAlertEngine {
         quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? DEFAULT_ALERT_SETTINGS.quietHours,
       };
       this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
-      // The position kept by an earlier run serves until this run has looked.
-      await this.o.knownPosition.restore().catch(() => undefined);
+      // The position kept by an earlier run serves until this run has looked; what this run learns, from
+      // a check or a card, is kept for the next (and a permission taken back forgets it there too).
+      this.position.value ??= readPosition(pref.getString(PrefKey.quakeLastPosition));
+      this.position.subscribe((p) => {
+        const kept = p
+          ? pref.setString(PrefKey.quakeLastPosition, JSON.stringify(p))
+          : pref.remove(PrefKey.quakeLastPosition);
+        kept.catch(() => undefined);
+      });
       return pref;
     });
     return this._loading;

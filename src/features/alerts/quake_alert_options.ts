@@ -17,8 +17,8 @@ export interface QuakeAlertServiceOptions {
   notifications: NotificationsPort;
   backgroundStore: BackgroundStorePort;
   /** The app's one record of where the user is: the alerts look it up before a check, never asking for
-   *  the permission. */
-  knownPosition: Pick<EQKnownPosition, 'known' | 'lookUp' | 'restore'>;
+   *  the permission, and keep it for the next run. */
+  knownPosition: Pick<EQKnownPosition, 'known' | 'lookUp'>;
   /** Page 1 of the list, through the API client but without telling the user about a failure: a check
    *  nobody asked for must not toast "网络错误" every minute. Raises on failure. */
   fetchPage: () => Promise<readonly EQQuakeData[] | undefined>;

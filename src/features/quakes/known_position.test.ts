@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQKnownPosition } from './known_position';
 
 const CHENGDU = { latitude: 30.67, longitude: 104.07 };
@@ -43,50 +42,5 @@ describe('the known position', () => {
     known.remember(CHENGDU, 0);
     p.position.current = () => Promise.reject(new Error('location service off'));
     expect(await known.lookUp(10 * 60_000)).toEqual(CHENGDU);
-  });
-
-  describe('kept for the next run (the alerts read it before their first look)', () => {
-    const run = () => {
-      const local = new EQLocalService({ preferences: p.preferences });
-      return new EQKnownPosition(p.position, () => local.ready());
-    };
-    const settled = () => new Promise((r) => setTimeout(r, 0));
-
-    it('gives the next run the last position, until that run has looked itself', async () => {
-      p.location.state = 'granted';
-      await run().lookUp(0);
-      await settled();
-      const next = run();
-      await next.restore();
-      expect(next.known.value).toEqual(CHENGDU);
-      p.position.position = { latitude: 39.9, longitude: 116.4 };
-      await next.lookUp(0);
-      await next.restore();
-      expect(next.known.value).toEqual({ latitude: 39.9, longitude: 116.4 });
-    });
-
-    it.each([
-      [
-        'the permission taken back',
-        async (k: EQKnownPosition) => {
-          p.location.state = 'denied';
-          await k.lookUp(10 * 60_000);
-        },
-      ],
-      [
-        'a kept text that is no position',
-        async () => p.preferences.disk.set('quake_last_position', '{"t":"s","v":"[1,2]"}'),
-      ],
-    ])('keeps nothing for the next run after %s', async (_what, after) => {
-      p.location.state = 'granted';
-      const first = run();
-      await first.lookUp(0);
-      await settled();
-      await after(first);
-      await settled();
-      const next = run();
-      await next.restore();
-      expect(next.known.value).toBeUndefined();
-    });
   });
 });

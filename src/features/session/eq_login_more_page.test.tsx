@@ -164,7 +164,7 @@ function signInAnswers(data: unknown) {
 }
 
 function configure(loginTypes: number[]) {
-  void app.config.keep(
+  app.config.keep(
     new EQConfigData(
       new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
         ...loginTypes,

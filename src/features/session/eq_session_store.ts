@@ -4,16 +4,12 @@
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { SecureStorePort } from '../../platform/ports';
-import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { type EQLocalService, PrefKey, type PrefName } from '../../shared/store/eq_local_service';
 import type { EQUser } from './eq_user';
 
 /** A token this long is no token the server gave: kept, it would make every request too large to be
  *  taken, so that no retry of the start could pass. */
 export const MAX_TOKEN_BYTES = 8 * 1024;
-
-function tokenBytes(token: string): number {
-  return new TextEncoder().encode(token).length;
-}
 
 /** What one signed-in user is known by in every request. */
 export interface Credentials {
@@ -22,13 +18,6 @@ export interface Credentials {
 }
 
 const NONE: Credentials = { userId: 0, token: '' };
-
-/** The secure store would not keep the token: the sign-in did not happen, and says so. */
-export class SessionNotKept extends Error {
-  constructor(cause: unknown) {
-    super('the secure store did not keep the session token', { cause });
-  }
-}
 
 /** The session as the rest of the app sees it: readable, never written. */
 export interface SessionReader {
@@ -75,12 +64,10 @@ export class EQSessionStore implements SessionReader {
   }
 
   /** Reads the credentials kept by an earlier run. */
-  load(): Promise<void> {
-    return this._serial(async () => {
-      const pref = await this._store.ready();
-      const token = await this._storedToken();
-      this._credentials = { token, userId: pref.getInt(PrefKey.userId) ?? 0 };
-    });
+  async load(): Promise<void> {
+    const pref = await this._store.ready();
+    const token = await this._storedToken();
+    this._credentials = { token, userId: pref.getInt(PrefKey.userId) ?? 0 };
   }
 
   /** A token the secure store cannot give back (a keystore whose key was lost when the phone was restored
@@ -94,37 +81,39 @@ export class EQSessionStore implements SessionReader {
       return '';
     }
     if (token === undefined || token === null) return '';
-    if (typeof token !== 'string' || tokenBytes(token) > MAX_TOKEN_BYTES) {
+    if (typeof token !== 'string' || new TextEncoder().encode(token).length > MAX_TOKEN_BYTES) {
       log.warn('保存的令牌无效，按未登录处理');
       return '';
     }
     return token;
   }
 
-  /** Keeps `user`'s token and id, then holds them: resolved, both stores have been written. A secure store
-   *  that refuses the token (or fails) raises `SessionNotKept` and leaves the session as it was, so that
-   *  no run goes on signed in with credentials the next start would not find. A preference store that
-   *  refuses the id keeps it for this run (as it keeps every refused write) and is only logged. */
-  signIn(user: EQUser): Promise<void> {
+  /** Keeps `user`'s token and id, then holds them: resolved true, both stores have been written. A secure
+   *  store that refuses the token (or fails) while the preference store keeps the id would leave the next
+   *  start with a user id and no token (or an older one): the id goes back to the one held before, the
+   *  session stays as it was and the answer is false. A preference store that refuses the id runs from memory from then on
+   *  (it said so once in the log): nothing of this run outlives it, so the session is held for the run,
+   *  whatever the secure store did. */
+  signIn(user: EQUser): Promise<boolean> {
     return this._serial(async () => {
-      const next: Credentials = { token: user.token ?? '', userId: user.userId ?? 0 };
+      const token = user.token ?? '';
+      const userId = user.userId ?? 0;
       const pref = await this._store.ready();
-      let kept: boolean;
-      try {
-        kept = await this._secure.setString(PrefKey.token, next.token);
-      } catch (e) {
-        throw new SessionNotKept(e);
+      const onDisk = await pref.setInt(PrefKey.userId, userId);
+      if (!(await this._secure.setString(PrefKey.token, token).catch(() => false)) && onDisk) {
+        await pref.setInt(PrefKey.userId, this._credentials.userId);
+        return false;
       }
-      if (!kept) throw new SessionNotKept('refused');
-      if (!(await pref.setInt(PrefKey.userId, next.userId))) log.warn('用户编号未能保存，仅本次运行有效');
-      this._credentials = next;
+      this._credentials = { token, userId };
       this.user.value = user;
+      return true;
     });
   }
 
-  /** Forgets the credentials at once, then removes them from both stores. A store that refuses the removal
-   *  leaves the user signed out in memory all the same (said in the log). */
-  signOut(): Promise<void> {
+  /** Forgets the credentials at once, then removes them from both stores, with `leftBehind`: what else the
+   *  user kept in the preference store. A store that refuses the removal leaves the user signed out in
+   *  memory all the same (said in the log). */
+  signOut(leftBehind: readonly PrefName[]): Promise<void> {
     this._credentials = NONE;
     this.user.value = undefined;
     return this._serial(async () => {
@@ -132,13 +121,11 @@ export class EQSessionStore implements SessionReader {
       this._credentials = NONE;
       this.user.value = undefined;
       const pref = await this._store.ready();
-      const removals = await Promise.allSettled([
+      const removals = [
         this._secure.remove(PrefKey.token),
-        pref.remove(PrefKey.userId),
-      ]);
-      for (const r of removals) {
-        if (r.status === 'rejected') log.warn('退出登录时存储删除失败', r.reason);
-      }
+        ...[PrefKey.userId, ...leftBehind].map((k) => pref.remove(k)),
+      ];
+      await Promise.all(removals.map((r) => r.catch((e: unknown) => log.warn('退出登录时存储删除失败', e))));
     });
   }
 

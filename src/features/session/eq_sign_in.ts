@@ -5,7 +5,7 @@ import { log } from '../../base/log';
 import { settings } from '../../settings';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
 import { requestWithSlowRetry } from '../../shared/protocol/slow_request';
-import { type EQSessionStore, SessionNotKept } from './eq_session_store';
+import type { EQSessionStore } from './eq_session_store';
 import { EQThirdModel } from './eq_third_model';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
@@ -47,13 +47,7 @@ export class EQSignIn {
       log.warn('登录返回缺少用户编号或令牌');
       return this._unusableAnswer();
     }
-    try {
-      await this._o.session.signIn(user);
-    } catch (e) {
-      if (!(e instanceof SessionNotKept)) throw e;
-      log.warn('登录的令牌未能保存', e);
-      return this._unusableAnswer();
-    }
+    if (!(await this._o.session.signIn(user))) return this._unusableAnswer();
     this._o.navigation.goStartMain();
     return 'signedIn';
   }

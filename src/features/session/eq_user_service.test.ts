@@ -88,7 +88,7 @@ describe.each(signIns)('the %s sign-in', (_what, signIn) => {
     expect(f.platform.progress.isShowing).toBe(false);
     expect(f.platform.toast.shown).toEqual(['登录失败']);
     expect([f.user.accountModel.value, f.user.isLoginBefore]).toEqual([undefined, false]);
-    expect(f.platform.preferences.disk.has('userId')).toBe(false);
+    expect(f.platform.preferences.disk.get('userId')).toBe(JSON.stringify({ t: 'i', v: 0 }));
     expect(pages.replaceAllWithHome).not.toHaveBeenCalled();
 
     f.platform.secureStore.failWrites = false;

@@ -2,10 +2,10 @@ import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
 import type { Platform } from '../../platform';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
-import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { PrefKey } from '../../shared/store/eq_local_service';
 import type { EQRouteNavigation, EQRouteService } from '../startup';
 import type { EQGuideService } from './eq_guide_service';
-import { type EQSessionStore, SessionNotKept, type SessionReader } from './eq_session_store';
+import type { EQSessionStore, SessionReader } from './eq_session_store';
 import type { EQSignIn } from './eq_sign_in';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { SessionEndpoints } from './session_endpoints';
@@ -23,8 +23,6 @@ export type EQUserEndpoints = Pick<
 >;
 
 export interface EQUserServiceOptions {
-  /** The preference store: what the signed-in user left behind is removed at sign-out. */
-  store: EQLocalService;
   /** The credentials: read here, written only through its `signIn` and `signOut`. */
   session: EQSessionStore;
   /** The toast and the progress indicator. */
@@ -41,7 +39,6 @@ export interface EQUserServiceOptions {
 /** Who is signed in, as read from the session store, and what a user does with the session: the sign-ins,
  *  the sign-out, the account's deletion. */
 export class EQUserService {
-  private readonly _store: EQLocalService;
   private readonly _session: EQSessionStore;
   private readonly _ports: EQUserServiceOptions['ports'];
   private readonly _guide: EQUserServiceOptions['guide'];
@@ -50,7 +47,6 @@ export class EQUserService {
   private readonly _api: EQUserEndpoints;
 
   constructor(options: EQUserServiceOptions) {
-    this._store = options.store;
     this._session = options.session;
     this._ports = options.ports;
     this._guide = options.guide;
@@ -83,12 +79,9 @@ export class EQUserService {
   loaded: Promise<void> = Promise.resolve();
   private _signIn: EQSignIn | undefined;
 
+  /** Reads the stored sign-in (the session store's `load`). */
   onInit(): void {
-    this.loaded = this.localUserLoad();
-  }
-
-  localUserLoad(): Promise<void> {
-    return this._session.load();
+    this.loaded = this._session.load();
   }
 
   get isLoginBefore(): boolean {
@@ -112,14 +105,8 @@ export class EQUserService {
       if (user) log.warn('自动登录返回缺少用户编号或令牌');
       return false;
     }
-    try {
-      await this._session.signIn(user);
-    } catch (e) {
-      if (!(e instanceof SessionNotKept)) throw e;
-      log.warn('自动登录的令牌未能保存', e);
-      return false;
-    }
-    return true;
+    // A token the phone would not keep signs nobody in: the caller signs the user out.
+    return this._session.signIn(user);
   }
 
   /** The sign-ins' workings, built on first use (none of them is on the first screen). */
@@ -196,18 +183,12 @@ export class EQUserService {
   /** Signs out locally; nothing is sent to the server. Resolved, the credentials are gone from both
    *  stores, and what the user left behind with them. A store that refuses the removal leaves the user
    *  signed out in memory all the same. */
-  async cleatOut(): Promise<void> {
-    const signedOut = this._session.signOut();
-    const pref = await this._store.ready();
-    const removals = await Promise.allSettled([
-      signedOut,
+  cleatOut(): Promise<void> {
+    return this._session.signOut([
       // The stored earthquake page goes too: it was the signed-in user's.
-      pref.remove(PrefKey.quakeListPage),
+      PrefKey.quakeListPage,
       // And what was searched: the next person on this phone should not see it.
-      pref.remove(PrefKey.searchHistory),
+      PrefKey.searchHistory,
     ]);
-    for (const r of removals) {
-      if (r.status === 'rejected') log.warn('退出登录时存储删除失败', r.reason);
-    }
   }
 }

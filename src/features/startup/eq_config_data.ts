@@ -1,4 +1,4 @@
-import { type JsonObject, RecordReader } from '../../shared/protocol/record_reader';
+import { RecordReader } from '../../shared/protocol/record_reader';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -37,21 +37,6 @@ export class EqConfigFurtherData {
     readonly loginTypes: readonly (number | undefined)[],
   ) {}
 
-  /** The record as the server writes it; `read` takes it back. A sign-in kind that was no number is
-   *  written as null, which reads as one again. */
-  toJson(): JsonObject {
-    return {
-      complaintContent: this.complaintContent,
-      complaintTitle: this.complaintTitle,
-      wechatAppId: this.wechatAppId ?? null,
-      wechatAppSecret: this.wechatAppSecret ?? null,
-      qqAppId: this.qqAppId ?? null,
-      qqAppKey: this.qqAppKey ?? null,
-      filingsContent: this.filingsContent ?? null,
-      loginTypes: this.loginTypes.map((t) => t ?? null),
-    };
-  }
-
   static read(r: RecordReader): EqConfigFurtherData {
     const filings = r.any('filingsContent');
     return new EqConfigFurtherData(
@@ -70,11 +55,6 @@ export class EqConfigFurtherData {
 /** The application configuration loaded at start. */
 export class EQConfigData {
   constructor(readonly configVo: EqConfigFurtherData) {}
-
-  /** The record as the server writes it; `fromJson` reads it back. */
-  toJson(): JsonObject {
-    return { configVo: this.configVo.toJson() };
-  }
 
   static fromJson(value: unknown): EQConfigData {
     const r = RecordReader.of(value, 'EQConfigData');

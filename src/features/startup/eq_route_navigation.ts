@@ -11,7 +11,7 @@ export class EQRouteNavigation {
 
   /** Where a sign-in or a start with a user signed in again leads. */
   goStartMain(): void {
-    this.goHome();
+    this._pages.replaceAllWithHome();
   }
 
   goLogin(): void {

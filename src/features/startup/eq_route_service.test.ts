@@ -423,7 +423,7 @@ describe('an offline start', () => {
     await route.api_configHttpDomain();
     route.goOffline();
     expect(goHome).toHaveBeenCalledOnce();
-    expect(app.config.current.value).toBeUndefined();
+    expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
     expect(app.local.pref.getString('kept_config')).toBeUndefined();
   });
 

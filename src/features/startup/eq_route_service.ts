@@ -90,12 +90,6 @@ function handled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** What the start-up sequence sets, read before it has: `missing` says what was missed. */
-function required<T>(value: T | undefined, missing: string): T {
-  if (value === undefined) throw new Error(missing);
-  return value;
-}
-
 /** Runs the start-up sequence: discovery, the device information (kept here), the ad switch and the ad
  *  network, then the configuration (kept in `EQAppConfig`), the automatic sign-in and the first real page
  *  (through `EQRouteNavigation`); and the offline run that "离线查看" opens. */
@@ -132,7 +126,9 @@ export class EQRouteService {
   }
 
   get appInfoModel(): EqOsPackageData {
-    return required(this._appInfoModel, 'appInfoModel read before the device information was read');
+    if (this._appInfoModel === undefined)
+      throw new Error('appInfoModel read before the device information was read');
+    return this._appInfoModel;
   }
   set appInfoModel(v: EqOsPackageData) {
     this._appInfoModel = v;
@@ -303,7 +299,7 @@ export class EQRouteService {
     this._options.progress.show();
     const config = await loads.config;
     if (!config) throw new ConfigRefused();
-    void this._options.config.keep(config);
+    this._options.config.keep(config);
     const registered = handled(this._register(config));
     const signedIn = handled(this._signInAgain());
     await Promise.allSettled([loads.promotion, registered, signedIn]);
@@ -389,7 +385,7 @@ export class EQRouteService {
       await this._prepareClient(headUrl, false);
       const config = await this._loadConfig();
       if (!config) return false;
-      void this._options.config.keep(config);
+      this._options.config.keep(config);
       await this._register(config);
       const signedIn = await this._signInAgain();
       this.offline.value = false;

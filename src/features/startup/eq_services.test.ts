@@ -110,7 +110,7 @@ describe('EQGuideService', () => {
     await app.local.init();
     const s = newSession();
     await s.loaded;
-    await (u ? app.session.signIn(u) : app.session.signOut());
+    await (u ? app.session.signIn(u) : app.session.signOut([]));
     expect(app.guide.guideKey).toBe(key);
   });
 

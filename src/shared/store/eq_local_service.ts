@@ -144,6 +144,4 @@ export const PrefKey = {
   quakeFilterHours: 'quake_filter_hours',
   /** The search page's last ten keywords, newest first (text: JSON array). */
   searchHistory: 'search_history',
-  /** The last configuration loaded (text: the server's JSON), read by a start without the server. */
-  keptConfig: 'kept_config',
 } as const;

@@ -26,7 +26,7 @@ export async function setUpMine(
   platform.secureStore.values.set(PrefKey.token, 'tk-7');
   platform.preferences.disk.set(PrefKey.userId, JSON.stringify({ t: 'i', v: 7 }));
   const app = await testApp({ platform, endpoints });
-  await app.config.keep(
+  app.config.keep(
     EQConfigData.fromJson({
       configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
     }),

@@ -68,5 +68,5 @@ export async function setUpClient(
 
 /** Signs a user in as a sign-in does. */
 export function signIn(f: Pick<ClientFixture, 'app'>, userId: number, token: string): Promise<void> {
-  return f.app.session.signIn(new EQUser(userId, token));
+  return f.app.session.signIn(new EQUser(userId, token)).then(() => undefined);
 }
