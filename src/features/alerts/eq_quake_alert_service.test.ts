@@ -3,6 +3,7 @@ import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
 import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from '../quakes/eq_quake_data';
+import { EQKnownPosition } from '../quakes/known_position';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService, TEST_NOTICE_TEXT } from './eq_quake_alert_service';
 import { readState } from './quake_alert_state';
 
@@ -22,13 +23,13 @@ let signedIn: boolean;
 let visible: boolean;
 let onVisible: (() => void) | undefined;
 
-function service(): EQQuakeAlertService {
+function service(knownPosition = new EQKnownPosition(position)): EQQuakeAlertService {
   const local = new EQLocalService({ preferences: prefs });
   return new EQQuakeAlertService({
     preferences: () => local.ready(),
     notifications,
     backgroundStore: background,
-    position,
+    knownPosition,
     fetchPage: async () => {
       asked++;
       if (page instanceof Error) throw page;
@@ -78,6 +79,27 @@ async function settle(ms = 0): Promise<void> {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the known position, kept for the next run', () => {
+  it.each([
+    ['what a card looked up serves the next run until it has looked', CHENGDU, CHENGDU],
+    ['a permission taken back leaves the next run without one', undefined, undefined],
+  ])('%s', async (_what, later, next) => {
+    const known = new EQKnownPosition(position);
+    const first = service(known);
+    await first.load();
+    await known.lookUp();
+    // The alerts read the cards' record, not a copy of it.
+    expect(first.position.value).toEqual(CHENGDU);
+    position.position = later;
+    await known.lookUp(NOW + 10 * 60_000);
+    await settle();
+
+    const nextRun = service();
+    await nextRun.load();
+    expect(nextRun.position.value).toEqual(next);
+  });
 });
 
 describe('turning alerts on and off', () => {
@@ -233,6 +255,19 @@ describe("the background check's store", () => {
     expect(s.position.value).toBeUndefined();
     expect(prefs.disk.has(PrefKey.quakeLastPosition)).toBe(false);
     expect(background.clears).toBeGreaterThan(0);
+  });
+
+  it('a sign-out before the settings were read does not bring the kept position back', async () => {
+    const before = service();
+    await before.load();
+    before.position.value = CHENGDU;
+    await settle();
+    expect(prefs.disk.has(PrefKey.quakeLastPosition)).toBe(true);
+    const s = service();
+    s.signedOut();
+    await settle();
+    expect(s.position.value).toBeUndefined();
+    expect(prefs.disk.has(PrefKey.quakeLastPosition)).toBe(false);
   });
 
   it('hands over the session, the settings, the position and the marked ids', async () => {

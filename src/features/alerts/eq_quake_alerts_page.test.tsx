@@ -3,7 +3,6 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { tearDownApp } from '../../app/testing/test_app';
 import { PAGE_FAILED_TEXT, RETRY_TEXT } from '../../shared/navigation/navigator_boundary';
 import { routeNames, setUpMine } from '../mine/testing/mine_fixture';
-import { EQQuakeAlertService } from './eq_quake_alert_service';
 import { HOW_IT_WORKS, OPEN_PAGE_ONLY_TEXT, openQuakeAlertsPage } from './eq_quake_alerts_page';
 
 afterEach(() => {
@@ -12,15 +11,15 @@ afterEach(() => {
 });
 
 it('without the workings says 页面加载失败 under its header; 重试 loads them and shows the settings', async () => {
-  await setUpMine();
-  const alerts = EQQuakeAlertService.instance;
+  const { app } = await setUpMine();
+  const alerts = app.alerts;
   vi.spyOn(alerts, 'prepare').mockRejectedValueOnce(new Error('offline'));
   await act(async () => {
-    void openQuakeAlertsPage();
+    void openQuakeAlertsPage(app.navigator);
   });
   expect(await screen.findByText(PAGE_FAILED_TEXT)).toBeTruthy();
   expect(screen.getByRole('heading', { name: '地震提醒' })).toBeTruthy();
-  expect(routeNames()).toEqual(['news', 'mine/alerts']);
+  expect(routeNames(app)).toEqual(['news', 'mine/alerts']);
 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: RETRY_TEXT })));
   expect(await screen.findByRole('switch', { name: '开启地震提醒' })).toBeTruthy();
@@ -35,10 +34,10 @@ it.each([
   },
   { where: 'the phone, which also checks in the background', background: true, text: HOW_IT_WORKS },
 ])('says when it checks: $where', async ({ background, text }) => {
-  const { platform } = await setUpMine();
+  const { app, platform } = await setUpMine();
   platform.notifications.checksInBackground = background;
   await act(async () => {
-    void openQuakeAlertsPage();
+    void openQuakeAlertsPage(app.navigator);
   });
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen.queryByRole('button', { name: '允许后台运行' }) !== null).toBe(background);

@@ -11,11 +11,10 @@ import {
   readApiAnswer,
 } from '../../shared/protocol/api_protocol';
 import type { EqHttpEncrypt } from '../../shared/protocol/eq_http_encrypt';
-import { DEFAULT_KEY_WORD, QUAKE_PAGE_SIZE } from '../../shared/protocol/eq_http_manager';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
 import { isJsonObject, RecordError } from '../../shared/protocol/record_reader';
 import { joinAddress } from '../../shared/protocol/request_parameters';
-import { type EQQuakeData, EQQuakePage } from '../quakes/eq_quake_data';
+import { DEFAULT_KEY_WORD, type EQQuakeData, EQQuakePage, QUAKE_PAGE_SIZE } from '../quakes/records';
 import { checkQuakes, notificationOf } from './quake_alert_rules';
 import {
   mergeHandOver,

@@ -1,111 +1,21 @@
-// The one HTTP client of the API and its interceptor. A request's parameters become the encrypted "req"
-// part of a multipart body (with the signed-in user's id and token beside it); the encrypted answer is
-// decrypted and unwrapped, so endpoint code sees the envelope's "data", the failure marker, or an error.
+// The one HTTP client of the API. Its interceptor (`_CustomInterceptor`, custom_interceptor.ts) makes each
+// request the encrypted multipart body and unwraps each answer, so endpoint code sees the envelope's
+// "data", the failure marker, or an error.
 import type { Clock } from '../../base/clock';
-import { Installed } from '../../base/installed';
-import { log, maskSecrets } from '../../base/log';
-import { apiRequest, endsSession, readApiAnswer } from './api_protocol';
+import { DeferredCode } from '../../base/deferred_code';
 import type { ApiSession } from './api_session';
+import type { _CustomInterceptor } from './custom_interceptor';
 import type { EqHttpEncrypt } from './eq_http_encrypt';
-import { EQWorkErrorData } from './eq_response_data';
-import {
-  HttpClient,
-  type HttpError,
-  type HttpHooks,
-  type HttpRequest,
-  type HttpResponse,
-  REQUEST_TIMEOUT_MS,
-  type Transport,
-} from './http_client';
-import { type EndpointParams, joinAddress, orderedJson } from './request_parameters';
+import { HttpClient, type HttpError, REQUEST_TIMEOUT_MS, type Transport } from './http_client';
+import type { EndpointParams } from './request_parameters';
 
 export type OnCodeMsg = (message: string) => void;
 export type OnDioError = (error: HttpError) => void;
 export type OnInvalidToken = () => void;
 
-const JSON_MEDIA_TYPE = /^\s*application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
-
-/** The text to decrypt in a response body. A body declared as JSON must be a JSON string holding that
- *  text; any other JSON value is written back as JSON text (and then fails to decrypt). */
-export function envelopeText(body: unknown, contentType: unknown): string {
-  if (typeof body !== 'string') throw new Error('response body is not text');
-  if (typeof contentType !== 'string' || !JSON_MEDIA_TYPE.test(contentType)) return body;
-  const value: unknown = JSON.parse(body);
-  if (typeof value !== 'string') return JSON.stringify(value);
-  // Capacitor's native HTTP reads a JSON string body by taking its quotes off, escapes left in, and hands
-  // that over as a JSON string again: the "\/" a server writes for "/" arrives here still escaped. Cipher
-  // text holds no backslash, so one is an escape left over and the text is read once more.
-  return value.includes('\\') ? (JSON.parse(`"${value}"`) as string) : value;
-}
-
-/** What the interceptor works with besides its handlers. */
-interface InterceptorContext {
-  session: ApiSession;
-  cipher: EqHttpEncrypt;
-}
-
-export class _CustomInterceptor implements HttpHooks {
-  constructor(
-    private readonly onCodeMsg: OnCodeMsg,
-    private readonly onDioError: OnDioError,
-    private readonly onInvalidToken: OnInvalidToken,
-    private readonly context: InterceptorContext,
-  ) {}
-
-  /** Builds the multipart body. Raises (and nothing is sent) while the device information is unknown. */
-  async onRequest(config: HttpRequest): Promise<HttpRequest> {
-    const { session, cipher } = this.context;
-    const address = joinAddress(config.baseURL, config.url);
-    const { json, parts } = await apiRequest(
-      cipher,
-      session.deviceInfo(),
-      config.data,
-      session.credentials(),
-    );
-    log.debug(`\n请求地址：${address} \n请求参数：${json}`);
-    // "req" can be decrypted with the app's own key, so it is masked too when it carries a credential
-    // (the sign-in's verification code).
-    const reqCarriesSecret = maskSecrets(json) !== json;
-    const shownParts = parts.map(([name, value]): [string, string] => [
-      name,
-      name === 'req' && reqCarriesSecret ? log.MASK : value,
-    ]);
-    log.debug(`\n请求地址：${address} \n请求参数：${orderedJson(shownParts)}`);
-
-    const form = new FormData();
-    for (const [name, value] of parts) form.append(name, value);
-    config.url = address;
-    config.data = form;
-    return config;
-  }
-
-  /** Decrypts and unwraps the envelope of a POST; any other method passes through as received. An
-   *  answer that cannot be read raises, and the client reports it through `onError`. */
-  async onResponse(response: HttpResponse): Promise<HttpResponse> {
-    if (response.request.method !== 'POST') return response;
-    const { plain, envelope } = await readApiAnswer(
-      this.context.cipher,
-      envelopeText(response.data, response.headers.get('content-type')),
-    );
-    log.debug(`\n返回参数：${plain}`);
-    if (envelope.isSuccess) {
-      response.data = envelope.data;
-      return response;
-    }
-    this.onCodeMsg(envelope.message);
-    response.data = new EQWorkErrorData();
-    if (endsSession(envelope)) {
-      this.context.session.signOut();
-      this.onInvalidToken();
-    }
-    return response;
-  }
-
-  /** Reports the failure; the client then raises it to the endpoint's await. */
-  onError(error: HttpError): void {
-    this.onDioError(error);
-  }
-}
+/** The interceptor's workings and the protocol under them: the first screen sends nothing, so they load
+ *  once the interceptor is installed, and its first request waits for them if need be. */
+const interceptorCode = new DeferredCode(() => import('./custom_interceptor'));
 
 /** A request was asked of the client before its interceptor was installed: without it the request would
  *  go out unencrypted and without the user's credentials, so it is not sent at all. */
@@ -126,15 +36,13 @@ export interface EqBaseDioOptions {
   clock?: Clock;
 }
 
+/** What an endpoint uses of the client: the request, and the session it reads. Each feature's endpoints
+ *  are built over it by the composition root. */
+export type ApiClient = Pick<EqBaseDio, 'post' | 'session'>;
+
 export class EqBaseDio {
   /** Connect and receive time-out, one deadline for both (kept on every transport, see `http_client`). */
   static readonly timeoutMs = REQUEST_TIMEOUT_MS;
-
-  /** The one client, built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EqBaseDio>('EqBaseDio');
-  static get share(): EqBaseDio {
-    return EqBaseDio.slot.instance;
-  }
 
   /** The underlying client. Bodies are taken as text; the interceptor reads them. */
   readonly dio: HttpClient;
@@ -159,8 +67,25 @@ export class EqBaseDio {
   configureNetworkHandle(onCodeMsg: OnCodeMsg, onDioError: OnDioError, onInvalidToken: OnInvalidToken): void {
     if (this.isConfigured) return;
     const context = { session: this.session, cipher: this.cipher };
-    this.dio.use(new _CustomInterceptor(onCodeMsg, onDioError, onInvalidToken, context));
+    let interceptor: _CustomInterceptor | undefined;
+    // Its code fails to load only with the request it was loaded for: that request fails (reported like
+    // any other failure) and the next one asks for the code again.
+    const loaded = async () => {
+      interceptor ??= new (await interceptorCode.load())._CustomInterceptor(
+        onCodeMsg,
+        onInvalidToken,
+        context,
+      );
+      return interceptor;
+    };
+    this.dio.use({
+      onRequest: async (request) => (await loaded()).onRequest(request),
+      onResponse: async (response) => (await loaded()).onResponse(response),
+      // Reported, and the client then raises it to the endpoint's await.
+      onError: (error) => onDioError(error),
+    });
     this.isConfigured = true;
+    interceptorCode.load().catch(() => undefined);
   }
 
   /** POSTs to an endpoint path; answers the envelope's "data", or `EQWorkErrorData` when the server
