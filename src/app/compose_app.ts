@@ -180,6 +180,8 @@ function quakeAlerts(
     notifications: p.notifications,
     backgroundStore: p.backgroundStore,
     position: p.position,
+    speech: p.speech,
+    toast: p.toast,
     async fetchPage() {
       const { EqQuietQuakeList } = await quietListCode.load();
       list ??= new EqQuietQuakeList(

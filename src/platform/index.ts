@@ -29,7 +29,7 @@ const installed = new Installed<Platform>('platform');
 let prepared: Promise<Platform> | undefined;
 
 /** The browser's ports that the first screen never calls: the location permission, the share sheet, the
- *  quake alerts' notifications and position. Their code loads on their first call. */
+ *  quake alerts' notifications, position and speech. Their code loads on their first call. */
 const laterPorts = () => import('./web/web_later_ports');
 
 /** The page's notifications; a tap handler is attached once their code is there (no notification can
@@ -88,6 +88,7 @@ export async function webPlatform(): Promise<Platform> {
     notifications: webNotificationsOnUse(appToast),
     backgroundStore: portOnUse(() => laterPorts().then((m) => m.webBackgroundStore), ['sync', 'clear'], {}),
     position: portOnUse(() => laterPorts().then((m) => m.webPosition()), ['current'], {}),
+    speech: portOnUse(() => laterPorts().then((m) => m.webSpeech()), ['hasVoice', 'speak'], {}),
     warmMapView: warmMapOnUse,
     ...simulatedPorts(appToast),
   };
@@ -101,6 +102,7 @@ async function nativePlatform(): Promise<Platform> {
   const { nativeShortcuts } = await import('./native/native_shortcuts');
   const alerts = await import('./native/native_quake_alerts');
   const { nativeShare } = await import('./native/native_share');
+  const { nativeSpeech } = await import('./native/native_speech');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -124,6 +126,7 @@ async function nativePlatform(): Promise<Platform> {
     notifications: alerts.nativeNotifications,
     backgroundStore: alerts.nativeBackgroundStore,
     position: alerts.nativePosition,
+    speech: nativeSpeech(),
   };
 }
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
+import {
+  FakeBackgroundStore,
+  FakeNotifications,
+  FakePosition,
+  FakePreferences,
+  FakeSpeech,
+  FakeToast,
+} from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from '../quakes/eq_quake_data';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService, TEST_NOTICE_TEXT } from './eq_quake_alert_service';
@@ -14,6 +21,8 @@ let prefs: FakePreferences;
 let notifications: FakeNotifications;
 let background: FakeBackgroundStore;
 let position: FakePosition;
+let speech: FakeSpeech;
+let toast: FakeToast;
 let page: EQQuakeData[] | Error;
 /** How many times page 1 was asked for. */
 let asked: number;
@@ -28,6 +37,8 @@ function service(): EQQuakeAlertService {
     notifications,
     backgroundStore: background,
     position,
+    speech,
+    toast,
     fetchPage: async () => {
       asked++;
       if (page instanceof Error) throw page;
@@ -60,6 +71,8 @@ beforeEach(() => {
   background = new FakeBackgroundStore();
   position = new FakePosition();
   position.position = CHENGDU;
+  speech = new FakeSpeech();
+  toast = new FakeToast();
   page = [quake(1)];
   asked = 0;
   signedIn = true;
@@ -116,7 +129,16 @@ describe('turning alerts on and off', () => {
   it('keeps its settings across a restart', async () => {
     const s = service();
     await s.setEnabled(true);
-    s.update({ minMagnitude: '3.0', range: 'world', quietHours: true });
+    s.update({
+      minMagnitude: '3.0',
+      range: 'world',
+      quietHours: true,
+      quietFrom: '23:30',
+      quietUntil: '06:00',
+    });
+    s.update({ byIntensity: true, minIntensity: 'V' });
+    await s.addPlace({ name: '都江堰市', latitude: 31.0, longitude: 103.62 });
+    await s.setVoice(true);
     await settle();
     const again = service();
     await again.load();
@@ -125,7 +147,13 @@ describe('turning alerts on and off', () => {
       minMagnitude: '3.0',
       range: 'world',
       strongAlways: true,
+      byIntensity: true,
+      minIntensity: 'V',
       quietHours: true,
+      quietFrom: '23:30',
+      quietUntil: '06:00',
+      places: [{ name: '都江堰市', latitude: 31.0, longitude: 103.62 }],
+      voice: true,
     });
   });
 });

@@ -2,7 +2,14 @@
 
 import type { Clock } from '../../base/clock';
 import type { Rx } from '../../base/rx';
-import type { BackgroundStorePort, MapLatLng, NotificationsPort, PositionPort } from '../../platform/ports';
+import type {
+  BackgroundStorePort,
+  MapLatLng,
+  NotificationsPort,
+  PositionPort,
+  SpeechPort,
+  ToastPort,
+} from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import type { EQQuakeData } from '../quakes/eq_quake_data';
 import type { QuakeAlertSettings } from './quake_alert_settings';
@@ -16,6 +23,9 @@ export interface QuakeAlertServiceOptions {
   notifications: NotificationsPort;
   backgroundStore: BackgroundStorePort;
   position: PositionPort;
+  /** "语音播报"; and the toast that says when it cannot be. */
+  speech: SpeechPort;
+  toast: ToastPort;
   /** Page 1 of the list, through the API client but without telling the user about a failure: a check
    *  nobody asked for must not toast "网络错误" every minute. Raises on failure. */
   fetchPage: () => Promise<readonly EQQuakeData[] | undefined>;

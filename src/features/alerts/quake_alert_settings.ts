@@ -8,14 +8,42 @@ export type AlertMagnitude = (typeof ALERT_MAGNITUDES)[number];
 export type AlertRange = 'near' | 'china' | 'world';
 export const ALERT_RANGES: readonly AlertRange[] = ['near', 'china', 'world'];
 
+/** The degrees of "本地预估烈度达到 [III/IV/V/VI] 度". */
+export const ALERT_INTENSITIES = ['III', 'IV', 'V', 'VI'] as const;
+export type AlertIntensity = (typeof ALERT_INTENSITIES)[number];
+export const INTENSITY_DEGREE: Record<AlertIntensity, number> = { III: 3, IV: 4, V: 5, VI: 6 };
+
+/** How many places the user may watch besides their own position. */
+export const MAX_WATCHED_PLACES = 3;
+
+/** A place the user watches ("关注地点"): a city or county of the bundled list, by its name, or their usual
+ *  home ("常驻地"), named after the bundled place nearest to where they stood when they set it. */
+export interface WatchedPlace {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Set from the user's position with "设为常驻地": at most one. */
+  readonly home?: boolean;
+}
+
 export interface QuakeAlertSettings {
   enabled: boolean;
   minMagnitude: AlertMagnitude;
   range: AlertRange;
   /** M ≥ 6.0 anywhere alerts, whatever the range. */
   strongAlways: boolean;
-  /** 22:00–07:00 alerts are silent unless the shaking where the user is reaches V. */
+  /** The shaking estimated at the user's position or at a watched place reaches `minIntensity`. */
+  byIntensity: boolean;
+  minIntensity: AlertIntensity;
+  /** Alerts in the quiet hours are silent unless the shaking where the user is reaches V. */
   quietHours: boolean;
+  /** The quiet hours' start and end, "HH:mm" in the phone's time zone; the end may be the next day. */
+  quietFrom: string;
+  quietUntil: string;
+  /** The places watched besides the user's position, at most `MAX_WATCHED_PLACES`. */
+  places: readonly WatchedPlace[];
+  /** "语音播报": a strong alert is spoken too (by the open app). */
+  voice: boolean;
 }
 
 export const DEFAULT_ALERT_SETTINGS: QuakeAlertSettings = {
@@ -23,8 +51,42 @@ export const DEFAULT_ALERT_SETTINGS: QuakeAlertSettings = {
   minMagnitude: '4.5',
   range: 'near',
   strongAlways: true,
+  byIntensity: false,
+  minIntensity: 'IV',
   quietHours: false,
+  quietFrom: '22:00',
+  quietUntil: '07:00',
+  places: [],
+  voice: false,
 };
 
 /** How many quake ids are remembered as notified. */
 export const NOTIFIED_KEPT = 200;
+
+/** Minutes after midnight of an "HH:mm" text; undefined for anything else. */
+export function minutesOf(text: string): number | undefined {
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+}
+
+function isCoordinate(v: unknown, limit: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+}
+
+/** The watched places of a stored JSON text. What cannot be read as a place (no name, no coordinates, a
+ *  second home, a name already there, more than allowed) is left out: a place the app can't place is no
+ *  place to alert about, and the rest still are. */
+export function readPlaces(value: unknown): WatchedPlace[] {
+  if (!Array.isArray(value)) return [];
+  const out: WatchedPlace[] = [];
+  for (const v of value) {
+    if (typeof v !== 'object' || v === null) continue;
+    const { name, latitude, longitude, home } = v as Record<string, unknown>;
+    if (typeof name !== 'string' || name.trim() === '') continue;
+    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) continue;
+    if (out.some((p) => p.name === name || (home === true && p.home))) continue;
+    out.push(home === true ? { name, latitude, longitude, home: true } : { name, latitude, longitude });
+    if (out.length === MAX_WATCHED_PLACES) break;
+  }
+  return out;
+}
