@@ -2,13 +2,16 @@
 // user, so it does not sit among the small ones looking like them. It never asks for the location.
 import { useEffect, useState } from 'react';
 import type { Rx } from '../../base/rx';
+import { platform } from '../../platform';
 import { throttle } from '../../shared/protocol/throttle';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQEarthQuakeHelper } from '../quakes/eq_earthquake_helper';
 import { openQuakeMap } from '../quakes/eq_quake_cell';
 import type { EQQuakeData } from '../quakes/eq_quake_data';
+import { openAfterQuake } from '../safety/safety_sheets';
+import { feltStrongly, safetyContext } from './alert_safety';
 import { EQQuakeAlertService } from './eq_quake_alert_service';
-import { bannerQuake, distanceFrom } from './quake_alert_rules';
+import { bannerQuake, distancePhrase, namedReading, type PlaceReading } from './quake_alert_rules';
 import './eq_quake_alert_banner.css';
 
 /** "刚刚" turns into "1分钟前" while the tab is open. */
@@ -16,10 +19,11 @@ const TICK_MS = 30_000;
 
 const openBanner = throttle(openQuakeMap);
 
-/** "四川甘孜州泸定县发生6.2级地震 · 5分钟前 · 距您约225公里". */
-export function bannerText(q: EQQuakeData, now: number, km: number | undefined): string {
+/** "四川甘孜州泸定县发生6.2级地震 · 5分钟前 · 距您约225公里" (or "· 距成都约45公里": the nearest place
+ *  that qualifies). */
+export function bannerText(q: EQQuakeData, now: number, place: PlaceReading | undefined): string {
   const parts = [`${q.location}发生${q.magnitude}级地震`, EQEarthQuakeHelper.relativeTime(q.createTime, now)];
-  if (km !== undefined) parts.push(`距您约${Math.round(km)}公里`);
+  if (place) parts.push(distancePhrase(place));
   return parts.filter((p) => p !== '').join(' · ');
 }
 
@@ -45,7 +49,9 @@ function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readon
   const all = merged(shown, recent);
   const quake = bannerQuake(all, settings, position, now, closed);
   if (!quake) return null;
-  const text = bannerText(quake, now, distanceFrom(quake, position));
+  const text = bannerText(quake, now, namedReading(quake, settings, position));
+  const { wechat, share, toast } = platform();
+  const safety = safetyContext(quake, settings, position, { wechat, share, toast });
   return (
     <div className="eq-quake-banner" role="alert">
       <button type="button" className="eq-quake-banner__open" onClick={() => void openBanner(quake, all)}>
@@ -54,6 +60,15 @@ function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readon
           ›
         </span>
       </button>
+      {feltStrongly(safety) && (
+        <button
+          type="button"
+          className="eq-hit eq-quake-banner__after"
+          onClick={() => openAfterQuake(safety)}
+        >
+          震后须知
+        </button>
+      )}
       <button
         type="button"
         className="eq-quake-banner__close"

@@ -6,6 +6,7 @@ import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../../platform/ports';
 import { decimalOf, type EQQuakeData } from '../quakes/eq_quake_data';
 import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../quakes/quake_intensity';
+import { isSeaQuake, SEA_LINE } from '../quakes/sea_quake';
 import {
   DEFAULT_ALERT_SETTINGS,
   INTENSITY_DEGREE,
@@ -14,6 +15,7 @@ import {
   type QuakeAlertSettings,
 } from './quake_alert_settings';
 
+export { isSeaQuake, SEA_LINE } from '../quakes/sea_quake';
 export {
   ALERT_INTENSITIES,
   ALERT_MAGNITUDES,
@@ -39,10 +41,6 @@ const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const WAKING_DEGREE = 5;
 /** From this degree the quake is one to act on: "震后须知" and "报平安" are offered. */
 export const FELT_STRONGLY_DEGREE = 4;
-/** A shallow quake this strong under the sea may raise a tsunami. */
-const SEA_MAGNITUDE = 6.5;
-const SEA_DEPTH_KM = 70;
-export const SEA_LINE = '海域强震，请留意官方海啸预警信息';
 
 export type AlertChannel = 'quake_strong' | 'quake_default';
 
@@ -165,22 +163,6 @@ export function strongestReading(
 /** "距您约225公里", "距成都约45公里". */
 export function distancePhrase(r: PlaceReading): string {
   return `距${r.label}约${Math.round(r.km)}公里`;
-}
-
-/** Sea names that end a location on their own ("南海", "日本海"); a land name ending in 海 is a whole
- *  province or city, written with more after it in a quake's location ("青海玛多县"). */
-const LAND_ENDING_IN_SEA = /^(上海|青海)(市|省)?$/;
-const SEA_WORDS = /海域|近海|海峡|海沟|海岭|海盆|太平洋|大西洋|印度洋|北冰洋/;
-
-/** A strong shallow quake whose location names a sea: the card and the notification remind the user of
- *  the official tsunami warnings. Never a warning itself. */
-export function isSeaQuake(q: EQQuakeData): boolean {
-  const location = q.location.trim();
-  const m = magnitudeOf(q);
-  const depth = decimalOf(q.depth);
-  if (m === undefined || m < SEA_MAGNITUDE) return false;
-  if (depth === undefined || !Number.isFinite(depth) || depth >= SEA_DEPTH_KM) return false;
-  return SEA_WORDS.test(location) || (location.endsWith('海') && !LAND_ENDING_IN_SEA.test(location));
 }
 
 /** Whether `now` falls in the quiet hours, in the phone's time zone. A start after the end runs over

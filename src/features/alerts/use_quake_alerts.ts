@@ -8,11 +8,20 @@ import { platform } from '../../platform';
 import { throttle } from '../../shared/protocol/throttle';
 import { openQuakeMap } from '../quakes/eq_quake_cell';
 import { EQQuakeData } from '../quakes/eq_quake_data';
+import { openAfterQuake } from '../safety/safety_sheets';
 import { EQUserService } from '../session/eq_user_service';
 import { EQQuakeAlertService } from './eq_quake_alert_service';
 
-/** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one. */
-const openTapped = throttle(openQuakeMap);
+/** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one.
+ *  A quake felt strongly where the user or their family is brings "震后须知" over its map. */
+const openTapped = throttle(async (quake: EQQuakeData, alerts: EQQuakeAlertService) => {
+  await openQuakeMap(quake, alerts.recent.value);
+  // The rules are not part of the first screen, which this hook is.
+  const { feltStrongly, safetyContext } = await import('./alert_safety');
+  const { wechat, share, toast } = platform();
+  const safety = safetyContext(quake, alerts.settings.value, alerts.position.value, { wechat, share, toast });
+  if (feltStrongly(safety)) openAfterQuake(safety);
+});
 
 function onVisibilityChange(listener: () => void): () => void {
   document.addEventListener('visibilitychange', listener);
@@ -30,7 +39,7 @@ export function useQuakeAlerts(): void {
     const stop = alerts.start(() => document.visibilityState === 'visible', onVisibilityChange);
     const untap = platform().notifications.onTap((extra) => {
       try {
-        void openTapped(EQQuakeData.fromJson(JSON.parse(extra)), alerts.recent.value);
+        void openTapped(EQQuakeData.fromJson(JSON.parse(extra)), alerts);
       } catch (e) {
         log.warn('提醒所带的地震记录无法读取', e);
       }

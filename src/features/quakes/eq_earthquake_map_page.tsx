@@ -13,6 +13,7 @@ import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/
 import { useController } from '../../shared/navigation/navigator_view';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
+import { openSafeFor, useWatchedPlaces } from '../alerts/alert_places';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
 import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
@@ -157,14 +158,18 @@ function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HT
 }
 
 function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
+  const quake = useRx(state.selected);
+  const myPosition = useRx(state.myPosition);
   return (
     <EQQuakeMapCard
       ref={ref}
-      quake={useRx(state.selected)}
+      quake={quake}
       folded={useRx(state.folded)}
       now={useRx(state.now)}
-      myPosition={useRx(state.myPosition)}
+      myPosition={myPosition}
+      places={useWatchedPlaces()}
       onToggle={state.toggleFolded}
+      onSafe={() => openSafeFor(quake, myPosition)}
     />
   );
 }

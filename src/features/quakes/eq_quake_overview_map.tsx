@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng } from '../../platform/ports';
 import { useRx } from '../../shared/ui/use_rx';
+import { useWatchedPlaces } from '../alerts/alert_places';
 import { EQQuakeMapLegend, EQQuakeOverviewCard } from './eq_earthquake_map_card';
 import { tapQuakeMap } from './eq_quake_cell';
 import { circleId, placed, quakeCircles } from './eq_quake_circles';
@@ -113,8 +114,17 @@ function OverviewCard({ state }: { state: EQQuakeOverviewState }) {
   const quake = useRx(state.selected);
   const now = useRx(state.now);
   const myPosition = useRx(state.myPosition);
+  const places = useWatchedPlaces();
   if (!quake) return null;
-  return <EQQuakeOverviewCard quake={quake} now={now} myPosition={myPosition} onOpen={state.open} />;
+  return (
+    <EQQuakeOverviewCard
+      quake={quake}
+      now={now}
+      myPosition={myPosition}
+      places={places}
+      onOpen={state.open}
+    />
+  );
 }
 
 function OverviewView({ state, camera }: { state: EQQuakeOverviewState; camera: MapCamera }) {

@@ -1,0 +1,28 @@
+// What the sheets of the minutes after a quake are told by the alerts: the shaking estimated at the
+// user's position and the watched places, the position and the places themselves.
+import type { MapLatLng } from '../../platform/ports';
+import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { SafeSendPorts } from '../safety/safe_message';
+import type { SafetyContext } from '../safety/safety_sheets';
+import { FELT_STRONGLY_DEGREE, strongestReading } from './quake_alert_rules';
+import type { QuakeAlertSettings } from './quake_alert_settings';
+
+export function safetyContext(
+  quake: EQQuakeData,
+  settings: QuakeAlertSettings,
+  position: MapLatLng | undefined,
+  ports: SafeSendPorts,
+): SafetyContext {
+  return {
+    quake,
+    reading: strongestReading(quake, settings, position),
+    position,
+    places: settings.places,
+    ports,
+  };
+}
+
+/** A quake to act on: IV or more estimated where the user is or at a watched place. */
+export function feltStrongly(c: SafetyContext): boolean {
+  return (c.reading?.estimate?.degree ?? 0) >= FELT_STRONGLY_DEGREE;
+}

@@ -1,0 +1,33 @@
+// The sheets of the minutes after a quake, "震后须知" and "报平安": their code loads when one is first
+// opened (the first screen draws neither), and works without the network once it is there.
+import { DeferredCode } from '../../base/deferred_code';
+import type { MapLatLng } from '../../platform/ports';
+import { withCode } from '../../shared/navigation/deferred_code';
+import { appNavigator } from '../../shared/navigation/navigator';
+import type { PlaceReading } from '../alerts/quake_alert_rules';
+import type { WatchedPlace } from '../alerts/quake_alert_settings';
+import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { SafeSendPorts } from './safe_message';
+
+/** What the sheets are about and what they use. */
+export interface SafetyContext {
+  quake: EQQuakeData;
+  /** The strongest shaking estimated at the user's position or a watched place, and where. */
+  reading: PlaceReading | undefined;
+  /** The user's last known position: the place "报平安" says they are in. */
+  position: MapLatLng | undefined;
+  places: readonly WatchedPlace[];
+  ports: SafeSendPorts;
+}
+
+const sheets = new DeferredCode(() => import('./eq_safety_sheets'));
+
+/** "震后须知" for `c.quake`. */
+export function openAfterQuake(c: SafetyContext): void {
+  withCode(appNavigator, sheets, (m) => m.showAfterQuake(c), 'safety/after');
+}
+
+/** "报平安" for `c.quake`: the text to edit and send. */
+export function openSafeMessage(c: SafetyContext): void {
+  withCode(appNavigator, sheets, (m) => m.showSafeMessage(c), 'safety/safe');
+}
