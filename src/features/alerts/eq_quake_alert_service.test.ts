@@ -198,6 +198,49 @@ describe('checking in the foreground', () => {
   });
 });
 
+describe('spoken alerts', () => {
+  it('says a strong alert once, and nothing for one that is not strong', async () => {
+    const s = service();
+    const stop = startVisible(s);
+    await s.setEnabled(true);
+    await expect(s.setVoice(true)).resolves.toBe(true);
+    await settle();
+    page = [quake(1), quake(8, '6.1'), quake(9, '4.6')];
+    await settle(CHECK_INTERVAL_MS);
+    expect(notifications.shown.map((n) => n.id)).toEqual([8, 9]);
+    expect(speech.spoken).toEqual([
+      expect.stringMatching(/^注意，四川雅安市芦山县发生6\.1级地震，距您约1\d\d公里，预估烈度\d度$/),
+    ]);
+    await settle(CHECK_INTERVAL_MS);
+    expect(speech.spoken).toHaveLength(1);
+    stop();
+  });
+
+  it('without a Mandarin voice stays off (or turns off) and says so', async () => {
+    const s = service();
+    await s.setEnabled(true);
+    speech.voice = false;
+    await expect(s.setVoice(true)).resolves.toBe(false);
+    expect(s.settings.value.voice).toBe(false);
+    speech.voice = true;
+    await s.setVoice(true);
+    // The voice went away since (uninstalled): the test alert finds out.
+    speech.voice = false;
+    await s.sendTest();
+    await settle();
+    expect(s.settings.value.voice).toBe(false);
+    expect(toast.shown).toEqual(['本机没有中文语音，已改为仅通知', '本机没有中文语音，已改为仅通知']);
+  });
+
+  it('the test alert speaks too when the voice is on', async () => {
+    const s = service();
+    await s.setVoice(true);
+    await s.sendTest();
+    await settle();
+    expect(speech.spoken).toEqual([TEST_NOTICE_TEXT]);
+  });
+});
+
 describe("the background check's store", () => {
   it.each([
     { case: 'alerts turned on', act: (s: EQQuakeAlertService) => s.setEnabled(true), held: true },

@@ -14,10 +14,9 @@ export interface SpeechPlugin {
   speak(options: { text: string; lang: string; rate: number; queueStrategy: number }): Promise<void>;
 }
 
-export function nativeSpeech(
-  plugin: SpeechPlugin = TextToSpeech,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-): SpeechPort {
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function nativeSpeech(plugin: SpeechPlugin = TextToSpeech): SpeechPort {
   const ask = () =>
     plugin.isLanguageSupported({ lang: LANG }).then(
       (a) => a.supported,
