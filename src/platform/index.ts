@@ -102,7 +102,6 @@ async function nativePlatform(): Promise<Platform> {
   const { nativeShortcuts } = await import('./native/native_shortcuts');
   const alerts = await import('./native/native_quake_alerts');
   const { nativeShare } = await import('./native/native_share');
-  const { nativeSpeech } = await import('./native/native_speech');
   return {
     kind: 'native',
     preferences: n.nativePreferences,
@@ -126,7 +125,7 @@ async function nativePlatform(): Promise<Platform> {
     notifications: alerts.nativeNotifications,
     backgroundStore: alerts.nativeBackgroundStore,
     position: alerts.nativePosition,
-    speech: nativeSpeech(),
+    speech: n.nativeSpeech(),
   };
 }
 

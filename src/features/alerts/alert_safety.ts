@@ -3,7 +3,7 @@
 import type { MapLatLng } from '../../platform/ports';
 import type { EQQuakeData } from '../quakes/eq_quake_data';
 import type { SafeSendPorts } from '../safety/safe_message';
-import type { SafetyContext } from '../safety/safety_sheets';
+import { openAfterQuake, type SafetyContext } from '../safety/safety_sheets';
 import { FELT_STRONGLY_DEGREE, strongestReading } from './quake_alert_rules';
 import type { QuakeAlertSettings } from './quake_alert_settings';
 
@@ -25,4 +25,9 @@ export function safetyContext(
 /** A quake to act on: IV or more estimated where the user is or at a watched place. */
 export function feltStrongly(c: SafetyContext): boolean {
   return (c.reading?.estimate?.degree ?? 0) >= FELT_STRONGLY_DEGREE;
+}
+
+/** After a tap on a quake's notification: "震后须知" when the quake is one to act on. */
+export function afterQuakeIfFelt(c: SafetyContext): void {
+  if (feltStrongly(c)) openAfterQuake(c);
 }

@@ -137,8 +137,8 @@ describe('turning alerts on and off', () => {
       quietUntil: '06:00',
     });
     s.update({ byIntensity: true, minIntensity: 'V' });
-    await s.addPlace({ name: '都江堰市', latitude: 31.0, longitude: 103.62 });
-    await s.setVoice(true);
+    await (await s.prepare()).addPlace({ name: '都江堰市', latitude: 31.0, longitude: 103.62 });
+    await (await s.prepare()).setVoice(true);
     await settle();
     const again = service();
     await again.load();
@@ -203,7 +203,7 @@ describe('spoken alerts', () => {
     const s = service();
     const stop = startVisible(s);
     await s.setEnabled(true);
-    await expect(s.setVoice(true)).resolves.toBe(true);
+    await expect((await s.prepare()).setVoice(true)).resolves.toBe(true);
     await settle();
     page = [quake(1), quake(8, '6.1'), quake(9, '4.6')];
     await settle(CHECK_INTERVAL_MS);
@@ -220,10 +220,10 @@ describe('spoken alerts', () => {
     const s = service();
     await s.setEnabled(true);
     speech.voice = false;
-    await expect(s.setVoice(true)).resolves.toBe(false);
+    await expect((await s.prepare()).setVoice(true)).resolves.toBe(false);
     expect(s.settings.value.voice).toBe(false);
     speech.voice = true;
-    await s.setVoice(true);
+    await (await s.prepare()).setVoice(true);
     // The voice went away since (uninstalled): the test alert finds out.
     speech.voice = false;
     await s.sendTest();
@@ -234,7 +234,7 @@ describe('spoken alerts', () => {
 
   it('the test alert speaks too when the voice is on', async () => {
     const s = service();
-    await s.setVoice(true);
+    await (await s.prepare()).setVoice(true);
     await s.sendTest();
     await settle();
     expect(speech.spoken).toEqual([TEST_NOTICE_TEXT]);

@@ -9,11 +9,10 @@ import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
 import type { EQQuakeData } from '../quakes/eq_quake_data';
-import type { AddPlaceOutcome, EQQuakeAlertEngine } from './quake_alert_engine';
+import type { EQQuakeAlertEngine } from './quake_alert_engine';
 import type { AlertState, EnableOutcome, QuakeAlertServiceOptions } from './quake_alert_options';
 import { DEFAULT_ALERT_SETTINGS, type QuakeAlertSettings } from './quake_alert_settings';
 
-export type { AddPlaceOutcome } from './quake_alert_engine';
 export {
   type AlertState,
   CHECK_INTERVAL_MS,
@@ -97,26 +96,6 @@ export class EQQuakeAlertService implements AlertState {
   /** Any other setting; saved at once and handed to the background check. */
   update(change: Partial<Omit<QuakeAlertSettings, 'enabled'>>): void {
     this._withEngine((e) => e.update(change));
-  }
-
-  /** "语音播报": answers whether it is on now (a device without a Mandarin voice keeps it off, and says
-   *  so). */
-  async setVoice(on: boolean): Promise<boolean> {
-    return (await this.prepare()).setVoice(on);
-  }
-
-  /** "关注地点": watches one more place of the bundled list. */
-  async addPlace(place: { name: string; latitude: number; longitude: number }): Promise<AddPlaceOutcome> {
-    return (await this.prepare()).addPlace(place);
-  }
-
-  /** "设为常驻地": the user's position as their home place. */
-  async setHome(): Promise<AddPlaceOutcome> {
-    return (await this.prepare()).setHome();
-  }
-
-  removePlace(name: string): void {
-    this._withEngine((e) => e.removePlace(name));
   }
 
   /** "发送测试提醒". False when it could not be shown (no permission). */

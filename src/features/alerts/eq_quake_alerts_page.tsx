@@ -7,7 +7,8 @@ import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeAlertService } from './eq_quake_alert_service';
 import { EQWatchedPlaces } from './eq_watched_places';
-import { ALERT_INTENSITIES, ALERT_MAGNITUDES, type AlertRange } from './quake_alert_settings';
+import { ALERT_INTENSITIES } from './quake_alert_choices';
+import { ALERT_MAGNITUDES, type AlertRange } from './quake_alert_settings';
 import './eq_quake_alerts_page.css';
 
 const RANGES: readonly { value: AlertRange; label: string }[] = [
@@ -185,7 +186,7 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
     if (voiceBusy) return;
     setVoiceBusy(true);
     try {
-      await alerts.setVoice(on);
+      await (await alerts.prepare()).setVoice(on);
     } finally {
       setVoiceBusy(false);
     }

@@ -1,11 +1,14 @@
 // "关注地点": the places the alerts watch besides the user's position, found by typing a city or county
-// of the bundled list, or set from where the user is ("设为常驻地").
+// of the bundled list, or set from where the user is ("设为常驻地"). Drawn once the alerts' workings are
+// there, which it asks directly.
 import { useEffect, useId, useState } from 'react';
 import type { ToastPort } from '../../platform/ports';
 import type { NamedPlace } from '../../shared/location/place_index';
 import { launch } from '../../shared/navigation/launch';
-import type { AddPlaceOutcome, EQQuakeAlertService } from './eq_quake_alert_service';
-import { MAX_WATCHED_PLACES, type WatchedPlace } from './quake_alert_settings';
+import type { EQQuakeAlertService } from './eq_quake_alert_service';
+import { MAX_WATCHED_PLACES } from './quake_alert_choices';
+import type { AddPlaceOutcome } from './quake_alert_engine';
+import type { WatchedPlace } from './quake_alert_settings';
 
 const OUTCOME_TEXT: Record<Exclude<AddPlaceOutcome, 'added'>, string> = {
   full: `最多关注${MAX_WATCHED_PLACES}个地点`,
@@ -61,7 +64,7 @@ export function EQWatchedPlaces({
     else toast.show(OUTCOME_TEXT[outcome]);
   };
   const add = async (p: NamedPlace) => {
-    const outcome = await alerts.addPlace(p);
+    const outcome = await (await alerts.prepare()).addPlace(p);
     // What was typed stays unless it became a place: a refusal loses nothing.
     if (outcome === 'added') setQuery('');
     told(outcome, `已关注${p.name}`);
@@ -70,7 +73,7 @@ export function EQWatchedPlaces({
     if (busy) return;
     setBusy(true);
     try {
-      told(await alerts.setHome(), '已设为常驻地');
+      told(await (await alerts.prepare()).setHome(), '已设为常驻地');
     } finally {
       setBusy(false);
     }
@@ -94,7 +97,7 @@ export function EQWatchedPlaces({
                 type="button"
                 className="eq-alerts__link"
                 aria-label={`删除${p.name}`}
-                onClick={() => alerts.removePlace(p.name)}
+                onClick={() => launch(alerts.prepare().then((e) => e.removePlace(p.name)))}
               >
                 删除
               </button>

@@ -6,6 +6,7 @@ import type { MapLatLng, NotifyPermission } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import { PrefKey } from '../../shared/store/eq_local_service';
 import type { EQQuakeData } from '../quakes/eq_quake_data';
+import { ALERT_INTENSITIES, MAX_WATCHED_PLACES, minutesOf, readPlaces } from './quake_alert_choices';
 import {
   type AlertState,
   CHECK_INTERVAL_MS,
@@ -14,17 +15,13 @@ import {
   TEST_NOTICE_TEXT,
 } from './quake_alert_options';
 import {
-  ALERT_INTENSITIES,
   ALERT_MAGNITUDES,
   ALERT_RANGES,
   type AlertIntensity,
   type AlertMagnitude,
   type AlertRange,
   DEFAULT_ALERT_SETTINGS,
-  MAX_WATCHED_PLACES,
-  minutesOf,
   type QuakeAlertSettings,
-  readPlaces,
   type WatchedPlace,
 } from './quake_alert_settings';
 

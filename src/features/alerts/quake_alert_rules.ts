@@ -7,17 +7,12 @@ import type { MapLatLng, QuakeNotification } from '../../platform/ports';
 import { decimalOf, type EQQuakeData } from '../quakes/eq_quake_data';
 import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../quakes/quake_intensity';
 import { isSeaQuake, SEA_LINE } from '../quakes/sea_quake';
-import {
-  DEFAULT_ALERT_SETTINGS,
-  INTENSITY_DEGREE,
-  minutesOf,
-  NOTIFIED_KEPT,
-  type QuakeAlertSettings,
-} from './quake_alert_settings';
+import { INTENSITY_DEGREE, minutesOf } from './quake_alert_choices';
+import { DEFAULT_ALERT_SETTINGS, NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
 
 export { isSeaQuake, SEA_LINE } from '../quakes/sea_quake';
+export { ALERT_INTENSITIES } from './quake_alert_choices';
 export {
-  ALERT_INTENSITIES,
   ALERT_MAGNITUDES,
   ALERT_RANGES,
   type AlertIntensity,

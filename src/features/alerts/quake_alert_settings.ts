@@ -1,5 +1,6 @@
 // The quake alerts' settings and their choices: what the settings page offers and the store keeps. Apart
 // from the rules (which the open page loads when it first checks), so the first screen does without them.
+// The first screen holds this module whole: what only the workings use is in quake_alert_choices.ts.
 
 export const ALERT_MAGNITUDES = ['3.0', '4.0', '4.5', '5.0', '6.0'] as const;
 export type AlertMagnitude = (typeof ALERT_MAGNITUDES)[number];
@@ -8,13 +9,8 @@ export type AlertMagnitude = (typeof ALERT_MAGNITUDES)[number];
 export type AlertRange = 'near' | 'china' | 'world';
 export const ALERT_RANGES: readonly AlertRange[] = ['near', 'china', 'world'];
 
-/** The degrees of "本地预估烈度达到 [III/IV/V/VI] 度". */
-export const ALERT_INTENSITIES = ['III', 'IV', 'V', 'VI'] as const;
-export type AlertIntensity = (typeof ALERT_INTENSITIES)[number];
-export const INTENSITY_DEGREE: Record<AlertIntensity, number> = { III: 3, IV: 4, V: 5, VI: 6 };
-
-/** How many places the user may watch besides their own position. */
-export const MAX_WATCHED_PLACES = 3;
+/** The degrees of "本地预估烈度达到 [III/IV/V/VI] 度" (the list is in quake_alert_choices.ts). */
+export type AlertIntensity = 'III' | 'IV' | 'V' | 'VI';
 
 /** A place the user watches ("关注地点"): a city or county of the bundled list, by its name, or their usual
  *  home ("常驻地"), named after the bundled place nearest to where they stood when they set it. */
@@ -62,31 +58,3 @@ export const DEFAULT_ALERT_SETTINGS: QuakeAlertSettings = {
 
 /** How many quake ids are remembered as notified. */
 export const NOTIFIED_KEPT = 200;
-
-/** Minutes after midnight of an "HH:mm" text; undefined for anything else. */
-export function minutesOf(text: string): number | undefined {
-  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
-  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
-}
-
-function isCoordinate(v: unknown, limit: number): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-}
-
-/** The watched places of a stored JSON text. What cannot be read as a place (no name, no coordinates, a
- *  second home, a name already there, more than allowed) is left out: a place the app can't place is no
- *  place to alert about, and the rest still are. */
-export function readPlaces(value: unknown): WatchedPlace[] {
-  if (!Array.isArray(value)) return [];
-  const out: WatchedPlace[] = [];
-  for (const v of value) {
-    if (typeof v !== 'object' || v === null) continue;
-    const { name, latitude, longitude, home } = v as Record<string, unknown>;
-    if (typeof name !== 'string' || name.trim() === '') continue;
-    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) continue;
-    if (out.some((p) => p.name === name || (home === true && p.home))) continue;
-    out.push(home === true ? { name, latitude, longitude, home: true } : { name, latitude, longitude });
-    if (out.length === MAX_WATCHED_PLACES) break;
-  }
-  return out;
-}

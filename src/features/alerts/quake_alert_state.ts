@@ -3,18 +3,16 @@
 
 import type { MapLatLng } from '../../platform/ports';
 import { RecordReader } from '../../shared/protocol/record_reader';
+import { ALERT_INTENSITIES, minutesOf, readPlaces } from './quake_alert_choices';
 import {
-  ALERT_INTENSITIES,
   ALERT_MAGNITUDES,
   ALERT_RANGES,
   type AlertIntensity,
   type AlertMagnitude,
   type AlertRange,
   DEFAULT_ALERT_SETTINGS,
-  minutesOf,
   NOTIFIED_KEPT,
   type QuakeAlertSettings,
-  readPlaces,
 } from './quake_alert_settings';
 
 /** The device and package facts every request carries. */

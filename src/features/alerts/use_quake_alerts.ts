@@ -8,7 +8,6 @@ import { platform } from '../../platform';
 import { throttle } from '../../shared/protocol/throttle';
 import { openQuakeMap } from '../quakes/eq_quake_cell';
 import { EQQuakeData } from '../quakes/eq_quake_data';
-import { openAfterQuake } from '../safety/safety_sheets';
 import { EQUserService } from '../session/eq_user_service';
 import { EQQuakeAlertService } from './eq_quake_alert_service';
 
@@ -17,10 +16,10 @@ import { EQQuakeAlertService } from './eq_quake_alert_service';
 const openTapped = throttle(async (quake: EQQuakeData, alerts: EQQuakeAlertService) => {
   await openQuakeMap(quake, alerts.recent.value);
   // The rules are not part of the first screen, which this hook is.
-  const { feltStrongly, safetyContext } = await import('./alert_safety');
+  const { afterQuakeIfFelt, safetyContext } = await import('./alert_safety');
   const { wechat, share, toast } = platform();
   const safety = safetyContext(quake, alerts.settings.value, alerts.position.value, { wechat, share, toast });
-  if (feltStrongly(safety)) openAfterQuake(safety);
+  afterQuakeIfFelt(safety);
 });
 
 function onVisibilityChange(listener: () => void): () => void {
