@@ -1,24 +1,27 @@
 // What the sheets of the minutes after a quake are told by the alerts: the shaking estimated at the
 // user's position and the watched places, the position and the places themselves.
 import type { MapLatLng } from '../../platform/ports';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
-import type { SafeSendPorts } from '../safety/safe_message';
-import { openAfterQuake, type SafetyContext } from '../safety/safety_sheets';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import type { EQQuakeData } from '../quakes/records';
 import { FELT_STRONGLY_DEGREE, strongestReading } from './quake_alert_rules';
 import type { QuakeAlertSettings } from './quake_alert_settings';
+import type { SafeSendPorts } from './safe_message';
+import { openAfterQuake, type SafetyContext } from './safety_sheets';
+
+export { openSafeMessage } from './safety_sheets';
 
 export function safetyContext(
   quake: EQQuakeData,
   settings: QuakeAlertSettings,
   position: MapLatLng | undefined,
-  ports: SafeSendPorts,
+  given: { navigator: EQNavigator; ports: SafeSendPorts },
 ): SafetyContext {
   return {
     quake,
     reading: strongestReading(quake, settings, position),
     position,
     places: settings.places,
-    ports,
+    ...given,
   };
 }
 

@@ -2,16 +2,14 @@
 // user, so it does not sit among the small ones looking like them. It never asks for the location.
 import { useEffect, useState } from 'react';
 import type { Rx } from '../../base/rx';
-import { platform } from '../../platform';
+import { useApp } from '../../shared/app_context';
 import { throttle } from '../../shared/protocol/throttle';
 import { useRx } from '../../shared/ui/use_rx';
-import { EQEarthQuakeHelper } from '../quakes/eq_earthquake_helper';
-import { openQuakeMap } from '../quakes/eq_quake_cell';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
-import { openAfterQuake } from '../safety/safety_sheets';
+import { EQEarthQuakeHelper, type EQQuakeData, openQuakeMap } from '../quakes';
 import { feltStrongly, safetyContext } from './alert_safety';
-import { EQQuakeAlertService } from './eq_quake_alert_service';
+import type { AlertsApp } from './alerts_app';
 import { bannerQuake, distancePhrase, namedReading, type PlaceReading } from './quake_alert_rules';
+import { openAfterQuake } from './safety_sheets';
 import './eq_quake_alert_banner.css';
 
 /** "刚刚" turns into "1分钟前" while the tab is open. */
@@ -33,7 +31,8 @@ function merged(a: readonly EQQuakeData[], b: readonly EQQuakeData[]): EQQuakeDa
   return [...byId.values()];
 }
 
-function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readonly EQQuakeData[]> }) {
+function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]> }) {
+  const { alerts } = app;
   const shown = useRx(list);
   const recent = useRx(alerts.recent);
   const settings = useRx(alerts.settings);
@@ -50,11 +49,18 @@ function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readon
   const quake = bannerQuake(all, settings, position, now, closed);
   if (!quake) return null;
   const text = bannerText(quake, now, namedReading(quake, settings, position));
-  const { wechat, share, toast } = platform();
-  const safety = safetyContext(quake, settings, position, { wechat, share, toast });
+  const { wechat, share, toast } = app.platform;
+  const safety = safetyContext(quake, settings, position, {
+    navigator: app.navigator,
+    ports: { wechat, share, toast },
+  });
   return (
     <div className="eq-quake-banner" role="alert">
-      <button type="button" className="eq-quake-banner__open" onClick={() => void openBanner(quake, all)}>
+      <button
+        type="button"
+        className="eq-quake-banner__open"
+        onClick={() => void openBanner(app, quake, all)}
+      >
         <span className="eq-quake-banner__text">{text}</span>
         <span className="eq-quake-banner__more" aria-hidden="true">
           ›
@@ -83,11 +89,5 @@ function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readon
 
 /** `list`: the records the list shows (page 1 or the kept page). */
 export function EQQuakeAlertBanner({ list }: { list: Rx<readonly EQQuakeData[]> }) {
-  let alerts: EQQuakeAlertService;
-  try {
-    alerts = EQQuakeAlertService.instance;
-  } catch {
-    return null; // a list built without the services (a component test)
-  }
-  return <Banner alerts={alerts} list={list} />;
+  return <Banner app={useApp<AlertsApp>()} list={list} />;
 }

@@ -11,7 +11,7 @@ import type {
   ToastPort,
 } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQQuakeData } from '../quakes/records';
 import type { QuakeAlertSettings } from './quake_alert_settings';
 import type { RunnerDevice } from './quake_alert_state';
 

@@ -4,13 +4,19 @@
 import { isOutOfChina } from '../../platform/map/china_region';
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../../platform/ports';
-import { decimalOf, type EQQuakeData } from '../quakes/eq_quake_data';
-import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../quakes/quake_intensity';
-import { isSeaQuake, SEA_LINE } from '../quakes/sea_quake';
+import {
+  decimalOf,
+  type EQQuakeData,
+  type IntensityEstimate,
+  intensityText,
+  isSeaQuake,
+  quakeIntensityAt,
+  SEA_LINE,
+} from '../quakes/records';
 import { INTENSITY_DEGREE, minutesOf } from './quake_alert_choices';
 import { DEFAULT_ALERT_SETTINGS, NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
 
-export { isSeaQuake, SEA_LINE } from '../quakes/sea_quake';
+export { isSeaQuake, SEA_LINE } from '../quakes/records';
 export { ALERT_INTENSITIES } from './quake_alert_choices';
 export {
   ALERT_MAGNITUDES,

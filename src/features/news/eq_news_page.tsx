@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../base/log';
-import { appNavigator } from '../../shared/navigation/navigator';
+import { useApp } from '../../shared/app_context';
 import { assetUrl, getDecoration } from '../../shared/ui/eq_view_tool';
-import { showSettingsDialog } from '../mine/eq_settings_dialog';
+import { showSettingsDialog } from '../mine';
 import { EQNewsKnowPage } from './eq_news_know_page';
 import { type EQNewsModel, loadNews } from './eq_news_model';
 import './eq_news.css';
 
 /** The news tab: the earthquake-safety articles bundled with the application. */
 export function EQNewsPage() {
+  const { navigator } = useApp();
   const [newsList, setNewsList] = useState<readonly EQNewsModel[]>([]);
 
   useEffect(() => {
@@ -35,7 +36,7 @@ export function EQNewsPage() {
             type="button"
             aria-label="个人中心"
             className="eq-news-head__mine eq-image-button eq-hit"
-            onClick={() => void showSettingsDialog()}
+            onClick={() => void showSettingsDialog(navigator)}
           >
             <img src={assetUrl('asset/eq_home_mine_icon.png')} alt="" />
           </button>
@@ -49,7 +50,7 @@ export function EQNewsPage() {
               type="button"
               className="eq-news-row"
               onClick={() =>
-                void appNavigator.push(() => <EQNewsKnowPage article={article} />, { name: 'news/article' })
+                void navigator.push(() => <EQNewsKnowPage article={article} />, { name: 'news/article' })
               }
             >
               <span className="eq-news-row__title">{article.title}</span>

@@ -4,20 +4,20 @@
 import './eq_earthquake_map_page.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/ports';
-import { useController } from '../../shared/navigation/navigator_view';
+import { useApp } from '../../shared/app_context';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
-import { openSafeFor, useWatchedPlaces } from '../alerts/alert_places';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
 import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
+import type { QuakesApp } from './quakes_app';
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -158,6 +158,7 @@ function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HT
 }
 
 function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
+  const { quakeWatch } = useApp<QuakesApp>();
   const quake = useRx(state.selected);
   const myPosition = useRx(state.myPosition);
   return (
@@ -167,9 +168,9 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
       folded={useRx(state.folded)}
       now={useRx(state.now)}
       myPosition={myPosition}
-      places={useWatchedPlaces()}
+      places={useRx(quakeWatch.settings).places}
       onToggle={state.toggleFolded}
-      onSafe={() => openSafeFor(quake, myPosition)}
+      onSafe={() => quakeWatch.sayingSafe(quake, myPosition)}
     />
   );
 }
@@ -178,7 +179,7 @@ function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomI
   const circles = useRx(state.circles);
   const markers = useRx(state.pins);
   const focus = useRx(state.focus);
-  const { MapView } = platform();
+  const { MapView } = useApp().platform;
   return (
     <MapView
       className="eq-earthquake-map-page__view"
@@ -206,7 +207,7 @@ export function EQEarthquakeMapPage({
   quake: EQQuakeData;
   around?: readonly EQQuakeData[];
 }) {
-  const state = useController(() => new EQEarthquakeMapState(quake, around));
+  const state = usePageController(() => new EQEarthquakeMapState(quake, around));
   const mapBox = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLElement>(null);
   const covered = useCoveredBottom(mapBox, card);

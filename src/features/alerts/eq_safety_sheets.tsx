@@ -4,11 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import { placeIndex } from '../../shared/location/place_index';
-import { appNavigator } from '../../shared/navigation/navigator';
 import { useRoute } from '../../shared/navigation/navigator_view';
-import { EQNewsKnowPage } from '../news/eq_news_know_page';
-import { type EQNewsModel, loadNews } from '../news/eq_news_model';
-import { intensityText } from '../quakes/quake_intensity';
+import { EQNewsKnowPage, type EQNewsModel, loadNews } from '../news';
+import { intensityText } from '../quakes/records';
 import { adviceFor } from './after_quake_steps';
 import { safeMessageText, sendSafeMessage } from './safe_message';
 import type { SafetyContext } from './safety_sheets';
@@ -69,7 +67,7 @@ export function EQAfterQuakeSheet({ c }: { c: SafetyContext }) {
                   type="button"
                   className="eq-safety-sheet__article"
                   onClick={() =>
-                    void appNavigator.push(() => <EQNewsKnowPage article={a} />, { name: 'news/article' })
+                    void c.navigator.push(() => <EQNewsKnowPage article={a} />, { name: 'news/article' })
                   }
                 >
                   {a.title}
@@ -85,7 +83,7 @@ export function EQAfterQuakeSheet({ c }: { c: SafetyContext }) {
         <button
           type="button"
           className="eq-safety-sheet__button"
-          onClick={() => appNavigator.removeRoute(route)}
+          onClick={() => c.navigator.removeRoute(route)}
         >
           关闭
         </button>
@@ -138,7 +136,7 @@ export function EQSafeMessageSheet({ c }: { c: SafetyContext }) {
     setSending(true);
     try {
       const outcome = await sendSafeMessage(message, c.ports);
-      if (outcome === 'shared' || outcome === 'copied') appNavigator.removeRoute(route);
+      if (outcome === 'shared' || outcome === 'copied') c.navigator.removeRoute(route);
     } finally {
       setSending(false);
     }
@@ -165,7 +163,7 @@ export function EQSafeMessageSheet({ c }: { c: SafetyContext }) {
         <button
           type="button"
           className="eq-safety-sheet__button"
-          onClick={() => appNavigator.removeRoute(route)}
+          onClick={() => c.navigator.removeRoute(route)}
         >
           取消
         </button>
@@ -183,7 +181,7 @@ export function EQSafeMessageSheet({ c }: { c: SafetyContext }) {
 }
 
 export function showAfterQuake(c: SafetyContext): void {
-  void appNavigator.showDialog(
+  void c.navigator.showDialog(
     () => <EQAfterQuakeSheet c={c} />,
     { label: '震后须知' },
     { name: 'safety/after' },
@@ -192,7 +190,7 @@ export function showAfterQuake(c: SafetyContext): void {
 
 export function showSafeMessage(c: SafetyContext): void {
   // A tap outside would lose what was written: only its own buttons and the back key close it.
-  void appNavigator.showDialog(
+  void c.navigator.showDialog(
     () => <EQSafeMessageSheet c={c} />,
     { label: '报平安', barrierDismissible: false },
     { name: 'safety/safe' },

@@ -2,8 +2,7 @@
 // WeChat's chat where WeChat takes a text, else the system's share sheet, else the clipboard.
 import { log } from '../../base/log';
 import type { SharePort, ToastPort, WechatPort } from '../../platform/ports';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
-import { beijingTimeText } from '../quakes/eq_quake_share';
+import { beijingTimeText, type EQQuakeData } from '../quakes';
 
 /** "我在成都，平安。2026-12-20 11:52（北京时间）四川雅安市芦山县发生6.1级地震。" Without a place of the
  *  user's, "我平安。"; a moment that is not a date is left out rather than written wrong. */

@@ -3,10 +3,10 @@
 import { DeferredCode } from '../../base/deferred_code';
 import type { MapLatLng } from '../../platform/ports';
 import { withCode } from '../../shared/navigation/deferred_code';
-import { appNavigator } from '../../shared/navigation/navigator';
-import type { PlaceReading } from '../alerts/quake_alert_rules';
-import type { WatchedPlace } from '../alerts/quake_alert_settings';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import type { EQQuakeData } from '../quakes/records';
+import type { PlaceReading } from './quake_alert_rules';
+import type { WatchedPlace } from './quake_alert_settings';
 import type { SafeSendPorts } from './safe_message';
 
 /** What the sheets are about and what they use. */
@@ -17,6 +17,7 @@ export interface SafetyContext {
   /** The user's last known position: the place "报平安" says they are in. */
   position: MapLatLng | undefined;
   places: readonly WatchedPlace[];
+  navigator: EQNavigator;
   ports: SafeSendPorts;
 }
 
@@ -24,10 +25,10 @@ const sheets = new DeferredCode(() => import('./eq_safety_sheets'));
 
 /** "震后须知" for `c.quake`. */
 export function openAfterQuake(c: SafetyContext): void {
-  withCode(appNavigator, sheets, (m) => m.showAfterQuake(c), 'safety/after');
+  withCode(c.navigator, sheets, (m) => m.showAfterQuake(c), 'safety/after');
 }
 
 /** "报平安" for `c.quake`: the text to edit and send. */
 export function openSafeMessage(c: SafetyContext): void {
-  withCode(appNavigator, sheets, (m) => m.showSafeMessage(c), 'safety/safe');
+  withCode(c.navigator, sheets, (m) => m.showSafeMessage(c), 'safety/safe');
 }

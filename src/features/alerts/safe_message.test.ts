@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeToast, FakeWechat } from '../../platform/fakes';
 import type { ShareOutcome, WechatShareOutcome } from '../../platform/ports';
-import { EQQuakeData } from '../quakes/eq_quake_data';
+import { EQQuakeData } from '../quakes';
 import { safeMessageText, sendSafeMessage } from './safe_message';
 
 // 2026-12-20 11:52 in Beijing.
