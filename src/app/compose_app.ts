@@ -9,7 +9,6 @@ import { Rx } from '../base/rx';
 import { type AdEndpoints, adEndpoints } from '../features/ads/ad_endpoints';
 import { EqSameTool } from '../features/ads/eq_same_tool';
 import { TencentAdUtils } from '../features/ads/tencent_ad_util';
-import { quakeWatchOf } from '../features/alerts/alert_places';
 import type { AlertsApp } from '../features/alerts/alerts_app';
 import { EQQuakeAlertService } from '../features/alerts/eq_quake_alert_service';
 import type { EqQuietQuakeList } from '../features/alerts/eq_quiet_quake_list';
@@ -218,7 +217,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     channel,
     alerts,
     knownPosition: new EQKnownPosition(platform.position),
-    quakeWatch: quakeWatchOf(alerts, navigator, platform),
+    quakeWatch: alerts,
     pages,
     prefetchFirstPage: routePages && (() => routePages.prefetchFor(user)),
   };

@@ -6,9 +6,14 @@ import { useApp } from '../../shared/app_context';
 import { throttle } from '../../shared/protocol/throttle';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQEarthQuakeHelper, type EQQuakeData, openQuakeMap } from '../quakes';
-import { feltStrongly, safetyContext } from './alert_safety';
 import type { AlertsApp } from './alerts_app';
-import { bannerQuake, distancePhrase, namedReading, type PlaceReading } from './quake_alert_rules';
+import {
+  bannerQuake,
+  distancePhrase,
+  feltStrongly,
+  namedReading,
+  type PlaceReading,
+} from './quake_alert_rules';
 import { openAfterQuake } from './safety_sheets';
 import './eq_quake_alert_banner.css';
 
@@ -50,10 +55,7 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
   if (!quake) return null;
   const text = bannerText(quake, now, namedReading(quake, settings, position));
   const { wechat, share, toast } = app.platform;
-  const safety = safetyContext(quake, settings, position, {
-    navigator: app.navigator,
-    ports: { wechat, share, toast },
-  });
+  const safety = { quake, settings, position, navigator: app.navigator, ports: { wechat, share, toast } };
   return (
     <div className="eq-quake-banner" role="alert">
       <button
@@ -66,7 +68,7 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
           ›
         </span>
       </button>
-      {feltStrongly(safety) && (
+      {feltStrongly(quake, settings, position) && (
         <button
           type="button"
           className="eq-hit eq-quake-banner__after"

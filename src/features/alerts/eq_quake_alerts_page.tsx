@@ -214,7 +214,7 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
               <button
                 type="button"
                 className="eq-alerts__link"
-                onClick={() => launch(alerts.openNotificationSettings())}
+                onClick={() => launch(platform.notifications.openSettings())}
               >
                 去设置
               </button>
@@ -299,11 +299,11 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
           <button type="button" className="eq-alerts__row eq-alerts__action" onClick={() => void test()}>
             发送测试提醒
           </button>
-          {alerts.checksInBackground && (
+          {platform.notifications.checksInBackground && (
             <button
               type="button"
               className="eq-alerts__row eq-alerts__action"
-              onClick={() => launch(alerts.openBatterySettings())}
+              onClick={() => launch(platform.notifications.openBatterySettings())}
             >
               允许后台运行
             </button>

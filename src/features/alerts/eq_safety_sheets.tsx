@@ -8,6 +8,7 @@ import { useRoute } from '../../shared/navigation/navigator_view';
 import { EQNewsKnowPage, type EQNewsModel, loadNews } from '../news';
 import { intensityText } from '../quakes/records';
 import { adviceFor } from './after_quake_steps';
+import { feltStrongly, strongestReading } from './quake_alert_rules';
 import { safeMessageText, sendSafeMessage } from './safe_message';
 import type { SafetyContext } from './safety_sheets';
 import './eq_safety_sheets.css';
@@ -38,7 +39,8 @@ function useArticles(titles: readonly string[]): readonly EQNewsModel[] {
 
 export function EQAfterQuakeSheet({ c }: { c: SafetyContext }) {
   const route = useRoute();
-  const { quake, reading } = c;
+  const { quake } = c;
+  const reading = strongestReading(quake, c.settings, c.position);
   const estimate = reading?.estimate;
   const advice = adviceFor(estimate?.degree ?? 4);
   const articles = useArticles(advice.articles);
@@ -107,7 +109,7 @@ async function userPlace(c: SafetyContext): Promise<string | undefined> {
       .catch(() => undefined);
     if (near) return near.name;
   }
-  return c.places.find((p) => p.home)?.name;
+  return c.settings.places.find((p) => p.home)?.name;
 }
 
 export function EQSafeMessageSheet({ c }: { c: SafetyContext }) {
@@ -186,6 +188,10 @@ export function showAfterQuake(c: SafetyContext): void {
     { label: '震后须知' },
     { name: 'safety/after' },
   );
+}
+
+export function showAfterQuakeIfFelt(c: SafetyContext): void {
+  if (feltStrongly(c.quake, c.settings, c.position)) showAfterQuake(c);
 }
 
 export function showSafeMessage(c: SafetyContext): void {

@@ -24,6 +24,7 @@ import {
   type QuakeAlertSettings,
   type WatchedPlace,
 } from './quake_alert_settings';
+import { openAfterQuakeIfFelt, openSafeMessage, type SafetyContext } from './safety_sheets';
 
 /** The test notification's id: one that no quake has, so it never replaces an alert. */
 const TEST_NOTICE_ID = 2_000_000_001;
@@ -449,5 +450,12 @@ export class EQQuakeAlertEngine {
   signedOut(): void {
     this.recent.value = [];
     void this._clearBackground();
+  }
+
+  /** "报平安", or "震后须知" when the quake is one to act on. (Here, with the workings, so that the first
+   *  screen carries nothing of the sheets.) */
+  openSafety(sheet: 'safe' | 'after', c: SafetyContext): void {
+    if (sheet === 'safe') openSafeMessage(c);
+    else openAfterQuakeIfFelt(c);
   }
 }

@@ -161,6 +161,15 @@ export function strongestReading(
   return best;
 }
 
+/** A quake to act on: IV or more estimated where the user is or at a watched place. */
+export function feltStrongly(
+  q: EQQuakeData,
+  s: QuakeAlertSettings,
+  position: MapLatLng | undefined,
+): boolean {
+  return (strongestReading(q, s, position)?.estimate?.degree ?? 0) >= FELT_STRONGLY_DEGREE;
+}
+
 /** "距您约225公里", "距成都约45公里". */
 export function distancePhrase(r: PlaceReading): string {
   return `距${r.label}约${Math.round(r.km)}公里`;

@@ -5,18 +5,17 @@ import type { MapLatLng } from '../../platform/ports';
 import { withCode } from '../../shared/navigation/deferred_code';
 import type { EQNavigator } from '../../shared/navigation/navigator';
 import type { EQQuakeData } from '../quakes/records';
-import type { PlaceReading } from './quake_alert_rules';
-import type { WatchedPlace } from './quake_alert_settings';
+import type { QuakeAlertSettings } from './quake_alert_settings';
 import type { SafeSendPorts } from './safe_message';
 
-/** What the sheets are about and what they use. */
+/** What the sheets are about and what they use. The shaking at each place is worked out by the sheets'
+ *  own code: the rules are not needed before a sheet opens. */
 export interface SafetyContext {
   quake: EQQuakeData;
-  /** The strongest shaking estimated at the user's position or a watched place, and where. */
-  reading: PlaceReading | undefined;
+  /** The alerts' settings: the watched places among them. */
+  settings: QuakeAlertSettings;
   /** The user's last known position: the place "报平安" says they are in. */
   position: MapLatLng | undefined;
-  places: readonly WatchedPlace[];
   navigator: EQNavigator;
   ports: SafeSendPorts;
 }
@@ -31,4 +30,10 @@ export function openAfterQuake(c: SafetyContext): void {
 /** "报平安" for `c.quake`: the text to edit and send. */
 export function openSafeMessage(c: SafetyContext): void {
   withCode(c.navigator, sheets, (m) => m.showSafeMessage(c), 'safety/safe');
+}
+
+/** After a tap on a quake's notification: "震后须知" when the quake is one to act on (IV or more where the
+ *  user is or at a watched place). */
+export function openAfterQuakeIfFelt(c: SafetyContext): void {
+  withCode(c.navigator, sheets, (m) => m.showAfterQuakeIfFelt(c), 'safety/after');
 }

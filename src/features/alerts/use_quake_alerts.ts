@@ -11,13 +11,8 @@ import type { AlertsApp } from './alerts_app';
 /** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one.
  *  A quake felt strongly where the user or their family is brings "震后须知" over its map. */
 const openTapped = throttle(async (app: AlertsApp, quake: EQQuakeData) => {
-  const { alerts, navigator } = app;
-  await openQuakeMap(app, quake, alerts.recent.value);
-  // The rules are not part of the first screen, which this hook is.
-  const { afterQuakeIfFelt, safetyContext } = await import('./alert_safety');
-  const { wechat, share, toast } = app.platform;
-  const ports = { wechat, share, toast };
-  afterQuakeIfFelt(safetyContext(quake, alerts.settings.value, alerts.position.value, { navigator, ports }));
+  await openQuakeMap(app, quake, app.alerts.recent.value);
+  app.alerts.openSafety(app, quake, 'after');
 });
 
 function onVisibilityChange(listener: () => void): () => void {

@@ -158,7 +158,8 @@ function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HT
 }
 
 function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
-  const { quakeWatch } = useApp<QuakesApp>();
+  const app = useApp<QuakesApp>();
+  const { quakeWatch } = app;
   const quake = useRx(state.selected);
   const myPosition = useRx(state.myPosition);
   return (
@@ -170,7 +171,7 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
       myPosition={myPosition}
       places={useRx(quakeWatch.settings).places}
       onToggle={state.toggleFolded}
-      onSafe={() => quakeWatch.sayingSafe(quake, myPosition)}
+      onSafe={() => quakeWatch.openSafety(app, quake, 'safe', myPosition)}
     />
   );
 }

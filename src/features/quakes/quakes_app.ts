@@ -19,6 +19,12 @@ export interface QuakesApp extends AppKernel {
  *  "报平安" for a quake. */
 export interface QuakeWatch {
   readonly settings: Pick<Rx<{ readonly places: readonly NamedPosition[] }>, 'value' | 'subscribe'>;
-  /** `myPosition`: where the map knows the user is, if it does. */
-  sayingSafe(quake: EQQuakeData, myPosition: MapLatLng | undefined): void;
+  /** "报平安" for `quake`; `myPosition`: where the map knows the user is, if it does; `app`: where the
+   *  sheet opens, and the ways its message leaves. */
+  openSafety(
+    app: Pick<AppKernel, 'navigator' | 'platform'>,
+    quake: EQQuakeData,
+    sheet: 'safe',
+    myPosition?: MapLatLng,
+  ): void;
 }
