@@ -201,6 +201,60 @@ describe('when it shakes', () => {
     await context.close();
   });
 
+  it('a tapped notification of a quake felt here brings 震后须知 over its map; the map card offers 报平安', async () => {
+    const { context, page } = await phone(browser(), CHENGDU);
+    await toHome(page);
+    await openAlertsPage(page);
+    await turnAlertsOn(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await addQuake({
+      magnitude: '5.8',
+      location: '四川成都市郫都区',
+      latitude: '30.70',
+      longitude: '103.95',
+    });
+    await aMinuteLater(page);
+    await expect.poll(() => notifications(page)).toHaveLength(1);
+    await page.evaluate(() =>
+      (window as unknown as { __lastNotification: { onclick: () => void } }).__lastNotification.onclick(),
+    );
+    const sheet = page.getByRole('dialog', { name: '震后须知' });
+    await sheet.getByRole('heading', { name: /^(避险|防范)$/ }).waitFor();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('heading', { name: '详情' }).waitFor();
+    await page.getByRole('region', { name: '地震详情' }).getByRole('button', { name: '报平安' }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: '报平安内容' }).inputValue())
+      .toMatch(/^我在成都，平安。.+四川成都市郫都区发生5\.8级地震。$/);
+    await context.close();
+  });
+
+  it('a strong shallow quake at sea carries the reminder of the official tsunami warnings', async () => {
+    await addQuake({
+      magnitude: '6.9',
+      location: '台湾花莲县海域',
+      latitude: '23.90',
+      longitude: '121.80',
+      depth: '15',
+    });
+    const { context, page } = await phone(browser(), CHENGDU);
+    await toHome(page);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+    const card = page.locator('.eq-quake-cell').filter({ hasText: '台湾花莲县海域' }).first();
+    await expect.poll(() => card.textContent()).toContain('海域强震，请留意官方海啸预警信息');
+    await card.scrollIntoViewIfNeeded();
+    await still(page);
+    await screenshot(page, 'sea_quake_card');
+    await card.click();
+    await page.getByRole('heading', { name: '详情' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('region', { name: '地震详情' }).textContent())
+      .toContain('海域强震，请留意官方海啸预警信息');
+    await still(page);
+    await screenshot(page, 'sea_quake_map_card');
+    await context.close();
+  });
+
   it('speaks a strong alert once in Mandarin, and the test alert; without a voice it says so', async () => {
     const { context, page } = await phone(browser(), CHENGDU);
     await toHome(page);
