@@ -25,8 +25,9 @@ const engineCode = new DeferredCode(() => import('./quake_alert_engine'));
 
 export class EQQuakeAlertService implements AlertState {
   readonly settings = new Rx<QuakeAlertSettings>(DEFAULT_ALERT_SETTINGS);
-  /** The user's last known position (never asked for: read only with the permission already given). */
-  readonly position = new Rx<MapLatLng | undefined>(undefined);
+  /** The user's last known position (never asked for: read only with the permission already given): the
+   *  app's one record of it, which the cards read too. */
+  readonly position: Rx<MapLatLng | undefined>;
   /** Page 1 as the last check received it; the banner reads it beside the list. */
   readonly recent = new Rx<readonly EQQuakeData[]>([]);
   /** The quake whose banner the user closed. */
@@ -40,6 +41,7 @@ export class EQQuakeAlertService implements AlertState {
 
   constructor(options: QuakeAlertServiceOptions) {
     this.o = options;
+    this.position = options.knownPosition.known;
     this.clock = options.clock ?? systemClock;
   }
 

@@ -10,6 +10,7 @@ import {
   FakeToast,
 } from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
+import { EQKnownPosition } from '../quakes/known_position';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService } from './eq_quake_alert_service';
 import { DEFAULT_ALERT_SETTINGS } from './quake_alert_settings';
 
@@ -38,7 +39,7 @@ it('checks nothing, keeps the defaults and says so in the log; the page is told 
     preferences: () => local.ready(),
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
-    position: new FakePosition(),
+    knownPosition: new EQKnownPosition(new FakePosition()),
     speech: new FakeSpeech(),
     toast: new FakeToast(),
     fetchPage,

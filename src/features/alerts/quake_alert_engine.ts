@@ -101,7 +101,7 @@ export class EQQuakeAlertEngine {
 
   /** Reads the settings from the preference store (once). */
   load(): Promise<EQPreferences> {
-    this._loading ??= this.o.preferences().then((pref) => {
+    this._loading ??= this.o.preferences().then(async (pref) => {
       this._pref = pref;
       const d = DEFAULT_ALERT_SETTINGS;
       this.settings.value = {
@@ -127,7 +127,15 @@ export class EQQuakeAlertEngine {
       };
       void this._dropUnknownPlaces();
       this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
-      this.position.value = readPosition(pref.getString(PrefKey.quakeLastPosition));
+      // The position kept by an earlier run serves until this run has looked; what this run learns, from
+      // a check or a card, is kept for the next (and a permission taken back forgets it there too).
+      this.position.value ??= readPosition(pref.getString(PrefKey.quakeLastPosition));
+      this.position.subscribe((p) => {
+        const kept = p
+          ? pref.setString(PrefKey.quakeLastPosition, JSON.stringify(p))
+          : pref.remove(PrefKey.quakeLastPosition);
+        kept.catch(() => undefined);
+      });
       return pref;
     });
     return this._loading;
@@ -212,7 +220,7 @@ export class EQQuakeAlertEngine {
    *  takes the place of an earlier home. */
   async setHome(): Promise<AddPlaceOutcome> {
     await this.load();
-    const position = await this.o.position.current().catch(() => undefined);
+    const position = await this.o.knownPosition.lookUp().catch(() => undefined);
     if (!position) return 'noPosition';
     const { placeIndex } = await import('../../shared/location/place_index');
     const near = (await placeIndex()).nearest(position);
@@ -385,10 +393,7 @@ export class EQQuakeAlertEngine {
   }
 
   private async _refreshPosition(): Promise<void> {
-    const p = await this.o.position.current().catch(() => undefined);
-    if (!p) return;
-    this.position.value = p;
-    void this._pref?.setString(PrefKey.quakeLastPosition, JSON.stringify(p)).catch(() => undefined);
+    await this.o.knownPosition.lookUp();
   }
 
   /** Hands the background check what it works with; with alerts off or nobody signed in it is emptied. */

@@ -6,11 +6,11 @@ import type {
   BackgroundStorePort,
   MapLatLng,
   NotificationsPort,
-  PositionPort,
   SpeechPort,
   ToastPort,
 } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
+import type { EQKnownPosition } from '../quakes';
 import type { EQQuakeData } from '../quakes/records';
 import type { QuakeAlertSettings } from './quake_alert_settings';
 import type { RunnerDevice } from './quake_alert_state';
@@ -22,7 +22,9 @@ export interface QuakeAlertServiceOptions {
   preferences: () => Promise<EQPreferences>;
   notifications: NotificationsPort;
   backgroundStore: BackgroundStorePort;
-  position: PositionPort;
+  /** The app's one record of where the user is: the alerts look it up before a check, never asking for
+   *  the permission, and keep it for the next run. */
+  knownPosition: Pick<EQKnownPosition, 'known' | 'lookUp'>;
   /** "语音播报"; and the toast that says when it cannot be. */
   speech: SpeechPort;
   toast: ToastPort;

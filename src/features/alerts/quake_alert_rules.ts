@@ -63,11 +63,7 @@ export const OVERFLOW_NOTICE_ID = 2_000_000_000;
 
 /** Where the quake lies, when its coordinates are numbers on the globe. */
 export function epicentreOf(q: EQQuakeData): MapLatLng | undefined {
-  const latitude = decimalOf(q.latitude);
-  const longitude = decimalOf(q.longitude);
-  if (latitude === undefined || longitude === undefined) return undefined;
-  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
-  return { latitude, longitude };
+  return q.epicentre;
 }
 
 export function magnitudeOf(q: EQQuakeData): number | undefined {

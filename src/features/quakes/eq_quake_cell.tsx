@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
 import { type AppKernel, useApp } from '../../shared/app_context';
-import { RecordError } from '../../shared/protocol/record_reader';
 import { throttle } from '../../shared/protocol/throttle';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { useRx } from '../../shared/ui/use_rx';
@@ -43,16 +42,6 @@ const HOUR = 3_600_000;
 /** A quake time this far ahead of the phone's clock is the two clocks disagreeing: it is new. */
 const CLOCK_SKEW = 5 * 60_000;
 
-function degrees(read: () => number): number | undefined {
-  try {
-    const v = read();
-    return Number.isFinite(v) ? v : undefined;
-  } catch (e) {
-    if (e instanceof RecordError) return undefined;
-    throw e;
-  }
-}
-
 function spokenMagnitude(text: string): string {
   if (EQEarthQuakeHelper.parseDouble(text) !== undefined) return `${text}级地震`;
   return text === '' ? '地震' : `地震，震级${text}`;
@@ -87,15 +76,12 @@ function spokenText(
 /** `setting.now`: the time the card counts "5分钟前" from (none: no such line); a quake time too far ahead
  *  of it, or of the phone's time without it, is written with its year. */
 export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting = {}): QuakeCellContent {
-  const longitude = degrees(() => quake.longDouble);
-  const latitude = degrees(() => quake.latDouble);
-  const canOpenMap = longitude !== undefined && latitude !== undefined;
+  const { longDegrees: longitude, latDegrees: latitude, epicentre } = quake;
+  const canOpenMap = epicentre !== undefined;
   const { now, myPosition } = setting;
   const ago = now === undefined ? '' : EQEarthQuakeHelper.relativeTime(quake.createTime, now);
   const distance =
-    ago !== '' && myPosition && longitude !== undefined && latitude !== undefined
-      ? EQEarthQuakeHelper.distanceShortText(myPosition, { latitude, longitude })
-      : '';
+    ago !== '' && myPosition && epicentre ? EQEarthQuakeHelper.distanceShortText(myPosition, epicentre) : '';
   const age = now === undefined ? Number.NaN : now - quake.createTime;
   const isNew = ago !== '' && age < HOUR && age > -CLOCK_SKEW;
   return {

@@ -103,6 +103,9 @@ export interface PrefSchema {
   quake_filter_hours: number;
   /** The search page's last keywords, newest first, as a JSON array of texts. */
   search_history: string;
+  /** The application configuration of the last start that loaded one, as the server's JSON, for a start
+   *  without the server. */
+  kept_config: string;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }
