@@ -14,7 +14,6 @@ import {
   namedReading,
   type PlaceReading,
 } from './quake_alert_rules';
-import { openAfterQuake } from './safety_sheets';
 import './eq_quake_alert_banner.css';
 
 /** "刚刚" turns into "1分钟前" while the tab is open. */
@@ -54,8 +53,6 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
   const quake = bannerQuake(all, settings, position, now, closed);
   if (!quake) return null;
   const text = bannerText(quake, now, namedReading(quake, settings, position));
-  const { wechat, share, toast } = app.platform;
-  const safety = { quake, settings, position, navigator: app.navigator, ports: { wechat, share, toast } };
   return (
     <div className="eq-quake-banner" role="alert">
       <button
@@ -72,7 +69,7 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
         <button
           type="button"
           className="eq-hit eq-quake-banner__after"
-          onClick={() => openAfterQuake(safety)}
+          onClick={() => app.alerts.openSafety(app, quake, 'after')}
         >
           震后须知
         </button>

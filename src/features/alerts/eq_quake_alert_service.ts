@@ -143,14 +143,6 @@ export class EQQuakeAlertService implements AlertState {
     sheet: 'safe' | 'after',
     myPosition?: MapLatLng,
   ): void {
-    const position = myPosition ?? this.position.value;
-    const c = {
-      quake,
-      settings: this.settings.value,
-      position,
-      navigator: app.navigator,
-      ports: app.platform,
-    };
-    this._withEngine((e) => e.openSafety(sheet, c));
+    this._withEngine((e) => e.openSafety(app, quake, sheet, myPosition));
   }
 }

@@ -3,8 +3,9 @@
 import type { Clock } from '../../base/clock';
 import { log } from '../../base/log';
 import type { MapLatLng, NotifyPermission } from '../../platform/ports';
+import type { AppKernel } from '../../shared/app_context';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
-import { PrefKey } from '../../shared/store/eq_local_service';
+import { PrefKey, type PrefName } from '../../shared/store/eq_local_service';
 import type { EQQuakeData } from '../quakes/records';
 import { ALERT_INTENSITIES, MAX_WATCHED_PLACES, minutesOf, readPlaces } from './quake_alert_choices';
 import {
@@ -25,6 +26,18 @@ import {
   type WatchedPlace,
 } from './quake_alert_settings';
 import { openAfterQuakeIfFelt, openSafeMessage, type SafetyContext } from './safety_sheets';
+
+/** The keys of the settings added since the first alerts, typed by the store's schema. Here rather than
+ *  in `PrefKey`, whose table is part of the first screen: only these workings read and write them. */
+const AlertPrefKey = {
+  intensityOn: 'quake_alert_intensity_on',
+  intensity: 'quake_alert_intensity',
+  quietFrom: 'quake_alert_quiet_from',
+  quietUntil: 'quake_alert_quiet_until',
+  places: 'quake_alert_places',
+  voice: 'quake_alert_voice',
+  spoken: 'quake_alert_spoken',
+} as const satisfies Record<string, PrefName>;
 
 /** The test notification's id: one that no quake has, so it never replaces an alert. */
 const TEST_NOTICE_ID = 2_000_000_001;
@@ -113,17 +126,17 @@ export class EQQuakeAlertEngine {
         ),
         range: oneOf<AlertRange>(ALERT_RANGES, pref.getString(PrefKey.quakeAlertRange), d.range),
         strongAlways: pref.getBool(PrefKey.quakeAlertStrong) ?? d.strongAlways,
-        byIntensity: pref.getBool(PrefKey.quakeAlertIntensityOn) ?? d.byIntensity,
+        byIntensity: pref.getBool(AlertPrefKey.intensityOn) ?? d.byIntensity,
         minIntensity: oneOf<AlertIntensity>(
           ALERT_INTENSITIES,
-          pref.getString(PrefKey.quakeAlertIntensity),
+          pref.getString(AlertPrefKey.intensity),
           d.minIntensity,
         ),
         quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? d.quietHours,
-        quietFrom: clockTime(pref.getString(PrefKey.quakeAlertQuietFrom), d.quietFrom),
-        quietUntil: clockTime(pref.getString(PrefKey.quakeAlertQuietUntil), d.quietUntil),
-        places: readStoredPlaces(pref.getString(PrefKey.quakeAlertPlaces)),
-        voice: pref.getBool(PrefKey.quakeAlertVoice) ?? d.voice,
+        quietFrom: clockTime(pref.getString(AlertPrefKey.quietFrom), d.quietFrom),
+        quietUntil: clockTime(pref.getString(AlertPrefKey.quietUntil), d.quietUntil),
+        places: readStoredPlaces(pref.getString(AlertPrefKey.places)),
+        voice: pref.getBool(AlertPrefKey.voice) ?? d.voice,
       };
       void this._dropUnknownPlaces();
       this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
@@ -264,12 +277,12 @@ export class EQQuakeAlertEngine {
       pref.setString(PrefKey.quakeAlertRange, next.range),
       pref.setBool(PrefKey.quakeAlertStrong, next.strongAlways),
       pref.setBool(PrefKey.quakeAlertQuiet, next.quietHours),
-      pref.setBool(PrefKey.quakeAlertIntensityOn, next.byIntensity),
-      pref.setString(PrefKey.quakeAlertIntensity, next.minIntensity),
-      pref.setString(PrefKey.quakeAlertQuietFrom, next.quietFrom),
-      pref.setString(PrefKey.quakeAlertQuietUntil, next.quietUntil),
-      pref.setString(PrefKey.quakeAlertPlaces, JSON.stringify(next.places)),
-      pref.setBool(PrefKey.quakeAlertVoice, next.voice),
+      pref.setBool(AlertPrefKey.intensityOn, next.byIntensity),
+      pref.setString(AlertPrefKey.intensity, next.minIntensity),
+      pref.setString(AlertPrefKey.quietFrom, next.quietFrom),
+      pref.setString(AlertPrefKey.quietUntil, next.quietUntil),
+      pref.setString(AlertPrefKey.places, JSON.stringify(next.places)),
+      pref.setBool(AlertPrefKey.voice, next.voice),
     ];
     // A store that refuses keeps this run's choice in memory; it is said in the log only.
     void Promise.allSettled(writes).then((r) => {
@@ -384,10 +397,10 @@ export class EQQuakeAlertEngine {
         notified: readNotified(pref.getString(PrefKey.quakeAlertNotified)),
         // What the first check only marked was never notified: it is not said either.
         spoken: baseline
-          ? [...readNotified(pref.getString(PrefKey.quakeAlertSpoken)), ...outcome.notified]
-          : readNotified(pref.getString(PrefKey.quakeAlertSpoken)),
+          ? [...readNotified(pref.getString(AlertPrefKey.spoken)), ...outcome.notified]
+          : readNotified(pref.getString(AlertPrefKey.spoken)),
       });
-      void pref.setString(PrefKey.quakeAlertSpoken, JSON.stringify(speech.spoken)).catch(() => undefined);
+      void pref.setString(AlertPrefKey.spoken, JSON.stringify(speech.spoken)).catch(() => undefined);
       if (speech.text) await this._say(speech.text);
     }
   }
@@ -459,7 +472,19 @@ export class EQQuakeAlertEngine {
 
   /** "报平安", or "震后须知" when the quake is one to act on. (Here, with the workings, so that the first
    *  screen carries nothing of the sheets.) */
-  openSafety(sheet: 'safe' | 'after', c: SafetyContext): void {
+  openSafety(
+    app: Pick<AppKernel, 'navigator' | 'platform'>,
+    quake: EQQuakeData,
+    sheet: 'safe' | 'after',
+    myPosition?: MapLatLng,
+  ): void {
+    const c: SafetyContext = {
+      quake,
+      settings: this.settings.value,
+      position: myPosition ?? this.position.value,
+      navigator: app.navigator,
+      ports: app.platform,
+    };
     if (sheet === 'safe') openSafeMessage(c);
     else openAfterQuakeIfFelt(c);
   }

@@ -78,7 +78,8 @@ export interface PrefSchema {
   quake_alert_range: string;
   quake_alert_strong: boolean;
   quake_alert_quiet: boolean;
-  /** The rule "本地预估烈度达到…度": on or off, and its degree ("III" to "VI"). */
+  /** The settings added since the first alerts (their key table is the alerts' own, `AlertPrefKey`, out of
+   *  the first screen). The rule "本地预估烈度达到…度": on or off, and its degree ("III" to "VI"). */
   quake_alert_intensity_on: boolean;
   quake_alert_intensity: string;
   /** The quiet hours' start and end, "HH:mm". */
@@ -146,13 +147,6 @@ export const PrefKey = {
   quakeAlertRange: 'quake_alert_range',
   quakeAlertStrong: 'quake_alert_strong',
   quakeAlertQuiet: 'quake_alert_quiet',
-  quakeAlertIntensityOn: 'quake_alert_intensity_on',
-  quakeAlertIntensity: 'quake_alert_intensity',
-  quakeAlertQuietFrom: 'quake_alert_quiet_from',
-  quakeAlertQuietUntil: 'quake_alert_quiet_until',
-  quakeAlertPlaces: 'quake_alert_places',
-  quakeAlertVoice: 'quake_alert_voice',
-  quakeAlertSpoken: 'quake_alert_spoken',
   quakeAlertNotified: 'quake_alert_notified',
   quakeAlertBaseline: 'quake_alert_baseline',
   quakeBannerClosed: 'quake_banner_closed',
