@@ -7,7 +7,7 @@ import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { Controller } from '../../base/service_registry';
 import { platform } from '../../platform';
-import type { WechatResponse } from '../../platform/ports';
+import { WechatErrCode, type WechatResponse } from '../../platform/ports';
 import { launch } from '../../shared/navigation/launch';
 import { useController } from '../../shared/navigation/navigator_view';
 import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
@@ -35,6 +35,9 @@ export const WECHAT_AUTH_STATE = 'auth';
 export const AUTH_GIVE_UP_MS = 60_000;
 /** Back in the foreground, WeChat's answer normally follows at once; after this it is not coming. */
 export const FOREGROUND_GRACE_MS = 1_000;
+/** WeChat gave no code, or refused the one it gave (its quota spent, say): unlike a cancel, not the
+ *  user's doing, so they are told rather than left before a chooser that did nothing. */
+export const WECHAT_AUTH_FAILED_TEXT = '微信授权失败，请稍后重试';
 
 export interface LoginMoreOptions {
   clock?: Clock;
@@ -202,8 +205,9 @@ export class _EQLoginMorePageState implements Controller {
     this._awaitingResponse = false;
     this._clearTimers();
     try {
-      // Cancelled or refused (non-zero error code): silent; WeChat can be tried again.
+      // Cancelled, denied or not sent: silent; WeChat can be tried again.
       if (response.errCode === 0 && response.code) await this._signInWith(response.code);
+      else if (response.errCode === WechatErrCode.comm) platform().toast.show(WECHAT_AUTH_FAILED_TEXT);
     } catch (e) {
       this._reportFailure(e);
     } finally {
@@ -220,8 +224,10 @@ export class _EQLoginMorePageState implements Controller {
       { appId: this._configVo.wechatAppId ?? '', appSecret: this._configVo.wechatAppSecret ?? '' },
       code,
     );
-    // WeChat refused the code (its error object): silent, as for a refused authorisation.
-    if (unionid === undefined) return;
+    if (unionid === undefined) {
+      platform().toast.show(WECHAT_AUTH_FAILED_TEXT);
+      return;
+    }
     const outcome = await EQUserService.share.completeSignIn((signal) =>
       EqHttpManager.providerLogin3rd(new EQThirdModel(unionid), signal),
     );
