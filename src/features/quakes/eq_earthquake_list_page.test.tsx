@@ -183,6 +183,34 @@ describe('paging', () => {
     expect(server.pages()).toEqual([1, 2, 3]);
   });
 
+  it('quakes that arrived between two pages push the older ones down: those are not shown twice', async () => {
+    server = fakeQuakeServer(catalogue(100));
+    await showList();
+    // Five new quakes at the top of the catalogue: page 2 now begins with the last five of page 1.
+    server.answer(catalogue(105, -4));
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 35));
+    expect(footerText()).toBe('');
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 55));
+  });
+
+  it('a page that brings nothing not shown before ends the paging', async () => {
+    server = fakeQuakeServer(() => quakes(1, 20));
+    await showList();
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 20));
+    expect(footerText()).toBe('没有更多了');
+    await drive.dragPastEnd();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('a page that repeats an id shows it once', async () => {
+    server = fakeQuakeServer(() => [...quakes(1, 10), ...quakes(5, 10)]);
+    await showList();
+    expect(places()).toEqual(ids(1, 14));
+  });
+
   it('after three pages, a refresh of 20 records shows exactly those and asks for page 2 next', async () => {
     server = fakeQuakeServer(catalogue(100));
     const state = await showList();
