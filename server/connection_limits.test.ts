@@ -192,6 +192,26 @@ describe('the connection cap', () => {
     await expect.poll(async () => (await t?.api.post('/api/advert/check/state'))?.status).toBe(200);
   });
 
+  it('answers a browser opening the app over the cap with a page in its words that reloads itself', async () => {
+    t = await startTestServer({ maxConnections: 1 });
+    const held = await open(t.server.port);
+    const over = await open(t.server.port);
+    over.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/html,application/xhtml+xml\r\n\r\n');
+    await over.closed;
+    const answer = over.received();
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\ncontent-type: text\/html; charset=utf-8\r\n/i);
+    expect(answer).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(answer).toContain('<meta http-equiv="refresh" content="1">');
+    expect(answer).toContain('服务器繁忙，请稍后再试');
+    // What is not a page (a script, an API call) keeps the plain refusal.
+    const script = await open(t.server.port);
+    script.socket.write('GET /assets/index.js HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: */*\r\n\r\n');
+    await script.closed;
+    expect(script.received()).toMatch(/^HTTP\/1\.1 503 [^]*\r\n\r\nService Unavailable$/);
+    held.socket.destroy();
+  });
+
   it('closes a connection over the cap that sends nothing, after the wait it is given', async () => {
     t = await startTestServer({ maxConnections: 1, overCapWaitMs: 300 });
     const held = await open(t.server.port);

@@ -4,7 +4,7 @@ import { tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { QuakeListRefused } from '../../shared/protocol/eq_http_manager';
-import { HttpError } from '../../shared/protocol/http_client';
+import { HttpError, type HttpResponse } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
@@ -297,6 +297,13 @@ describe('failures', () => {
 
   it.each([
     ['a transport failure', new HttpError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络'],
+    [
+      'a busy server',
+      new HttpError('status 503', 'ERR_BAD_RESPONSE', {
+        response: { status: 503, headers: new Headers(), data: '' } as HttpResponse,
+      }),
+      '服务器繁忙，请稍后再试',
+    ],
     ['a refusal', new QuakeListRefused(), '服务器未能提供数据'],
     [
       'an answer that cannot be read',

@@ -122,7 +122,8 @@ describe('EqHttpManager', () => {
     });
 
     it.each([
-      ['HTTP 503', () => stub.answer(() => ({ status: 503, body: '' })), 'transport'],
+      ['HTTP 503', () => stub.answer(() => ({ status: 503, body: '' })), 'busy'],
+      ['HTTP 404', () => stub.answer(() => ({ status: 404, body: '' })), 'transport'],
       [
         'a body that does not decrypt',
         () => stub.answer(() => ({ status: 200, body: 'not cipher text' })),
@@ -326,7 +327,7 @@ describe('EqHttpManager', () => {
     ['providerClearAccount', () => EqHttpManager.providerClearAccount()],
     ['providerConfigInfo', () => EqHttpManager.providerConfigInfo()],
   ])('%s raises the client error on a transport failure', async (_what, run) => {
-    stub.answer(() => ({ status: 503, body: '' }));
+    stub.answer(() => ({ status: 404, body: '' }));
     await expect(run()).rejects.toBeInstanceOf(HttpError);
     expect(f.platform.toast.shown).toEqual(['网络错误']);
   });

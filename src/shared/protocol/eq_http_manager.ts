@@ -9,7 +9,7 @@ import { EQUser } from '../../features/session/eq_user';
 import { EQConfigData } from '../../features/startup/eq_config_data';
 import { EqBaseDio } from './eq_base_dio';
 import { EQWorkErrorData } from './eq_response_data';
-import { HttpError } from './http_client';
+import { HttpError, isServerBusy } from './http_client';
 import { RecordError } from './record_reader';
 
 export const DEFAULT_KEY_WORD = '中国地震局';
@@ -37,10 +37,11 @@ export class QuakeListRefused extends RecordError {
 }
 
 /** Why a list request failed, for a page that has nothing else to show. */
-export type QuakeListFailure = 'transport' | 'refused' | 'unreadable';
+export type QuakeListFailure = 'transport' | 'busy' | 'refused' | 'unreadable';
 
 export function quakeListFailureOf(error: unknown): QuakeListFailure {
   if (error instanceof QuakeListRefused) return 'refused';
+  if (isServerBusy(error)) return 'busy';
   // No answer, or an HTTP error instead of one: the request did not get through.
   if (error instanceof HttpError && (error.response === undefined || error.response.status >= 400))
     return 'transport';
