@@ -205,4 +205,26 @@ describe('quake alerts', () => {
     await expect.poll(() => banner.count()).toBe(0);
     await context.close();
   });
+
+  it('keeps the banner of a quake with a long place name to two lines', async () => {
+    await addQuake({
+      magnitude: '6.5',
+      location: '四川省甘孜藏族自治州泸定县磨西镇'.repeat(6).slice(0, 100),
+    });
+    const { context, page } = await phone(browser());
+    await toHome(page);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+    const text = page.locator('.eq-quake-banner__text');
+    await text.waitFor();
+    await still(page);
+    const lines = await text.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(lines).toBeGreaterThan(1.5);
+    expect(lines).toBeLessThanOrEqual(2.05);
+    // The whole name is still there for a screen reader.
+    expect(await text.textContent()).toContain('磨西镇四川省');
+    await screenshot(page, 'quake_banner_long_place');
+    await context.close();
+  });
 });

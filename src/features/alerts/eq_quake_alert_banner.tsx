@@ -19,7 +19,7 @@ const openBanner = throttle(openQuakeMap);
 /** "四川甘孜州泸定县发生6.2级地震 · 5分钟前 · 距您约225公里". */
 export function bannerText(q: EQQuakeData, now: number, km: number | undefined): string {
   const parts = [`${q.location}发生${q.magnitude}级地震`, EQEarthQuakeHelper.relativeTime(q.createTime, now)];
-  if (km !== undefined) parts.push(`距您约${Math.round(km)}公里`);
+  if (km !== undefined) parts.push(EQEarthQuakeHelper.distanceKmText(km));
   return parts.filter((p) => p !== '').join(' · ');
 }
 

@@ -4,6 +4,7 @@
 import { isOutOfChina } from '../../platform/map/china_region';
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../../platform/ports';
+import { EQEarthQuakeHelper } from '../quakes/eq_earthquake_helper';
 import { decimalOf, type EQQuakeData } from '../quakes/eq_quake_data';
 import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../quakes/quake_intensity';
 import { NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
@@ -59,8 +60,7 @@ export function epicentreOf(q: EQQuakeData): MapLatLng | undefined {
 }
 
 export function magnitudeOf(q: EQQuakeData): number | undefined {
-  const m = decimalOf(q.magnitude);
-  return m !== undefined && Number.isFinite(m) ? m : undefined;
+  return EQEarthQuakeHelper.magnitudeValue(q.magnitude);
 }
 
 /** Kilometres from the user, when both places are known. */
@@ -93,8 +93,8 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Title "5.2级地震 四川甘孜州泸定县"; body "12:52 · 深度16公里" and, with a position,
- *  " · 距您约225公里 · 预估烈度IV度". */
+/** Title "5.2级地震 四川甘孜州泸定县"; body "12:52 · 深度：16公里" and, with a position,
+ *  " · 距您约225公里 · 预估烈度IV度", in the card's words (so "深度：未知", "距您不到1公里"). */
 export function noticeOf(
   q: EQQuakeData,
   s: QuakeAlertSettings,
@@ -102,10 +102,10 @@ export function noticeOf(
   now: number,
 ): AlertNotice {
   const t = new Date(q.createTime);
-  const parts = [`${pad(t.getHours())}:${pad(t.getMinutes())}`, `深度${q.depth}公里`];
+  const parts = [`${pad(t.getHours())}:${pad(t.getMinutes())}`, EQEarthQuakeHelper.depthText(q.depth)];
   const km = distanceFrom(q, position);
   const estimate: IntensityEstimate | undefined = position && quakeIntensityAt(q, position);
-  if (km !== undefined) parts.push(`距您约${Math.round(km)}公里`);
+  if (km !== undefined) parts.push(EQEarthQuakeHelper.distanceKmText(km));
   if (estimate) parts.push(`预估烈度${intensityText(estimate)}`);
   const strongShaking = estimate !== undefined && estimate.degree >= WAKING_DEGREE;
   const strong = (magnitudeOf(q) ?? 0) >= STRONG_MAGNITUDE || strongShaking;

@@ -164,7 +164,7 @@ describe('the quake alerts runner', () => {
         smallIcon: 'ic_stat_quake',
       }),
     ]);
-    expect(host.scheduled[0]?.body).toMatch(/^\d\d:\d\d · 深度12公里 · 距您约\d+公里 · 预估烈度[IVX]+度$/);
+    expect(host.scheduled[0]?.body).toMatch(/^\d\d:\d\d · 深度：12公里 · 距您约\d+公里 · 预估烈度[IVX]+度$/);
     // What it sent is the app's request: multipart text with the encrypted parameters and the session.
     const body = host.requests.at(-1)?.init.body as string;
     expect(body).toContain('name="req"');

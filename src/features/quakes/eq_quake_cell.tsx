@@ -54,7 +54,7 @@ function degrees(read: () => number): number | undefined {
 }
 
 function spokenMagnitude(text: string): string {
-  if (EQEarthQuakeHelper.parseDouble(text) !== undefined) return `${text}级地震`;
+  if (EQEarthQuakeHelper.magnitudeValue(text) !== undefined) return `${text}级地震`;
   return text === '' ? '地震' : `地震，震级${text}`;
 }
 

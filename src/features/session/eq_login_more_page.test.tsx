@@ -473,7 +473,7 @@ describe('WeChat sign-in', () => {
       ['the exchange answers no JSON', () => wechatService.answer({ body: '<html>oops</html>' })],
       ['the exchange answers a JSON list', () => wechatService.answer({ body: '[1]' })],
       ['the union id is not text', () => wechatService.answer({ body: '{"unionid":12}' })],
-      ['the identity login fails in transport', () => operator.answer(() => ({ status: 500, body: 'no' }))],
+      ['the identity login fails in transport', () => operator.answer(() => ({ status: 404, body: 'no' }))],
     ])('%s', async (_what, script) => {
       script();
       const state = showChooser();
