@@ -208,7 +208,8 @@ describe('the connection cap', () => {
     const script = await open(t.server.port);
     script.socket.write('GET /assets/index.js HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: */*\r\n\r\n');
     await script.closed;
-    expect(script.received()).toMatch(/^HTTP\/1\.1 503 [^]*\r\n\r\nService Unavailable$/);
+    expect(script.received()).toMatch(/^HTTP\/1\.1 503 /);
+    expect(script.received().endsWith('\r\n\r\nService Unavailable')).toBe(true);
     held.socket.destroy();
   });
 
