@@ -26,4 +26,13 @@ describe('Base64', () => {
   ])('refuses %s', (_what, text) => {
     expect(() => decodeBase64(text)).toThrow(SyntaxError);
   });
+
+  it.each([
+    ['"=" in a quad before the last', 'QUJDQ=JDQUJD', '"=" at 5'],
+    ['a character beyond ASCII before the last quad', 'QUJDQUJ\u00e9QUJD', '"é" at 7'],
+    ['a line break before the last quad', 'QUJD\nUJDQUJD', '"\\n" at 4'],
+    ['"-" in the padded quad', 'QUJDQ-==', '"-" at 5'],
+  ])('names where it went wrong: %s', (_what, text, where) => {
+    expect(() => decodeBase64(text)).toThrow(`Base64 has ${where}`);
+  });
 });
