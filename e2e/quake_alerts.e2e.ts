@@ -123,7 +123,7 @@ describe('quake alerts', () => {
     await expect.poll(() => notifications(page)).toHaveLength(1);
     const [note] = await notifications(page);
     expect(note?.title).toBe('5.2级地震 四川雅安市宝兴县');
-    expect(note?.body).toMatch(/^\d\d:\d\d · 深度14公里 · 距您约1\d\d公里 · 预估烈度[IVX]+度$/);
+    expect(note?.body).toMatch(/^\d\d:\d\d · 深度：14公里 · 距您约1\d\d公里 · 预估烈度[IVX]+度$/);
 
     await aMinuteLater(page);
     await aMinuteLater(page);
@@ -217,9 +217,15 @@ describe('quake alerts', () => {
     const text = page.locator('.eq-quake-banner__text');
     await text.waitFor();
     await still(page);
-    const lines = await text.evaluate(
-      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
-    );
+    // Against the same box holding one character: one line of its text.
+    const lines = await text.evaluate((el) => {
+      const one = el.cloneNode() as HTMLElement;
+      one.textContent = '地';
+      el.after(one);
+      const line = one.getBoundingClientRect().height;
+      one.remove();
+      return el.getBoundingClientRect().height / line;
+    });
     expect(lines).toBeGreaterThan(1.5);
     expect(lines).toBeLessThanOrEqual(2.05);
     // The whole name is still there for a screen reader.
