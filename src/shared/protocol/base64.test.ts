@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
+import { decodeBase64 } from './base64_decode';
 
 describe('Base64', () => {
   it('agrees with Node on every length up to three blocks and on every byte value', () => {

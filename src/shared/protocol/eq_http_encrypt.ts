@@ -1,9 +1,9 @@
 // The payload cipher: AES-256-CBC with PKCS#7 padding and a fixed IV, Base64 on the wire. Requests are
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
-import { Installed } from '../../base/installed';
+import { DeferredCode } from '../../base/deferred_code';
 import { type Settings, settings } from '../../settings';
 import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
-import { decodeBase64, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
 
 export { CipherTextError } from './aes_cbc';
 
@@ -11,7 +11,11 @@ const utf8Encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD instead of failing. */
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
-function readBase64(text: string): Uint8Array {
+/** The Base64 reader, outside the code the first screen loads: nothing is read before an answer comes. */
+const readerCode = new DeferredCode(() => import('./base64_decode'));
+
+async function readBase64(text: string): Promise<Uint8Array> {
+  const { decodeBase64 } = await readerCode.load();
   try {
     return decodeBase64(text);
   } catch (e) {
@@ -20,7 +24,7 @@ function readBase64(text: string): Uint8Array {
 }
 
 async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
-  const plain = await cipher.decrypt(readBase64(text), utf8Encoder.encode(ivText));
+  const plain = await cipher.decrypt(await readBase64(text), utf8Encoder.encode(ivText));
   return utf8Decoder.decode(plain);
 }
 
@@ -30,12 +34,6 @@ export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKe
 /** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
  *  that is before `initEncrypt`. */
 export class EqHttpEncrypt {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EqHttpEncrypt>('EqHttpEncrypt');
-  static get share(): EqHttpEncrypt {
-    return EqHttpEncrypt.slot.instance;
-  }
-
   requestEncrypter: AesCbc | undefined;
   responseEncrypter: AesCbc | undefined;
   discoveryEncrypter: AesCbc | undefined;
@@ -48,6 +46,9 @@ export class EqHttpEncrypt {
   ) {}
 
   async initEncrypt(): Promise<void> {
+    // The reader loads while the ciphers are made, ahead of the first answer; one that fails to load
+    // is asked for again by that answer.
+    readerCode.load().catch(() => undefined);
     const subtle = this.subtle === undefined ? pageSubtle() : this.subtle;
     const make = (key: string) => aesCbc(utf8Encoder.encode(key), subtle);
     const [request, response, discovery] = await Promise.all([
