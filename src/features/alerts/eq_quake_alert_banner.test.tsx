@@ -12,6 +12,7 @@ describe('bannerText', () => {
     // As the card says it, never "距您约0公里".
     [0.3, '西藏日喀则市定日县发生6.2级地震 · 5分钟前 · 距您不到1公里'],
   ])('%s km away: %s', (km, text) => {
-    expect(bannerText(quake, now, km)).toBe(text);
+    const place = km === undefined ? undefined : { label: '您', km, estimate: undefined };
+    expect(bannerText(quake, now, place)).toBe(text);
   });
 });

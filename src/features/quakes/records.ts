@@ -4,3 +4,4 @@ export { EQEarthQuakeHelper } from './eq_earthquake_helper';
 export { decimalOf, EQQuakeData, EQQuakePage } from './eq_quake_data';
 export { DEFAULT_KEY_WORD, QUAKE_PAGE_SIZE } from './quake_endpoints';
 export { type IntensityEstimate, intensityText, quakeIntensityAt } from './quake_intensity';
+export { isSeaQuake, SEA_LINE } from './sea_quake';
