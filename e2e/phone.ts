@@ -95,15 +95,33 @@ export async function toHome(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主菜单' }).waitFor();
 }
 
-/** Waits until no page or dialog is moving (they slide in and out), so what follows sees it in place. */
+/** Waits until no page or dialog is moving (they slide in and out), so what follows sees it in place: no
+ *  route's animation runs, and every route's box stayed put over two frames. Call it after something of
+ *  the new page is there and before a tap inside it. Playwright's own wait for a steady target does not
+ *  cover a tap inside a frame: it watches the target within the frame, which stands still while the
+ *  frame slides in with its page, so the tap lands where the link is about to be. */
 export const still = (page: Page) =>
   expect
     .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().every((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
-          return a.playState !== 'running' || !target?.classList.contains('eq-route');
-        }),
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const routes = () => [...document.querySelectorAll('.eq-route')];
+            const moving = () =>
+              document.getAnimations().some((a) => {
+                const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+                return a.playState === 'running' && target?.classList.contains('eq-route') === true;
+              });
+            const boxes = () =>
+              routes()
+                .map((el) => {
+                  const r = el.getBoundingClientRect();
+                  return `${r.x},${r.y},${r.width},${r.height}`;
+                })
+                .join(' ');
+            const before = boxes();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(!moving() && boxes() === before)));
+          }),
       ),
     )
     .toBe(true);

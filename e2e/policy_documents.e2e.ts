@@ -3,7 +3,7 @@
 // keeps its scale.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone, screenshot, sharedBrowser } from './phone';
+import { newPhone, screenshot, sharedBrowser, still } from './phone';
 
 const browser = sharedBrowser();
 
@@ -30,6 +30,8 @@ async function openDocument(page: Page, link: string, title: string): Promise<vo
   await page.getByRole('dialog').getByRole('button', { name: link }).first().click();
   await page.getByRole('heading', { name: title }).waitFor();
   await page.frameLocator('iframe').locator('h1').first().waitFor();
+  // The page slides in with the frame: a tap inside the frame before it stops lands beside the link.
+  await still(page);
   // The document's table settles once its fonts are in; a tap before that can land beside a moving link.
   await page
     .frameLocator('iframe')

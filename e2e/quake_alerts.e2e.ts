@@ -123,7 +123,7 @@ describe('quake alerts', () => {
     await expect.poll(() => notifications(page)).toHaveLength(1);
     const [note] = await notifications(page);
     expect(note?.title).toBe('5.2级地震 四川雅安市宝兴县');
-    expect(note?.body).toMatch(/^\d\d:\d\d · 深度14公里 · 距您约1\d\d公里 · 预估烈度[IVX]+度$/);
+    expect(note?.body).toMatch(/^\d\d:\d\d · 深度：14公里 · 距您约1\d\d公里 · 预估烈度[IVX]+度$/);
 
     await aMinuteLater(page);
     await aMinuteLater(page);
@@ -203,6 +203,34 @@ describe('quake alerts', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await banner.getByRole('button', { name: '关闭提醒' }).click();
     await expect.poll(() => banner.count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the banner of a quake with a long place name to two lines', async () => {
+    await addQuake({
+      magnitude: '6.5',
+      location: '四川省甘孜藏族自治州泸定县磨西镇'.repeat(6).slice(0, 100),
+    });
+    const { context, page } = await phone(browser());
+    await toHome(page);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+    const text = page.locator('.eq-quake-banner__text');
+    await text.waitFor();
+    await still(page);
+    // Against the same box holding one character: one line of its text.
+    const lines = await text.evaluate((el) => {
+      const one = el.cloneNode() as HTMLElement;
+      one.textContent = '地';
+      el.after(one);
+      const line = one.getBoundingClientRect().height;
+      one.remove();
+      return el.getBoundingClientRect().height / line;
+    });
+    expect(lines).toBeGreaterThan(1.5);
+    expect(lines).toBeLessThanOrEqual(2.05);
+    // The whole name is still there for a screen reader.
+    expect(await text.textContent()).toContain('磨西镇四川省');
+    await screenshot(page, 'quake_banner_long_place');
     await context.close();
   });
 });

@@ -259,7 +259,7 @@ describe('verification codes and phone sign-in', () => {
     expect((await t.sendCode(phone)).code).toBe(1000);
   });
 
-  it('sends at most 10 codes per client and 30 in all per 10 minutes, whatever the numbers', async () => {
+  it('sends at most 10 codes per client per 10 minutes, whatever the numbers', async () => {
     const number = (i: number) => `139${String(i).padStart(8, '0')}`;
     const send = async (i: number, from?: string) => (await t.sendCode(number(i), from ? { from } : {})).code;
     for (let i = 0; i < 10; i++) expect(await send(i)).toBe(1000);
@@ -267,12 +267,11 @@ describe('verification codes and phone sign-in', () => {
     // Refused sends spend nothing: another client still has its own ten.
     for (let i = 20; i < 30; i++) expect(await send(i, '127.0.0.2')).toBe(1000);
     for (let i = 40; i < 50; i++) expect(await send(i, '127.0.0.3')).toBe(1000);
-    expect(await send(60, '127.0.0.4')).toBe(4104);
-    t.clock.now += 10 * 60_000 - 1;
-    expect(await send(60, '127.0.0.4')).toBe(4104);
-    t.clock.now += 1;
-    expect(await send(10)).toBe(1000);
+    // Three clients do not spend a fourth one's codes.
     expect(await send(60, '127.0.0.4')).toBe(1000);
+    expect(await send(61, '127.0.0.2')).toBe(4104);
+    t.clock.now += 10 * 60_000;
+    expect(await send(61, '127.0.0.2')).toBe(1000);
   });
 
   it('expires a code after 5 minutes; only the newest code counts', async () => {

@@ -63,22 +63,20 @@ function userRecord(core: Core, user: UserRow, token: string): unknown {
   };
 }
 
-/** The signed-in user of a request, or a refusal with the login flag. A client that has tried too many
- *  wrong tokens has none checked until its window moves on, so guessing gets nowhere. */
+/** The signed-in user of a request, or a refusal with the login flag. A right token is never refused for
+ *  what others sent from its address; a client that has tried too many wrong ones is told to slow down
+ *  instead, until its window moves on. */
 function requireUser(req: ApiRequest, core: Core, caller: Caller): UserRow {
   const s = req.session;
   if (!s) throw loginExpired();
   const now = core.now();
-  if (!core.quotas.tokenGuesses.allows(caller.address, now)) {
-    throw new Refusal(Code.TOKEN_TOO_OFTEN, '尝试过于频繁，请稍后再试');
-  }
   const userId = core.store.tokenUser(s.token, now);
   const user = userId !== undefined && userId === s.userId ? core.store.userById(userId) : undefined;
-  if (!user) {
-    core.quotas.tokenGuesses.take(caller.address, now);
-    throw loginExpired();
+  if (user) return user;
+  if (!core.quotas.tokenGuesses.take(caller.address, now)) {
+    throw new Refusal(Code.TOKEN_TOO_OFTEN, '尝试过于频繁，请稍后再试');
   }
-  return user;
+  throw loginExpired();
 }
 
 const search: Endpoint = (req, core) => {

@@ -19,6 +19,7 @@ import type { Envelope } from './protocol';
 import { newQuotas } from './quota';
 import { type Env, envelopeAnswer, type Route, routeTable, TEXT } from './routes';
 import { defaultSettings, patchSettings } from './settings';
+import { busyPage } from './static_files';
 import { Store } from './store';
 import { WechatEmulator } from './wechat';
 
@@ -141,6 +142,9 @@ async function applyFault(
     case 'off':
       return c.body(fault.kind === 'off' ? 'Not Found' : 'Server Error', fault.status as 500, {
         'Content-Type': TEXT,
+        ...(fault.kind === 'status' && fault.retryAfter !== null
+          ? { 'Retry-After': String(fault.retryAfter) }
+          : {}),
       });
     case 'garbled':
       return c.body('<html>502 Bad Gateway</html>\n', 200, { 'Content-Type': TEXT });
@@ -164,6 +168,13 @@ async function applyFault(
         data: null,
       });
   }
+}
+
+/** A browser loading a page: a GET that takes HTML, of a route that serves pages. */
+function opensPage(c: Context<Env>, route: Route): boolean {
+  return (
+    route.pages === true && c.req.method === 'GET' && /\btext\/html\b/.test(c.req.header('accept') ?? '')
+  );
 }
 
 function preflight(c: Context<Env>, allowed: boolean): Response {
@@ -196,11 +207,20 @@ function createApp(routes: readonly Route[], core: Core, delays: Delays, gate: C
 
   const answer = async (c: Context<Env>, route: Route, path: string): Promise<Response> => {
     if (gate.isOverCap(c.env.incoming.socket)) {
-      return c.body('Service Unavailable', 503, {
-        'Content-Type': TEXT,
+      const busy = {
         'Retry-After': String(gate.retryAfterSeconds),
         Connection: 'close',
-      });
+        'Cache-Control': 'no-store',
+      };
+      // A browser opening the app gets a page in the app's words that reloads itself.
+      if (opensPage(c, route)) {
+        return c.body(busyPage(gate.retryAfterSeconds), 503, {
+          ...busy,
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        });
+      }
+      return c.body('Service Unavailable', 503, { ...busy, 'Content-Type': TEXT });
     }
     if (c.req.method === 'OPTIONS' && route.cors)
       return preflight(c, isLoopbackOrigin(c.req.header('origin')));

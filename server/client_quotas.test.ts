@@ -1,7 +1,10 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Core } from './core';
+import { ClientQuota } from './quota';
 import { ApiClient, type Session } from './test_client';
 import { startTestServer, type TestServer, testEnv } from './test_support';
+import { WechatEmulator } from './wechat';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -87,16 +90,27 @@ describe('per-client limits', () => {
     },
   );
 
-  it('checks no token of a client that has guessed too often, not even a right one', async () => {
+  it.each(rows)(
+    '%s: addresses that spend their own budgets leave the next one its own',
+    async (_name, budget, attempt) => {
+      // Together far beyond what the server keeps of them: its oldest counts are forgotten, nobody refused.
+      for (let a = 10; a < 10 + Math.ceil(300 / budget) + 1; a++) {
+        for (let i = 0; i < budget; i++) expect(await attempt(`127.0.1.${a}`)).toBe('ok');
+      }
+      expect(await attempt('127.0.0.2')).toBe('ok');
+    },
+    30_000,
+  );
+
+  it('accepts a right token from a client that has guessed too often, and tells its guesses to slow down', async () => {
     const s = await t.signInDevice();
     const guesser = from('127.0.0.2');
     for (let i = 0; i < 10; i++) await guesser.call('/api/user/logout', {}, { session: wrongToken(s) });
-    expect(await guesser.call('/tool/user/autoLogin', { userId: s.userId }, { session: s })).toEqual({
-      code: 4109,
-      login: false,
-      message: '尝试过于频繁，请稍后再试',
-      data: null,
-    });
+    expect(
+      await guesser.call('/tool/user/autoLogin', { userId: s.userId }, { session: wrongToken(s) }),
+    ).toEqual({ code: 4109, login: false, message: '尝试过于频繁，请稍后再试', data: null });
+    const feedback = { content: '地图打不开', contact: 'a@b.c' };
+    expect((await guesser.call('/api/v1/svc/feedback/add', feedback, { session: s })).code).toBe(0);
     // The user on another address is not locked out, and right tokens never count.
     for (let i = 0; i < 12; i++) {
       expect(
@@ -116,5 +130,28 @@ describe('per-client limits', () => {
       { session: s },
     );
     expect(signedIn.code).toBe(0);
+  });
+});
+
+describe('the WeChat emulation when full', () => {
+  it('lets its oldest live code go for a new one rather than refusing everybody', () => {
+    const core = {
+      settings: { wechatAppId: 'wx-dev', wechatAppSecret: 'secret' },
+      now: () => Date.UTC(2025, 6, 1),
+      quotas: { wechatCodes: new ClientQuota({ perClient: 10, kept: 10 }) },
+    } as unknown as Core;
+    const wechat = new WechatEmulator(core);
+    const codes = Array.from({ length: 1001 }, (_, i) => {
+      const answer = wechat.authorize({ appid: 'wx-dev' }, `10.0.${i >> 8}.${i & 255}`);
+      expect(answer.status).toBe(200);
+      return answer.body.code as string;
+    });
+    const exchange = (code: string) =>
+      wechat.exchange(
+        new URLSearchParams({ appid: 'wx-dev', secret: 'secret', code, grant_type: 'authorization_code' }),
+      ).body;
+    expect(exchange(codes[0] as string)).toEqual({ errcode: 40029, errmsg: 'invalid code' });
+    expect(exchange(codes[1] as string)).toHaveProperty('unionid');
+    expect(exchange(codes[1000] as string)).toHaveProperty('unionid');
   });
 });

@@ -1,7 +1,10 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { aesDecrypt, aesEncrypt, FIXED } from './test_client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './app';
+import { ApiClient, aesDecrypt, aesEncrypt, FIXED } from './test_client';
 import { startTestServer, type TestServer, testEnv } from './test_support';
 
 let t: TestServer | undefined;
@@ -99,6 +102,69 @@ describe('slow bodies', () => {
   });
 });
 
+describe('malformed bodies', () => {
+  const limit = 300;
+  // In a process of its own, so that a request that kills the server shows as a dead process here rather
+  // than as an error somewhere in the test runner's.
+  let child: ChildProcess;
+  let api: ApiClient;
+  let port: number;
+  beforeAll(async () => {
+    const start =
+      "const { startServer } = await import('./server/app.ts');" +
+      `const s = await startServer({ port: 0, dataDir: ':memory:', staticDir: null, dev: false, log: false, bodyTimeoutMs: ${limit} });` +
+      'console.log(s.port);';
+    child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', start], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const [line] = (await once(child.stdout as NodeJS.ReadableStream, 'data')) as [Buffer];
+    port = Number(line.toString().trim());
+    api = new ApiClient(`http://127.0.0.1:${port}`, testEnv);
+  });
+  afterAll(() => {
+    child.kill();
+  });
+
+  const CHUNKED_HEAD =
+    'POST /api/quake/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nTransfer-Encoding: chunked\r\n\r\n';
+  const chunk = (text: string) => `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`;
+  const oversizedChunks = Array.from({ length: 6 }, () => chunk('x'.repeat(16_384))).join('');
+  const boundary = 'torn';
+  const multipartHead = (length: number) =>
+    `POST /api/quake/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`;
+  const cutMultipart = `--${boundary}\r\nContent-Disposition: form-data; name="req"\r\n\r\nabc`;
+
+  // Each row: what is sent, whether the client then ends, tears down or leaves the connection, and the
+  // status the server answers ('' for none).
+  const rows: [string, string, 'end' | 'tear' | 'leave', string][] = [
+    ['chunked, over 64 KiB', `${CHUNKED_HEAD}${oversizedChunks}0\r\n\r\n`, 'end', '413'],
+    ['chunked, over 64 KiB, never ended', `${CHUNKED_HEAD}${oversizedChunks}`, 'leave', '413'],
+    ['chunked, over 64 KiB, torn', `${CHUNKED_HEAD}${oversizedChunks}`, 'tear', '413'],
+    ['declared over 64 KiB', `${SEARCH_HEAD(100_000)}only the start`, 'leave', '413'],
+    ['a chunk size that is not hex', `${CHUNKED_HEAD}zz\r\nabc\r\n`, 'leave', '400'],
+    ['truncated multipart', `${multipartHead(cutMultipart.length)}${cutMultipart}`, 'end', '200'],
+    ['torn body', `${SEARCH_HEAD(100)}only part of it`, 'tear', ''],
+    ['torn chunk', `${CHUNKED_HEAD}40\r\nhalf a chunk`, 'tear', ''],
+    ['stalled body', `${SEARCH_HEAD(100)}only part of it`, 'leave', '408'],
+    ['stalled chunked body', `${CHUNKED_HEAD}${chunk('one chunk')}`, 'leave', '408'],
+  ];
+
+  it.each(rows)('%s: answered as it deserves, and the server goes on', async (_name, sent, then, status) => {
+    const raw = await open(port);
+    raw.socket.write(sent);
+    if (then === 'end') raw.socket.end();
+    if (status !== '') await expect.poll(() => answers(raw.received())[0]).toBe(`HTTP/1.1 ${status}`);
+    if (then === 'tear') raw.socket.destroy();
+    // Past the body limit and several of the sweeps that look for late bodies.
+    await sleep(3 * limit);
+    raw.socket.destroy();
+    expect(answers(raw.received()).map((a) => a.slice(-3))).toEqual(status === '' ? [] : [status]);
+    expect(child.exitCode).toBeNull();
+    expect((await api.call('/api/quake/search', { page: 1, size: 1 })).code).toBe(1000);
+  });
+});
+
 describe('the connection cap', () => {
   it('answers a connection over the cap 503 with Retry-After, and closes one beyond twice the cap at once', async () => {
     t = await startTestServer({ maxConnections: 2 });
@@ -124,6 +190,27 @@ describe('the connection cap', () => {
 
     for (const h of [...held, ...waiting]) h.socket.destroy();
     await expect.poll(async () => (await t?.api.post('/api/advert/check/state'))?.status).toBe(200);
+  });
+
+  it('answers a browser opening the app over the cap with a page in its words that reloads itself', async () => {
+    t = await startTestServer({ maxConnections: 1 });
+    const held = await open(t.server.port);
+    const over = await open(t.server.port);
+    over.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/html,application/xhtml+xml\r\n\r\n');
+    await over.closed;
+    const answer = over.received();
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\ncontent-type: text\/html; charset=utf-8\r\n/i);
+    expect(answer).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(answer).toContain('<meta http-equiv="refresh" content="1">');
+    expect(answer).toContain('服务器繁忙，请稍后再试');
+    // What is not a page (a script, an API call) keeps the plain refusal.
+    const script = await open(t.server.port);
+    script.socket.write('GET /assets/index.js HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: */*\r\n\r\n');
+    await script.closed;
+    expect(script.received()).toMatch(/^HTTP\/1\.1 503 /);
+    expect(script.received().endsWith('\r\n\r\nService Unavailable')).toBe(true);
+    held.socket.destroy();
   });
 
   it('closes a connection over the cap that sends nothing, after the wait it is given', async () => {

@@ -117,8 +117,8 @@ export class ConnectionGate {
 
   private answered(res: ServerResponse): void {
     if (res.req.complete) this.arriving.delete(res);
-    const socket = res.req.socket;
-    const connection = this.connections.get(socket);
+    const socket = res.req.socket as Socket | null;
+    const connection = socket && this.connections.get(socket);
     if (!connection) return;
     connection.pending--;
     if (connection.pending === 0 && !connection.overCap && !socket.destroyed)
@@ -129,12 +129,15 @@ export class ConnectionGate {
     const since = Date.now() - this.limits.bodyTimeoutMs;
     for (const [res, began] of this.arriving) {
       const { req } = res;
-      if (req.complete || req.socket.destroyed) {
+      // Once answered, a response gives its socket back (null then): a request refused before its body
+      // ended (too large, say) has nothing left for the sweep to cut.
+      const socket = req.socket as Socket | null;
+      if (req.complete || !socket || socket.destroyed) {
         this.arriving.delete(res);
       } else if (began <= since) {
         this.arriving.delete(res);
-        if (!res.headersSent) req.socket.write(TIMEOUT_ANSWER);
-        req.socket.destroy();
+        if (!res.headersSent) socket.write(TIMEOUT_ANSWER);
+        socket.destroy();
       }
     }
   }

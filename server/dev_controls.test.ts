@@ -41,7 +41,22 @@ describe('faults for the next N calls of a path', () => {
       },
     ],
     ['HTTP 500', { kind: 'status' }, async (r) => expect(r.status).toBe(500)],
-    ['HTTP 503', { kind: 'status', status: 503 }, async (r) => expect(r.status).toBe(503)],
+    [
+      'HTTP 503',
+      { kind: 'status', status: 503 },
+      async (r) => {
+        expect(r.status).toBe(503);
+        expect(r.headers.get('retry-after')).toBeNull();
+      },
+    ],
+    [
+      'HTTP 503 with Retry-After',
+      { kind: 'status', status: 503, retryAfter: 2 },
+      async (r) => {
+        expect(r.status).toBe(503);
+        expect(r.headers.get('retry-after')).toBe('2');
+      },
+    ],
     ['a missing file', { kind: 'off' }, async (r) => expect(r.status).toBe(404)],
     [
       'a garbled body',
@@ -130,6 +145,7 @@ describe('faults for the next N calls of a path', () => {
     ['count 0', { path: CONFIG, kind: 'off', count: 0 }],
     ['a delay over 130 s', { path: CONFIG, kind: 'delay', ms: 130_001 }],
     ['a status that is no error', { path: CONFIG, kind: 'status', status: 200 }],
+    ['a Retry-After that is not whole seconds', { path: CONFIG, kind: 'status', retryAfter: 1.5 }],
     ['raw without a body', { path: CONFIG, kind: 'raw' }],
     ['a flood over 100 000 records', { path: CONFIG, kind: 'flood', records: 100_001 }],
     ['an unknown key', { path: CONFIG, kind: 'off', when: 'now' }],

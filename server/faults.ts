@@ -25,6 +25,8 @@ export interface Fault {
   message: string;
   /** status: the HTTP status. */
   status: number;
+  /** status: the seconds of its Retry-After header, or null for none. */
+  retryAfter: number | null;
   /** raw: the body as served; encrypted: the plain text that is encrypted and served. */
   body: string;
   /** delay: milliseconds before the call is answered normally. */
@@ -47,6 +49,7 @@ const LIMITS = {
   delayMs: 130_000,
   pathLength: 300,
   records: 100_000,
+  retryAfter: 3_600,
 } as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -55,7 +58,18 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 export function parseFault(input: unknown): { path: string; fault: Fault } {
   if (!isObject(input)) throw new FaultInputError('a fault is a JSON object');
-  const allowed = ['path', 'kind', 'count', 'code', 'message', 'status', 'body', 'ms', 'records'];
+  const allowed = [
+    'path',
+    'kind',
+    'count',
+    'code',
+    'message',
+    'status',
+    'retryAfter',
+    'body',
+    'ms',
+    'records',
+  ];
   for (const k of Object.keys(input)) if (!allowed.includes(k)) throw new FaultInputError(`unknown key ${k}`);
   const { path, kind } = input;
   if (
@@ -84,6 +98,15 @@ export function parseFault(input: unknown): { path: string; fault: Fault } {
   if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
     throw new FaultInputError('status must be an HTTP error status (400 to 599)');
   }
+  const retryAfter = input.retryAfter ?? null;
+  if (
+    retryAfter !== null &&
+    (!Number.isInteger(retryAfter) ||
+      (retryAfter as number) < 0 ||
+      (retryAfter as number) > LIMITS.retryAfter)
+  ) {
+    throw new FaultInputError(`retryAfter must be an integer from 0 to ${LIMITS.retryAfter} (seconds)`);
+  }
   const body = input.body ?? '';
   if (typeof body !== 'string' || body.length > LIMITS.body) {
     throw new FaultInputError('body must be a text of at most 64 KiB');
@@ -107,6 +130,7 @@ export function parseFault(input: unknown): { path: string; fault: Fault } {
       code: code as number,
       message,
       status: status as number,
+      retryAfter: retryAfter as number | null,
       body,
       ms: ms as number,
       records: records as number,

@@ -37,6 +37,8 @@ export interface Route {
   faults: 'api' | 'path' | 'none';
   /** Files and pictures are left out of the log: they would drown the API lines. */
   logged: boolean;
+  /** Browsers open it as a page (the app, a policy document): turned away, they get a page. */
+  pages?: boolean;
   /** A refusal answered before any fault, when the caller may not use the route at all. */
   guard?(c: Context<Env>): Response | null;
   handle(c: Context<Env>, path: string): Response | Promise<Response>;
@@ -302,6 +304,7 @@ export function routeTable({ core, wechat, controls, staticDir }: RouteParts): r
       cors: false,
       faults: 'path',
       logged: true,
+      pages: true,
       handle: (c, path) => policy(c, path, core),
     },
     {
@@ -316,6 +319,7 @@ export function routeTable({ core, wechat, controls, staticDir }: RouteParts): r
       cors: false,
       faults: 'path',
       logged: false,
+      pages: true,
       handle: (c, path) => staticFile(c, path, staticDir),
     },
   ];

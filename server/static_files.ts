@@ -130,3 +130,17 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
 }
 
 export const NOT_BUILT_PAGE = NOT_BUILT;
+
+/** What a browser opening the app is shown while the server turns connections away: the app's own words
+ *  and colours rather than a bare "Service Unavailable", and a reload once the wait it was told is over.
+ *  No script: the refresh is the page's own. */
+export function busyPage(retryAfterSeconds: number): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="${retryAfterSeconds}"><meta name="color-scheme" content="light dark">
+<title>Tremora</title></head>
+<body style="margin:0;min-height:100dvh;display:flex;align-items:center;justify-content:center;background:#f7f7f7;color:#666;font:16px sans-serif">
+<p role="status">服务器繁忙，请稍后再试</p>
+</body></html>
+`;
+}

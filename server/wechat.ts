@@ -51,9 +51,12 @@ export class WechatEmulator {
     if (appid !== this.core.settings.wechatAppId) return error(40013, 'invalid appid', 400);
     const now = this.core.now();
     for (const [code, issued] of this.codes) if (issued.expiresAt <= now) this.codes.delete(code);
-    if (this.codes.size >= MAX_LIVE_CODES || !this.core.quotas.wechatCodes.take(client, now)) {
+    if (!this.core.quotas.wechatCodes.take(client, now)) {
       return error(45009, 'reach max api daily quota limit', 429);
     }
+    // Full: the oldest code goes (the map keeps the order they were issued in), so callers sending codes
+    // they never use cannot keep the next user from signing in.
+    if (this.codes.size >= MAX_LIVE_CODES) this.codes.delete(this.codes.keys().next().value as string);
     const code = randomBytes(16).toString('hex');
     this.codes.set(code, { appid, user, expiresAt: now + WECHAT_CODE_TTL_MS });
     return { status: 200, body: { code, expires_in: WECHAT_CODE_TTL_MS / 1000 } };

@@ -29,10 +29,14 @@ export function bannerText(q: EQQuakeData, now: number, place: PlaceReading | un
   return parts.filter((p) => p !== '').join(' · ');
 }
 
-function merged(a: readonly EQQuakeData[], b: readonly EQQuakeData[]): EQQuakeData[] {
-  const byId = new Map<number, EQQuakeData>();
-  for (const q of [...a, ...b]) if (!byId.has(q.quakeId)) byId.set(q.quakeId, q);
-  return [...byId.values()];
+/** The list's records, then the alerts' recent ones the list does not hold. The list may hold thousands
+ *  (each id once) and the recent ones are few: only those are looked up, and the list is not copied
+ *  when they add nothing. */
+function merged(list: readonly EQQuakeData[], recent: readonly EQQuakeData[]): readonly EQQuakeData[] {
+  const extra = new Map<number, EQQuakeData>();
+  for (const q of recent) if (!extra.has(q.quakeId)) extra.set(q.quakeId, q);
+  if (extra.size > 0) for (const q of list) extra.delete(q.quakeId);
+  return extra.size === 0 ? list : [...list, ...extra.values()];
 }
 
 function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]> }) {

@@ -72,6 +72,11 @@ describe('qualifies', () => {
       yes: true,
     },
     { case: 'a text magnitude', q: { magnitude: '强' }, s: { range: 'world' }, pos: HOME, yes: false },
+    // Beyond the scale: a broken record, not the strongest quake there is.
+    { case: 'magnitude 9.9e99', q: { magnitude: '9.9e99' }, s: { range: 'world' }, pos: HOME, yes: false },
+    { case: 'magnitude 10.5', q: { magnitude: '10.5' }, s: { range: 'world' }, pos: HOME, yes: false },
+    { case: 'magnitude -1', q: { magnitude: '-1' }, s: { range: 'world' }, pos: HOME, yes: false },
+    { case: 'magnitude 10', q: { magnitude: '10' }, s: { range: 'world' }, pos: HOME, yes: true },
     { case: 'a text longitude', q: { longitude: '东经103' }, s: { range: 'world' }, pos: HOME, yes: false },
   ] as const)('$case', ({ q, s, pos, yes }) => {
     expect(qualifies(quake(q), settings(s), pos)).toBe(yes);
@@ -83,11 +88,16 @@ describe('noticeOf', () => {
     const q = quake({ magnitude: '5.2', location: '四川甘孜州泸定县', createTime: NOW - 8 * MIN });
     expect(noticeOf(q, settings(), HOME, NOW)).toMatchObject({
       title: '5.2级地震 四川甘孜州泸定县',
-      body: '11:52 · 深度10公里 · 距您约110公里 · 预估烈度III度',
+      body: '11:52 · 深度：10公里 · 距您约110公里 · 预估烈度III度',
       channel: 'quake_default',
       silent: false,
     });
-    expect(noticeOf(q, settings(), undefined, NOW).body).toBe('11:52 · 深度10公里');
+    expect(noticeOf(q, settings(), undefined, NOW).body).toBe('11:52 · 深度：10公里');
+  });
+
+  it('says what the card says of a missing depth and of a quake less than a kilometre away', () => {
+    const q = quake({ depth: '', latitude: String(HOME.latitude), longitude: String(HOME.longitude) });
+    expect(noticeOf(q, settings(), HOME, NOW).body).toMatch(/^\d\d:\d\d · 深度：未知 · 距您不到1公里 · /);
   });
 
   it.each([
@@ -289,7 +299,7 @@ describe('watched places and the intensity rule', () => {
   it('names the nearest place that qualifies, and the shaking there', () => {
     const q = quake({ ...nearKangding, magnitude: '5.5', createTime: NOW - 8 * MIN });
     const body = noticeOf(q, settings({ places: [KANGDING] }), HOME, NOW).body;
-    expect(body).toMatch(/^11:52 · 深度10公里 · 距康定市约1\d公里 · 预估烈度(VI|VII)度$/);
+    expect(body).toMatch(/^11:52 · 深度：10公里 · 距康定市约1\d公里 · 预估烈度(VI|VII)度$/);
     // East of Chengdu, 350 km from Kangding: only the user's own position is in range.
     const east = quake({ magnitude: '4.6', longitude: '105.6', latitude: '30.5' });
     expect(noticeOf(east, settings({ places: [KANGDING] }), HOME, NOW).body).toContain('距您约1');

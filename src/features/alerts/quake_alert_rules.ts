@@ -5,7 +5,7 @@ import { isOutOfChina } from '../../platform/map/china_region';
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../../platform/ports';
 import {
-  decimalOf,
+  EQEarthQuakeHelper,
   type EQQuakeData,
   type IntensityEstimate,
   intensityText,
@@ -67,8 +67,7 @@ export function epicentreOf(q: EQQuakeData): MapLatLng | undefined {
 }
 
 export function magnitudeOf(q: EQQuakeData): number | undefined {
-  const m = decimalOf(q.magnitude);
-  return m !== undefined && Number.isFinite(m) ? m : undefined;
+  return EQEarthQuakeHelper.magnitudeValue(q.magnitude);
 }
 
 /** Kilometres from the user, when both places are known. */
@@ -166,9 +165,9 @@ export function feltStrongly(
   return (strongestReading(q, s, position)?.estimate?.degree ?? 0) >= FELT_STRONGLY_DEGREE;
 }
 
-/** "距您约225公里", "距成都约45公里". */
+/** "距您约225公里", "距成都约45公里"; "距您不到1公里" closer than that, as the card says it. */
 export function distancePhrase(r: PlaceReading): string {
-  return `距${r.label}约${Math.round(r.km)}公里`;
+  return EQEarthQuakeHelper.distanceKmText(r.km, r.label);
 }
 
 /** Whether `now` falls in the quiet hours, in the phone's time zone. A start after the end runs over
@@ -186,9 +185,10 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Title "5.2级地震 四川甘孜州泸定县"; body "12:52 · 深度16公里" and, with a place to measure from, the
- *  nearest that qualifies: " · 距您约225公里 · 预估烈度IV度" or " · 距成都约45公里 · 预估烈度V度"; a
- *  strong quake under the sea adds the reminder of the tsunami warnings. */
+/** Title "5.2级地震 四川甘孜州泸定县"; body "12:52 · 深度：16公里" and, with a place to measure from, the
+ *  nearest that qualifies: " · 距您约225公里 · 预估烈度IV度" or " · 距成都约45公里 · 预估烈度V度", in the
+ *  card's words (so "深度：未知", "距您不到1公里"); a strong quake under the sea adds the reminder of the
+ *  tsunami warnings. */
 export function noticeOf(
   q: EQQuakeData,
   s: QuakeAlertSettings,
@@ -196,7 +196,7 @@ export function noticeOf(
   now: number,
 ): AlertNotice {
   const t = new Date(q.createTime);
-  const parts = [`${pad(t.getHours())}:${pad(t.getMinutes())}`, `深度${q.depth}公里`];
+  const parts = [`${pad(t.getHours())}:${pad(t.getMinutes())}`, EQEarthQuakeHelper.depthText(q.depth)];
   const named = namedReading(q, s, position);
   if (named) parts.push(distancePhrase(named));
   if (named?.estimate) parts.push(`预估烈度${intensityText(named.estimate)}`);

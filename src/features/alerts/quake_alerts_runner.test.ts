@@ -114,7 +114,7 @@ describe('the quake alerts runner', () => {
         actionTypeId: TAP_ACTION,
       }),
     ]);
-    expect(host.scheduled[0]?.body).toMatch(/^\d\d:\d\d · 深度12公里 · 距您约\d+公里 · 预估烈度[IVX]+度$/);
+    expect(host.scheduled[0]?.body).toMatch(/^\d\d:\d\d · 深度：12公里 · 距您约\d+公里 · 预估烈度[IVX]+度$/);
     // What it sent is the app's request: multipart text with the encrypted parameters and the session.
     const body = host.requests.at(-1)?.body ?? '';
     expect(body).toContain('name="req"');

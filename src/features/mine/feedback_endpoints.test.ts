@@ -25,7 +25,7 @@ describe('feedbackEndpoints', () => {
   it.each([['providerFeedback', () => e.api.providerFeedback({ content: 'c', contact: '' })]])(
     '%s raises the client error on a transport failure',
     async (_what, run) => {
-      e.stub.answer(() => ({ status: 503, body: '' }));
+      e.stub.answer(() => ({ status: 404, body: '' }));
       await expect(run()).rejects.toBeInstanceOf(HttpError);
       expect(e.f.platform.toast.shown).toEqual(['网络错误']);
     },

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { HttpError } from '../../shared/protocol/http_client';
+import { HttpError, type HttpResponse } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
 import { EQQuakePage } from './eq_quake_data';
@@ -187,6 +187,34 @@ describe('paging', () => {
     expect(server.pages()).toEqual([1, 2, 3]);
   });
 
+  it('quakes that arrived between two pages push the older ones down: those are not shown twice', async () => {
+    server = fakeQuakeServer(app.endpoints, catalogue(100));
+    await showList();
+    // Five new quakes at the top of the catalogue: page 2 now begins with the last five of page 1.
+    server.answer(catalogue(105, -4));
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 35));
+    expect(footerText()).toBe('');
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 55));
+  });
+
+  it('a page that brings nothing not shown before ends the paging', async () => {
+    server = fakeQuakeServer(app.endpoints, () => quakes(1, 20));
+    await showList();
+    await drive.dragPastEnd();
+    expect(places()).toEqual(ids(1, 20));
+    expect(footerText()).toBe('没有更多了');
+    await drive.dragPastEnd();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('a page that repeats an id shows it once', async () => {
+    server = fakeQuakeServer(app.endpoints, () => [...quakes(1, 10), ...quakes(5, 10)]);
+    await showList();
+    expect(places()).toEqual(ids(1, 14));
+  });
+
   it('after three pages, a refresh of 20 records shows exactly those and asks for page 2 next', async () => {
     server = fakeQuakeServer(app.endpoints, catalogue(100));
     const state = await showList();
@@ -273,6 +301,13 @@ describe('failures', () => {
 
   it.each([
     ['a transport failure', new HttpError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络'],
+    [
+      'a busy server',
+      new HttpError('status 503', 'ERR_BAD_RESPONSE', {
+        response: { status: 503, headers: new Headers(), data: '' } as HttpResponse,
+      }),
+      '服务器繁忙，请稍后再试',
+    ],
     ['a refusal', new QuakeListRefused(), '服务器未能提供数据'],
     [
       'an answer that cannot be read',

@@ -74,7 +74,7 @@ describe('what the card writes', () => {
     expect(screen.getByText('四川汶川县')).toBeTruthy();
     // West keeps its minus: without it the quake would read as one at 122° east.
     expect(screen.getByText(`经度：-122° 25' 10"`)).toBeTruthy();
-    expect(screen.getByText(`纬度：39° 53' 60"`)).toBeTruthy();
+    expect(screen.getByText(`纬度：39° 54' 0"`)).toBeTruthy();
     expect(screen.getByText('深度：14公里')).toBeTruthy();
     expect(screen.getByText('2008-05-15 13:40')).toBeTruthy();
     const square = document.querySelector('.eq-quake-cell__magnitude') as HTMLElement;

@@ -43,7 +43,7 @@ const HOUR = 3_600_000;
 const CLOCK_SKEW = 5 * 60_000;
 
 function spokenMagnitude(text: string): string {
-  if (EQEarthQuakeHelper.parseDouble(text) !== undefined) return `${text}级地震`;
+  if (EQEarthQuakeHelper.magnitudeValue(text) !== undefined) return `${text}级地震`;
   return text === '' ? '地震' : `地震，震级${text}`;
 }
 

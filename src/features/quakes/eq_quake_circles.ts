@@ -41,7 +41,7 @@ export const circleId = (quake: EQQuakeData) => `circle_${quake.quakeId}`;
 /** One circle per quake (the caller has read their coordinates), the strongest drawn first so a weaker
  *  one inside it stays in sight and in reach, the selected one last of all. */
 export function quakeCircles(quakes: readonly EQQuakeData[], selectedId: number | undefined): MapCircle[] {
-  const magnitude = (q: EQQuakeData) => EQEarthQuakeHelper.parseDouble(q.magnitude) ?? 0;
+  const magnitude = (q: EQQuakeData) => EQEarthQuakeHelper.magnitudeValue(q.magnitude) ?? 0;
   const order = [...quakes].sort(
     (a, b) =>
       Number(a.quakeId === selectedId) - Number(b.quakeId === selectedId) || magnitude(b) - magnitude(a),

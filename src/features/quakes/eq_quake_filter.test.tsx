@@ -152,6 +152,14 @@ describe('reading pages until twenty match', () => {
       10,
       '已查看200条，继续查找',
     ],
+    [
+      'a server that answers the same page for every page: one copy of each, and the second page ends it',
+      { magnitude: 6, hours: 0 },
+      () => catalogueOf(20, everyFifthStrong)(1),
+      [1, 2],
+      4,
+      '没有更多了',
+    ],
   ] as const)('%s', async (_what, filter, answer, pages, cards, footer) => {
     const server = fakeQuakeServer(app.endpoints, answer);
     await showList(filter);

@@ -49,7 +49,7 @@ export function filterCutoff(f: QuakeFilter, now: number): number | undefined {
 /** "3级以上" includes magnitude 3 itself; the window includes its first moment. */
 export function filterMatches(f: QuakeFilter, quake: EQQuakeData, now: number): boolean {
   if (f.magnitude !== 0) {
-    const m = EQEarthQuakeHelper.parseDouble(quake.magnitude);
+    const m = EQEarthQuakeHelper.magnitudeValue(quake.magnitude);
     if (m === undefined || m < f.magnitude) return false;
   }
   const cutoff = filterCutoff(f, now);

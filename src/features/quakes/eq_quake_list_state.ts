@@ -20,12 +20,8 @@ import {
   sameFilter,
 } from './eq_quake_filter';
 import type { QuakePageStore } from './eq_quake_page_store';
-import {
-  QUAKE_PAGE_SIZE,
-  type QuakeEndpoints,
-  type QuakeListFailure,
-  quakeListFailureOf,
-} from './quake_endpoints';
+import { QUAKE_PAGE_SIZE, type QuakeEndpoints } from './quake_endpoints';
+import { type QuakeListFailure, quakeListFailureOf } from './quake_list_failure';
 
 /** Pages one load of a filtered list reads at most before it asks the user whether to look further. */
 export const FILTER_PAGE_LIMIT = 10;
@@ -68,6 +64,10 @@ export class EQQuakeListState implements Controller {
   private _page = 1;
   /** Records the server sent since page 1 of this listing, readable or not, matching or not. */
   private _seen = 0;
+  /** The ids of the records read since page 1 of this listing, matching or not. Quakes that arrive
+   *  between two requests push the older ones down a page, so the next page repeats them; a server
+   *  that answers the same page again must not grow the list. */
+  private _ids = new Set<number>();
   /** `_quakeList` still holds what was shown before the latest refresh: the first matches of the new
    *  listing replace it. */
   private _fresh = false;
@@ -153,6 +153,7 @@ export class EQQuakeListState implements Controller {
   _refreshData(): void {
     this._page = 1;
     this._seen = 0;
+    this._ids = new Set();
     this._fresh = true;
     this._pulledFrom = undefined;
     this._generation++;
@@ -256,8 +257,9 @@ export class EQQuakeListState implements Controller {
     return !this._closed && generation === this._generation;
   }
 
-  /** Puts a page's matching records in; answers how many matched and whether the listing has ended
-   *  (a page short of full, or one that reaches back past the time window). */
+  /** Puts a page's matching records in, each id once; answers how many matched and whether the listing
+   *  has ended (a page short of full, one that reaches back past the time window, or one that brought
+   *  no record not read before). */
   private _applyAnswer(
     page: number,
     answer: EQQuakePage | undefined,
@@ -271,14 +273,15 @@ export class EQQuakeListState implements Controller {
     const cutoff = filterCutoff(filter, now);
     // Newest first: once one record is older than the window, every later page is too.
     const passed = cutoff !== undefined && list.some((q) => q.createTime < cutoff);
-    const matching = isFiltering(filter) ? list.filter((q) => filterMatches(filter, q, now)) : list;
+    const unseen = list.filter((q) => !this._ids.has(q.quakeId) && this._ids.add(q.quakeId));
+    const matching = isFiltering(filter) ? unseen.filter((q) => filterMatches(filter, q, now)) : unseen;
     if (matching.length > 0) {
       if (this._fresh) this._replaceShown(matching);
       else this._quakeList.value = [...this._quakeList.value, ...matching];
     }
     // The page as the server sent it: whatever filter the next start has, it is applied on reading.
     if (page === 1 && list.length > 0) this._store?.write(list, this.clock.now());
-    const end = received !== QUAKE_PAGE_SIZE || passed;
+    const end = received !== QUAKE_PAGE_SIZE || passed || unseen.length === 0;
     if (!end) this._page = page + 1;
     return { matched: matching.length, end };
   }

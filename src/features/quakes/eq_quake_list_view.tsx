@@ -11,7 +11,7 @@ import type { EQQuakeData } from './eq_quake_data';
 import { isFiltering, NO_FILTER } from './eq_quake_filter';
 import './eq_quake_list.css';
 import { type EQQuakeListState, updatedAtText } from './eq_quake_list_state';
-import type { QuakeListFailure } from './quake_endpoints';
+import type { QuakeListFailure } from './quake_list_failure';
 
 const centred = {
   height: '100%',
@@ -23,6 +23,7 @@ const centred = {
 /** The reason a failed page 1 gives, in one line (the HTTP layer has already shown its own message). */
 const FAILURE_TEXT: Record<QuakeListFailure, string> = {
   transport: '网络连接失败，请检查网络',
+  busy: '服务器繁忙，请稍后再试',
   refused: '服务器未能提供数据',
   unreadable: '服务器返回的数据无法读取',
 };

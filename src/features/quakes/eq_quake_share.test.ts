@@ -59,6 +59,8 @@ describe('the share text, in Beijing time whatever the phone is set to', () => {
       '【地震信息】2008-05-12 14:28（北京时间）智利中部沿岸近海发生5.0级地震，震源深度33公里。',
     ],
     ['UTC', { createTime: 9e15 }, '【地震信息】四川汶川县发生8.0级地震，震源深度14公里。'],
+    // No depth: the card's word for it, never "震源深度公里".
+    ['UTC', { depth: ' ' }, '【地震信息】2008-05-12 14:28（北京时间）四川汶川县发生8.0级地震，深度：未知。'],
   ])('phone in %s, %o', (tz, over, text) => {
     process.env.TZ = tz;
     expect(quakeShareText(quake(over))).toBe(text);

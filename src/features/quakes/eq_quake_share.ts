@@ -4,6 +4,7 @@
 import { log } from '../../base/log';
 import type { Platform } from '../../platform';
 import { throttle } from '../../shared/protocol/throttle';
+import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import type { EQQuakeData } from './eq_quake_data';
 
 /** Beijing time is UTC+8 all year. */
@@ -19,11 +20,14 @@ export function beijingTimeText(createTime: number): string | undefined {
 }
 
 /** "【地震信息】2008-05-12 14:28（北京时间）四川汶川县发生8.0级地震，震源深度14公里。" A moment that is
- *  not a date leaves the time out rather than writing a wrong one. */
+ *  not a date leaves the time out rather than writing a wrong one; a record without a depth says
+ *  "深度：未知", as its card does. */
 export function quakeShareText(quake: EQQuakeData): string {
   const time = beijingTimeText(quake.createTime);
   const when = time === undefined ? '' : `${time}（北京时间）`;
-  return `【地震信息】${when}${quake.location.trim()}发生${quake.magnitude.trim()}级地震，震源深度${quake.depth.trim()}公里。`;
+  const depth = quake.depth.trim();
+  const depthText = depth === '' ? EQEarthQuakeHelper.depthText(depth) : `震源深度${depth}公里`;
+  return `【地震信息】${when}${quake.location.trim()}发生${quake.magnitude.trim()}级地震，${depthText}。`;
 }
 
 async function share(ports: Pick<Platform, 'share' | 'toast'>, quake: EQQuakeData): Promise<void> {

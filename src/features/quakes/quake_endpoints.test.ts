@@ -5,7 +5,7 @@ import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
 import { EQQuakeData } from './eq_quake_data';
-import { quakeListFailureOf } from './quake_endpoints';
+import { quakeListFailureOf } from './quake_list_failure';
 
 const e = endpointStub();
 
@@ -80,7 +80,8 @@ describe('quakeEndpoints', () => {
     });
 
     it.each([
-      ['HTTP 503', () => e.stub.answer(() => ({ status: 503, body: '' })), 'transport'],
+      ['HTTP 503', () => e.stub.answer(() => ({ status: 503, body: '' })), 'busy'],
+      ['HTTP 404', () => e.stub.answer(() => ({ status: 404, body: '' })), 'transport'],
       [
         'a body that does not decrypt',
         () => e.stub.answer(() => ({ status: 200, body: 'not cipher text' })),
@@ -96,7 +97,7 @@ describe('quakeEndpoints', () => {
   it.each([['providerQuakeList', () => e.api.providerQuakeList(1)]])(
     '%s raises the client error on a transport failure',
     async (_what, run) => {
-      e.stub.answer(() => ({ status: 503, body: '' }));
+      e.stub.answer(() => ({ status: 404, body: '' }));
       await expect(run()).rejects.toBeInstanceOf(HttpError);
       expect(e.f.platform.toast.shown).toEqual(['网络错误']);
     },

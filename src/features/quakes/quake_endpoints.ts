@@ -3,7 +3,6 @@
 import { log } from '../../base/log';
 import type { ApiClient } from '../../shared/protocol/eq_base_dio';
 import { refused } from '../../shared/protocol/eq_response_data';
-import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
 import type { EQQuakePage } from './eq_quake_data';
 
@@ -15,17 +14,6 @@ export class QuakeListRefused extends RecordError {
   constructor() {
     super('quake list: expected an array, got a refusal');
   }
-}
-
-/** Why a list request failed, for a page that has nothing else to show. */
-export type QuakeListFailure = 'transport' | 'refused' | 'unreadable';
-
-export function quakeListFailureOf(error: unknown): QuakeListFailure {
-  if (error instanceof QuakeListRefused) return 'refused';
-  // No answer, or an HTTP error instead of one: the request did not get through.
-  if (error instanceof HttpError && (error.response === undefined || error.response.status >= 400))
-    return 'transport';
-  return 'unreadable';
 }
 
 export interface QuakeEndpoints {

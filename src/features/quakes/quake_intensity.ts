@@ -2,6 +2,7 @@
 // never a measurement. It is what the map card, the banner and the alerts tell the user.
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng } from '../../platform/ports';
+import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { decimalOf, type EQQuakeData } from './eq_quake_data';
 
 /** A depth the record does not give (or gives as nonsense) is taken as a shallow crustal quake's. */
@@ -72,9 +73,9 @@ export type QuakeTexts = Pick<EQQuakeData, 'magnitude' | 'depth' | 'epicentre'>;
  *  on: a magnitude that is not a number, or a quake or a place off the globe. A missing or impossible
  *  depth counts as `DEFAULT_DEPTH_KM`. */
 export function quakeIntensityAt(quake: QuakeTexts, place: MapLatLng): IntensityEstimate | undefined {
-  const magnitude = decimalOf(quake.magnitude);
+  const magnitude = EQEarthQuakeHelper.magnitudeValue(quake.magnitude);
   const epicentre = quake.epicentre;
-  if (magnitude === undefined || !Number.isFinite(magnitude)) return undefined;
+  if (magnitude === undefined) return undefined;
   if (epicentre === undefined || !isPlace(place)) return undefined;
   const depth = decimalOf(quake.depth);
   const h = depth !== undefined && Number.isFinite(depth) && depth >= 0 ? depth : DEFAULT_DEPTH_KM;

@@ -1,6 +1,7 @@
 // A strong shallow quake under the sea may raise a tsunami: its card, map card and notification remind
 // the user to heed the official tsunami warnings. A reminder only, never a warning itself: the app knows
 // nothing of a tsunami.
+import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { decimalOf, type EQQuakeData } from './eq_quake_data';
 
 export const SEA_LINE = '海域强震，请留意官方海啸预警信息';
@@ -15,9 +16,9 @@ const SEA_WORDS = /海域|近海|海峡|海沟|海岭|海盆|太平洋|大西洋
 /** M ≥ 6.5, shallower than 70 km, at a place whose name is a sea's. */
 export function isSeaQuake(q: Pick<EQQuakeData, 'location' | 'magnitude' | 'depth'>): boolean {
   const location = q.location.trim();
-  const m = decimalOf(q.magnitude);
+  const m = EQEarthQuakeHelper.magnitudeValue(q.magnitude);
   const depth = decimalOf(q.depth);
-  if (m === undefined || !Number.isFinite(m) || m < SEA_MAGNITUDE) return false;
+  if (m === undefined || m < SEA_MAGNITUDE) return false;
   if (depth === undefined || !Number.isFinite(depth) || depth >= SEA_DEPTH_KM) return false;
   return SEA_WORDS.test(location) || (location.endsWith('海') && !LAND_ENDING_IN_SEA.test(location));
 }

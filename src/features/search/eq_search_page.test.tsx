@@ -54,10 +54,17 @@ describe('the search field', () => {
     ['', '😀', ''],
     ['云南', '云南大理', '云南大理'],
     ['', '🇨🇳西藏', '西藏'],
+    // The server takes at most 50 characters: a longer paste keeps the first 50.
+    ['', '四'.repeat(60), '四'.repeat(50)],
+    ['', `${'云'.repeat(49)}😀南北`, `${'云'.repeat(49)}南`],
   ])('after %j, typing %j leaves %j', async (before, typed, kept) => {
     await type(before);
     await type(typed);
     expect(field().value).toBe(kept);
+  });
+
+  it('stops typing at 50 characters', () => {
+    expect(field().maxLength).toBe(50);
   });
 
   it('drops the keyboard focus on a tap outside the field', () => {

@@ -14,6 +14,16 @@ import { openSearchResult } from './eq_search_result_page';
 import type { SearchApp } from './search_app';
 
 const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
+/** The longest keyword the server takes, in characters: a longer one would be refused with a message the
+ *  user can do nothing about. */
+export const SEARCH_MAX_CHARS = 50;
+
+/** What the field keeps of a text typed, pasted or taken from the history: no emoji, at most
+ *  `SEARCH_MAX_CHARS` characters. */
+function fieldText(text: string): string {
+  const chars = [...EqRegularInfo.emojiFilter(text)];
+  return chars.length > SEARCH_MAX_CHARS ? chars.slice(0, SEARCH_MAX_CHARS).join('') : chars.join('');
+}
 export const OFFLINE_SEARCH_TOAST = '网络不可用，请稍后重试';
 
 /** "立即查询": an empty field is refused; otherwise the results open once the rewarded-video gate lets
@@ -110,8 +120,9 @@ export function EQSearchPage() {
               aria-label="搜索"
               value={text}
               onChange={(next) => {
-                _searchController.text = EqRegularInfo.emojiFilter(next);
+                _searchController.text = fieldText(next);
               }}
+              maxLength={SEARCH_MAX_CHARS}
               placeholder="请输入你想要查询的地震地点"
               clearable
               inputMode="search"
@@ -142,7 +153,7 @@ export function EQSearchPage() {
       <EQSearchHistoryView
         history={history}
         onSearch={(keyword) => {
-          _searchController.text = keyword;
+          _searchController.text = fieldText(keyword);
           startSearch(app, _searchController, history);
         }}
       />

@@ -421,13 +421,27 @@ describe('WeChat sign-in', () => {
     expect(f.platform.progress.isShowing).toBe(true);
   });
 
-  it('an exchange answer without "unionid" ends the attempt silently', async () => {
-    wechatService.answer({ body: JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }) });
+  it.each([
+    ['refused at the exchange', { errcode: 45009, errmsg: 'reach max api daily quota limit' }],
+    ['an unknown code', { errcode: 40029, errmsg: 'invalid code' }],
+  ])('a code %s ends the attempt with "微信授权失败，请稍后重试"', async (_what, refusal) => {
+    wechatService.answer({ body: JSON.stringify(refusal) });
     const state = showChooser();
     await signInWithWechat(state);
     expect(f.platform.progress.isShowing).toBe(false);
-    expect(f.platform.toast.shown).toEqual([]);
+    expect(f.platform.toast.shown).toEqual(['微信授权失败，请稍后重试']);
     expect(identityLogins()).toEqual([]);
+    tap(wechatButton());
+    await settle();
+    expect(wechat.authRequests).toHaveLength(2);
+  });
+
+  it('no code from WeChat (a failure of its own) ends the attempt with "微信授权失败，请稍后重试"', async () => {
+    const state = showChooser();
+    await signInWithWechat(state, { kind: 'auth', errCode: WechatErrCode.comm, errStr: '授权服务答复 429' });
+    expect(f.platform.progress.isShowing).toBe(false);
+    expect(f.platform.toast.shown).toEqual(['微信授权失败，请稍后重试']);
+    expect(wechatService.requests).toEqual([]);
   });
 
   it('a refused identity login leaves the chooser, and a new tap starts a new authorisation', async () => {
@@ -473,7 +487,7 @@ describe('WeChat sign-in', () => {
       ['the exchange answers no JSON', () => wechatService.answer({ body: '<html>oops</html>' })],
       ['the exchange answers a JSON list', () => wechatService.answer({ body: '[1]' })],
       ['the union id is not text', () => wechatService.answer({ body: '{"unionid":12}' })],
-      ['the identity login fails in transport', () => operator.answer(() => ({ status: 500, body: 'no' }))],
+      ['the identity login fails in transport', () => operator.answer(() => ({ status: 404, body: 'no' }))],
     ])('%s', async (_what, script) => {
       script();
       const state = showChooser();

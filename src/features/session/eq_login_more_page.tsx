@@ -6,7 +6,7 @@ import { type Clock, systemClock } from '../../base/clock';
 import type { Controller } from '../../base/controller';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
-import type { WechatResponse } from '../../platform/ports';
+import { WechatErrCode, type WechatResponse } from '../../platform/ports';
 import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
 import { usePageController } from '../../shared/navigation/navigator_view';
@@ -33,6 +33,9 @@ export const WECHAT_AUTH_STATE = 'auth';
 export const AUTH_GIVE_UP_MS = 60_000;
 /** Back in the foreground, WeChat's answer normally follows at once; after this it is not coming. */
 export const FOREGROUND_GRACE_MS = 1_000;
+/** WeChat gave no code, or refused the one it gave (its quota spent, say): unlike a cancel, not the
+ *  user's doing, so they are told rather than left before a chooser that did nothing. */
+export const WECHAT_AUTH_FAILED_TEXT = '微信授权失败，请稍后重试';
 
 export interface LoginMoreOptions {
   clock?: Clock;
@@ -209,8 +212,10 @@ export class _EQLoginMorePageState implements Controller {
     this._awaitingResponse = false;
     this._clearTimers();
     try {
-      // Cancelled or refused (non-zero error code): silent; WeChat can be tried again.
+      // Cancelled, denied or not sent: silent; WeChat can be tried again.
       if (response.errCode === 0 && response.code) await this._signInWith(response.code);
+      else if (response.errCode === WechatErrCode.comm)
+        this._app.platform.toast.show(WECHAT_AUTH_FAILED_TEXT);
     } catch (e) {
       this._reportFailure(e);
     } finally {
@@ -227,8 +232,10 @@ export class _EQLoginMorePageState implements Controller {
       { appId: this._configVo.wechatAppId ?? '', appSecret: this._configVo.wechatAppSecret ?? '' },
       code,
     );
-    // WeChat refused the code (its error object): silent, as for a refused authorisation.
-    if (unionid === undefined) return;
+    if (unionid === undefined) {
+      this._app.platform.toast.show(WECHAT_AUTH_FAILED_TEXT);
+      return;
+    }
     const outcome = await this._app.user.completeSignIn((signal) =>
       this._app.endpoints.providerLogin3rd(new EQThirdModel(unionid), signal),
     );

@@ -99,7 +99,7 @@ describe.each(signIns)('the %s sign-in', (_what, signIn) => {
   });
 
   it('a transport failure is told once, by the HTTP layer, and the indicator is gone', async () => {
-    stub.answer(() => ({ status: 502, body: 'bad gateway' }));
+    stub.answer(() => ({ status: 404, body: 'not found' }));
     await expect(signIn()).rejects.toThrow();
     expect(f.platform.progress.isShowing).toBe(false);
     expect(f.platform.toast.shown).toEqual(['网络错误']);

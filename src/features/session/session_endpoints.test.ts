@@ -142,7 +142,7 @@ describe('sessionEndpoints', () => {
     ['providerCode', () => e.api.providerCode('1', new EqCodeRequest())],
     ['providerClearAccount', () => e.api.providerClearAccount()],
   ])('%s raises the client error on a transport failure', async (_what, run) => {
-    e.stub.answer(() => ({ status: 503, body: '' }));
+    e.stub.answer(() => ({ status: 404, body: '' }));
     await expect(run()).rejects.toBeInstanceOf(HttpError);
     expect(e.f.platform.toast.shown).toEqual(['网络错误']);
   });

@@ -94,6 +94,9 @@ describe('discovery during the wait', () => {
     await setUp({ consent: true });
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
     const route = app.route;
+    // The stall looks for a kept configuration with code loaded on demand: loaded here, before the clock
+    // runs, only the sequence's own waits are left to count.
+    await app.config.restore();
     begin(() => 0).onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect(route.startState.value).toBe('stalled');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
+import { decodeBase64 } from './base64_decode';
 
 describe('Base64', () => {
   it('agrees with Node on every length up to three blocks and on every byte value', () => {
@@ -25,5 +26,14 @@ describe('Base64', () => {
     ['bits after the last byte (two "=")', 'QR=='],
   ])('refuses %s', (_what, text) => {
     expect(() => decodeBase64(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['"=" in a quad before the last', 'QUJDQ=JDQUJD', '"=" at 5'],
+    ['a character beyond ASCII before the last quad', 'QUJDQUJ\u00e9QUJD', '"é" at 7'],
+    ['a line break before the last quad', 'QUJD\nUJDQUJD', '"\\n" at 4'],
+    ['"-" in the padded quad', 'QUJDQ-==', '"-" at 5'],
+  ])('names where it went wrong: %s', (_what, text, where) => {
+    expect(() => decodeBase64(text)).toThrow(`Base64 has ${where}`);
   });
 });

@@ -130,12 +130,25 @@ describe('earthquake list', () => {
     ['refused', 'refuse', (e: unknown) => e instanceof RecordError, ['服务器繁忙，请稍后再试']],
     ['garbled', 'garbled', (e: unknown) => e instanceof HttpError, ['网络错误']],
     ['dropped', 'drop', (e: unknown) => e instanceof HttpError, ['网络错误']],
-    ['answered with HTTP 500', 'status', (e: unknown) => e instanceof HttpError, ['网络错误']],
+    ['answered with HTTP 500', 'status', (e: unknown) => e instanceof HttpError, ['服务器繁忙，请稍后再试']],
   ])('raises when %s', async (_what, kind, isExpected, toasts) => {
     await fault('/api/quake/search', kind);
     const error = await f.app.endpoints.providerQuakeList(1).catch((e: unknown) => e);
     expect(isExpected(error)).toBe(true);
     expect(f.platform.toast.shown).toEqual(toasts);
+  });
+
+  it('reads the page after one 503 with Retry-After, without a word to the user', async () => {
+    await fault('/api/quake/search', 'status', { status: 503, retryAfter: 1 });
+    expect((await f.app.endpoints.providerQuakeList(1))?.quakes).toHaveLength(20);
+    expect(f.platform.toast.shown).toEqual([]);
+  });
+
+  it('says "服务器繁忙，请稍后再试" once when the server is still busy after its Retry-After', async () => {
+    await fault('/api/quake/search', 'status', { status: 503, retryAfter: 0, count: 2 });
+    const error = await f.app.endpoints.providerQuakeList(1).catch((e: unknown) => e);
+    expect((error as HttpError).response?.status).toBe(503);
+    expect(f.platform.toast.shown).toEqual(['服务器繁忙，请稍后再试']);
   });
 });
 

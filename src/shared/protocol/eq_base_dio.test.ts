@@ -211,7 +211,6 @@ describe('EqBaseDio against a loopback operator', () => {
       ['plain text that is not JSON', { body: encrypted('code=0') }],
       ['JSON that is not an object', { body: encrypted('[0]') }],
       ['a JSON object body declared as JSON', { contentType: 'application/json', body: '{"code":0}' }],
-      ['HTTP 500', { ...envelopeReply({ code: 0, login: false, message: '' }), status: 500 }],
       ['HTTP 404', { status: 404, body: 'not found' }],
     ])('%s raises the client error and shows "网络错误"', async (_what, reply) => {
       answer(reply);
@@ -219,6 +218,20 @@ describe('EqBaseDio against a loopback operator', () => {
       const error = await f.dio.post('/x').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
+      expect(f.platform.progress.isShowing).toBe(false);
+      expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 1, onInvalidToken: 0 });
+    });
+
+    it.each([
+      ['HTTP 500', { ...envelopeReply({ code: 0, login: false, message: '' }), status: 500 }],
+      ['HTTP 502', { status: 502, body: '<html>502 Bad Gateway</html>' }],
+      ['HTTP 503', { status: 503, body: 'Service Unavailable' }],
+    ])('%s raises the client error and shows "服务器繁忙，请稍后再试"', async (_what, reply) => {
+      answer(reply);
+      f.platform.progress.show();
+      const error = await f.dio.post('/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect(f.platform.toast.shown).toEqual(['服务器繁忙，请稍后再试']);
       expect(f.platform.progress.isShowing).toBe(false);
       expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 1, onInvalidToken: 0 });
     });

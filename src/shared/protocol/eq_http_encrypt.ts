@@ -1,8 +1,9 @@
 // The payload cipher: AES-256-CBC with PKCS#7 padding and a fixed IV, Base64 on the wire. Requests are
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
+import { DeferredCode } from '../../base/deferred_code';
 import { type Settings, settings } from '../../settings';
 import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
-import { decodeBase64, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
 
 export { CipherTextError } from './aes_cbc';
 
@@ -10,7 +11,11 @@ const utf8Encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD instead of failing. */
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
-function readBase64(text: string): Uint8Array {
+/** The Base64 reader, outside the code the first screen loads: nothing is read before an answer comes. */
+const readerCode = new DeferredCode(() => import('./base64_decode'));
+
+async function readBase64(text: string): Promise<Uint8Array> {
+  const { decodeBase64 } = await readerCode.load();
   try {
     return decodeBase64(text);
   } catch (e) {
@@ -19,7 +24,7 @@ function readBase64(text: string): Uint8Array {
 }
 
 async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
-  const plain = await cipher.decrypt(readBase64(text), utf8Encoder.encode(ivText));
+  const plain = await cipher.decrypt(await readBase64(text), utf8Encoder.encode(ivText));
   // The JavaScript cipher answers a view without the padding, and the background runner's TextDecoder
   // reads the whole buffer behind a view, padding bytes and all: it is given bytes of their own.
   const whole = plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength;
@@ -44,6 +49,9 @@ export class EqHttpEncrypt {
   ) {}
 
   async initEncrypt(): Promise<void> {
+    // The reader loads while the ciphers are made, ahead of the first answer; one that fails to load
+    // is asked for again by that answer.
+    readerCode.load().catch(() => undefined);
     const subtle = this.subtle === undefined ? pageSubtle() : this.subtle;
     const make = (key: string) => aesCbc(utf8Encoder.encode(key), subtle);
     const [request, response, discovery] = await Promise.all([

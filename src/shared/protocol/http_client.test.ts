@@ -66,6 +66,90 @@ describe('HttpClient deadline', () => {
   });
 });
 
+describe('HttpClient and a busy server', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2025, 0, 1));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transport that gives each answer in turn (status, Retry-After), then 200 "ok". */
+  function answering(...answers: [number, string?][]) {
+    const sentAt: number[] = [];
+    const transport: Transport = async () => {
+      sentAt.push(Date.now());
+      const [status, retryAfter] = answers.shift() ?? [200];
+      const headers = retryAfter === undefined ? undefined : { 'Retry-After': retryAfter };
+      return new Response(status === 200 ? 'ok' : 'busy', { status, headers });
+    };
+    return { transport, sentAt };
+  }
+
+  it.each([
+    // what, answers, wait before the second try (undefined: no second try)
+    ['503 with Retry-After: 2', [503, '2'], 2_000],
+    ['503 with Retry-After: 0', [503, '0'], 0],
+    ['500 with Retry-After: 1', [500, '1'], 1_000],
+    ['a Retry-After over 10 s is cut to 10 s', [503, '120'], 10_000],
+    ['a Retry-After as a date', [503, 'Wed, 01 Jan 2025 00:00:05 GMT'], 5_000],
+    ['a date already past', [503, 'Tue, 31 Dec 2024 00:00:00 GMT'], 0],
+    ['503 without Retry-After: not tried again', [503], undefined],
+    ['a Retry-After that does not read', [503, 'soon'], undefined],
+    ['429 with Retry-After: not a busy server', [429, '1'], undefined],
+  ] as const)('%s', async (_what, first, wait) => {
+    const t = answering([...first] as [number, string?]);
+    const errors: string[] = [];
+    const client = new HttpClient({ transport: t.transport });
+    client.use({ onError: (e) => errors.push(e.code) });
+    const outcome = client.post('https://example.com/api').then(
+      (r) => r.data,
+      (e: HttpError) => e.response?.status,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    if (wait === undefined) {
+      expect(await outcome).toBe(first[0]);
+      expect(t.sentAt).toHaveLength(1);
+      expect(errors).toHaveLength(1);
+    } else {
+      expect(await outcome).toBe('ok');
+      expect(t.sentAt.map((at) => at - (t.sentAt[0] as number))).toEqual([0, wait]);
+      expect(errors).toEqual([]);
+    }
+  });
+
+  it('tries once more only: a second busy answer is the failure, reported once', async () => {
+    const t = answering([503, '1'], [503, '1']);
+    const errors: (number | undefined)[] = [];
+    const client = new HttpClient({ transport: t.transport });
+    client.use({ onError: (e) => errors.push(e.response?.status) });
+    const outcome = client.post('https://example.com/api').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await outcome).toBeInstanceOf(HttpError);
+    expect(t.sentAt).toHaveLength(2);
+    expect(errors).toEqual([503]);
+  });
+
+  it('a request given up during the wait is not sent again', async () => {
+    const t = answering([503, '5']);
+    const errors: string[] = [];
+    const client = new HttpClient({ transport: t.transport });
+    client.use({ onError: (e) => errors.push(e.code) });
+    const giveUp = new AbortController();
+    const outcome = client
+      .request({ method: 'POST', url: 'https://example.com/api', signal: giveUp.signal })
+      .catch((e: HttpError) => e.code);
+    await vi.advanceTimersByTimeAsync(1_000);
+    giveUp.abort();
+    expect(await outcome).toBe('ERR_CANCELED');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.sentAt).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('HttpClient requests given up', () => {
   it.each([
     ['while it waits', false],

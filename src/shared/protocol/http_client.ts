@@ -109,6 +109,28 @@ function statusCode(status: number): string {
   return status >= 400 && status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE';
 }
 
+/** The longest a request waits for a busy server's Retry-After before its one more try. */
+export const BUSY_RETRY_MAX_MS = 10_000;
+
+/** Whether the server answered with an error of its own (a status of 500 to 599): it is there, but busy
+ *  or failing, which is not the user's network. */
+export function isServerBusy(e: unknown): boolean {
+  const status = e instanceof HttpError ? e.response?.status : undefined;
+  return status !== undefined && status >= 500 && status <= 599;
+}
+
+/** How long a busy server asks to be left alone, from its Retry-After (seconds, or a date), at most
+ *  `BUSY_RETRY_MAX_MS`; undefined without one. Only an answer that says when to come back is tried
+ *  again: the server has then not done the work, so a single-use code is not spent twice. */
+export function busyRetryDelay(e: unknown, now: number): number | undefined {
+  if (!isServerBusy(e)) return undefined;
+  const header = (e as HttpError).response?.headers.get('retry-after')?.trim();
+  if (!header) return undefined;
+  const ms = /^\d+$/.test(header) ? Number(header) * 1000 : Date.parse(header) - now;
+  if (Number.isNaN(ms)) return undefined;
+  return Math.min(BUSY_RETRY_MAX_MS, Math.max(0, ms));
+}
+
 export class HttpClient {
   /** What every request starts from. */
   readonly defaults: { baseURL: string; timeout: number; transport: Transport | undefined };
@@ -137,7 +159,8 @@ export class HttpClient {
   }
 
   /** Sends a request and answers its response with the body read as text (then as the response hooks
-   *  left it). Rejects with an `HttpError`. */
+   *  left it). A busy server's answer with a Retry-After is tried once more after it (see
+   *  `busyRetryDelay`), before anything is reported. Rejects with an `HttpError`. */
   async request(config: Pick<HttpRequest, 'method' | 'url'> & Partial<HttpRequest>): Promise<HttpResponse> {
     let request: HttpRequest = {
       baseURL: this.defaults.baseURL,
@@ -149,7 +172,12 @@ export class HttpClient {
     let response: HttpResponse | undefined;
     try {
       for (const h of this.hooks) if (h.onRequest) request = await h.onRequest(request);
-      response = await this.send(request);
+      response = await this.send(request).catch(async (e: unknown) => {
+        const wait = busyRetryDelay(e, this.clock.now());
+        if (wait === undefined) throw e;
+        await this.pause(wait, request);
+        return this.send(request);
+      });
       stage = 'ERR_BAD_RESPONSE';
       for (const h of this.hooks) if (h.onResponse) response = await h.onResponse(response);
       return response;
@@ -158,6 +186,23 @@ export class HttpClient {
       if (error.code !== CANCELED) for (const h of this.hooks) h.onError?.(error);
       throw error;
     }
+  }
+
+  /** Waits `ms`; rejects with `ERR_CANCELED` as soon as the caller gives the request up. */
+  private pause(ms: number, request: HttpRequest): Promise<void> {
+    const given = request.signal;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        this.clock.clearTimeout(timer);
+        reject(canceled(request));
+      };
+      const timer = this.clock.setTimeout(() => {
+        given?.removeEventListener('abort', onAbort);
+        resolve();
+      }, ms);
+      if (given?.aborted) onAbort();
+      else given?.addEventListener('abort', onAbort, { once: true });
+    });
   }
 
   /** One exchange under the request's deadline: at the deadline it rejects with `ETIMEDOUT`, answered or

@@ -1,9 +1,11 @@
 // The three network handlers the root page installs on the HTTP client.
 import type { Platform } from '../../platform';
 import type { OnCodeMsg, OnDioError, OnInvalidToken } from './eq_base_dio';
-import { HttpError } from './http_client';
+import { HttpError, isServerBusy } from './http_client';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
+/** The server answered with an error of its own: the user's network is not at fault. */
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试';
 
 /** Whether the API client has already told the user of this failure: each failure of its requests goes
  *  through `onDioError` and is raised as an `HttpError`. Requests outside it (discovery, WeChat's token
@@ -19,7 +21,8 @@ export interface NetworkHandlers {
 }
 
 /** The handlers as the application uses them: the server's message as a toast, "网络错误" for a failed
- *  request, and the modal progress indicator dismissed in every case. */
+ *  request ("服务器繁忙，请稍后再试" when the server answered 5xx), and the modal progress indicator
+ *  dismissed in every case. */
 export function defaultNetworkHandlers({
   toast,
   progress,
@@ -29,8 +32,8 @@ export function defaultNetworkHandlers({
       progress.dismiss();
       if (message !== '') toast.show(message);
     },
-    onDioError(_error: HttpError) {
-      toast.show(NETWORK_ERROR_TEXT);
+    onDioError(error: HttpError) {
+      toast.show(isServerBusy(error) ? SERVER_BUSY_TEXT : NETWORK_ERROR_TEXT);
       progress.dismiss();
     },
     onInvalidToken() {
