@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { log } from '../base/log';
 import { TencentAdUtils } from '../features/ads/tencent_ad_util';
 import { useQuakeAlerts } from '../features/alerts/use_quake_alerts';
 import { EQNewsPage } from '../features/news/eq_news_page';
 import { EQMoreHomeView } from '../features/promotion/eq_more_home_view';
 import { EQEarthquakeListPage } from '../features/quakes/eq_earthquake_list_page';
 import { EQSearchPage } from '../features/search/eq_search_page';
+import { EQLocalService, PrefKey } from '../shared/store/eq_local_service';
 import { assetUrl } from '../shared/ui/eq_view_tool';
 import './eq_primary_page.css';
 
@@ -14,13 +16,37 @@ const TABS = [
   { label: '搜索', icon: 'eq_tab_search', Page: EQSearchPage },
 ] as const;
 
+/** Where the main page opens: the tab last chosen (资讯 the first time, or when what was kept cannot be
+ *  read). The earthquake list is not opened past its gate: with ads on it waits for a tap, as before. */
+export function firstTab(kept: number | undefined, adsOn: boolean): number {
+  if (kept === undefined || !Number.isInteger(kept) || kept < 0 || kept >= TABS.length) return 0;
+  return kept === 1 && adsOn ? 0 : kept;
+}
+
+function keptTab(): number | undefined {
+  try {
+    return EQLocalService.instance.pref.getInt(PrefKey.primaryTab);
+  } catch (e) {
+    log.warn('上次的页签无法读取', e);
+    return undefined;
+  }
+}
+
+function keepTab(index: number): void {
+  const keep = async () => EQLocalService.instance.pref.setInt(PrefKey.primaryTab, index);
+  keep().catch((e: unknown) => log.warn('页签未能保存', e));
+}
+
 /** The home once signed in: three tabs over a bottom bar; the earthquake list waits behind the
- *  rewarded-video gate. */
+ *  rewarded-video gate. It opens on the tab the user last chose. */
 export function EQPrimaryPage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(() => firstTab(keptTab(), TencentAdUtils.instance.adsOn));
   useQuakeAlerts();
 
-  const _setterIndex = (index: number) => setCurrentIndex(index);
+  const _setterIndex = (index: number) => {
+    setCurrentIndex(index);
+    keepTab(index);
+  };
   const _changeIndex = (index: number) => {
     if (index === 1) void TencentAdUtils.instance.showRewardVideo(() => _setterIndex(1));
     else _setterIndex(index);

@@ -99,6 +99,8 @@ export interface PrefSchema {
   quake_filter_hours: number;
   /** The search page's last keywords, newest first, as a JSON array of texts. */
   search_history: string;
+  /** The main page's tab the user last chose (0 资讯, 1 地震信息, 2 搜索). */
+  primary_tab: number;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }
@@ -148,4 +150,6 @@ export const PrefKey = {
   quakeFilterHours: 'quake_filter_hours',
   /** The search page's last ten keywords, newest first (text: JSON array). */
   searchHistory: 'search_history',
+  /** The main page's last chosen tab (integer), where the next start opens. */
+  primaryTab: 'primary_tab',
 } as const;
