@@ -12,6 +12,7 @@ import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 import type { EQQuakeData } from './eq_quake_data';
 import { knownPosition, lookUpKnownPosition } from './known_position';
+import { quakeIntensityAt } from './quake_intensity';
 import './eq_quake_cell.css';
 
 /** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
@@ -26,8 +27,9 @@ export interface QuakeCellContent {
   canOpenMap: boolean;
   /** The whole card as one sentence for a screen reader, ending with what a tap does. */
   spokenText: string;
-  /** "5分钟前" with, when the user's position is known, " · 距您约225公里"; empty without a time to
-   *  count from. */
+  /** The card's last line, "16分钟前 · 距您约225公里 · 预估III度": how long ago within a day, and, once
+   *  the user's position is known, how far and the shaking to expect there (when any is felt). Empty when
+   *  none of these is there. */
   agoText: string;
   /** Under an hour old: the card carries "新". */
   isNew: boolean;
@@ -65,7 +67,7 @@ function spokenMagnitude(text: string): string {
 function spokenText(
   quake: EQQuakeData,
   canOpenMap: boolean,
-  extra: { isNew: boolean; ago: string; distance: string },
+  extra: { isNew: boolean; ago: string; distance: string; shaking: string },
   now: number,
 ): string {
   const depth = quake.depth.trim();
@@ -76,6 +78,7 @@ function spokenText(
     extra.ago,
     EQEarthQuakeHelper.spokenTime(quake.createTime, now) ?? '',
     extra.distance,
+    extra.shaking,
     depth === '' ? '' : `深度${depth}公里`,
     // Such a card is not a button: a tap does nothing, and it says why.
     canOpenMap ? '点击查看地图' : '位置不详，无法查看地图',
@@ -90,11 +93,11 @@ export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting =
   const latitude = degrees(() => quake.latDouble);
   const canOpenMap = longitude !== undefined && latitude !== undefined;
   const { now, myPosition } = setting;
-  const ago = now === undefined ? '' : EQEarthQuakeHelper.relativeTime(quake.createTime, now);
-  const distance =
-    ago !== '' && myPosition && longitude !== undefined && latitude !== undefined
-      ? EQEarthQuakeHelper.distanceShortText(myPosition, { latitude, longitude })
-      : '';
+  const ago = now === undefined ? '' : EQEarthQuakeHelper.agoWithinDay(quake.createTime, now);
+  const placed = myPosition && longitude !== undefined && latitude !== undefined;
+  const distance = placed ? EQEarthQuakeHelper.distanceShortText(myPosition, { latitude, longitude }) : '';
+  const estimate = placed ? quakeIntensityAt(quake, myPosition) : undefined;
+  const shaking = estimate?.felt ? `预估${estimate.roman}度` : '';
   const age = now === undefined ? Number.NaN : now - quake.createTime;
   const isNew = ago !== '' && age < HOUR && age > -CLOCK_SKEW;
   return {
@@ -104,8 +107,13 @@ export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting =
     depthText: EQEarthQuakeHelper.depthText(quake.depth),
     timeText: EQEarthQuakeHelper.timeText(quake.createTime) ?? '',
     canOpenMap,
-    spokenText: spokenText(quake, canOpenMap, { isNew, ago, distance }, now ?? Date.now()),
-    agoText: distance === '' ? ago : `${ago} · ${distance}`,
+    spokenText: spokenText(
+      quake,
+      canOpenMap,
+      { isNew, ago, distance, shaking: shaking.replace('预估', '预估烈度') },
+      now ?? Date.now(),
+    ),
+    agoText: [ago, distance, shaking].filter((p) => p !== '').join(' · '),
     isNew,
   };
 }
