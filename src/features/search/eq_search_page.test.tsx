@@ -15,6 +15,7 @@ import {
 import { offlineRun } from '../startup/offline_run';
 import { EQSearchHistory } from './eq_search_history';
 import { EQSearchPage } from './eq_search_page';
+import { withoutPlaceSuffix } from './eq_search_result_page';
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
   locationPermission: { requestPermission: async () => false },
@@ -227,5 +228,22 @@ describe('the search history', () => {
     await EQLocalService.instance.init();
     expect(new EQSearchHistory().keywords.value).toEqual([]);
     expect(new EQSearchHistory().keywords.value).toEqual([]);
+  });
+});
+
+describe('the end of a place name', () => {
+  it.each([
+    ['四川省', '四川'],
+    ['成都市', '成都'],
+    ['汶川县', '汶川'],
+    ['锦江区', '锦江'],
+    ['西藏自治区', '西藏'],
+    [' 四川省 ', '四川'],
+    // Too little would be left: the keyword stays as it is.
+    ['沙市', undefined],
+    ['四川', undefined],
+    ['', undefined],
+  ])('%s → %s', (keyword, shorter) => {
+    expect(withoutPlaceSuffix(keyword)).toBe(shorter);
   });
 });

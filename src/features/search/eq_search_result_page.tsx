@@ -1,21 +1,30 @@
+import { useEffect, useState } from 'react';
 import { appNavigator } from '../../shared/navigation/navigator';
 import { useController } from '../../shared/navigation/navigator_view';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
+import { useRx } from '../../shared/ui/use_rx';
 import { quakeFilterStore } from '../quakes/eq_quake_filter';
 import { EQQuakeFilterBar } from '../quakes/eq_quake_filter_bar';
 import { EQQuakeListState } from '../quakes/eq_quake_list_state';
 import { EQQuakeListView } from '../quakes/eq_quake_list_view';
+import { EQQuakeOrderedList, type QuakeOrder } from '../quakes/eq_quake_order';
 import { lookUpKnownPosition } from '../quakes/known_position';
 import './eq_search_result_page.css';
 
-/** The ends of a place name that the catalogue's names leave out ("四川省" is listed as "四川…"). */
-const PLACE_SUFFIX = /[省市]+$/u;
+/** The ends of a place name that the catalogue's names often leave out ("四川省" is listed as "四川…"). */
+const PLACE_SUFFIX = /(自治区|省|市|县|区)$/u;
 
-/** The shorter name to suggest for a keyword that found nothing: the keyword without "省"/"市" at its
- *  end, or "四川" when that leaves nothing shorter. */
+/** The keyword without the end of a place name ("四川省" → "四川", "广西壮族自治区" → "广西壮族"), when
+ *  two characters or more are left; undefined otherwise ("沙市" stays, "沙" would find anything). */
+export function withoutPlaceSuffix(keyword: string): string | undefined {
+  const trimmed = keyword.trim();
+  const shorter = trimmed.replace(PLACE_SUFFIX, '');
+  return shorter !== trimmed && [...shorter].length >= 2 ? shorter : undefined;
+}
+
+/** The shorter name to suggest for a keyword that found nothing, or "四川" when there is none. */
 export function shorterPlace(keyword: string): string {
-  const shorter = keyword.trim().replace(PLACE_SUFFIX, '');
-  return shorter !== '' && shorter !== keyword.trim() ? shorter : '四川';
+  return withoutPlaceSuffix(keyword) ?? '四川';
 }
 
 function NothingFound({ keyword }: { keyword: string }) {
@@ -27,21 +36,75 @@ function NothingFound({ keyword }: { keyword: string }) {
   );
 }
 
+const ORDERS: readonly { value: QuakeOrder; label: string }[] = [
+  { value: 'time', label: '按时间' },
+  { value: 'magnitude', label: '按震级' },
+];
+
+function OrderSwitch({ order }: { order: EQQuakeOrderedList['order'] }) {
+  const chosen = useRx(order);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: two pressed buttons read better than a radio group here
+    <div className="eq-search-result__order" role="group" aria-label="排序">
+      {ORDERS.map((o) => (
+        <button
+          key={o.value}
+          type="button"
+          aria-pressed={o.value === chosen}
+          className={`eq-hit eq-search-result__order-option${o.value === chosen ? ' eq-search-result__order-option--on' : ''}`}
+          onClick={() => {
+            order.value = o.value;
+          }}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The list for one keyword. `onNothing` is told when the server has no quake at all for it. */
+function Results({ keyWord, onNothing }: { keyWord: string; onNothing: () => void }) {
+  const state = useController(() => new EQQuakeListState({ keyWord, filterStore: quakeFilterStore }));
+  const [ordered] = useState(() => new EQQuakeOrderedList(state._quakeList));
+  useEffect(() => () => ordered.close(), [ordered]);
+  const loaded = useRx(state._loaded);
+  const latest = useRx(state.latest);
+  // Page 1 answered with nothing at all, whatever the filter: nothing is recorded under this name.
+  const nothing = loaded && latest.length === 0;
+  useEffect(() => {
+    if (nothing) onNothing();
+  }, [nothing, onNothing]);
+  return (
+    <>
+      <div className="eq-search-result__bar">
+        <OrderSwitch order={ordered.order} />
+      </div>
+      <EQQuakeFilterBar state={state} />
+      <div className="eq-search-result__content">
+        <EQQuakeListView state={state} shown={ordered.shown} empty={<NothingFound keyword={keyWord} />} />
+      </div>
+    </>
+  );
+}
+
 /** The earthquakes recorded for `keyword` (as typed), paged like the earthquake tab, under the same
- *  filter bar. */
+ *  filter bar, newest or strongest first. A place name ending in 省, 市, 县, 区 or 自治区 that finds
+ *  nothing is tried again without that end. */
 export function EQSearchResultPage({ keyword }: { keyword: string }) {
-  const state = useController(() => {
-    void lookUpKnownPosition();
-    return new EQQuakeListState({ keyWord: keyword, filterStore: quakeFilterStore });
-  });
+  const [keyWord, setKeyWord] = useState(keyword);
+  useState(() => void lookUpKnownPosition());
+  const shorter = withoutPlaceSuffix(keyword);
+  const onNothing = () => {
+    if (shorter !== undefined && keyWord === keyword) setKeyWord(shorter);
+  };
   return (
     <div className="eq-search-result-page">
       <EQSameHead title="信息搜索" />
-      <p className="eq-search-result__what">“{keyword}”的地震</p>
-      <EQQuakeFilterBar state={state} />
-      <div className="eq-search-result__content">
-        <EQQuakeListView state={state} empty={<NothingFound keyword={keyword} />} />
-      </div>
+      <p className="eq-search-result__what">
+        {keyWord === keyword ? `“${keyword}”的地震` : `未找到“${keyword}”，以下为“${keyWord}”的地震`}
+      </p>
+      <Results key={keyWord} keyWord={keyWord} onNothing={onNothing} />
     </div>
   );
 }
