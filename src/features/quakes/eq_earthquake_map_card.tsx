@@ -2,10 +2,10 @@
 // map the card folds to one line so the map stays usable, and offers "分享"; on the map of all quakes the
 // whole card is the way to that quake's own map.
 import type { ReactNode, RefObject } from 'react';
-import type { MapLatLng } from '../../platform/ports';
+import type { MapLatLng, MapRing } from '../../platform/ports';
 import { getDecoration } from '../../shared/ui/eq_view_tool';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
-import { CIRCLE_LOOKS } from './eq_quake_circles';
+import { CIRCLE_CLASSES } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { EQQuakeIntensityLine } from './eq_quake_intensity_line';
 import { shareQuake } from './eq_quake_share';
@@ -180,22 +180,52 @@ export function EQQuakeOverviewCard({
 }
 
 /** What the circles' sizes and colours mean. */
-export function EQQuakeMapLegend() {
+/** The map's key: the magnitude classes of the circles (when there are circles), and the estimated
+ *  shaking's rings (when there are rings) under "估算烈度". */
+export function EQQuakeMapLegend({
+  magnitudes = true,
+  rings = [],
+}: {
+  magnitudes?: boolean;
+  rings?: readonly MapRing[];
+}) {
+  if (!magnitudes && rings.length === 0) return null;
   return (
     <figure className="eq-quake-map-legend" aria-label="图例">
-      <figcaption>震级</figcaption>
-      <ul>
-        {Object.values(CIRCLE_LOOKS).map((look) => (
-          <li key={look.legend}>
-            <span
-              className="eq-quake-map-legend__dot"
-              style={{ width: 2 * look.radius, height: 2 * look.radius, background: look.color }}
-              aria-hidden="true"
-            />
-            {look.legend}
-          </li>
-        ))}
-      </ul>
+      {magnitudes && (
+        <div className="eq-quake-map-legend__part">
+          <figcaption>震级</figcaption>
+          <ul>
+            {CIRCLE_CLASSES.map((look) => (
+              <li key={look.legend}>
+                <span
+                  className="eq-quake-map-legend__dot"
+                  style={{ width: 2 * look.radius, height: 2 * look.radius, background: look.color }}
+                  aria-hidden="true"
+                />
+                {look.legend}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {rings.length > 0 && (
+        <div className="eq-quake-map-legend__part">
+          <span className="eq-quake-map-legend__caption">估算烈度</span>
+          <ul>
+            {rings.map((r) => (
+              <li key={r.id}>
+                <span
+                  className="eq-quake-map-legend__ring"
+                  style={{ borderColor: r.color }}
+                  aria-hidden="true"
+                />
+                {r.label}度
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
     </figure>
   );
 }

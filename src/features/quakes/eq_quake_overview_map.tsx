@@ -139,7 +139,7 @@ function OverviewView({ state, camera }: { state: EQQuakeOverviewState; camera: 
 /** The map of `quakes`, filling its box. */
 export function EQQuakeOverviewMap({ quakes }: { quakes: Rx<readonly EQQuakeData[]> }) {
   const [state] = useState(() => new EQQuakeOverviewState(quakes));
-  const box = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   // The zoom depends on the width, so the map waits for the box to be laid out.
   const [camera, setCamera] = useState<MapCamera>();
   useLayoutEffect(() => {
@@ -151,10 +151,12 @@ export function EQQuakeOverviewMap({ quakes }: { quakes: Rx<readonly EQQuakeData
     return () => state.onClose();
   }, [state]);
   return (
-    <section ref={box} className="eq-earthquake-map-page__map eq-quake-overview" aria-label="地震分布图">
-      {camera && <OverviewView state={state} camera={camera} />}
+    <section className="eq-quake-overview" aria-label="地震分布图">
       <EQQuakeMapLegend />
-      <OverviewCard state={state} />
+      <div ref={box} className="eq-earthquake-map-page__map">
+        {camera && <OverviewView state={state} camera={camera} />}
+        <OverviewCard state={state} />
+      </div>
     </section>
   );
 }
