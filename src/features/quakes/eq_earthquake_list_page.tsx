@@ -1,9 +1,11 @@
 import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { throttle } from '../../shared/protocol/throttle';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeAlertBanner } from '../alerts/eq_quake_alert_banner';
 import { EQQuakeAlertBell } from '../alerts/eq_quake_alert_bell';
 import { EQQuakeAlertService } from '../alerts/eq_quake_alert_service';
 import { offlineRun } from '../startup/offline_run';
+import type { EQQuakeData } from './eq_quake_data';
 import { filterSummary, quakeFilterStore } from './eq_quake_filter';
 import { EQQuakeFilterBar } from './eq_quake_filter_bar';
 import { EQQuakeHeadFold } from './eq_quake_head_fold';
@@ -13,6 +15,11 @@ import { quakePageStore } from './eq_quake_page_store';
 import { EQQuakeCompactBar, EQQuakeTabBody, EQQuakeTabHead, EQQuakeTabView } from './eq_quake_tab_view';
 import { lookUpKnownPosition } from './known_position';
 import './eq_earthquake_list_page.css';
+
+/** The charts come with their own code; a second tap while it loads opens no second page. */
+const openStats = throttle((quakes: readonly EQQuakeData[], filterText: string) =>
+  import('./eq_quake_charts_page').then((m) => m.openQuakeStats(quakes, filterText)),
+);
 
 /** The alerts' bell, where the alerts are part of the app (a list built alone in a test has none). */
 function alertBell(): ReactNode {
@@ -55,7 +62,18 @@ export function EQEarthquakeListPage() {
       <div className="eq-earthquake-list-page__head" hidden={folded}>
         <EQQuakeTabHead view={view} bell={bell} />
         <EQQuakeAlertBanner list={state.latest} />
-        <EQQuakeFilterBar state={state} />
+        <EQQuakeFilterBar
+          state={state}
+          action={
+            <button
+              type="button"
+              className="eq-hit eq-quake-filter__stats"
+              onClick={() => openStats(state._quakeList.value, filterSummary(state.filter.value))}
+            >
+              统计
+            </button>
+          }
+        />
       </div>
       {folded && (
         <EQQuakeCompactBar

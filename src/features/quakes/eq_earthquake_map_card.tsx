@@ -128,13 +128,25 @@ export function EQQuakeMapCard({
   now,
   myPosition,
   onToggle,
+  onSequence,
   ref,
-}: CardProps & { folded: boolean; onToggle: () => void }) {
+}: CardProps & { folded: boolean; onToggle: () => void; onSequence?: () => void }) {
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
-    <button type="button" className="eq-hit eq-quake-map-card__share" onClick={() => shareQuake(quake)}>
-      分享
-    </button>
+    <>
+      {onSequence && (
+        <button type="button" className="eq-hit eq-quake-map-card__share" onClick={onSequence}>
+          余震序列
+        </button>
+      )}
+      <button
+        type="button"
+        className={`eq-hit eq-quake-map-card__share${onSequence ? ' eq-quake-map-card__share--next' : ''}`}
+        onClick={() => shareQuake(quake)}
+      >
+        分享
+      </button>
+    </>
   );
   return (
     <section

@@ -11,6 +11,7 @@ import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapRing } from '../../platform/ports';
 import { useController } from '../../shared/navigation/navigator_view';
+import { throttle } from '../../shared/protocol/throttle';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
@@ -18,6 +19,11 @@ import { circleId, placed, quakeCircles, quakeLabel, quakeRings } from './eq_qua
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
 import { intensityReaches } from './quake_intensity';
+
+/** The charts come with their own code; a second tap while it loads opens no second page. */
+const openSequence = throttle((main: EQQuakeData, around: readonly EQQuakeData[]) =>
+  import('./eq_quake_charts_page').then((m) => m.openQuakeSequence(main, around)),
+);
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -170,6 +176,7 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
       now={useRx(state.now)}
       myPosition={useRx(state.myPosition)}
       onToggle={state.toggleFolded}
+      onSequence={() => openSequence(state.selected.value, [state.record, ...state.around])}
     />
   );
 }
