@@ -14,6 +14,8 @@ export type QuakeChart =
       magnitudes: readonly (number | null)[];
       /** The main shock's place in `times`. */
       mainIndex: number;
+      /** The span of time shown (milliseconds), whatever the quakes in it. */
+      span: readonly [number, number];
     }
   | { kind: 'bars'; labels: readonly string[]; counts: readonly number[] };
 
@@ -54,7 +56,7 @@ function build(chart: QuakeChart, width: number): { options: uPlot.Options; data
         legend: { show: false },
         cursor: { show: false },
         scales: {
-          x: { time: true },
+          x: { time: true, range: [chart.span[0] / 1000, chart.span[1] / 1000] },
           y: { range: (_u, min, max) => [Math.floor(Math.min(min, 1)), Math.ceil(max + 0.5)] },
         },
         axes: axes(),
@@ -80,7 +82,8 @@ function build(chart: QuakeChart, width: number): { options: uPlot.Options; data
           values: (_u, ticks) => ticks.map((t) => labels[Math.round(t)] ?? ''),
           splits: () => labels.map((_, i) => i),
         },
-        axes()[1] as uPlot.Axis,
+        // Counts are whole numbers: no tick between them.
+        { ...axes()[1], incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000] },
       ],
       series: [
         {},

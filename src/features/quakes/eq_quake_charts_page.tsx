@@ -156,6 +156,7 @@ function Sequence({ main, sequence }: { main: EQQuakeData; sequence: EQQuakeData
           times: sequence.map((q) => q.createTime),
           magnitudes,
           mainIndex: sequence.indexOf(main),
+          span: [main.createTime, main.createTime + SEQUENCE_DAYS * 86_400_000],
         }}
       />
       <p className="eq-quake-charts__key">
