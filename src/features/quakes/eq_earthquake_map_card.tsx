@@ -133,20 +133,16 @@ export function EQQuakeMapCard({
 }: CardProps & { folded: boolean; onToggle: () => void; onSequence?: () => void }) {
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
-    <>
+    <span className="eq-quake-map-card__actions">
       {onSequence && (
         <button type="button" className="eq-hit eq-quake-map-card__share" onClick={onSequence}>
           余震序列
         </button>
       )}
-      <button
-        type="button"
-        className={`eq-hit eq-quake-map-card__share${onSequence ? ' eq-quake-map-card__share--next' : ''}`}
-        onClick={() => shareQuake(quake)}
-      >
+      <button type="button" className="eq-hit eq-quake-map-card__share" onClick={() => shareQuake(quake)}>
         分享
       </button>
-    </>
+    </span>
   );
   return (
     <section
