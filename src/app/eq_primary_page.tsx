@@ -1,18 +1,32 @@
 import { useState } from 'react';
 import { log } from '../base/log';
-import { TencentAdUtils } from '../features/ads/tencent_ad_util';
+import { EQQuakeAlertBanner } from '../features/alerts/eq_quake_alert_banner';
+import { EQQuakeAlertBell } from '../features/alerts/eq_quake_alert_bell';
 import { useQuakeAlerts } from '../features/alerts/use_quake_alerts';
 import { EQNewsPage } from '../features/news/eq_news_page';
 import { EQMoreHomeView } from '../features/promotion/eq_more_home_view';
 import { EQEarthquakeListPage } from '../features/quakes/eq_earthquake_list_page';
 import { EQSearchPage } from '../features/search/eq_search_page';
-import { EQLocalService, PrefKey } from '../shared/store/eq_local_service';
+import { useApp } from '../shared/app_context';
+import { type EQLocalService, PrefKey } from '../shared/store/eq_local_service';
 import { assetUrl } from '../shared/ui/eq_view_tool';
+import type { App } from './compose_app';
 import './eq_primary_page.css';
+
+/** The earthquake tab, with the quake alerts' banner over its list and their bell in its head. */
+function EQEarthquakeTab() {
+  const { alerts, navigator } = useApp<App>();
+  return (
+    <EQEarthquakeListPage
+      banner={(list) => <EQQuakeAlertBanner list={list} />}
+      bell={<EQQuakeAlertBell settings={alerts.settings} navigator={navigator} />}
+    />
+  );
+}
 
 const TABS = [
   { label: '资讯', icon: 'eq_tab_eqathquake', Page: EQNewsPage },
-  { label: '地震信息', icon: 'eq_tab_news', Page: EQEarthquakeListPage },
+  { label: '地震信息', icon: 'eq_tab_news', Page: EQEarthquakeTab },
   { label: '搜索', icon: 'eq_tab_search', Page: EQSearchPage },
 ] as const;
 
@@ -23,32 +37,33 @@ export function firstTab(kept: number | undefined, adsOn: boolean): number {
   return kept === 1 && adsOn ? 0 : kept;
 }
 
-function keptTab(): number | undefined {
+function keptTab(local: EQLocalService): number | undefined {
   try {
-    return EQLocalService.instance.pref.getInt(PrefKey.primaryTab);
+    return local.pref.getInt(PrefKey.primaryTab);
   } catch (e) {
     log.warn('上次的页签无法读取', e);
     return undefined;
   }
 }
 
-function keepTab(index: number): void {
-  const keep = async () => EQLocalService.instance.pref.setInt(PrefKey.primaryTab, index);
+function keepTab(local: EQLocalService, index: number): void {
+  const keep = async () => local.pref.setInt(PrefKey.primaryTab, index);
   keep().catch((e: unknown) => log.warn('页签未能保存', e));
 }
 
 /** The home once signed in: three tabs over a bottom bar; the earthquake list waits behind the
  *  rewarded-video gate. It opens on the tab the user last chose. */
 export function EQPrimaryPage() {
-  const [currentIndex, setCurrentIndex] = useState(() => firstTab(keptTab(), TencentAdUtils.instance.adsOn));
+  const { ads, local } = useApp<App>();
+  const [currentIndex, setCurrentIndex] = useState(() => firstTab(keptTab(local), ads.adsOn));
   useQuakeAlerts();
 
   const _setterIndex = (index: number) => {
     setCurrentIndex(index);
-    keepTab(index);
+    keepTab(local, index);
   };
   const _changeIndex = (index: number) => {
-    if (index === 1) void TencentAdUtils.instance.showRewardVideo(() => _setterIndex(1));
+    if (index === 1) void ads.showRewardVideo(() => _setterIndex(1));
     else _setterIndex(index);
   };
 
@@ -61,7 +76,7 @@ export function EQPrimaryPage() {
           <main className="eq-primary__tab">
             <Page />
           </main>
-          {TencentAdUtils.instance.getBannerAd()}
+          {ads.getBannerAd()}
           <nav className="eq-primary__bar" aria-label="主菜单">
             {TABS.map((tab, i) => {
               const selected = i === currentIndex;

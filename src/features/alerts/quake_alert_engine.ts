@@ -5,7 +5,7 @@ import { log } from '../../base/log';
 import type { MapLatLng, NotifyPermission } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import { PrefKey } from '../../shared/store/eq_local_service';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQQuakeData } from '../quakes/records';
 import {
   type AlertState,
   CHECK_INTERVAL_MS,

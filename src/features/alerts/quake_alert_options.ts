@@ -4,7 +4,7 @@ import type { Clock } from '../../base/clock';
 import type { Rx } from '../../base/rx';
 import type { BackgroundStorePort, MapLatLng, NotificationsPort, PositionPort } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQQuakeData } from '../quakes/records';
 import type { QuakeAlertSettings } from './quake_alert_settings';
 import type { RunnerDevice } from './quake_alert_state';
 

@@ -4,8 +4,13 @@
 import { isOutOfChina } from '../../platform/map/china_region';
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../../platform/ports';
-import { decimalOf, type EQQuakeData } from '../quakes/eq_quake_data';
-import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../quakes/quake_intensity';
+import {
+  decimalOf,
+  type EQQuakeData,
+  type IntensityEstimate,
+  intensityText,
+  quakeIntensityAt,
+} from '../quakes/records';
 import { NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
 
 export {

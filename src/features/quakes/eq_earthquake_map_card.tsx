@@ -3,6 +3,7 @@
 // whole card is the way to that quake's own map.
 import type { ReactNode, RefObject } from 'react';
 import type { MapLatLng, MapRing } from '../../platform/ports';
+import { useApp } from '../../shared/app_context';
 import { getDecoration } from '../../shared/ui/eq_view_tool';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { CIRCLE_CLASSES } from './eq_quake_circles';
@@ -131,6 +132,7 @@ export function EQQuakeMapCard({
   onSequence,
   ref,
 }: CardProps & { folded: boolean; onToggle: () => void; onSequence?: () => void }) {
+  const { platform } = useApp();
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
     <span className="eq-quake-map-card__actions">
@@ -139,7 +141,11 @@ export function EQQuakeMapCard({
           余震序列
         </button>
       )}
-      <button type="button" className="eq-hit eq-quake-map-card__share" onClick={() => shareQuake(quake)}>
+      <button
+        type="button"
+        className="eq-hit eq-quake-map-card__share"
+        onClick={() => shareQuake(platform, quake)}
+      >
         分享
       </button>
     </span>

@@ -4,13 +4,13 @@
 import './eq_earthquake_map_page.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapRing } from '../../platform/ports';
-import { useController } from '../../shared/navigation/navigator_view';
+import { useApp } from '../../shared/app_context';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { throttle } from '../../shared/protocol/throttle';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
@@ -19,10 +19,13 @@ import { circleId, placed, quakeCircles, quakeLabel, quakeRings } from './eq_qua
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
 import { intensityReaches } from './quake_intensity';
+import type { QuakesApp } from './quakes_app';
 
 /** The charts come with their own code; a second tap while it loads opens no second page. */
-const openSequence = throttle((main: EQQuakeData, around: readonly EQQuakeData[]) =>
-  import('./eq_quake_charts_page').then((m) => m.openQuakeSequence(main, around)),
+const openSequence = throttle((app: QuakesApp, main: EQQuakeData, around: readonly EQQuakeData[]) =>
+  import('./eq_quake_charts_page').then((m) =>
+    m.openQuakeSequence(app.navigator, main, around, app.endpoints),
+  ),
 );
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
@@ -168,6 +171,7 @@ function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HT
 }
 
 function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
+  const app = useApp<QuakesApp>();
   return (
     <EQQuakeMapCard
       ref={ref}
@@ -176,7 +180,7 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
       now={useRx(state.now)}
       myPosition={useRx(state.myPosition)}
       onToggle={state.toggleFolded}
-      onSequence={() => openSequence(state.selected.value, [state.record, ...state.around])}
+      onSequence={() => openSequence(app, state.selected.value, [state.record, ...state.around])}
     />
   );
 }
@@ -186,7 +190,7 @@ function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomI
   const rings = useRx(state.rings);
   const markers = useRx(state.pins);
   const focus = useRx(state.focus);
-  const { MapView } = platform();
+  const { MapView } = useApp().platform;
   return (
     <MapView
       className="eq-earthquake-map-page__view"
@@ -221,7 +225,7 @@ export function EQEarthquakeMapPage({
   quake: EQQuakeData;
   around?: readonly EQQuakeData[];
 }) {
-  const state = useController(() => new EQEarthquakeMapState(quake, around));
+  const state = usePageController(() => new EQEarthquakeMapState(quake, around));
   const mapBox = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLElement>(null);
   const covered = useCoveredBottom(mapBox, card);

@@ -2,8 +2,7 @@
 import { memo } from 'react';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
-import { locationPermission } from '../../shared/location/eq_location_permission';
-import { appNavigator } from '../../shared/navigation/navigator';
+import { type AppKernel, useApp } from '../../shared/app_context';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { throttle } from '../../shared/protocol/throttle';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
@@ -11,8 +10,8 @@ import { useRx } from '../../shared/ui/use_rx';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 import type { EQQuakeData } from './eq_quake_data';
-import { knownPosition, lookUpKnownPosition } from './known_position';
 import { quakeIntensityAt } from './quake_intensity';
+import type { QuakesApp } from './quakes_app';
 import './eq_quake_cell.css';
 
 /** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
@@ -120,20 +119,26 @@ export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting =
 
 /** A tap on a card: the location permission first, then the map of the quake, with the other quakes
  *  of its list around it. */
-export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeData[] = []): Promise<void> {
-  if (!(await locationPermission.requestPermission())) return;
-  void appNavigator.push(() => <EQEarthquakeMapPage quake={quake} around={around} />, {
+export async function openQuakeMap(
+  app: Pick<AppKernel, 'navigator' | 'locationPermission'>,
+  quake: EQQuakeData,
+  around: readonly EQQuakeData[] = [],
+): Promise<void> {
+  if (!(await app.locationPermission.requestPermission())) return;
+  void app.navigator.push(() => <EQEarthquakeMapPage quake={quake} around={around} />, {
     name: 'earthquake/map',
   });
 }
 
 /** One guard for every card: a second tap, on this card or another, while the permission is still asked
  *  would ask again and stack a second map. */
-export const tapQuakeMap = throttle(async (quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
-  await openQuakeMap(quake, around);
-  // Granted now, perhaps for the first time: the cards can say how far they are.
-  void lookUpKnownPosition();
-});
+export const tapQuakeMap = throttle(
+  async (app: QuakesApp, quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
+    await openQuakeMap(app, quake, around);
+    // Granted now, perhaps for the first time: the cards can say how far they are.
+    void app.knownPosition.lookUp();
+  },
+);
 
 /** Stands in for a list's clock: a card shown alone counts from nothing and has no "N分钟前" line. */
 const NO_TIME = new Rx<number | undefined>(undefined);
@@ -150,8 +155,9 @@ export const EQQuakeCell = memo(function EQQuakeCell({
   list?: { readonly value: readonly EQQuakeData[] };
   now?: Rx<number | undefined> | Rx<number>;
 }) {
+  const app = useApp<QuakesApp>();
   const time = useRx((now ?? NO_TIME) as Rx<number | undefined>);
-  const myPosition = useRx(knownPosition);
+  const myPosition = useRx(app.knownPosition.known);
   const c = quakeCellContent(quake, { now: time, myPosition });
   // The sentence speaks for the card (and names the button): what is drawn in it is not read again.
   const body = (
@@ -187,7 +193,7 @@ export const EQQuakeCell = memo(function EQQuakeCell({
   );
   if (!c.canOpenMap) return <div className="eq-quake-cell">{body}</div>;
   return (
-    <button type="button" className="eq-quake-cell" onClick={() => tapQuakeMap(quake, list?.value)}>
+    <button type="button" className="eq-quake-cell" onClick={() => tapQuakeMap(app, quake, list?.value)}>
       {body}
     </button>
   );

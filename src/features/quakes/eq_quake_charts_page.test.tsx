@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, type RenderResult, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import type { QuakeChart } from './eq_quake_chart';
 import { EQQuakeSequencePage, EQQuakeStatsPage } from './eq_quake_charts_page';
 import { EQQuakeData } from './eq_quake_data';
@@ -10,6 +12,13 @@ vi.mock('./eq_quake_chart', () => ({
     <div role="img" aria-label={label} data-chart={JSON.stringify(chart)} />
   ),
 }));
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await testApp({ start: false });
+});
+afterEach(tearDownApp);
+const render = (ui: ReactNode): RenderResult => renderApp(app, ui);
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2008, 4, 12, 6, 28);

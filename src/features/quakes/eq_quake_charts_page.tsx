@@ -5,11 +5,11 @@ import './eq_quake_charts_page.css';
 import { SpinLoading } from 'antd-mobile';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { log } from '../../base/log';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
+import type { EQNavigator } from '../../shared/navigation/navigator';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import type { QuakeChart } from './eq_quake_chart';
 import type { EQQuakeData } from './eq_quake_data';
+import type { QuakeEndpoints } from './quake_endpoints';
 import {
   aftershockSequence,
   countsByClass,
@@ -53,10 +53,13 @@ function ByDay({ quakes }: { quakes: readonly EQQuakeData[] }) {
 }
 
 /** The place's records from the server, newest first, down to the main shock's moment. */
-async function recordsOfPlace(main: EQQuakeData): Promise<EQQuakeData[]> {
+export async function recordsOfPlace(
+  endpoints: Pick<QuakeEndpoints, 'providerQuakeList'>,
+  main: EQQuakeData,
+): Promise<EQQuakeData[]> {
   const found: EQQuakeData[] = [];
   for (let page = 1; page <= PLACE_PAGE_LIMIT; page++) {
-    const answer = await EqHttpManager.providerQuakeList(page, main.location);
+    const answer = await endpoints.providerQuakeList(page, main.location);
     const quakes = answer?.quakes ?? [];
     found.push(...quakes);
     if ((answer?.received ?? 0) < 20 || quakes.some((q) => q.createTime < main.createTime)) break;
@@ -67,14 +70,15 @@ async function recordsOfPlace(main: EQQuakeData): Promise<EQQuakeData[]> {
 type Loading = { state: 'loading' } | { state: 'failed' } | { state: 'done'; sequence: EQQuakeData[] };
 
 /** "余震序列" of `main`, from the records loaded with it (`around`) and the server's for its place. */
+/** `load`: the server's records of the main shock's place. */
 export function EQQuakeSequencePage({
   main,
   around,
-  load = recordsOfPlace,
+  load,
 }: {
   main: EQQuakeData;
   around: readonly EQQuakeData[];
-  load?: (main: EQQuakeData) => Promise<EQQuakeData[]>;
+  load: (main: EQQuakeData) => Promise<EQQuakeData[]>;
 }) {
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -207,14 +211,24 @@ export function EQQuakeStatsPage({
   );
 }
 
-export function openQuakeSequence(main: EQQuakeData, around: readonly EQQuakeData[]): Promise<unknown> {
-  return appNavigator.push(() => <EQQuakeSequencePage main={main} around={around} />, {
+export function openQuakeSequence(
+  navigator: EQNavigator,
+  main: EQQuakeData,
+  around: readonly EQQuakeData[],
+  endpoints: Pick<QuakeEndpoints, 'providerQuakeList'>,
+): Promise<unknown> {
+  const load = (m: EQQuakeData) => recordsOfPlace(endpoints, m);
+  return navigator.push(() => <EQQuakeSequencePage main={main} around={around} load={load} />, {
     name: 'earthquake/sequence',
   });
 }
 
-export function openQuakeStats(quakes: readonly EQQuakeData[], filterText: string): Promise<unknown> {
-  return appNavigator.push(() => <EQQuakeStatsPage quakes={quakes} filterText={filterText} />, {
+export function openQuakeStats(
+  navigator: EQNavigator,
+  quakes: readonly EQQuakeData[],
+  filterText: string,
+): Promise<unknown> {
+  return navigator.push(() => <EQQuakeStatsPage quakes={quakes} filterText={filterText} />, {
     name: 'earthquake/stats',
   });
 }

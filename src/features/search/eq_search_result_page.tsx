@@ -1,14 +1,18 @@
 import { useEffect, useState } from 'react';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { useController } from '../../shared/navigation/navigator_view';
+import { useApp } from '../../shared/app_context';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
-import { quakeFilterStore } from '../quakes/eq_quake_filter';
-import { EQQuakeFilterBar } from '../quakes/eq_quake_filter_bar';
-import { EQQuakeListState } from '../quakes/eq_quake_list_state';
-import { EQQuakeListView } from '../quakes/eq_quake_list_view';
-import { EQQuakeOrderedList, type QuakeOrder } from '../quakes/eq_quake_order';
-import { lookUpKnownPosition } from '../quakes/known_position';
+import {
+  EQQuakeFilterBar,
+  EQQuakeListState,
+  EQQuakeListView,
+  EQQuakeOrderedList,
+  type QuakeOrder,
+  quakeFilterStore,
+} from '../quakes';
+import type { SearchApp } from './search_app';
 import './eq_search_result_page.css';
 
 /** The ends of a place name that the catalogue's names often leave out ("四川省" is listed as "四川…"). */
@@ -65,7 +69,16 @@ function OrderSwitch({ order }: { order: EQQuakeOrderedList['order'] }) {
 
 /** The list for one keyword. `onNothing` is told when the server has no quake at all for it. */
 function Results({ keyWord, onNothing }: { keyWord: string; onNothing: () => void }) {
-  const state = useController(() => new EQQuakeListState({ keyWord, filterStore: quakeFilterStore }));
+  const app = useApp<SearchApp>();
+  const state = usePageController(
+    () =>
+      new EQQuakeListState({
+        endpoints: app.endpoints,
+        toast: app.platform.toast,
+        keyWord,
+        filterStore: quakeFilterStore(app.local),
+      }),
+  );
   const [ordered] = useState(() => new EQQuakeOrderedList(state._quakeList));
   useEffect(() => () => ordered.close(), [ordered]);
   const loaded = useRx(state._loaded);
@@ -92,8 +105,9 @@ function Results({ keyWord, onNothing }: { keyWord: string; onNothing: () => voi
  *  filter bar, newest or strongest first. A place name ending in 省, 市, 县, 区 or 自治区 that finds
  *  nothing is tried again without that end. */
 export function EQSearchResultPage({ keyword }: { keyword: string }) {
+  const app = useApp<SearchApp>();
   const [keyWord, setKeyWord] = useState(keyword);
-  useState(() => void lookUpKnownPosition());
+  useState(() => void app.knownPosition.lookUp());
   const shorter = withoutPlaceSuffix(keyword);
   const onNothing = () => {
     if (shorter !== undefined && keyWord === keyword) setKeyWord(shorter);
@@ -109,6 +123,6 @@ export function EQSearchResultPage({ keyword }: { keyword: string }) {
   );
 }
 
-export function openSearchResult(keyword: string): Promise<unknown> {
-  return appNavigator.push(() => <EQSearchResultPage keyword={keyword} />, { name: 'search/result' });
+export function openSearchResult(navigator: EQNavigator, keyword: string): Promise<unknown> {
+  return navigator.push(() => <EQSearchResultPage keyword={keyword} />, { name: 'search/result' });
 }

@@ -1,15 +1,14 @@
 import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
-import { type Controller, registry } from '../../base/service_registry';
 import type { Platform } from '../../platform';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
 import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
-import type { EQRouteService } from '../startup/eq_route_service';
+import type { EQRouteService } from '../startup';
 import type { EQGuideService } from './eq_guide_service';
 import type { EQSignIn } from './eq_sign_in';
 import { type EQUser, isUsableUser } from './eq_user';
+import type { SessionEndpoints } from './session_endpoints';
 import type { SignInOutcome } from './sign_in_outcome';
 
 export { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
@@ -25,9 +24,9 @@ function tokenBytes(token: string): number {
   return new TextEncoder().encode(token).length;
 }
 
-/** The endpoints the session calls; each is `EqHttpManager`'s unless given. */
+/** The endpoints the session calls. */
 export type EQUserEndpoints = Pick<
-  typeof EqHttpManager,
+  SessionEndpoints,
   'providerAutoLogin' | 'providerLogin3rd' | 'providerLoginPhone' | 'providerClearAccount'
 >;
 
@@ -41,16 +40,12 @@ export interface EQUserServiceOptions {
   /** The route service (built after this one): the device information read at start, and the top-level
    *  page changes a sign-in and an account deletion end with. */
   route: () => Pick<EQRouteService, 'appInfoModel' | 'goStartMain' | 'goLogin'>;
-  endpoints?: Partial<EQUserEndpoints>;
+  endpoints: EQUserEndpoints;
 }
 
 /** Who is signed in: the user record in memory, its token and id mirrored in the stores. The token is a
  *  credential, so it lives in the secure store (same key, same type); the id in the preference store. */
-export class EQUserService implements Controller {
-  static get share(): EQUserService {
-    return registry.find(EQUserService);
-  }
-
+export class EQUserService {
   private readonly _store: EQLocalService;
   private readonly _ports: EQUserServiceOptions['ports'];
   private readonly _guide: EQUserServiceOptions['guide'];
@@ -62,15 +57,13 @@ export class EQUserService implements Controller {
     this._ports = options.ports;
     this._guide = options.guide;
     this._route = options.route;
-    const e = options.endpoints ?? {};
+    const e = options.endpoints;
+    // Each call reads the given endpoints then, so that a test may replace one after the app is built.
     this._api = {
-      providerAutoLogin: e.providerAutoLogin ?? (() => EqHttpManager.providerAutoLogin()),
-      providerLogin3rd:
-        e.providerLogin3rd ?? ((model, signal) => EqHttpManager.providerLogin3rd(model, signal)),
-      providerLoginPhone:
-        e.providerLoginPhone ??
-        ((phone, code, signal) => EqHttpManager.providerLoginPhone(phone, code, signal)),
-      providerClearAccount: e.providerClearAccount ?? (() => EqHttpManager.providerClearAccount()),
+      providerAutoLogin: () => e.providerAutoLogin(),
+      providerLogin3rd: (model, signal) => e.providerLogin3rd(model, signal),
+      providerLoginPhone: (phone, code, signal) => e.providerLoginPhone(phone, code, signal),
+      providerClearAccount: () => e.providerClearAccount(),
     };
   }
 

@@ -1,23 +1,18 @@
 import { type Clock, delay, systemClock } from '../../base/clock';
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { ProgressPort, ToastPort, WechatPort } from '../../platform';
-import { EQRouteObserver } from '../../shared/navigation/navigator';
 import type { EqBaseDio } from '../../shared/protocol/eq_base_dio';
 import type { EqDomainRequest } from '../../shared/protocol/eq_domain_request';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
 import { isReportedFailure } from '../../shared/protocol/network_handlers';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
-import type { EqSameTool } from '../ads/eq_same_tool';
-import type { TencentAdUtils } from '../ads/tencent_ad_util';
-import type { EQMorTool } from '../promotion/eq_more_tool';
-import type { EQUserService } from '../session/eq_user_service';
+import type { EqSameTool, TencentAdUtils } from '../ads';
+import type { EQMorTool } from '../promotion';
+import type { ConfigEndpoints } from './config_endpoints';
 import type { EQConfigData } from './eq_config_data';
 import type { MethodChannel } from './eq_method_channel';
-import { offlineRun } from './offline_run';
 import type { RoutePages } from './route_pages';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
@@ -43,6 +38,14 @@ export function knownLoginTypes(types: readonly (number | undefined)[]): number[
   return types.filter((t): t is number => t === 1 || t === 2);
 }
 
+/** What the start-up uses of the session (the session service, given by the composition root). */
+export interface StartSession {
+  readonly loaded: Promise<void>;
+  readonly isLoginBefore: boolean;
+  autoSign(): Promise<boolean>;
+  cleatOut(): Promise<void>;
+}
+
 export interface EQRouteServiceOptions {
   /** The preference store; the consent is written there. */
   store: EQLocalService;
@@ -59,20 +62,21 @@ export interface EQRouteServiceOptions {
   /** The configuration's application id is registered here. */
   wechat: Pick<WechatPort, 'register'>;
   /** The session: a stored user is signed in again at the end of the sequence. */
-  user: Pick<EQUserService, 'loaded' | 'isLoginBefore' | 'autoSign' | 'cleatOut'>;
+  user: StartSession;
   /** The native host's channel; "quake_init" answers the device information. */
   nativeHost: MethodChannel;
   /** The pages the top-level page changes lead to. */
   pages: RoutePages;
-  /** Asks the server for the configuration; undefined when the server refused. */
-  loadConfig?: () => Promise<EQConfigData | undefined>;
+  /** Asks the server for the configuration. */
+  endpoints: ConfigEndpoints;
   /** Times the waits between configuration attempts. */
   clock?: Clock;
   /** Whether the earthquake tab has a page kept from an earlier run, to be shown offline; by default,
    *  whether the store holds one. */
   hasKeptPage?: () => boolean;
-  /** Where the run's being offline is told; the process-wide `offlineRun` unless given. */
-  offline?: Rx<boolean>;
+  /** Where the run's being offline is told: the app's value, which the pages that behave differently
+   *  offline read. */
+  offline: Rx<boolean>;
 }
 
 /** How often an offline start asks the server again once discovery's own retries are over. */
@@ -99,15 +103,6 @@ function required<T>(value: T | undefined, missing: string): T {
 /** Runs the start-up sequence and keeps what it learnt: the configuration and the device information.
  *  It also performs the top-level page changes. */
 export class EQRouteService {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EQRouteService>('EQRouteService');
-  static get instance(): EQRouteService {
-    return EQRouteService.slot.instance;
-  }
-
-  /** The navigator's route observer, registered by the application view. */
-  static readonly routeObserver = new EQRouteObserver();
-
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
   readonly startState = new Rx<StartState>('idle');
@@ -134,8 +129,8 @@ export class EQRouteService {
   constructor(options: EQRouteServiceOptions) {
     this._options = options;
     this._clock = options.clock ?? systemClock;
-    this._loadConfig = options.loadConfig ?? (() => EqHttpManager.providerConfigInfo());
-    this.offline = options.offline ?? offlineRun;
+    this._loadConfig = () => options.endpoints.providerConfigInfo();
+    this.offline = options.offline;
     this._hasKeptPage =
       options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }

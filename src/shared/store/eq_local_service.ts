@@ -1,4 +1,3 @@
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import { memoryPreferenceStore } from '../../platform/memory_preferences';
 import type { PreferenceStore, PreferencesPort } from '../../platform/ports';
@@ -11,12 +10,6 @@ export interface EQLocalServiceOptions {
 
 /** The preference store, opened once at start. */
 export class EQLocalService {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EQLocalService>('EQLocalService');
-  static get instance(): EQLocalService {
-    return EQLocalService.slot.instance;
-  }
-
   private readonly _preferences: PreferencesPort;
   private _pref: PreferenceStore | undefined;
   private _opening: Promise<PreferenceStore> | undefined;

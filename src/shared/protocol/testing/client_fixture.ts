@@ -3,7 +3,7 @@
 import { type TestApp, testApp } from '../../../app/testing/test_app';
 import { log } from '../../../base/log';
 import type { EQUserService } from '../../../features/session/eq_user_service';
-import type { FakePlatform } from '../../../platform/fakes';
+import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
 import type { EqBaseDio } from '../eq_base_dio';
 import type { EqHttpEncrypt } from '../eq_http_encrypt';
 import { EqOsPackageData } from '../eq_os_package_data';
@@ -40,8 +40,10 @@ export async function setUpClient(
   const lines: string[] = [];
   log.setSink((_level, line) => lines.push(line));
   const calls: ClientFixture['calls'] = { onCodeMsg: [], onDioError: 0, onInvalidToken: 0 };
-  const handlers = defaultNetworkHandlers();
+  const platform = fakePlatform();
+  const handlers = defaultNetworkHandlers(platform);
   const app = await testApp({
+    platform,
     transport: options.transport,
     network: {
       onCodeMsg(message) {
