@@ -62,7 +62,9 @@ export function EQEarthquakeListPage({
       // Scrolls do not bubble; caught on their way down, the list's own tell the head where it stands.
       onScrollCapture={(e) => {
         const target = e.target as HTMLElement;
-        if (target.classList?.contains('eq-quake-list')) fold.scrolled(target.scrollTop);
+        if (!target.classList?.contains('eq-quake-list')) return;
+        const top = target.scrollTop;
+        fold.scrolled(top, top + target.clientHeight >= target.scrollHeight - 2);
       }}
     >
       <div className="eq-earthquake-list-page__head" hidden={folded}>

@@ -22,6 +22,17 @@ describe('the earthquake head folds with the list', () => {
     expect(run(tops)).toEqual(folded);
   });
 
+  it('stays folded when the list, at its end, moves back on its own', () => {
+    const fold = new EQQuakeHeadFold();
+    run([900, 880], fold);
+    // The browser keeps the list within its new height twice over, 200 pixels back.
+    fold.scrolled(780, true);
+    fold.scrolled(700, true);
+    expect(fold.folded.value).toBe(true);
+    // A finger going back up from there still brings the head.
+    expect(run([690, 650], fold)).toEqual([true, false]);
+  });
+
   it('a tap on the bar unfolds, and the list has to move on again to fold it', () => {
     const fold = new EQQuakeHeadFold();
     run([300, 310], fold);

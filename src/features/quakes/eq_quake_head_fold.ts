@@ -15,9 +15,11 @@ export class EQQuakeHeadFold {
   /** The next position is the list's answer to the head's own change of height, not the user's. */
   private _settling = false;
 
-  /** The list's scroll position, as each scroll reports it. */
-  scrolled(top: number): void {
-    if (this._settling) {
+  /** The list's scroll position, as each scroll reports it; `atEnd`: the list rests at its end. */
+  scrolled(top: number, atEnd = false): void {
+    if (this._settling || (atEnd && top < this._last)) {
+      // At the end a list moves back only because it grew shorter or its box taller (the head folding,
+      // a page replaced): no finger asked for the head.
       this._settling = false;
       this._anchor = this._last = top;
       return;
