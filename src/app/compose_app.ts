@@ -19,14 +19,17 @@ import type { PromotionApp } from '../features/promotion/promotion_app';
 import { type PromotionEndpoints, promotionEndpoints } from '../features/promotion/promotion_endpoints';
 import { EQKnownPosition } from '../features/quakes/known_position';
 import { type QuakeEndpoints, quakeEndpoints } from '../features/quakes/quake_endpoints';
-import type { QuakesApp } from '../features/quakes/quakes_app';
+import type { QuakesApp, QuakeWatch } from '../features/quakes/quakes_app';
 import type { SearchApp } from '../features/search/search_app';
 import { EQGuideService } from '../features/session/eq_guide_service';
+import { EQSessionStore } from '../features/session/eq_session_store';
 import { EQUserService } from '../features/session/eq_user_service';
 import type { SessionApp } from '../features/session/session_app';
 import { type SessionEndpoints, sessionEndpoints } from '../features/session/session_endpoints';
 import { type ConfigEndpoints, configEndpoints } from '../features/startup/config_endpoints';
+import { EQAppConfig } from '../features/startup/eq_app_config';
 import { EQMethodChannel, type MethodChannel } from '../features/startup/eq_method_channel';
+import { EQRouteNavigation } from '../features/startup/eq_route_navigation';
 import { EQRouteService } from '../features/startup/eq_route_service';
 import type { RoutePages } from '../features/startup/route_pages';
 import type { StartupApp } from '../features/startup/startup_app';
@@ -57,6 +60,8 @@ export interface App extends AppKernel {
   readonly cipher: EqHttpEncrypt;
   readonly discovery: EqDomainRequest;
   readonly guide: EQGuideService;
+  /** The credentials; only the session service's sign-ins and sign-out write them. */
+  readonly session: EQSessionStore;
   readonly user: EQUserService;
   /** The API client; the root page installs its interceptor. */
   readonly dio: EqBaseDio;
@@ -64,12 +69,19 @@ export interface App extends AppKernel {
   readonly sameTool: EqSameTool;
   readonly ads: TencentAdUtils;
   readonly promotion: EQMorTool;
+  /** The start-up sequence and the device information it read. */
   readonly route: EQRouteService;
+  /** The configuration the start loaded (or the last run's, for a start without the server). */
+  readonly config: EQAppConfig;
+  /** The top-level page changes. */
+  readonly navigation: EQRouteNavigation;
   /** The native host's channel "quake_method_channel". */
   readonly channel: MethodChannel;
   /** The quake alerts: the checks while the app is open and the hand-over to the background check. */
   readonly alerts: EQQuakeAlertService;
   readonly knownPosition: EQKnownPosition;
+  /** What the quake alerts add to a quake's map: the watched places and "报平安". */
+  readonly quakeWatch: QuakeWatch;
   /** Where the top-level page changes lead. */
   readonly pages: RoutePages;
   /** Loads ahead the code of the first real page this start will lead to, once the stored sign-in is
@@ -129,7 +141,10 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
   });
   // The guide flag, the session, the client's session and the route service lean on each other: each
   // reads the one built after it only when it is used, long after this function has returned.
-  const guide = new EQGuideService({ store: local, currentUserId: () => user.accountModel.value?.userId });
+  const guide = new EQGuideService({ store: local, currentUserId: () => session.user.value?.userId });
+  const navigation = new EQRouteNavigation(pages);
+  const config = new EQAppConfig({ store: local });
+  const session = new EQSessionStore({ store: local, secureStore: platform.secureStore });
   const dio = new EqBaseDio({
     session: apiSession(
       () => user,
@@ -149,10 +164,11 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     ...overrides.endpoints,
   };
   const user: EQUserService = new EQUserService({
-    store: local,
+    session,
     ports: platform,
     guide,
     route: () => route,
+    navigation,
     endpoints,
   });
   const sameTool = new EqSameTool({ askAdState: () => endpoints.providerAdState() });
@@ -181,7 +197,8 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     promotion,
     user,
     nativeHost: channel,
-    pages,
+    navigation,
+    config,
     toast: platform.toast,
     progress: platform.progress,
     wechat: platform.wechat,
@@ -189,7 +206,9 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     offline,
     clock,
   });
-  const alerts = quakeAlerts(platform, local, dio, cipher, clock);
+  // The cards, the banner and the alerts read this one position.
+  const knownPosition = new EQKnownPosition(platform.position);
+  const alerts = quakeAlerts(platform, local, dio, cipher, knownPosition, clock);
   const app: App = {
     platform,
     navigator,
@@ -205,6 +224,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     cipher,
     discovery,
     guide,
+    session,
     user,
     dio,
     endpoints,
@@ -212,9 +232,12 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     ads,
     promotion,
     route,
+    config,
+    navigation,
     channel,
     alerts,
-    knownPosition: new EQKnownPosition(platform.position),
+    knownPosition,
+    quakeWatch: alerts,
     pages,
     prefetchFirstPage: routePages && (() => routePages.prefetchFor(user)),
   };
@@ -227,6 +250,7 @@ function quakeAlerts(
   local: EQLocalService,
   dio: EqBaseDio,
   cipher: EqHttpEncrypt,
+  knownPosition: EQKnownPosition,
   clock: Clock,
 ): EQQuakeAlertService {
   let list: EqQuietQuakeList | undefined;
@@ -234,7 +258,9 @@ function quakeAlerts(
     preferences: () => local.ready(),
     notifications: p.notifications,
     backgroundStore: p.backgroundStore,
-    position: p.position,
+    knownPosition,
+    speech: p.speech,
+    toast: p.toast,
     async fetchPage() {
       const { EqQuietQuakeList } = await quietListCode.load();
       list ??= new EqQuietQuakeList(
@@ -279,9 +305,4 @@ function apiSession(session: () => EQUserService, deviceInfo: ApiSession['device
 export function startApp(app: App): void {
   app.user.onInit();
   app.prefetchFirstPage?.();
-}
-
-/** Stops what `startApp` started (the end of a test). */
-export function stopApp(app: App): void {
-  app.user.onClose();
 }

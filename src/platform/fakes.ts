@@ -29,9 +29,12 @@ import type {
   SecureStorePort,
   ShareOutcome,
   ShortcutPort,
+  SpeakOutcome,
+  SpeechPort,
   ToastPort,
   WechatPort,
   WechatResponse,
+  WechatShareOutcome,
 } from './ports';
 import { ProgressIndicator } from './progress';
 import { FrameWebView } from './web_view';
@@ -67,11 +70,14 @@ export class FakeSecureStore implements SecureStorePort {
   readonly values = new Map<string, string>();
   /** Plays a keystore that cannot decrypt what it holds (its key was lost, as after a backup restore). */
   failReads = false;
+  /** Plays a keystore that fails to write (the native port's plugin raising). */
+  failWrites = false;
   async getString(key: string) {
     if (this.failReads) throw new Error('the secure store cannot read its entry');
     return this.values.get(key);
   }
   async setString(key: string, value: string) {
+    if (this.failWrites) throw new Error('the secure store cannot write its entry');
     this.values.set(key, value);
     return true;
   }
@@ -212,6 +218,9 @@ export class FakeWechat implements WechatPort {
   readonly registrations: { appId: string; universalLink: string }[] = [];
   readonly authRequests: Parameters<WechatPort['sendAuth']>[0][] = [];
   readonly miniPrograms: Parameters<WechatPort['launchMiniProgram']>[0][] = [];
+  /** The texts WeChat took, and what the next text share ends in. */
+  readonly sharedTexts: string[] = [];
+  shareOutcome: WechatShareOutcome = 'unavailable';
   /** What the calls answer. */
   answer = true;
   private readonly _responses = new Emitter<WechatResponse>();
@@ -226,6 +235,10 @@ export class FakeWechat implements WechatPort {
   }
   onResponse(listener: (response: WechatResponse) => void) {
     return this._responses.listen(listener);
+  }
+  async shareText(text: string) {
+    if (this.shareOutcome === 'shared') this.sharedTexts.push(text);
+    return this.shareOutcome;
   }
   async launchMiniProgram(request: Parameters<WechatPort['launchMiniProgram']>[0]) {
     this.miniPrograms.push(request);
@@ -396,6 +409,23 @@ export class FakePosition implements PositionPort {
   }
 }
 
+/** Speech as the tests play it: what was said, and whether a Mandarin voice is there. */
+export class FakeSpeech implements SpeechPort {
+  readonly spoken: string[] = [];
+  voice = true;
+  /** Plays an engine that fails to speak. */
+  fail = false;
+  async hasVoice() {
+    return this.voice;
+  }
+  async speak(text: string): Promise<SpeakOutcome> {
+    if (!this.voice) return 'noVoice';
+    if (this.fail) return 'failed';
+    this.spoken.push(text);
+    return 'spoken';
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -410,6 +440,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   backgroundStore: FakeBackgroundStore;
   position: FakePosition;
+  speech: FakeSpeech;
   /** The props of each rendering of the map view, latest last. */
   mapViews: MapViewProps[];
   /** The device position the map views report. */
@@ -476,6 +507,7 @@ export function fakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
     position: new FakePosition(() => location.state === 'granted'),
+    speech: new FakeSpeech(),
     share: {
       shareText: async (text) => {
         const outcome = fake.shareOutcome;

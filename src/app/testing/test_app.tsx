@@ -10,7 +10,7 @@ import { EQNavigator } from '../../shared/navigation/navigator';
 import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { preparePolicyPage } from '../../shared/policy/open_protocol';
 import { defaultNetworkHandlers, type NetworkHandlers } from '../../shared/protocol/network_handlers';
-import { type App, type AppOverrides, composeApp, startApp, stopApp } from '../compose_app';
+import { type App, type AppOverrides, composeApp, startApp } from '../compose_app';
 
 export interface TestAppOptions extends AppOverrides {
   /** The ports, prepared as the last run left the phone (stored consent, a stored sign-in); fresh fakes
@@ -82,7 +82,6 @@ function endRunning(): void {
   act(() => {
     void r.app.navigator.replaceAll(() => null, { name: 'blank' });
   });
-  if (r.started) stopApp(r.app);
 }
 
 /** Ends the test: its app's pages leave the navigator (closing their controllers), what it started is

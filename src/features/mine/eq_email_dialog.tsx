@@ -11,9 +11,9 @@ export const EMAIL_NOTICE =
 
 /** "联系我们": the operator's contact address from the configuration, and "复制邮箱". */
 export function EQEmailDialog() {
-  const { platform, navigator, route: start } = useApp<MineApp>();
+  const { platform, navigator, config } = useApp<MineApp>();
   const route = useRoute();
-  const address = start.etConfigModel.configVo.complaintContent;
+  const address = config.etConfigModel.configVo.complaintContent;
 
   const copy = async () => {
     try {

@@ -57,16 +57,16 @@ export class _EqSettingsDialogState {
 }
 
 /** The filing line's text, or undefined when the configuration carries none. */
-export function filingLine(route: MineApp['route']): string | undefined {
-  if (!route.haveFilingsContent) return undefined;
-  return FILING_PREFIX + (route.etConfigModel.configVo.filingsContent ?? '');
+export function filingLine(config: MineApp['config']): string | undefined {
+  if (!config.haveFilingsContent) return undefined;
+  return FILING_PREFIX + (config.etConfigModel.configVo.filingsContent ?? '');
 }
 
 /** "个人中心": ten entries in two columns and, when the configuration has one, the filing line. */
 export function EqSettingsDialog() {
   const app = useApp<MineApp>();
   const [state] = useState(() => new _EqSettingsDialogState(app));
-  const filing = filingLine(app.route);
+  const filing = filingLine(app.config);
   const titleId = useId();
   return (
     <section className="eq-settings-dialog" aria-labelledby={titleId}>

@@ -18,7 +18,7 @@ export function confirmSignOut(app: MineApp): Promise<unknown> {
     confirmText: '退出',
     onConfirm: () => {
       launch(app.user.cleatOut());
-      app.route.goLogin();
+      app.navigation.goLogin();
       app.platform.toast.show('已退出登录');
     },
   });

@@ -172,15 +172,20 @@ function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HT
 
 function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
   const app = useApp<QuakesApp>();
+  const { quakeWatch } = app;
+  const quake = useRx(state.selected);
+  const myPosition = useRx(state.myPosition);
   return (
     <EQQuakeMapCard
       ref={ref}
-      quake={useRx(state.selected)}
+      quake={quake}
       folded={useRx(state.folded)}
       now={useRx(state.now)}
-      myPosition={useRx(state.myPosition)}
+      myPosition={myPosition}
+      places={useRx(quakeWatch.settings).places}
       onToggle={state.toggleFolded}
       onSequence={() => openSequence(app, state.selected.value, [state.record, ...state.around])}
+      onSafe={() => quakeWatch.openSafety(app, quake, 'safe', myPosition)}
     />
   );
 }

@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
 import { type AppKernel, useApp } from '../../shared/app_context';
-import { RecordError } from '../../shared/protocol/record_reader';
 import { throttle } from '../../shared/protocol/throttle';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { useRx } from '../../shared/ui/use_rx';
@@ -12,6 +11,7 @@ import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 import type { EQQuakeData } from './eq_quake_data';
 import { quakeIntensityAt } from './quake_intensity';
 import type { QuakesApp } from './quakes_app';
+import { isSeaQuake, SEA_LINE } from './sea_quake';
 import './eq_quake_cell.css';
 
 /** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
@@ -44,16 +44,6 @@ const HOUR = 3_600_000;
 /** A quake time this far ahead of the phone's clock is the two clocks disagreeing: it is new. */
 const CLOCK_SKEW = 5 * 60_000;
 
-function degrees(read: () => number): number | undefined {
-  try {
-    const v = read();
-    return Number.isFinite(v) ? v : undefined;
-  } catch (e) {
-    if (e instanceof RecordError) return undefined;
-    throw e;
-  }
-}
-
 function spokenMagnitude(text: string): string {
   if (EQEarthQuakeHelper.parseDouble(text) !== undefined) return `${text}级地震`;
   return text === '' ? '地震' : `地震，震级${text}`;
@@ -79,6 +69,7 @@ function spokenText(
     extra.distance,
     extra.shaking,
     depth === '' ? '' : `深度${depth}公里`,
+    isSeaQuake(quake) ? SEA_LINE : '',
     // Such a card is not a button: a tap does nothing, and it says why.
     canOpenMap ? '点击查看地图' : '位置不详，无法查看地图',
   ];
@@ -88,14 +79,12 @@ function spokenText(
 /** `setting.now`: the time the card counts "5分钟前" from (none: no such line); a quake time too far ahead
  *  of it, or of the phone's time without it, is written with its year. */
 export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting = {}): QuakeCellContent {
-  const longitude = degrees(() => quake.longDouble);
-  const latitude = degrees(() => quake.latDouble);
-  const canOpenMap = longitude !== undefined && latitude !== undefined;
+  const { longDegrees: longitude, latDegrees: latitude, epicentre } = quake;
+  const canOpenMap = epicentre !== undefined;
   const { now, myPosition } = setting;
   const ago = now === undefined ? '' : EQEarthQuakeHelper.agoWithinDay(quake.createTime, now);
-  const placed = myPosition && longitude !== undefined && latitude !== undefined;
-  const distance = placed ? EQEarthQuakeHelper.distanceShortText(myPosition, { latitude, longitude }) : '';
-  const estimate = placed ? quakeIntensityAt(quake, myPosition) : undefined;
+  const distance = myPosition && epicentre ? EQEarthQuakeHelper.distanceShortText(myPosition, epicentre) : '';
+  const estimate = myPosition && epicentre ? quakeIntensityAt(quake, myPosition) : undefined;
   const shaking = estimate?.felt ? `预估${estimate.roman}度` : '';
   const age = now === undefined ? Number.NaN : now - quake.createTime;
   const isNew = ago !== '' && age < HOUR && age > -CLOCK_SKEW;
@@ -187,6 +176,11 @@ export const EQQuakeCell = memo(function EQQuakeCell({
       {c.agoText !== '' && (
         <span aria-hidden="true" className="eq-quake-cell__row">
           <span className="eq-quake-cell__detail eq-quake-cell__ago">{c.agoText}</span>
+        </span>
+      )}
+      {isSeaQuake(quake) && (
+        <span aria-hidden="true" className="eq-quake-cell__sea">
+          {SEA_LINE}
         </span>
       )}
     </>

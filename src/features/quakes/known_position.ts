@@ -1,5 +1,6 @@
 // The user's position, when the location permission is already granted. Looking it up never asks for
-// the permission: a card's "距您约225公里" is a nicety, not a reason for a prompt.
+// the permission: a card's "距您约225公里" is a nicety, not a reason for a prompt. The cards, the
+// strong-quake banner and the quake alerts all read this one record; the alerts keep it for the next run.
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { MapLatLng, PositionPort } from '../../platform/ports';

@@ -164,10 +164,12 @@ function signInAnswers(data: unknown) {
 }
 
 function configure(loginTypes: number[]) {
-  app.route.etConfigModel = new EQConfigData(
-    new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
-      ...loginTypes,
-    ]),
+  app.config.keep(
+    new EQConfigData(
+      new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
+        ...loginTypes,
+      ]),
+    ),
   );
 }
 

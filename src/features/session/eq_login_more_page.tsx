@@ -49,7 +49,7 @@ function failureOf(e: unknown): string {
 
 /** The chooser's state: the agreement box, the phone entry's label, and the WeChat sign-in under way. */
 /** What the chooser uses of the app. */
-export type LoginMoreApp = Pick<SessionApp, 'platform' | 'navigator' | 'user' | 'route' | 'endpoints'>;
+export type LoginMoreApp = Pick<SessionApp, 'platform' | 'navigator' | 'user' | 'config' | 'endpoints'>;
 
 export class _EQLoginMorePageState implements Controller {
   _configVo!: EqConfigFurtherData;
@@ -80,9 +80,9 @@ export class _EQLoginMorePageState implements Controller {
   readonly onWechatTap = throttle(() => this._wechatOnTap());
 
   onInit(): void {
-    const { route, platform } = this._app;
-    this._configVo = route.etConfigModel.configVo;
-    this._loginTypes = route.loginTypes;
+    const { config, platform } = this._app;
+    this._configVo = config.etConfigModel.configVo;
+    this._loginTypes = config.loginTypes;
     this._hasMoreTypes = this._loginTypes.length >= 2;
     let last: WechatResponse | undefined;
     const unsubscribe = platform.wechat.onResponse((response) => {

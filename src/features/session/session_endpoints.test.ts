@@ -117,7 +117,7 @@ describe('sessionEndpoints', () => {
       ['no token', '', 42],
       ['user id 0', 'tk', 0],
     ])('with %s sends nothing and answers nothing', async (_what, token, userId) => {
-      signIn(e.f.user, userId, token);
+      await signIn(e.f, userId, token);
       await expect(e.api.providerAutoLogin()).resolves.toBeUndefined();
       expect(e.stub.requests).toEqual([]);
     });
@@ -126,7 +126,7 @@ describe('sessionEndpoints', () => {
       ['a user', () => e.data({ userId: 42, token: 'tk-new' }), new EQUser(42, 'tk-new')],
       ['nothing on a refusal', () => e.refuse(), undefined],
     ])('sends the user id and answers %s', async (_what, script, user) => {
-      signIn(e.f.user, 42, 'tk');
+      await signIn(e.f, 42, 'tk');
       script();
       await expect(e.api.providerAutoLogin()).resolves.toEqual(user);
       expect(e.sent()).toEqual({ path: '/tool/user/autoLogin', own: '{"userId":42}' });

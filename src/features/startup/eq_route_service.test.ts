@@ -234,8 +234,8 @@ describe('start-up sequence', () => {
     api.providerConfigInfo.mockResolvedValue(config(given));
     await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.route.loginTypes).toEqual(kept);
-    expect(app.route.etConfigModel.configVo.loginTypes).toEqual(given);
+    expect(app.config.loginTypes).toEqual(kept);
+    expect(app.config.etConfigModel.configVo.loginTypes).toEqual(given);
   });
 
   it('registers the WeChat application id only when the configuration has one', async () => {
@@ -386,6 +386,45 @@ describe('an offline start', () => {
     route.goOffline();
     expect(goHome.mock.calls).toHaveLength(offered ? 1 : 0);
     expect(app.offline.value).toBe(offered);
+  });
+
+  it('reads the configuration of the last run that loaded one: the pages have the contact and the filing', async () => {
+    await setUp();
+    api.providerConfigInfo.mockResolvedValue(
+      new EQConfigData(
+        new EqConfigFurtherData('a@b.cn', '联系我们', 'wx1', 's', undefined, undefined, '京ICP备1号', [
+          2,
+          undefined,
+        ]),
+      ),
+    );
+    await app.route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    const loaded = app.config.etConfigModel;
+    const kept = app.local.pref.getString('kept_config');
+    tearDownApp();
+
+    // The next start, without the server, on the same phone.
+    const { route } = await offlineStart();
+    await app.local.pref.setString('kept_config', kept ?? '');
+    expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(app.config.etConfigModel).toEqual(loaded);
+    expect([app.config.loginTypes, app.config.haveFilingsContent]).toEqual([[2], true]);
+  });
+
+  it.each([
+    ['not JSON', '{"configVo":'],
+    ['of another shape', '{"configVo":{"complaintTitle":"联系我们"}}'],
+  ])('drops a kept configuration that is %s, and goes on without one', async (_what, text) => {
+    const { route } = await offlineStart();
+    await app.local.pref.setString('kept_config', text);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
+    expect(app.local.pref.getString('kept_config')).toBeUndefined();
   });
 
   it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {

@@ -91,8 +91,7 @@ describe('a preference store that fails', () => {
     await app.local.init();
     const s = newSession();
     await s.loaded;
-    s.accountModel.value = user({ userId: 9, token: 'abc' });
-    await new Promise((r) => setTimeout(r, 0));
+    await app.session.signIn(user({ userId: 9, token: 'abc' }));
     p.preferences.failWrites = true;
     p.secureStore.remove = async () => {
       throw new Error('keystore unavailable');
@@ -111,7 +110,7 @@ describe('EQGuideService', () => {
     await app.local.init();
     const s = newSession();
     await s.loaded;
-    s.accountModel.value = u;
+    await (u ? app.session.signIn(u) : app.session.signOut([]));
     expect(app.guide.guideKey).toBe(key);
   });
 
@@ -174,12 +173,10 @@ describe('EQUserService session storage', () => {
   it('stores a new user (no token reads as "") and clears it on sign-out, twice without harm', async () => {
     const s = newSession();
     await s.loaded;
-    s.accountModel.value = user({ userId: 9 });
-    await new Promise((r) => setTimeout(r, 0));
+    await app.session.signIn(user({ userId: 9 }));
     expect(p.secureStore.values.get('token')).toBe('');
     expect(p.preferences.disk.get('userId')).toBe(JSON.stringify({ t: 'i', v: 9 }));
-    s.accountModel.value = user({ userId: 9, token: 'abc' });
-    await new Promise((r) => setTimeout(r, 0));
+    await app.session.signIn(user({ userId: 9, token: 'abc' }));
     expect(p.secureStore.values.get('token')).toBe('abc');
     await s.cleatOut();
     await s.cleatOut();

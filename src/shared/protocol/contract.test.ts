@@ -45,7 +45,7 @@ async function signInOneStep(): Promise<{ userId: number; token: string }> {
     new EQThirdModel(undefined, `${deviceInfo.udid}${settings.oneStepSuffix}`),
   );
   if (user?.userId === undefined || user.token === undefined) throw new Error('one-step sign-in failed');
-  signIn(f.user, user.userId, user.token);
+  await signIn(f, user.userId, user.token);
   return { userId: user.userId, token: user.token };
 }
 

@@ -63,7 +63,7 @@ describe('EqBaseDio against a loopback operator', () => {
       ['a user id without a token', '', 42, ['req']],
       ['signed in', 'tk-42', 42, ['req', 'userId', 'token']],
     ])('sends the parts of a user %s', async (_what, token, userId, names) => {
-      signIn(f.user, userId, token);
+      await signIn(f, userId, token);
       await f.dio.post('/api/user/logout');
       const parts = stub.requests[0]?.parts ?? [];
       expect(parts.map(([n]) => n)).toEqual(names);
@@ -78,7 +78,7 @@ describe('EqBaseDio against a loopback operator', () => {
       'posts the encrypted parameters and the credentials as text parts through %s',
       async (_what, transport) => {
         f = await setUpClient(stub.url, { transport });
-        signIn(f.user, 42, 'tk-42');
+        await signIn(f, 42, 'tk-42');
         await f.dio.post('/api/quake/search', { page: 2, keyWord: '唐山' });
         const [r] = stub.requests;
         expect(r?.contentType).toMatch(/^multipart\/form-data; boundary=/);
@@ -92,9 +92,9 @@ describe('EqBaseDio against a loopback operator', () => {
 
     it('reads the session when each request starts', async () => {
       await f.dio.post('/api/user/logout');
-      signIn(f.user, 42, 'tk-42');
+      await signIn(f, 42, 'tk-42');
       await f.dio.post('/api/user/logout');
-      signIn(f.user, 0, '');
+      await signIn(f, 0, '');
       await f.dio.post('/api/user/logout');
       expect(stub.requests.map((r) => r.parts.map(([n]) => n))).toEqual([
         ['req'],
@@ -105,7 +105,7 @@ describe('EqBaseDio against a loopback operator', () => {
 
     it('sends no "req" part while the request cipher is not set', async () => {
       f.cipher.requestEncrypter = undefined;
-      signIn(f.user, 42, 'tk');
+      await signIn(f, 42, 'tk');
       await f.dio.post('/api/user/logout');
       expect(stub.requests[0]?.parts.map(([n]) => n)).toEqual(['userId', 'token']);
     });
@@ -150,7 +150,7 @@ describe('EqBaseDio against a loopback operator', () => {
     });
 
     it('refused with the login flag clears the session and calls onInvalidToken', async () => {
-      signIn(f.user, 42, 'tk');
+      await signIn(f, 42, 'tk');
       await f.platform.secureStore.setString('token', 'tk');
       answer(envelopeReply({ code: 401, login: true, message: '' }));
       f.platform.progress.show();
@@ -277,7 +277,7 @@ describe('EqBaseDio against a loopback operator', () => {
 
   describe('developer log', () => {
     it('writes the address, the parameters, the parts and the answer with credentials masked', async () => {
-      signIn(f.user, 42, 'secret-token');
+      await signIn(f, 42, 'secret-token');
       answer(
         envelopeReply({
           code: 1000,

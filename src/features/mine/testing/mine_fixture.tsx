@@ -26,9 +26,11 @@ export async function setUpMine(
   platform.secureStore.values.set(PrefKey.token, 'tk-7');
   platform.preferences.disk.set(PrefKey.userId, JSON.stringify({ t: 'i', v: 7 }));
   const app = await testApp({ platform, endpoints });
-  app.route.etConfigModel = EQConfigData.fromJson({
-    configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
-  });
+  app.config.keep(
+    EQConfigData.fromJson({
+      configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
+    }),
+  );
   act(() => {
     void app.navigator.replaceAll(() => <p>资讯页</p>, { name: 'news' });
   });

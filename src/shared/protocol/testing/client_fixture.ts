@@ -2,6 +2,7 @@
 
 import { type TestApp, testApp } from '../../../app/testing/test_app';
 import { log } from '../../../base/log';
+import { EQUser } from '../../../features/session/eq_user';
 import type { EQUserService } from '../../../features/session/eq_user_service';
 import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
 import type { EqBaseDio } from '../eq_base_dio';
@@ -65,8 +66,7 @@ export async function setUpClient(
   return { app, platform: app.platform, user: app.user, dio: app.dio, cipher: app.cipher, lines, calls };
 }
 
-/** Signs a user in as the session service would after a sign-in. */
-export function signIn(user: EQUserService, userId: number, token: string): void {
-  user.token = token;
-  user.userId = userId;
+/** Signs a user in as a sign-in does. */
+export function signIn(f: Pick<ClientFixture, 'app'>, userId: number, token: string): Promise<void> {
+  return f.app.session.signIn(new EQUser(userId, token)).then(() => undefined);
 }
