@@ -234,6 +234,9 @@ export function* warmOfflineMap(
   // Laid out like a page's map, where nobody sees it or reaches it.
   const host = document.createElement('div');
   host.className = 'eq-offline-map-warm';
+  // Nothing in it is anybody's to reach: not a finger, a key or a screen reader (its zoom buttons too).
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
   Object.assign(host.style, { width: `${size.width}px`, height: `${size.height}px` });
   document.body.appendChild(host);
   const el = document.createElement('div');
