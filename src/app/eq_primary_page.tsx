@@ -8,7 +8,7 @@ import { EQMoreHomeView } from '../features/promotion/eq_more_home_view';
 import { EQEarthquakeListPage } from '../features/quakes/eq_earthquake_list_page';
 import { EQSearchPage } from '../features/search/eq_search_page';
 import { useApp } from '../shared/app_context';
-import { type EQLocalService, PrefKey } from '../shared/store/eq_local_service';
+import type { EQLocalService, PrefNameOf } from '../shared/store/eq_local_service';
 import { assetUrl } from '../shared/ui/eq_view_tool';
 import type { App } from './compose_app';
 import './eq_primary_page.css';
@@ -37,9 +37,12 @@ export function firstTab(kept: number | undefined, adsOn: boolean): number {
   return kept === 1 && adsOn ? 0 : kept;
 }
 
+/** Where the tab last chosen is kept. */
+const PRIMARY_TAB_KEY = 'primary_tab' satisfies PrefNameOf<number>;
+
 function keptTab(local: EQLocalService): number | undefined {
   try {
-    return local.pref.getInt(PrefKey.primaryTab);
+    return local.pref.getInt(PRIMARY_TAB_KEY);
   } catch (e) {
     log.warn('上次的页签无法读取', e);
     return undefined;
@@ -47,7 +50,7 @@ function keptTab(local: EQLocalService): number | undefined {
 }
 
 function keepTab(local: EQLocalService, index: number): void {
-  const keep = async () => local.pref.setInt(PrefKey.primaryTab, index);
+  const keep = async () => local.pref.setInt(PRIMARY_TAB_KEY, index);
   keep().catch((e: unknown) => log.warn('页签未能保存', e));
 }
 

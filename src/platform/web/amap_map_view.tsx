@@ -216,7 +216,6 @@ export default function AMapMapView({
         radius: r.radiusMetres,
         strokeColor: r.color,
         strokeWeight: 2,
-        strokeStyle: 'dashed',
         fillOpacity: 0,
         bubble: true,
         zIndex: 5,

@@ -88,8 +88,9 @@ function circleLayer(
   return named(layer, c.label);
 }
 
-/** A ring of its size on the ground, dashed so that the land and the names show through, with its label
- *  on its northern edge (a text set as text, never as markup). */
+/** A ring of its size on the ground, a thin solid line that lets the land and the names show through (a
+ *  dashed one costs a dash for every few pixels of a ring thousands of pixels round), with its label on
+ *  its northern edge (a text set as text, never as markup). */
 function ringLayers(r: MapRing, aroundLng: number): L.Layer[] {
   const lng = nearestCopy(r.center.longitude, aroundLng);
   const ring = L.circle([r.center.latitude, lng], {
@@ -98,8 +99,7 @@ function ringLayers(r: MapRing, aroundLng: number): L.Layer[] {
     interactive: false,
     color: r.color,
     weight: 2,
-    opacity: 0.9,
-    dashArray: '6 4',
+    opacity: 0.85,
     fill: false,
   });
   const text = document.createElement('span');
