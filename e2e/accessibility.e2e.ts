@@ -7,28 +7,8 @@ import { newPhone, screenshot, sharedBrowser, still } from './phone';
 
 const browser = sharedBrowser();
 
-/**
- * Colours the product's design fixes whose contrast with their white background is below what axe asks.
- * Each is allowed only on the element that draws it and only in that colour; any other contrast failure,
- * or one of these elements in another colour, still fails.
- */
-const FIXED_COLOURS: readonly { selector: string; colour: string }[] = [
-  // Quake card: coordinates, depth and time in black at 40 %.
-  { selector: '.eq-quake-cell__detail', colour: '#999999' },
-  // Bottom bar: unselected labels 0xFF999999, the selected one in the theme's primary blue.
-  { selector: '.eq-primary__item:not(.eq-primary__item--selected)', colour: '#999999' },
-  { selector: '.eq-primary__item--selected', colour: '#2196f3' },
-  // Agreement row: "我已阅读并同意" and "以及" in black at 40 %.
-  { selector: '.eq-agreement p > span', colour: '#999999' },
-  // Phone sign-in: the send-code label while no valid number is typed, 0xFF999999.
-  { selector: '.eq-login-send', colour: '#999999' },
-  // Personal center: the filing line, 0xFF999999.
-  { selector: '.eq-settings-filing', colour: '#999999' },
-  // Agreement dialogs: the declining choice in black at 30 %.
-  { selector: '.eq-consent-dialog__secondary', colour: '#b3b3b3' },
-];
-
-/** axe's serious and critical findings on what is on screen, less the fixed colours above. */
+/** axe's serious and critical findings on what is on screen: every colour included, so that every text
+ *  reaches its contrast in both themes. */
 async function violations(page: Page): Promise<string[]> {
   // A toast fading in or out is drawn half transparent; axe would measure it mid-fade.
   await page.locator('.eq-toast').waitFor({ state: 'detached', timeout: 5000 });
@@ -38,17 +18,6 @@ async function violations(page: Page): Promise<string[]> {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
       const target = String(node.target[0]);
-      if (v.id === 'color-contrast') {
-        const colour = node.any.find((c) => c.id === 'color-contrast')?.data?.fgColor as string | undefined;
-        const allowed = await page.evaluate(
-          ({ target, colour, fixed }) => {
-            const el = document.querySelector(target);
-            return fixed.some((f) => f.colour === colour && el?.closest(f.selector) != null);
-          },
-          { target, colour, fixed: FIXED_COLOURS },
-        );
-        if (allowed) continue;
-      }
       left.push(`${v.id} at ${target}: ${node.failureSummary ?? v.help}`);
     }
   }
@@ -279,6 +248,15 @@ async function journey(page: Page, largeText: boolean, night = false): Promise<v
   const firstCard = page.locator('.eq-quake-cell').first();
   await firstCard.waitFor();
   await check(page, 'quake_list', options);
+  // The head folded into its bar, as the list scrolls up.
+  for (const y of [100, 300, 600]) {
+    await page.locator('.eq-quake-list').evaluate((el, top) => el.scrollTo(0, top), y);
+    await page.waitForTimeout(60);
+  }
+  await page.locator('.eq-quake-compact').waitFor();
+  await check(page, 'quake_list_folded', options);
+  await page.locator('.eq-quake-list').evaluate((el) => el.scrollTo(0, 0));
+  await page.locator('.eq-quake-tab-head').waitFor();
   await firstCard.click();
   await page.getByRole('heading', { name: '详情' }).waitFor();
   await check(page, 'map', { night });
@@ -295,7 +273,7 @@ async function journey(page: Page, largeText: boolean, night = false): Promise<v
 }
 
 describe('accessibility', () => {
-  it('every view passes axe but for the fixed colours, and every tap target is 44 × 44 or more', async () => {
+  it('every view passes axe, its colours included, and every tap target is 44 × 44 or more', async () => {
     const { context, page } = await phone();
     await journey(page, false);
     await context.close();

@@ -42,7 +42,8 @@ describe('an offline start', () => {
 
     await offline.click();
     await bar(page).waitFor();
-    // The news and its articles ship with the app.
+    // The news and its articles ship with the app (the page opens on the tab last chosen).
+    await bar(page).getByRole('button', { name: '资讯' }).click();
     await page.locator('.eq-news-row').first().waitFor();
     await bar(page).getByRole('button', { name: '地震信息' }).click();
     await staleLine(page).waitFor();

@@ -45,7 +45,9 @@ async function readToEnd(
     for (const c of await cells(page).all()) {
       const label = (await c.locator('.eq-visually-hidden').textContent()) ?? '';
       const m = (await c.locator('.eq-quake-cell__magnitude').textContent()) ?? '';
-      const ago = (await c.locator('.eq-quake-cell__ago').textContent()) ?? '';
+      // A card a day old or more, far from nowhere known, has no such line.
+      const line = c.locator('.eq-quake-cell__ago');
+      const ago = (await line.count()) ? ((await line.textContent()) ?? '') : '';
       cards.set(label, { m, ago });
     }
   };
@@ -170,13 +172,17 @@ describe('how long ago, how far, what is new', () => {
     await tab(page, '地震信息');
     const strong = cells(page).filter({ hasText: '四川测试强震' });
     await strong.locator('.eq-quake-cell__ago').filter({ hasText: '距您' }).waitFor();
-    expect(await strong.locator('.eq-quake-cell__ago').textContent()).toBe('5分钟前 · 距您约74公里');
+    expect(await strong.locator('.eq-quake-cell__ago').textContent()).toMatch(
+      /^5分钟前 · 距您约74公里 · 预估[IVX]+度$/,
+    );
     expect(await strong.locator('.eq-quake-cell__new').textContent()).toBe('新');
     const justNow = cells(page).filter({ hasText: '四川测试刚才' });
-    expect(await justNow.locator('.eq-quake-cell__ago').textContent()).toBe('刚刚 · 距您约74公里');
+    expect(await justNow.locator('.eq-quake-cell__ago').textContent()).toMatch(
+      /^刚刚 · 距您约74公里( · 预估[IVX]+度)?$/,
+    );
     expect(await strong.getAttribute('aria-label')).toBeNull();
     expect(await strong.locator('.eq-visually-hidden').textContent()).toMatch(
-      /^新，6\.2级地震，四川测试强震，5分钟前，.+，距您约74公里，深度10公里，点击查看地图$/,
+      /^新，6\.2级地震，四川测试强震，5分钟前，.+，距您约74公里，预估烈度[IVX]+度，深度10公里，点击查看地图$/,
     );
     // An older card is not new.
     expect(await cells(page).nth(3).locator('.eq-quake-cell__new').count()).toBe(0);
@@ -244,9 +250,10 @@ describe('the search', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await still(page);
 
+    // A province's name finds nothing as typed: it is tried without 省.
     await field.fill('四川省');
     await page.getByRole('button', { name: '立即查询' }).click();
-    await page.getByText('未找到与“四川省”相关的地震').waitFor();
+    await page.getByText('未找到“四川省”，以下为“四川”的地震').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await still(page);
 

@@ -36,7 +36,7 @@ describe('the earthquake tab', () => {
     await cells(page).first().waitFor();
     expect(asked).toHaveLength(1);
 
-    const head = await page.locator('.eq-earthquake-list-page > img').boundingBox();
+    const head = await page.locator('.eq-quake-tab-head').boundingBox();
     expect(head).toMatchObject({ x: 0, y: 0, width: 375 });
     expect(head?.height).toBeCloseTo(136, 0);
     const [a, b] = [await cells(page).nth(0).boundingBox(), await cells(page).nth(1).boundingBox()];

@@ -72,11 +72,15 @@ export const PICTURES: readonly Picture[] = [
   { name: 'eq_tab_search_n', svg: () => tab('search', false) },
   { name: 'eq_tab_search_s', svg: () => tab('search', true) },
 
-  // page heads
-  { name: 'eq_earthquake_head_bg', svg: quakeHead, text: true }, // 375 × 136, full width
-  { name: 'eq_search_head_bg', svg: searchHead, text: true }, // 375 × 160
-  { name: 'eq_earthquake_news_head', svg: newsHead, text: true }, // 375 × 190, centred
-  { name: 'eq_sign_head_bg', svg: signHead, text: true }, // 375 × 600, full width
+  // page heads, each with its night version ("_night"), which the page takes on a dark page
+  { name: 'eq_earthquake_head_bg', svg: () => quakeHead() }, // 375 × 136, full width
+  { name: 'eq_earthquake_head_bg_night', svg: () => quakeHead(true) },
+  { name: 'eq_search_head_bg', svg: () => searchHead(), text: true }, // 375 × 160
+  { name: 'eq_search_head_bg_night', svg: () => searchHead(true), text: true },
+  { name: 'eq_earthquake_news_head', svg: () => newsHead(), text: true }, // 375 × 190, centred
+  { name: 'eq_earthquake_news_head_night', svg: () => newsHead(true), text: true },
+  { name: 'eq_sign_head_bg', svg: () => signHead(), text: true }, // 375 × 600, full width
+  { name: 'eq_sign_head_bg_night', svg: () => signHead(true), text: true },
 
   // sign-in
   { name: 'eq_sign_wechat_bg', svg: wechatButton, text: true }, // 405 × 118

@@ -79,39 +79,48 @@ export function splash(): string {
 }
 
 /** Light page-head background: pale blue at the top melting into the page grey at the bottom. */
-function headBackground(id: string, w: number, h: number, top: string): string {
+/** The night's version of a head: a deep blue fading into the night page (#121212), so that the head
+ *  sits on the page without a bright band; its drawing in a lighter blue that reads on it. */
+const NIGHT = { top: '#1b2b47', middle: '#141e30', page: '#121212', ink: '#f2f5fa', inkSoft: '#b8c4d6' };
+
+function headBackground(id: string, w: number, h: number, top: string, night = false): string {
   return (
     `<defs>${linear(id, [
-      [0, top],
-      [0.55, '#eaf2ff'],
-      [1, C.page],
+      [0, night ? NIGHT.top : top],
+      [0.55, night ? NIGHT.middle : '#eaf2ff'],
+      [1, night ? NIGHT.page : C.page],
     ])}</defs>` + `<rect width="${w}" height="${h}" fill="url(#${id})"/>`
   );
 }
 
-function headTitle(y: number, title: string, subtitle: string): string {
+/** The drawing's blue: the primary by day, a brighter one at night. */
+const lineBlue = (night: boolean) => (night ? C.primaryBright : C.primary);
+
+function headTitle(y: number, title: string, subtitle: string, night = false): string {
   return (
-    text(20, y, title, { size: 24, weight: 700, color: C.ink, spacing: 1 }) +
-    text(20, y + 26, subtitle, { size: 13, color: C.inkSoft, spacing: 0.5 })
+    text(20, y, title, { size: 24, weight: 700, color: night ? NIGHT.ink : C.ink, spacing: 1 }) +
+    text(20, y + 26, subtitle, { size: 13, color: night ? NIGHT.inkSoft : C.inkSoft, spacing: 0.5 })
   );
 }
 
-/** Head of the earthquake list, 375 × 136, shown at full width. */
-export function quakeHead(): string {
+/** Head of the earthquake list, 375 × 136, shown at full width. Its title and subtitle are the page's
+ *  own text (they follow the reader's text size), so the picture is the drawing alone, kept clear of the
+ *  left, where they stand. */
+export function quakeHead(night = false): string {
+  const blue = lineBlue(night);
   return svgDoc(
     375,
     136,
-    headBackground('qh', 375, 136, '#d4e5ff') +
-      ripples(318, 70, [16, 30, 46, 64, 84], C.primary, 1.2, 0.32, 0.06) +
-      `<circle cx="318" cy="70" r="6" fill="${C.primary}"/>` +
-      `<circle cx="318" cy="70" r="10.5" fill="${C.primary}" fill-opacity="0.18"/>` +
-      `<path d="${seismoPath(208, 375, 112, 11, 11, 0.55)}" ${stroke(C.primary, 1.6, 0.35)}/>` +
-      headTitle(84, '地震信息', '实时追踪国内外最新地震动态'),
+    headBackground('qh', 375, 136, '#d4e5ff', night) +
+      ripples(318, 70, [16, 30, 46, 64, 84], blue, 1.2, 0.32, 0.06) +
+      `<circle cx="318" cy="70" r="6" fill="${blue}"/>` +
+      `<circle cx="318" cy="70" r="10.5" fill="${blue}" fill-opacity="0.18"/>` +
+      `<path d="${seismoPath(208, 375, 112, 11, 11, 0.55)}" ${stroke(blue, 1.6, 0.35)}/>`,
   );
 }
 
 /** Head of the search tab, 375 × 160, shown at its own size (375 design units wide). */
-export function searchHead(): string {
+export function searchHead(night = false): string {
   return svgDoc(
     375,
     160,
@@ -130,12 +139,12 @@ export function searchHead(): string {
         1,
         1,
       )}</defs>` +
-      headBackground('sh', 375, 160, '#d4e5ff') +
-      ripples(300, 84, [40, 58, 78], C.primary, 1.2, 0.18, 0.05) +
+      headBackground('sh', 375, 160, '#d4e5ff', night) +
+      ripples(300, 84, [40, 58, 78], lineBlue(night), 1.2, 0.18, 0.05) +
       `<path d="M319 103 L340 124" ${stroke('url(#shRim)', 9)}/>` +
       `<circle cx="300" cy="84" r="27" fill="url(#shLens)" ${edge('url(#shRim)', 6)}/>` +
       `<path d="${seismoPath(281, 319, 86, 8, 5, 0.7)}" ${stroke(C.primary, 2.2)}/>` +
-      headTitle(96, '地震查询', '输入地点，查询历史地震记录'),
+      headTitle(96, '地震查询', '输入地点，查询历史地震记录', night),
   );
 }
 
@@ -161,17 +170,18 @@ function shieldEmblem(id: string): string {
 }
 
 /** Head of the news tab, 375 × 190, its background centred. Top left stays clear for the profile icon. */
-export function newsHead(): string {
+export function newsHead(night = false): string {
+  const blue = lineBlue(night);
   return svgDoc(
     375,
     190,
-    headBackground('nh', 375, 190, '#cde0ff') +
-      ripples(300, 98, [44, 62, 82, 104], C.primary, 1.2, 0.22, 0.05) +
-      `<path d="${seismoPath(222, 375, 150, 9, 9, 0.6)}" ${stroke(C.primary, 1.5, 0.3)}/>` +
+    headBackground('nh', 375, 190, '#cde0ff', night) +
+      ripples(300, 98, [44, 62, 82, 104], blue, 1.2, 0.22, 0.05) +
+      `<path d="${seismoPath(222, 375, 150, 9, 9, 0.6)}" ${stroke(blue, 1.5, 0.3)}/>` +
       `<g transform="translate(300 96)">${shieldEmblem('nh')}</g>` +
       `<circle cx="250" cy="62" r="3" fill="${C.primary}" fill-opacity="0.35"/>` +
       `<circle cx="348" cy="140" r="4" fill="${C.primary}" fill-opacity="0.25"/>` +
-      headTitle(140, '地震安全知识', '科学避险 · 守护家人平安'),
+      headTitle(140, '地震安全知识', '科学避险 · 守护家人平安', night),
   );
 }
 
@@ -179,21 +189,33 @@ export function newsHead(): string {
  * Sign-in background, 375 × 600, shown at full width. Brand at the upper left, emblem at the upper right
  * (both above y 240, where the phone form begins); the lower part stays quiet for the buttons and fields.
  */
-export function signHead(): string {
+export function signHead(night = false): string {
+  // At night the picture ends in the night page's colour: no seam where the page goes on below it.
+  const glow = night ? '#2a4a7a' : C.white;
   return svgDoc(
     375,
     600,
-    `<defs>${linear('sgBg', [
-      [0, '#cfe2ff'],
-      [0.4, '#e4efff'],
-      [0.82, '#f1f6ff'],
-      [1, C.white],
-    ])}` +
+    `<defs>${linear(
+      'sgBg',
+      night
+        ? [
+            [0, NIGHT.top],
+            [0.4, NIGHT.middle],
+            [0.82, NIGHT.page],
+            [1, NIGHT.page],
+          ]
+        : [
+            [0, '#cfe2ff'],
+            [0.4, '#e4efff'],
+            [0.82, '#f1f6ff'],
+            [1, C.white],
+          ],
+    )}` +
       `${radial(
         'sgGlow',
         [
-          [0, C.white, 0.7],
-          [1, C.white, 0],
+          [0, glow, night ? 0.5 : 0.7],
+          [1, glow, 0],
         ],
         292,
         150,
@@ -201,12 +223,12 @@ export function signHead(): string {
       )}</defs>` +
       '<rect width="375" height="600" fill="url(#sgBg)"/>' +
       '<circle cx="292" cy="150" r="110" fill="url(#sgGlow)"/>' +
-      ripples(292, 150, [52, 74, 98, 124, 152], C.primary, 1.2, 0.24, 0.04) +
+      ripples(292, 150, [52, 74, 98, 124, 152], lineBlue(night), 1.2, 0.24, 0.04) +
       `<g transform="translate(256 114) scale(0.72)">${logoTile('sgLogo')}</g>` +
       `<circle cx="214" cy="88" r="3.5" fill="${C.primary}" fill-opacity="0.3"/>` +
       `<circle cx="352" cy="214" r="5" fill="${C.primary}" fill-opacity="0.2"/>` +
-      text(20, 110, '欢迎使用', { size: 16, color: C.inkSoft, spacing: 1 }) +
-      text(20, 146, 'Tremora', { size: 30, weight: 700, color: C.navy, spacing: 0.5 }),
+      text(20, 110, '欢迎使用', { size: 16, color: night ? NIGHT.inkSoft : C.inkSoft, spacing: 1 }) +
+      text(20, 146, 'Tremora', { size: 30, weight: 700, color: night ? NIGHT.ink : C.navy, spacing: 0.5 }),
   );
 }
 

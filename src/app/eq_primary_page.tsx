@@ -1,18 +1,27 @@
 import { useState } from 'react';
+import { log } from '../base/log';
 import { EQQuakeAlertBanner } from '../features/alerts/eq_quake_alert_banner';
+import { EQQuakeAlertBell } from '../features/alerts/eq_quake_alert_bell';
 import { useQuakeAlerts } from '../features/alerts/use_quake_alerts';
 import { EQNewsPage } from '../features/news/eq_news_page';
 import { EQMoreHomeView } from '../features/promotion/eq_more_home_view';
 import { EQEarthquakeListPage } from '../features/quakes/eq_earthquake_list_page';
 import { EQSearchPage } from '../features/search/eq_search_page';
 import { useApp } from '../shared/app_context';
+import type { EQLocalService, PrefNameOf } from '../shared/store/eq_local_service';
 import { assetUrl } from '../shared/ui/eq_view_tool';
 import type { App } from './compose_app';
 import './eq_primary_page.css';
 
-/** The earthquake tab, with the quake alerts' banner over its list. */
+/** The earthquake tab, with the quake alerts' banner over its list and their bell in its head. */
 function EQEarthquakeTab() {
-  return <EQEarthquakeListPage banner={(list) => <EQQuakeAlertBanner list={list} />} />;
+  const { alerts, navigator } = useApp<App>();
+  return (
+    <EQEarthquakeListPage
+      banner={(list) => <EQQuakeAlertBanner list={list} />}
+      bell={<EQQuakeAlertBell settings={alerts.settings} navigator={navigator} />}
+    />
+  );
 }
 
 const TABS = [
@@ -21,14 +30,41 @@ const TABS = [
   { label: '搜索', icon: 'eq_tab_search', Page: EQSearchPage },
 ] as const;
 
+/** Where the main page opens: the tab last chosen (资讯 the first time, or when what was kept cannot be
+ *  read). The earthquake list is not opened past its gate: with ads on it waits for a tap, as before. */
+export function firstTab(kept: number | undefined, adsOn: boolean): number {
+  if (kept === undefined || !Number.isInteger(kept) || kept < 0 || kept >= TABS.length) return 0;
+  return kept === 1 && adsOn ? 0 : kept;
+}
+
+/** Where the tab last chosen is kept. */
+const PRIMARY_TAB_KEY = 'primary_tab' satisfies PrefNameOf<number>;
+
+function keptTab(local: EQLocalService): number | undefined {
+  try {
+    return local.pref.getInt(PRIMARY_TAB_KEY);
+  } catch (e) {
+    log.warn('上次的页签无法读取', e);
+    return undefined;
+  }
+}
+
+function keepTab(local: EQLocalService, index: number): void {
+  const keep = async () => local.pref.setInt(PRIMARY_TAB_KEY, index);
+  keep().catch((e: unknown) => log.warn('页签未能保存', e));
+}
+
 /** The home once signed in: three tabs over a bottom bar; the earthquake list waits behind the
- *  rewarded-video gate. */
+ *  rewarded-video gate. It opens on the tab the user last chose. */
 export function EQPrimaryPage() {
-  const { ads } = useApp<App>();
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const { ads, local } = useApp<App>();
+  const [currentIndex, setCurrentIndex] = useState(() => firstTab(keptTab(local), ads.adsOn));
   useQuakeAlerts();
 
-  const _setterIndex = (index: number) => setCurrentIndex(index);
+  const _setterIndex = (index: number) => {
+    setCurrentIndex(index);
+    keepTab(local, index);
+  };
   const _changeIndex = (index: number) => {
     if (index === 1) void ads.showRewardVideo(() => _setterIndex(1));
     else _setterIndex(index);

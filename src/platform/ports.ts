@@ -291,6 +291,19 @@ export interface MapCircle {
   readonly label: string;
 }
 
+/** A circle of a real size on the ground (it grows as the map zooms in): an outline, no fill, with its
+ *  `label` written on its northern edge. */
+export interface MapRing {
+  readonly id: string;
+  readonly center: MapLatLng;
+  /** In metres on the ground. */
+  readonly radiusMetres: number;
+  /** CSS colour of the outline and of the label. */
+  readonly color: string;
+  /** The short text on the ring ("V"). */
+  readonly label: string;
+}
+
 export interface MapCamera {
   readonly target: MapLatLng;
   readonly zoom: number;
@@ -327,6 +340,8 @@ export interface MapViewProps {
   markers: readonly MapMarker[];
   /** Drawn under the markers; the same ids may come back with another look. */
   circles?: readonly MapCircle[];
+  /** Drawn under the circles, labels and all; nothing about them is tapped. */
+  rings?: readonly MapRing[];
   /** A tap on the marker `id`. */
   onMarkerTap?: (id: string) => void;
   /** A tap on the circle `id`. */

@@ -58,6 +58,11 @@ export class TencentAdUtils {
   get onRewardEarned(): (() => void) | null {
     return this._engine?.onRewardEarned ?? null;
   }
+  /** Whether the server switched ads on for this run. */
+  get adsOn(): boolean {
+    return this._switch.adsOn;
+  }
+
   get isRewardReady(): boolean {
     return this._engine?.isRewardReady ?? false;
   }

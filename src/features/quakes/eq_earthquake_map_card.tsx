@@ -2,11 +2,11 @@
 // map the card folds to one line so the map stays usable, and offers "分享"; on the map of all quakes the
 // whole card is the way to that quake's own map.
 import type { ReactNode, RefObject } from 'react';
-import type { MapLatLng } from '../../platform/ports';
+import type { MapLatLng, MapRing } from '../../platform/ports';
 import { useApp } from '../../shared/app_context';
 import { getDecoration } from '../../shared/ui/eq_view_tool';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
-import { CIRCLE_LOOKS } from './eq_quake_circles';
+import { CIRCLE_CLASSES } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { EQQuakeIntensityLine } from './eq_quake_intensity_line';
 import { EQQuakePlaceLines, EQSeaQuakeLine, type NamedPosition } from './eq_quake_place_lines';
@@ -142,13 +142,19 @@ export function EQQuakeMapCard({
   myPosition,
   places,
   onToggle,
+  onSequence,
   onSafe,
   ref,
-}: CardProps & { folded: boolean; onToggle: () => void; onSafe?: () => void }) {
+}: CardProps & { folded: boolean; onToggle: () => void; onSequence?: () => void; onSafe?: () => void }) {
   const { platform } = useApp();
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
-    <>
+    <span className="eq-quake-map-card__actions">
+      {onSequence && (
+        <button type="button" className="eq-hit eq-quake-map-card__share" onClick={onSequence}>
+          余震序列
+        </button>
+      )}
       {onSafe && (
         <button type="button" className="eq-hit eq-quake-map-card__share" onClick={onSafe}>
           报平安
@@ -161,7 +167,7 @@ export function EQQuakeMapCard({
       >
         分享
       </button>
-    </>
+    </span>
   );
   return (
     <section
@@ -209,22 +215,52 @@ export function EQQuakeOverviewCard({
 }
 
 /** What the circles' sizes and colours mean. */
-export function EQQuakeMapLegend() {
+/** The map's key: the magnitude classes of the circles (when there are circles), and the estimated
+ *  shaking's rings (when there are rings) under "估算烈度". */
+export function EQQuakeMapLegend({
+  magnitudes = true,
+  rings = [],
+}: {
+  magnitudes?: boolean;
+  rings?: readonly MapRing[];
+}) {
+  if (!magnitudes && rings.length === 0) return null;
   return (
     <figure className="eq-quake-map-legend" aria-label="图例">
-      <figcaption>震级</figcaption>
-      <ul>
-        {Object.values(CIRCLE_LOOKS).map((look) => (
-          <li key={look.legend}>
-            <span
-              className="eq-quake-map-legend__dot"
-              style={{ width: 2 * look.radius, height: 2 * look.radius, background: look.color }}
-              aria-hidden="true"
-            />
-            {look.legend}
-          </li>
-        ))}
-      </ul>
+      {magnitudes && (
+        <div className="eq-quake-map-legend__part">
+          <figcaption>震级</figcaption>
+          <ul>
+            {CIRCLE_CLASSES.map((look) => (
+              <li key={look.legend}>
+                <span
+                  className="eq-quake-map-legend__dot"
+                  style={{ width: 2 * look.radius, height: 2 * look.radius, background: look.color }}
+                  aria-hidden="true"
+                />
+                {look.legend}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {rings.length > 0 && (
+        <div className="eq-quake-map-legend__part">
+          <span className="eq-quake-map-legend__caption">估算烈度</span>
+          <ul>
+            {rings.map((r) => (
+              <li key={r.id}>
+                <span
+                  className="eq-quake-map-legend__ring"
+                  style={{ borderColor: r.color }}
+                  aria-hidden="true"
+                />
+                {r.label}度
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
     </figure>
   );
 }

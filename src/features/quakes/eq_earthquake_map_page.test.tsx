@@ -130,9 +130,11 @@ describe('EQEarthquakeMapPage', () => {
     });
     expect(props?.markers.map((m) => m.id)).toEqual(['quake_7']);
     const page = document.querySelector('.eq-earthquake-map-page') as HTMLElement;
-    expect(
-      page.querySelector('.eq-same-head')?.nextElementSibling?.contains(screen.getByTestId('map-view')),
-    ).toBe(true);
+    // Below the header, with nothing but the legend between them.
+    const mapBox = page.querySelector('.eq-earthquake-map-page__map');
+    expect(mapBox?.contains(screen.getByTestId('map-view'))).toBe(true);
+    const between = [...page.children].slice(1, [...page.children].indexOf(mapBox as Element));
+    expect(between.map((e) => e.className)).toEqual(['eq-quake-map-legend']);
   });
 
   it('keeps its marker and camera across rebuilds', async () => {
@@ -245,18 +247,33 @@ describe('the card, the circles and the user on the map page', () => {
     const circles = map()?.circles ?? [];
     // The strongest first, so a weaker one inside it stays in reach.
     expect(circles.map((c) => [c.label, c.radius, c.fillColor])).toEqual([
-      ['10.0级 测试大震', 13, '#d4192b'],
-      ['4.2级 云南大理州', 7, '#e57a00'],
-      ['2.5级 四川汶川县', 5, '#0e9f5b'],
+      ['10.0级 测试大震', 14, '#9c0d2e'],
+      ['4.2级 云南大理州', 7, '#d19a00'],
+      ['2.5级 四川汶川县', 5, '#2e9d5b'],
     ]);
     expect(circles[1]?.center).toEqual({ latitude: 25.6, longitude: 100.27 });
-    expect(screen.getByRole('figure', { name: '图例' }).textContent).toBe('震级<33–66–10≥10');
+    expect(screen.getByRole('figure', { name: '图例' }).textContent).toMatch(
+      /^震级<33–4\.54\.5–66–7≥7估算烈度/,
+    );
   });
 
-  it('without a list around it has no circles and no legend', async () => {
+  it('without a list around it has no circles and its legend tells only of the shaking', async () => {
     await open(chile, []);
     expect(map()?.circles).toEqual([]);
-    expect(screen.queryByRole('figure', { name: '图例' })).toBeNull();
+    const rings = (map()?.rings ?? []).map((r) => r.label);
+    expect(rings.at(-1)).toBe('III');
+    expect(screen.getByRole('figure', { name: '图例' }).textContent).toBe(
+      `估算烈度${rings.map((r) => `${r}度`).join('')}`,
+    );
+  });
+
+  it('draws the estimated shaking of the quake chosen, and of the next one chosen', async () => {
+    await open(chile);
+    const centres = () => new Set(map()?.rings?.map((r) => r.center.latitude));
+    expect(centres()).toEqual(new Set([-35.85]));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '4.2级 云南大理州' })));
+    expect(centres()).toEqual(new Set([25.6]));
+    expect(map()?.rings?.map((r) => r.label)).toEqual(['V', 'IV', 'III']);
   });
 
   it('a tap on a circle moves the card, the pin and the camera to that quake; its own circle brings it back', async () => {

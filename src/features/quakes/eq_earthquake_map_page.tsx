@@ -8,16 +8,25 @@ import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
-import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/ports';
+import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapRing } from '../../platform/ports';
 import { useApp } from '../../shared/app_context';
 import { usePageController } from '../../shared/navigation/navigator_view';
+import { throttle } from '../../shared/protocol/throttle';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
-import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
+import { circleId, placed, quakeCircles, quakeLabel, quakeRings } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
+import { intensityReaches } from './quake_intensity';
 import type { QuakesApp } from './quakes_app';
+
+/** The charts come with their own code; a second tap while it loads opens no second page. */
+const openSequence = throttle((app: QuakesApp, main: EQQuakeData, around: readonly EQQuakeData[]) =>
+  import('./eq_quake_charts_page').then((m) =>
+    m.openQuakeSequence(app.navigator, main, around, app.endpoints),
+  ),
+);
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -38,6 +47,8 @@ export class EQEarthquakeMapState implements Controller {
   /** Every quake but the selected one, as circles: the page's own among them once another is chosen,
    *  so a tap brings it back. */
   readonly circles: Rx<readonly MapCircle[]>;
+  /** The estimated shaking of the selected quake, as rings of "估算烈度". */
+  readonly rings: Rx<readonly MapRing[]>;
   /** Where the map is to move: the quake chosen last, once the user has chosen one. */
   readonly focus = new Rx<MapLatLng | undefined>(undefined);
   /** The card is down to its first line. */
@@ -66,6 +77,7 @@ export class EQEarthquakeMapState implements Controller {
     this.around = others;
     this.selected = new Rx(record);
     this.circles = new Rx<readonly MapCircle[]>(quakeCircles(this.around, undefined));
+    this.rings = new Rx<readonly MapRing[]>(quakeRings(record, intensityReaches(record)));
     this.now = new Rx(clock.now());
   }
 
@@ -135,6 +147,7 @@ export class EQEarthquakeMapState implements Controller {
       [this.record, ...this.around].filter((a) => a !== q),
       undefined,
     );
+    this.rings.value = quakeRings(q, intensityReaches(q));
     this.focus.value = mapLatLng(q.latDouble, q.longDouble);
   }
 }
@@ -171,6 +184,7 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
       myPosition={myPosition}
       places={useRx(quakeWatch.settings).places}
       onToggle={state.toggleFolded}
+      onSequence={() => openSequence(app, state.selected.value, [state.record, ...state.around])}
       onSafe={() => quakeWatch.openSafety(app, quake, 'safe', myPosition)}
     />
   );
@@ -178,6 +192,7 @@ function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject
 
 function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomInset: number }) {
   const circles = useRx(state.circles);
+  const rings = useRx(state.rings);
   const markers = useRx(state.pins);
   const focus = useRx(state.focus);
   const { MapView } = useApp().platform;
@@ -192,12 +207,19 @@ function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomI
       onMyLocation={state.setMyPosition}
       markers={markers}
       circles={circles}
+      rings={rings}
       focus={focus}
       onMarkerTap={state.tapMarker}
       onCircleTap={state.tapCircle}
       bottomInset={bottomInset}
     />
   );
+}
+
+/** Over the map, not on it: it covers none of the map's names and edge labels at any text size. */
+function MapLegend({ state }: { state: EQEarthquakeMapState }) {
+  const rings = useRx(state.rings);
+  return <EQQuakeMapLegend magnitudes={state.around.length > 0} rings={rings} />;
 }
 
 /** `around`: the quakes of the list the page was opened from (the page's own among them or not). */
@@ -215,9 +237,9 @@ export function EQEarthquakeMapPage({
   return (
     <div className="eq-earthquake-map-page">
       <EQSameHead title="详情" />
+      <MapLegend state={state} />
       <div ref={mapBox} className="eq-earthquake-map-page__map">
         <QuakeMap state={state} bottomInset={covered} />
-        {state.around.length > 0 && <EQQuakeMapLegend />}
         <QuakeCard ref={card} state={state} />
       </div>
     </div>

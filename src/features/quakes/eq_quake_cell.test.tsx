@@ -241,7 +241,31 @@ describe('how long ago, how far, what is new', () => {
 
   it.each<[string, number, typeof chengdu | undefined, string, boolean, Record<string, string>?]>([
     ['刚刚 and 新', minutes(0.5), undefined, '刚刚', true],
-    ['N分钟前 and 新, with the distance', minutes(5), chengdu, '5分钟前 · 距您约74公里', true],
+    [
+      'N分钟前 and 新, with the distance and the shaking there',
+      minutes(5),
+      chengdu,
+      '5分钟前 · 距您约74公里 · 预估III度',
+      true,
+    ],
+    // 23 hours back is yesterday's evening: still hours, never "昨天 13:00", which the time row says.
+    ['within a day, in hours', minutes(23 * 60), undefined, '23小时前', false],
+    ['a day old: no time, which the row above gives', minutes(24 * 60), undefined, '', false],
+    [
+      'an old one near the user: where, not when',
+      minutes(30 * 24 * 60),
+      chengdu,
+      '距您约74公里 · 预估III度',
+      false,
+    ],
+    [
+      'no shaking named where none is felt',
+      minutes(5),
+      chengdu,
+      '5分钟前 · 距您约74公里',
+      true,
+      { magnitude: '1.0' },
+    ],
     ['an hour old is no longer new', minutes(60), undefined, '1小时前', false],
     [
       'no distance for a card whose place does not read',
@@ -251,7 +275,7 @@ describe('how long ago, how far, what is new', () => {
       true,
       { latitude: '北纬31度' },
     ],
-    ['nothing to count from a time out of range', 9e15, chengdu, '', false],
+    ['nothing to count from a time out of range', 9e15, undefined, '', false],
   ])('%s', (_what, createTime, myPosition, line, isNew, change = {}) => {
     const c = quakeCellContent(quake({ createTime, ...change }), { now, myPosition });
     expect(c.agoText).toBe(line);
@@ -285,8 +309,8 @@ describe('how long ago, how far, what is new', () => {
     await act(async () => {
       await app.knownPosition.lookUp(now);
     });
-    expect(screen.getByText('5分钟前 · 距您约74公里')).toBeTruthy();
-    expect(screen.getByRole('button').textContent).toContain('距您约74公里');
+    expect(screen.getByText('5分钟前 · 距您约74公里 · 预估III度')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /，距您约74公里，预估烈度III度，/ })).toBeTruthy();
     expect(p.location.calls).not.toContain('request');
   });
 });

@@ -9,6 +9,7 @@ import { useRx } from '../../shared/ui/use_rx';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 import type { EQQuakeData } from './eq_quake_data';
+import { quakeIntensityAt } from './quake_intensity';
 import type { QuakesApp } from './quakes_app';
 import { isSeaQuake, SEA_LINE } from './sea_quake';
 import './eq_quake_cell.css';
@@ -25,8 +26,9 @@ export interface QuakeCellContent {
   canOpenMap: boolean;
   /** The whole card as one sentence for a screen reader, ending with what a tap does. */
   spokenText: string;
-  /** "5分钟前" with, when the user's position is known, " · 距您约225公里"; empty without a time to
-   *  count from. */
+  /** The card's last line, "16分钟前 · 距您约225公里 · 预估III度": how long ago within a day, and, once
+   *  the user's position is known, how far and the shaking to expect there (when any is felt). Empty when
+   *  none of these is there. */
   agoText: string;
   /** Under an hour old: the card carries "新". */
   isNew: boolean;
@@ -54,7 +56,7 @@ function spokenMagnitude(text: string): string {
 function spokenText(
   quake: EQQuakeData,
   canOpenMap: boolean,
-  extra: { isNew: boolean; ago: string; distance: string },
+  extra: { isNew: boolean; ago: string; distance: string; shaking: string },
   now: number,
 ): string {
   const depth = quake.depth.trim();
@@ -65,6 +67,7 @@ function spokenText(
     extra.ago,
     EQEarthQuakeHelper.spokenTime(quake.createTime, now) ?? '',
     extra.distance,
+    extra.shaking,
     depth === '' ? '' : `深度${depth}公里`,
     isSeaQuake(quake) ? SEA_LINE : '',
     // Such a card is not a button: a tap does nothing, and it says why.
@@ -79,9 +82,10 @@ export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting =
   const { longDegrees: longitude, latDegrees: latitude, epicentre } = quake;
   const canOpenMap = epicentre !== undefined;
   const { now, myPosition } = setting;
-  const ago = now === undefined ? '' : EQEarthQuakeHelper.relativeTime(quake.createTime, now);
-  const distance =
-    ago !== '' && myPosition && epicentre ? EQEarthQuakeHelper.distanceShortText(myPosition, epicentre) : '';
+  const ago = now === undefined ? '' : EQEarthQuakeHelper.agoWithinDay(quake.createTime, now);
+  const distance = myPosition && epicentre ? EQEarthQuakeHelper.distanceShortText(myPosition, epicentre) : '';
+  const estimate = myPosition && epicentre ? quakeIntensityAt(quake, myPosition) : undefined;
+  const shaking = estimate?.felt ? `预估${estimate.roman}度` : '';
   const age = now === undefined ? Number.NaN : now - quake.createTime;
   const isNew = ago !== '' && age < HOUR && age > -CLOCK_SKEW;
   return {
@@ -91,8 +95,13 @@ export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting =
     depthText: EQEarthQuakeHelper.depthText(quake.depth),
     timeText: EQEarthQuakeHelper.timeText(quake.createTime) ?? '',
     canOpenMap,
-    spokenText: spokenText(quake, canOpenMap, { isNew, ago, distance }, now ?? Date.now()),
-    agoText: distance === '' ? ago : `${ago} · ${distance}`,
+    spokenText: spokenText(
+      quake,
+      canOpenMap,
+      { isNew, ago, distance, shaking: shaking.replace('预估', '预估烈度') },
+      now ?? Date.now(),
+    ),
+    agoText: [ago, distance, shaking].filter((p) => p !== '').join(' · '),
     isNew,
   };
 }

@@ -7,6 +7,7 @@ import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from './eq_quake_data';
 import {
   filterMatches,
+  filterSummary,
   NO_FILTER,
   type QuakeFilter,
   type QuakeFilterStore,
@@ -251,6 +252,22 @@ describe('the filter bar', () => {
     expect(server.pages()).toEqual([1, 1, 2, 3, 4, 5]);
     expect(places()).toEqual(Array.from({ length: 20 }, (_, i) => `地点${(i + 1) * 5}`));
     expect(screen.getByRole('button', { name: '6级以上' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('leaves the banner its own view: the newest first page as sent, whatever the filter lets through', async () => {
+    fakeQuakeServer(app.endpoints, catalogueOf(500, everyFifthStrong));
+    const state = await showList({ magnitude: 6, hours: 0 });
+    expect(state._quakeList.value.every((q) => q.magnitude === '6.1')).toBe(true);
+    expect(state.latest.value.map((q) => q.quakeId)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it.each([
+    [NO_FILTER, '全部'],
+    [{ magnitude: 4.5, hours: 0 }, '4.5级以上'],
+    [{ magnitude: 0, hours: 168 }, '7天'],
+    [{ magnitude: 6, hours: 24 }, '6级以上 · 24小时'],
+  ] as const)('the folded head sums %j up as %s', (filter, text) => {
+    expect(filterSummary(filter)).toBe(text);
   });
 
   it('nothing matching: 暂无符合条件的地震, and 清除筛选 lists every quake again', async () => {

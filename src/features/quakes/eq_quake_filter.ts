@@ -37,6 +37,15 @@ export function isFiltering(f: QuakeFilter): boolean {
   return f.magnitude !== 0 || f.hours !== 0;
 }
 
+/** The filter in one chip: "全部" without one, else its choices ("4.5级以上 · 7天"). */
+export function filterSummary(f: QuakeFilter): string {
+  const parts = [
+    MAGNITUDE_CHOICES.find((c) => c.value === f.magnitude && c.value !== 0)?.label,
+    TIME_CHOICES.find((c) => c.value === f.hours && c.value !== 0)?.label,
+  ].filter((p) => p !== undefined);
+  return parts.length === 0 ? '全部' : parts.join(' · ');
+}
+
 export function sameFilter(a: QuakeFilter, b: QuakeFilter): boolean {
   return a.magnitude === b.magnitude && a.hours === b.hours;
 }

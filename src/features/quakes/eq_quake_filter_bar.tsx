@@ -1,4 +1,5 @@
 // The bar above an earthquake list: the lowest magnitude and the time window to show.
+import type { ReactNode } from 'react';
 import { useRx } from '../../shared/ui/use_rx';
 import { MAGNITUDE_CHOICES, type QuakeFilter, TIME_CHOICES } from './eq_quake_filter';
 import './eq_quake_filter_bar.css';
@@ -9,7 +10,9 @@ function Choices<V>({
   choices,
   chosen,
   onChoose,
+  extra,
 }: {
+  extra?: ReactNode;
   label: string;
   choices: readonly { readonly value: V; readonly label: string }[];
   chosen: V;
@@ -34,12 +37,14 @@ function Choices<V>({
             {c.label}
           </button>
         ))}
+        {extra}
       </div>
     </fieldset>
   );
 }
 
-export function EQQuakeFilterBar({ state }: { state: EQQuakeListState }) {
+/** `action`: a control at the end of the second row (the earthquake tab's "统计"). */
+export function EQQuakeFilterBar({ state, action }: { state: EQQuakeListState; action?: ReactNode }) {
   const filter = useRx(state.filter);
   const choose = (change: Partial<QuakeFilter>) => state.setFilter({ ...filter, ...change });
   return (
@@ -55,6 +60,7 @@ export function EQQuakeFilterBar({ state }: { state: EQQuakeListState }) {
         choices={TIME_CHOICES}
         chosen={filter.hours}
         onChoose={(hours) => choose({ hours })}
+        extra={action}
       />
     </div>
   );

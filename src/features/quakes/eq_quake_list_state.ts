@@ -46,6 +46,9 @@ export class EQQuakeListState implements Controller {
   readonly _failure = new Rx<QuakeListFailure | undefined>(undefined);
   /** Set while `_quakeList` holds the stored page rather than an answer: when that page was received. */
   readonly _storedAt = new Rx<number | undefined>(undefined);
+  /** The newest first page as the server sent it, whatever the filter (the kept one until page 1 is
+   *  answered): what the strong-quake banner looks at, so a filter never hides a quake it announces. */
+  readonly latest = new Rx<readonly EQQuakeData[]>([]);
   readonly _refreshController = new EQRefreshController();
   /** Set while the request of the current generation has waited 15 s without an answer: gives it up and
    *  asks again. */
@@ -122,6 +125,7 @@ export class EQQuakeListState implements Controller {
     this._closed = false;
     const stored = this._loaded.value ? undefined : this._store?.read();
     if (stored) {
+      this.latest.value = stored.quakes;
       const now = this.clock.now();
       const shown = stored.quakes.filter((q) => filterMatches(this.filter.value, q, now));
       if (shown.length > 0) {
@@ -280,7 +284,10 @@ export class EQQuakeListState implements Controller {
       else this._quakeList.value = [...this._quakeList.value, ...matching];
     }
     // The page as the server sent it: whatever filter the next start has, it is applied on reading.
-    if (page === 1 && list.length > 0) this._store?.write(list, this.clock.now());
+    if (page === 1 && list.length > 0) {
+      this.latest.value = list;
+      this._store?.write(list, this.clock.now());
+    }
     const end = received !== QUAKE_PAGE_SIZE || passed || unseen.length === 0;
     if (!end) this._page = page + 1;
     return { matched: matching.length, end };

@@ -84,9 +84,18 @@ function useNoRecords(list: Rx<readonly EQQuakeData[]>): boolean {
   );
 }
 
-/** `empty`: what an unfiltered list with no records shows ("暂无数据" unless given). */
-export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; empty?: ReactNode }) {
-  const noRecords = useNoRecords(state._quakeList);
+/** `empty`: what an unfiltered list with no records shows ("暂无数据" unless given). `shown`: the records
+ *  in the order to show them (the list's own order unless given). */
+export function EQQuakeListView({
+  state,
+  empty,
+  shown = state._quakeList,
+}: {
+  state: EQQuakeListState;
+  empty?: ReactNode;
+  shown?: Rx<readonly EQQuakeData[]>;
+}) {
+  const noRecords = useNoRecords(shown);
   const loaded = useRx(state._loaded);
   const failure = useRx(state._failure);
   const storedAt = useRx(state._storedAt);
@@ -96,14 +105,14 @@ export function EQQuakeListView({ state, empty }: { state: EQQuakeListState; emp
   // One set of rows for the life of the view: only the rows follow the list.
   const rows = useMemo<EQListRows<EQQuakeData>>(
     () => ({
-      source: state._quakeList,
+      source: shown,
       key: (quake, i) => `${i}:${quake.quakeId}`,
-      build: (quake) => <EQQuakeCell quake={quake} list={state._quakeList} now={state.now} />,
+      build: (quake) => <EQQuakeCell quake={quake} list={shown} now={state.now} />,
       gap: du(15),
       // A little air under the filter bar; none at the bottom, where the footer is.
       padding: '10px 20px 0',
     }),
-    [state],
+    [state, shown],
   );
 
   if (!loaded && !stale) {

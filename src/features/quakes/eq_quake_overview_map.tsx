@@ -154,7 +154,7 @@ export function EQQuakeOverviewMap({ quakes }: { quakes: Rx<readonly EQQuakeData
   const state = usePageController(
     () => new EQQuakeOverviewState(quakes, (quake, around) => tapQuakeMap(app, quake, around)),
   );
-  const box = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   // The zoom depends on the width, so the map waits for the box to be laid out.
   const [camera, setCamera] = useState<MapCamera>();
   useLayoutEffect(() => {
@@ -162,10 +162,12 @@ export function EQQuakeOverviewMap({ quakes }: { quakes: Rx<readonly EQQuakeData
     setCamera(chinaCamera(width > 0 ? width : 375));
   }, []);
   return (
-    <section ref={box} className="eq-earthquake-map-page__map eq-quake-overview" aria-label="地震分布图">
-      {camera && <OverviewView state={state} camera={camera} />}
+    <section className="eq-quake-overview" aria-label="地震分布图">
       <EQQuakeMapLegend />
-      <OverviewCard state={state} />
+      <div ref={box} className="eq-earthquake-map-page__map">
+        {camera && <OverviewView state={state} camera={camera} />}
+        <OverviewCard state={state} />
+      </div>
     </section>
   );
 }

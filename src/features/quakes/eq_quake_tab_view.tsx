@@ -34,13 +34,75 @@ export class EQQuakeTabView {
   readonly mode = new Rx<QuakeTabMode>('list');
 }
 
-/** The tab's picture, which does not scroll, with the switch on it (the page is the switch's frame). */
-export function EQQuakeTabHead({ view }: { view: EQQuakeTabView }) {
+/** The picture of the head in the theme's version: the night one on a dark page. */
+export function EQHeadPicture({ name, className }: { name: string; className: string }) {
   return (
-    <>
-      <img className="eq-quake-tab-head" src={assetUrl('asset/eq_earthquake_head_bg.png')} alt="" />
+    <picture>
+      <source media="(prefers-color-scheme: dark)" srcSet={assetUrl(`asset/${name}_night.png`)} />
+      <img className={className} src={assetUrl(`asset/${name}.png`)} alt="" />
+    </picture>
+  );
+}
+
+/** The tab's head, which does not scroll: its title in text over the picture (so that it follows the
+ *  reader's text size), the bell and the switch. */
+export function EQQuakeTabHead({ view, bell }: { view: EQQuakeTabView; bell?: ReactNode }) {
+  return (
+    <div className="eq-quake-tab-head">
+      <EQHeadPicture name="eq_earthquake_head_bg" className="eq-quake-tab-head__picture" />
+      <div className="eq-quake-tab-head__bell">{bell}</div>
+      <h1 className="eq-quake-tab-head__title">地震信息</h1>
+      <div className="eq-quake-tab-head__foot">
+        <p className="eq-quake-tab-head__subtitle">实时追踪国内外最新地震动态</p>
+        <EQQuakeViewSwitch view={view} />
+      </div>
+    </div>
+  );
+}
+
+/** The head folded as the list scrolls up: the title, the filter as one chip, the bell and the switch;
+ *  a tap on the bar (or the chip) brings the head back. */
+export function EQQuakeCompactBar({
+  view,
+  bell,
+  filterText,
+  onUnfold,
+}: {
+  view: EQQuakeTabView;
+  bell?: ReactNode;
+  filterText: string;
+  onUnfold: () => void;
+}) {
+  return (
+    // The bar's empty parts unfold too; its buttons are the ways a keyboard or a screen reader takes.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title and the chip are the bar's keyboard ways
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div
+      className="eq-quake-compact"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onUnfold();
+      }}
+    >
+      <button
+        type="button"
+        className="eq-hit eq-quake-compact__title"
+        aria-expanded={false}
+        onClick={onUnfold}
+      >
+        地震信息
+      </button>
+      <button
+        type="button"
+        className="eq-hit eq-quake-compact__chip"
+        aria-label={`筛选：${filterText}`}
+        onClick={onUnfold}
+      >
+        {filterText}
+      </button>
+      <span className="eq-quake-compact__space" aria-hidden="true" />
+      {bell}
       <EQQuakeViewSwitch view={view} />
-    </>
+    </div>
   );
 }
 

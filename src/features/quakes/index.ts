@@ -6,6 +6,7 @@ export { quakeFilterStore } from './eq_quake_filter';
 export { EQQuakeFilterBar } from './eq_quake_filter_bar';
 export { EQQuakeListState } from './eq_quake_list_state';
 export { EQQuakeListView } from './eq_quake_list_view';
+export { EQQuakeOrderedList, type QuakeOrder } from './eq_quake_order';
 export type { NamedPosition } from './eq_quake_place_lines';
 export { beijingTimeText } from './eq_quake_share';
 export type { EQKnownPosition } from './known_position';

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { EQQuakeData } from './eq_quake_data';
-import { intensityEstimate, intensityLine, predictedIntensity, quakeIntensityAt } from './quake_intensity';
+import {
+  type IntensityReach,
+  intensityEstimate,
+  intensityLine,
+  intensityReaches,
+  predictedIntensity,
+  quakeIntensityAt,
+} from './quake_intensity';
 
 /** A record with the texts given, the others as the server might send them. */
 const quake = (over: Partial<Pick<EQQuakeData, 'magnitude' | 'depth' | 'latitude' | 'longitude'>> = {}) => {
@@ -93,5 +100,29 @@ describe('quakeIntensityAt', () => {
   it('no estimate for an impossible place of the user', () => {
     expect(quakeIntensityAt(quake(), { latitude: Number.NaN, longitude: 103 })).toBeUndefined();
     expect(quakeIntensityAt(quake(), { latitude: 30, longitude: 181 })).toBeUndefined();
+  });
+});
+
+describe('the shaking as rings', () => {
+  it.each([
+    // magnitude, depth, the rings' degrees
+    ['2.0', '10', []],
+    ['4.0', '10', ['V', 'IV', 'III']],
+    ['5.0', '10', ['VI', 'V', 'IV', 'III']],
+    // At most five: the strongest, III left out.
+    ['7.0', '10', ['VIII', 'VII', 'VI', 'V', 'IV']],
+    ['不详', '10', []],
+  ])('M%s at %s km: %j', (magnitude, depth, degrees) => {
+    expect(intensityReaches({ magnitude, depth }).map((r) => r.roman)).toEqual(degrees);
+  });
+
+  it('each ring lies inside the next, and at its edge the estimate is its degree just inside and the next one down just outside', () => {
+    const quake = { magnitude: '6.2', depth: '10' };
+    const rings = intensityReaches(quake);
+    for (const [i, r] of rings.entries()) {
+      if (i > 0) expect(r.radiusKm).toBeGreaterThan((rings[i - 1] as IntensityReach).radiusKm);
+      expect(intensityEstimate(predictedIntensity(6.2, 10, r.radiusKm * 0.99)).degree).toBe(r.degree);
+      expect(intensityEstimate(predictedIntensity(6.2, 10, r.radiusKm * 1.01)).degree).toBe(r.degree - 1);
+    }
   });
 });

@@ -93,3 +93,51 @@ export function intensityLine(e: IntensityEstimate): string {
     ? `预估您所在地烈度：${e.roman}度（${e.description}，估算）`
     : `预估您所在地烈度：${UNFELT}（估算）`;
 }
+
+/** How far out one degree of shaking reaches: the epicentral distance, in kilometres, at which the
+ *  estimate falls below that degree. */
+export interface IntensityReach {
+  readonly degree: number;
+  readonly roman: string;
+  readonly radiusKm: number;
+}
+
+/** The lowest degree drawn: below III the shaking is felt by few, and a ring would span half a map. */
+const LOWEST_RING = 3;
+/** Rings at most: the strongest ones, each inside the next. */
+const MOST_RINGS = 5;
+/** Farther than this no estimate of the equation means anything. */
+const FARTHEST_KM = 3000;
+
+/** Where the estimate (rounded, as `intensityEstimate` rounds it) stops being `degree`: the value crosses
+ *  degree − ½. The value only falls with distance, so halving the interval finds it. */
+function reachOf(magnitude: number, depthKm: number, degree: number): number {
+  const edge = degree - 0.5;
+  let near = 0;
+  let far = FARTHEST_KM;
+  if (predictedIntensity(magnitude, depthKm, far) >= edge) return far;
+  for (let i = 0; i < 40; i++) {
+    const mid = (near + far) / 2;
+    if (predictedIntensity(magnitude, depthKm, mid) >= edge) near = mid;
+    else far = mid;
+  }
+  return near;
+}
+
+/** The estimated shaking of a quake as rings, strongest (innermost) first, from the epicentre's degree
+ *  down to III at most five of them; none for a quake whose magnitude does not read or whose shaking
+ *  stays below III. The same estimate as the card's and the alerts'. */
+export function intensityReaches(quake: Pick<QuakeTexts, 'magnitude' | 'depth'>): IntensityReach[] {
+  const magnitude = decimalOf(quake.magnitude);
+  if (magnitude === undefined || !Number.isFinite(magnitude)) return [];
+  const depth = decimalOf(quake.depth);
+  const h = depth !== undefined && Number.isFinite(depth) && depth >= 0 ? depth : DEFAULT_DEPTH_KM;
+  const top = intensityEstimate(predictedIntensity(magnitude, h, 0)).degree;
+  const reaches: IntensityReach[] = [];
+  for (let d = top; d >= LOWEST_RING && reaches.length < MOST_RINGS; d--) {
+    const radiusKm = reachOf(magnitude, h, d);
+    // A degree reached only under the epicentre itself has no ring to draw.
+    if (radiusKm >= 1) reaches.push({ degree: d, roman: ROMAN[d - 1] ?? 'I', radiusKm });
+  }
+  return reaches;
+}

@@ -11,6 +11,7 @@ import {
 } from '../quakes/testing/quake_list_driver';
 import { EQSearchHistory, searchHistoryStore } from './eq_search_history';
 import { EQSearchPage } from './eq_search_page';
+import { withoutPlaceSuffix } from './eq_search_result_page';
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
   // The app's one flow, answering as the test needs (the map page is not what these tests are about).
@@ -243,5 +244,22 @@ describe('the search history', () => {
     history = await started();
     expect(history().keywords.value).toEqual([]);
     expect(history().keywords.value).toEqual([]);
+  });
+});
+
+describe('the end of a place name', () => {
+  it.each([
+    ['四川省', '四川'],
+    ['成都市', '成都'],
+    ['汶川县', '汶川'],
+    ['锦江区', '锦江'],
+    ['西藏自治区', '西藏'],
+    [' 四川省 ', '四川'],
+    // Too little would be left: the keyword stays as it is.
+    ['沙市', undefined],
+    ['四川', undefined],
+    ['', undefined],
+  ])('%s → %s', (keyword, shorter) => {
+    expect(withoutPlaceSuffix(keyword)).toBe(shorter);
   });
 });

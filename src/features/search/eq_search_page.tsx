@@ -71,18 +71,21 @@ export function EQSearchPage() {
         overflowY: 'auto',
       }}
     >
-      <img
-        src={assetUrl('asset/eq_search_head_bg.png')}
-        alt=""
-        style={{
-          width: 375,
-          maxWidth: '100%',
-          height: 'auto',
-          display: 'block',
-          flex: 'none',
-          alignSelf: 'center',
-        }}
-      />
+      <picture style={{ display: 'contents' }}>
+        <source media="(prefers-color-scheme: dark)" srcSet={assetUrl('asset/eq_search_head_bg_night.png')} />
+        <img
+          src={assetUrl('asset/eq_search_head_bg.png')}
+          alt=""
+          style={{
+            width: 375,
+            maxWidth: '100%',
+            height: 'auto',
+            display: 'block',
+            flex: 'none',
+            alignSelf: 'center',
+          }}
+        />
+      </picture>
       <div style={{ margin: `0 ${du(20)}`, flex: 'none' }}>
         <div
           style={{

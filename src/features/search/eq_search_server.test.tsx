@@ -74,12 +74,36 @@ describe('search results from the server', () => {
       expect(cell.querySelector('.eq-quake-cell__location')?.textContent).toContain('四川');
   });
 
-  it('says what found nothing under 信息搜索, and suggests a shorter name', async () => {
+  it('a province that finds nothing is tried without 省, and says so', async () => {
+    const post = vi.spyOn(app.dio, 'post');
     await searchFor('四川省');
-    await waitFor(() => expect(screen.getByText('未找到与“四川省”相关的地震')).toBeTruthy());
+    await waitFor(() => expect(cells()).toHaveLength(20));
+    expect(screen.getByText('未找到“四川省”，以下为“四川”的地震')).toBeTruthy();
+    expect(post.mock.calls.map((call) => (call[1] as { keyWord: string }).keyWord)).toEqual([
+      '四川省',
+      '四川',
+    ]);
+  });
+
+  it('says what found nothing under 信息搜索, and suggests a place that has quakes', async () => {
+    await searchFor('火星');
+    await waitFor(() => expect(screen.getByText('未找到与“火星”相关的地震')).toBeTruthy());
     expect(screen.getByText('可尝试去掉“省”“市”，如“四川”')).toBeTruthy();
-    expect(screen.getByText('“四川省”的地震')).toBeTruthy();
+    expect(screen.getByText('“火星”的地震')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
+  });
+
+  it('按震级 puts the strongest of what was loaded first, 按时间 the newest again', async () => {
+    await searchFor('汶川');
+    await waitFor(() => expect(cells().length).toBeGreaterThan(1));
+    const magnitudes = () =>
+      [...document.querySelectorAll('.eq-quake-cell__magnitude')].map((m) => Number(m.textContent));
+    const byTime = magnitudes();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '按震级' })));
+    expect(magnitudes()[0]).toBe(8);
+    expect(magnitudes()).toEqual([...byTime].sort((a, b) => b - a));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '按时间' })));
+    expect(magnitudes()).toEqual(byTime);
   });
 
   it('a server error on page 2 shows its message and leaves the 20 records', async () => {

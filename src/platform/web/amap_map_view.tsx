@@ -33,6 +33,8 @@ interface AMapApi {
   Map: new (container: HTMLElement, options: Record<string, unknown>) => AMapMap;
   Marker: new (options: Record<string, unknown>) => AMapOverlay;
   CircleMarker: new (options: Record<string, unknown>) => AMapOverlay;
+  Circle: new (options: Record<string, unknown>) => AMapOverlay;
+  Text: new (options: Record<string, unknown>) => AMapOverlay;
   Pixel: new (x: number, y: number) => unknown;
   Scale: new (options?: Record<string, unknown>) => unknown;
   Geolocation: new (options: Record<string, unknown>) => AMapGeolocation;
@@ -89,8 +91,17 @@ export default function AMapMapView({
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<AMapMap | undefined>(undefined);
   const [api, setApi] = useState<AMapApi | undefined>(undefined);
-  const { apiKeys, initialCamera, myLocationEnabled, markers, circles, focus, onMarkerTap, onCircleTap } =
-    props;
+  const {
+    apiKeys,
+    initialCamera,
+    myLocationEnabled,
+    markers,
+    circles,
+    rings,
+    focus,
+    onMarkerTap,
+    onCircleTap,
+  } = props;
   const bottomInset = props.bottomInset ?? 0;
   // The latest callbacks, read when the event comes: the map and its overlays outlive a rendering.
   const latest = useRef({ onMyLocation: props.onMyLocation, onMarkerTap, onCircleTap });
@@ -194,6 +205,36 @@ export default function AMapMapView({
       for (const o of overlays) o.setMap(null);
     };
   }, [api, markers, markerTaps]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!api || !map || !rings) return;
+    const overlays = rings.flatMap((r) => [
+      new api.Circle({
+        map,
+        center: [r.center.longitude, r.center.latitude],
+        radius: r.radiusMetres,
+        strokeColor: r.color,
+        strokeWeight: 2,
+        fillOpacity: 0,
+        bubble: true,
+        zIndex: 5,
+      }),
+      // The vendor's text overlay sets its text as text.
+      new api.Text({
+        map,
+        text: r.label,
+        position: [r.center.longitude, Math.min(85, r.center.latitude + r.radiusMetres / 111_195)],
+        anchor: 'center',
+        bubble: true,
+        zIndex: 6,
+        style: { color: r.color, 'font-weight': '700', border: '0', padding: '0 3px' },
+      }),
+    ]);
+    return () => {
+      for (const o of overlays) o.setMap(null);
+    };
+  }, [api, rings]);
 
   const circleTaps = onCircleTap !== undefined;
   useEffect(() => {

@@ -21,7 +21,7 @@ import {
 } from '../map/map_labels';
 import { markerPinSvg, PIN_HEIGHT, PIN_WIDTH } from '../map/marker_pin';
 import { decodeWorldLand } from '../map/world_data';
-import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapViewProps } from '../ports';
+import type { MapCamera, MapCircle, MapLatLng, MapMarker, MapRing, MapViewProps } from '../ports';
 import { addGraticule } from './offline_map_grid';
 import { addLabels } from './offline_map_labels';
 import { landLayer } from './offline_map_land';
@@ -88,6 +88,35 @@ function circleLayer(
   return named(layer, c.label);
 }
 
+/** A ring of its size on the ground, a thin solid line that lets the land and the names show through (a
+ *  dashed one costs a dash for every few pixels of a ring thousands of pixels round), with its label on
+ *  its northern edge (a text set as text, never as markup). */
+function ringLayers(r: MapRing, aroundLng: number): L.Layer[] {
+  const lng = nearestCopy(r.center.longitude, aroundLng);
+  const ring = L.circle([r.center.latitude, lng], {
+    radius: r.radiusMetres,
+    pane: 'eqRings',
+    interactive: false,
+    color: r.color,
+    weight: 2,
+    opacity: 0.85,
+    fill: false,
+  });
+  const text = document.createElement('span');
+  text.className = 'eq-offline-map__ring-label';
+  text.textContent = r.label;
+  text.style.borderColor = r.color;
+  // The northern edge: the centre moved north by the radius (a degree of latitude is 111.2 km).
+  const north = Math.min(85, r.center.latitude + r.radiusMetres / 111_195);
+  const label = L.marker([north, lng], {
+    icon: L.divIcon({ className: 'eq-offline-map__ring-mark', html: text, iconSize: [0, 0] }),
+    interactive: false,
+    keyboard: false,
+    pane: 'eqRings',
+  });
+  return [ring, label];
+}
+
 /** The my-location layer: a blue dot in a light circle of the reported accuracy, under the place names
  *  so it never hides the name of the town the user is in. Each position also goes to `report`. */
 function watchMyPosition(map: L.Map, report: RefObject<((p: MapLatLng) => void) | undefined>): () => void {
@@ -152,6 +181,7 @@ function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLay
     maxBoundsViscosity: 1,
   });
   map.createPane('eqGrid').style.zIndex = '410';
+  map.createPane('eqRings').style.zIndex = '415';
   map.createPane('eqCircles').style.zIndex = '420';
   map.createPane('eqPosition').style.zIndex = '430';
   map.createPane('eqLabels').style.zIndex = '450';
@@ -204,6 +234,9 @@ export function* warmOfflineMap(
   // Laid out like a page's map, where nobody sees it or reaches it.
   const host = document.createElement('div');
   host.className = 'eq-offline-map-warm';
+  // Nothing in it is anybody's to reach: not a finger, a key or a screen reader (its zoom buttons too).
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
   Object.assign(host.style, { width: `${size.width}px`, height: `${size.height}px` });
   document.body.appendChild(host);
   const el = document.createElement('div');
@@ -261,7 +294,7 @@ function giveBack(taken: { map: L.Map; el: HTMLDivElement }): void {
 export default function OfflineMapView(props: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | undefined>(undefined);
-  const { initialCamera, myLocationEnabled, markers, circles, focus, bottomInset = 0 } = props;
+  const { initialCamera, myLocationEnabled, markers, circles, rings, focus, bottomInset = 0 } = props;
   // The latest callbacks, read when the event comes: the map and its layers outlive a rendering.
   const onMyLocation = useRef(props.onMyLocation);
   onMyLocation.current = props.onMyLocation;
@@ -307,6 +340,16 @@ export default function OfflineMapView(props: MapViewProps) {
       for (const l of layers) l.remove();
     };
   }, [markers, initialCamera.target.longitude, markerTaps]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !rings) return;
+    const around = initialCamera.target.longitude;
+    const layers = rings.flatMap((r) => ringLayers(r, around)).map((l) => l.addTo(map));
+    return () => {
+      for (const l of layers) l.remove();
+    };
+  }, [rings, initialCamera.target.longitude]);
 
   const circleTaps = onCircleTap !== undefined;
   useEffect(() => {

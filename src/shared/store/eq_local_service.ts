@@ -104,6 +104,9 @@ export interface PrefSchema {
   quake_filter_hours: number;
   /** The search page's last keywords, newest first, as a JSON array of texts. */
   search_history: string;
+  /** The main page's tab the user last chose (0 资讯, 1 地震信息, 2 搜索); its key is the main page's own
+   *  (out of the first screen). */
+  primary_tab: number;
   /** The application configuration of the last start that loaded one, as the server's JSON, for a start
    *  without the server. */
   kept_config: string;

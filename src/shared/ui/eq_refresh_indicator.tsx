@@ -1,7 +1,7 @@
 // The pull-to-refresh indicators' shared view and the defaults every list of the application uses.
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { argb, fontPx } from './eq_screen';
+import { fontPx } from './eq_screen';
 import './eq_refresh_indicator.css';
 
 export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'processing';
@@ -42,7 +42,7 @@ export function indicatorView(state: IndicatorState): ReactNode {
   if (state.result === 'noMore') {
     return (
       <div className="eq-indicator eq-indicator--no-more" style={strip}>
-        <span style={{ fontSize: fontPx(14), color: argb(0xffa9a9a9) }}>没有更多了</span>
+        <span style={{ fontSize: fontPx(14), color: 'var(--eq-text-3)' }}>没有更多了</span>
       </div>
     );
   }
