@@ -1,5 +1,5 @@
-// The zones of src/ are layers: each imports only the ones below it, and nothing but src/platform/ imports
-// a native plugin. biome.json says so in one override per folder; here Biome lints probe imports placed at
+// The zones of src/ are layers: each imports only the ones below it, a feature imports only the public
+// index of the features named for it, and nothing but src/platform/ imports a native plugin. biome.json says so in one override per folder; here Biome lints probe imports placed at
 // every folder, shallow and nested, in a scratch directory that holds a copy of the project's biome.json.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -129,6 +129,74 @@ describe('each layer imports only the layers below it', () => {
       probe.lines.filter((l) => l.forbidden).map((l) => l.specifier),
     );
   });
+});
+
+/** What a feature may import of the others: the public index of each feature named for it in biome.json
+ *  (and a public module a feature names as such, the quake records), nothing deeper, and no other
+ *  feature at all. Each line is probed from a file straight in the feature's folder and from one two
+ *  folders deeper. */
+const FEATURE_PROBES: { feature: string; specifier: string; forbidden: boolean }[] = [
+  { feature: 'search', specifier: 'quakes', forbidden: false },
+  { feature: 'search', specifier: 'ads', forbidden: false },
+  { feature: 'search', specifier: 'quakes/eq_quake_cell', forbidden: true },
+  { feature: 'search', specifier: 'quakes/index', forbidden: true },
+  { feature: 'search', specifier: 'ads/tencent_ad_util', forbidden: true },
+  { feature: 'search', specifier: 'alerts', forbidden: true },
+  { feature: 'search', specifier: 'session/eq_user_service', forbidden: true },
+  { feature: 'alerts', specifier: 'quakes/records', forbidden: false },
+  { feature: 'alerts', specifier: 'quakes/eq_quake_data', forbidden: true },
+  { feature: 'alerts', specifier: 'session', forbidden: false },
+  { feature: 'alerts', specifier: 'mine', forbidden: true },
+  { feature: 'quakes', specifier: 'alerts', forbidden: true },
+  { feature: 'quakes', specifier: 'startup', forbidden: true },
+  { feature: 'startup', specifier: 'session', forbidden: true },
+  { feature: 'startup', specifier: 'promotion', forbidden: false },
+  { feature: 'startup', specifier: 'promotion/eq_more_tool', forbidden: true },
+];
+
+describe('a feature imports only the index of the features named for it', () => {
+  let scratch: string;
+  let refusedHere: Set<string>;
+  const files = (feature: string): [string, string][] => [
+    [`src/features/${feature}/feature_probe.ts`, '../'],
+    [`src/features/${feature}/inner/deeper/feature_probe.ts`, '../../../'],
+  ];
+
+  beforeAll(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'features-'));
+    copyFileSync(join(ROOT, 'biome.json'), join(scratch, 'biome.json'));
+    for (const feature of new Set(FEATURE_PROBES.map((p) => p.feature))) {
+      const lines = FEATURE_PROBES.filter((p) => p.feature === feature);
+      for (const [file, up] of files(feature)) {
+        mkdirSync(dirname(join(scratch, file)), { recursive: true });
+        writeFileSync(join(scratch, file), lines.map((l) => `import '${up}${l.specifier}';\n`).join(''));
+      }
+    }
+    const run = spawnSync(
+      join(ROOT, 'node_modules/.bin/biome'),
+      ['lint', '--reporter=json', '--max-diagnostics=none', 'src'],
+      { cwd: scratch, encoding: 'utf8' },
+    );
+    if (!run.stdout.startsWith('{')) throw new Error(`biome gave no report: ${run.stderr}`);
+    const report = JSON.parse(run.stdout) as { diagnostics: Diagnostic[] };
+    refusedHere = new Set(
+      report.diagnostics
+        .filter((d) => d.category === 'lint/style/noRestrictedImports')
+        .map((d) => `${d.location.path}:${d.location.start.line}`),
+    );
+  });
+
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it.each(FEATURE_PROBES.map((p) => [p.feature, p.specifier, p.forbidden] as const))(
+    'features/%s importing %s: refused %s',
+    (feature, specifier, forbidden) => {
+      const line = FEATURE_PROBES.filter((p) => p.feature === feature).findIndex(
+        (p) => p.specifier === specifier,
+      );
+      for (const [file] of files(feature)) expect(refusedHere.has(`${file}:${line + 1}`)).toBe(forbidden);
+    },
+  );
 });
 
 describe('no module imports itself in a circle', () => {

@@ -2,7 +2,7 @@
 // overrides them, even though antd-mobile's code itself loads only after the first screen.
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
-import { type App, composeApp, installApp } from './app/compose_app';
+import { type App, composeApp, startApp } from './app/compose_app';
 import { EQScene } from './app/eq_scene';
 import { ExitScreen } from './app/exit_screen';
 import { MyApp } from './app/my_app';
@@ -11,7 +11,6 @@ import { log } from './base/log';
 import { EQBeginPage } from './features/startup/eq_begin_page';
 import { appToast, preparePlatform } from './platform';
 import { EXIT_EVENT } from './platform/web/web_exit';
-import { appNavigator } from './shared/navigation/navigator';
 
 /** Prepares the platform, builds the application over it and installs it, in order. */
 export async function init(): Promise<App> {
@@ -20,7 +19,7 @@ export async function init(): Promise<App> {
   await p.systemUi.lockPortrait().catch((e) => log.warn('orientation', e));
   const app = composeApp(p);
   // The session service starts loading the stored sign-in at once; nothing waits for it here.
-  installApp(app);
+  startApp(app);
   // The modal progress indicator needs no mask set here: its overlay has only the clear kind, a layer
   // that takes every touch (app/progress_overlay.tsx).
   await app.local.init();
@@ -28,7 +27,7 @@ export async function init(): Promise<App> {
 }
 
 async function main(): Promise<void> {
-  await init();
+  const app = await init();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
@@ -36,7 +35,7 @@ async function main(): Promise<void> {
     root.unmount();
     createRoot(container).render(<ExitScreen status={(e as CustomEvent<number>).detail} />);
   });
-  appNavigator.replaceAll(
+  app.navigator.replaceAll(
     () => (
       <EQScene>
         <EQBeginPage />
@@ -44,7 +43,7 @@ async function main(): Promise<void> {
     ),
     { name: 'scene' },
   );
-  root.render(<MyApp />);
+  root.render(<MyApp app={app} />);
   // The toast's code is not part of the first screen: it loads while the splash waits, so that the first
   // message of the start-up sequence shows at once.
   whenIdle(() => appToast.preload());

@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../base/log';
 import type { RoutePages } from '../features/startup/route_pages';
 import { fakePlatform } from '../platform/fakes';
-import { appNavigator, EQNavigator } from '../shared/navigation/navigator';
+import { EQNavigator } from '../shared/navigation/navigator';
 import { NavigatorView } from '../shared/navigation/navigator_view';
 import { deferredPage } from './app_routes';
-import { tearDownApp, testApp } from './testing/test_app';
+import { type TestApp, tearDownApp, testApp } from './testing/test_app';
 
 /** The application's own top-level pages, as the test's app was built with them. */
 let pages: RoutePages;
+let app: TestApp;
 
 async function startWith(stored: { token?: string; userId?: number }) {
   const p = fakePlatform();
@@ -20,7 +21,8 @@ async function startWith(stored: { token?: string; userId?: number }) {
     home: vi.fn(async () => () => <p>主页</p>),
     login: vi.fn(async () => () => <p>登录</p>),
   };
-  ({ pages } = await testApp({ platform: p, pageLoaders: loaders }));
+  app = await testApp({ platform: p, pageLoaders: loaders });
+  ({ pages } = app);
   // The page ahead loads once the main thread is idle (a zero timer where there is no idle callback).
   await new Promise((r) => setTimeout(r, 10));
   return loaders;
@@ -42,7 +44,7 @@ describe('top-level pages', () => {
   it('the page that was not loaded ahead loads when it is shown', async () => {
     const loaders = await startWith({ token: 'tok', userId: 7 });
     pages.replaceAllWithLogin();
-    const route = appNavigator.routes.value[0];
+    const route = app.navigator.routes.value[0];
     render(<div>{route?.build()}</div>);
     expect(await screen.findByText('登录')).toBeDefined();
     expect(loaders.login).toHaveBeenCalledOnce();

@@ -1,6 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import type { EQUserService } from '../features/session/eq_user_service';
 import type { RoutePages } from '../features/startup/route_pages';
+import { locationPermissionCode } from '../shared/location/location_permission_on_use';
 import { DeferredCode } from '../shared/navigation/deferred_code';
 import type { EQNavigator } from '../shared/navigation/navigator';
 import { whenIdle } from './when_idle';
@@ -49,7 +50,9 @@ export interface RoutePageLoaders {
 }
 
 const PAGE_CHUNKS: RoutePageLoaders = {
-  home: () => import('./eq_primary_page').then((m) => m.EQPrimaryPage),
+  // The first tap on a card asks for the location permission: its flow comes with the main page.
+  home: () =>
+    Promise.all([import('./eq_primary_page'), locationPermissionCode.load()]).then(([m]) => m.EQPrimaryPage),
   login: () => import('../features/session/eq_login_more_page').then((m) => m.EQLoginMorePage),
 };
 

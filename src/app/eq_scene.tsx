@@ -1,20 +1,27 @@
 import { type ReactNode, useEffect } from 'react';
 import { log } from '../base/log';
-import { EqBaseDio } from '../shared/protocol/eq_base_dio';
-import { EqHttpEncrypt } from '../shared/protocol/eq_http_encrypt';
+import { useApp } from '../shared/app_context';
 import { defaultNetworkHandlers } from '../shared/protocol/network_handlers';
+import type { App } from './compose_app';
 import { whenIdle } from './when_idle';
 
 /** The root page's state: the network handlers every API call reports to. */
 export class EQSceneState {
-  private readonly handlers = defaultNetworkHandlers();
-  readonly onCodeMsg = this.handlers.onCodeMsg;
-  readonly onDioError = this.handlers.onDioError;
-  readonly onInvalidToken = this.handlers.onInvalidToken;
+  private readonly handlers: ReturnType<typeof defaultNetworkHandlers>;
+  readonly onCodeMsg;
+  readonly onDioError;
+  readonly onInvalidToken;
+
+  constructor(private readonly app: Pick<App, 'platform' | 'cipher' | 'dio'>) {
+    this.handlers = defaultNetworkHandlers(app.platform);
+    this.onCodeMsg = this.handlers.onCodeMsg;
+    this.onDioError = this.handlers.onDioError;
+    this.onInvalidToken = this.handlers.onInvalidToken;
+  }
 
   /** Runs once when the root page starts. */
   async init(): Promise<void> {
-    await EqHttpEncrypt.share.initEncrypt();
+    await this.app.cipher.initEncrypt();
     // The indicators draw with antd-mobile, which the splash does without: their code loads while the
     // splash waits, long before the first list, and the network handlers do not wait for it. Should it
     // fail to load, lists keep the facility's own indicators.
@@ -23,15 +30,16 @@ export class EQSceneState {
         .then((m) => m.installRefreshDefaults())
         .catch((e: unknown) => log.warn('refresh indicators', e));
     });
-    EqBaseDio.share.configureNetworkHandle(this.onCodeMsg, this.onDioError, this.onInvalidToken);
+    this.app.dio.configureNetworkHandle(this.onCodeMsg, this.onDioError, this.onInvalidToken);
   }
 }
 
 /** The root page: installs the cipher, the refresh defaults and the network handlers, and shows its child
  *  (the splash page). */
 export function EQScene({ children }: { children: ReactNode }) {
+  const app = useApp<App>();
   useEffect(() => {
-    void new EQSceneState().init();
-  }, []);
+    void new EQSceneState(app).init();
+  }, [app]);
   return <>{children}</>;
 }

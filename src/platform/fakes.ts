@@ -67,11 +67,14 @@ export class FakeSecureStore implements SecureStorePort {
   readonly values = new Map<string, string>();
   /** Plays a keystore that cannot decrypt what it holds (its key was lost, as after a backup restore). */
   failReads = false;
+  /** Plays a keystore that fails to write (the native port's plugin raising). */
+  failWrites = false;
   async getString(key: string) {
     if (this.failReads) throw new Error('the secure store cannot read its entry');
     return this.values.get(key);
   }
   async setString(key: string, value: string) {
+    if (this.failWrites) throw new Error('the secure store cannot write its entry');
     this.values.set(key, value);
     return true;
   }

@@ -1,5 +1,4 @@
 // Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
-import { Installed } from '../base/installed';
 import { deferredToast } from './deferred_toast';
 import { portOnUse } from './port_on_use';
 import type { NotificationsPort, Platform, ToastPort } from './ports';
@@ -24,8 +23,7 @@ export const appToast = deferredToast(async () => {
   return toast.antdToast;
 });
 
-/** The ports the running app was built over, installed with it (app/compose_app.ts). */
-const installed = new Installed<Platform>('platform');
+/** The one preparation of the ports: main.tsx asks for it before any app exists. */
 let prepared: Promise<Platform> | undefined;
 
 /** The browser's ports that the first screen never calls: the location permission, the share sheet, the
@@ -140,14 +138,4 @@ export function isNativeShell(host: unknown = globalThis): boolean {
 export function preparePlatform(): Promise<Platform> {
   prepared ??= isNativeShell() ? nativePlatform() : webPlatform();
   return prepared;
-}
-
-export function platform(): Platform {
-  return installed.instance;
-}
-
-/** Installs the ports of the running app (`installApp`); tests of a single view or port install their
- *  fakes alone. */
-export function setPlatform(p: Platform | undefined): void {
-  installed.install(p);
 }

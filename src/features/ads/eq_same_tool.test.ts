@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { EqHttpManager } from '../../shared/protocol/eq_http_manager';
+import type { AppEndpoints } from '../../app/compose_app';
 import { EQWorkErrorData } from '../../shared/protocol/eq_response_data';
 import { EqSameTool } from './eq_same_tool';
 
 /** The ad switch of one run, and its request, faked. */
 let vip: EqSameTool;
-let askAdState: Mock<typeof EqHttpManager.providerAdState>;
+let askAdState: Mock<AppEndpoints['providerAdState']>;
 beforeEach(() => {
   askAdState = vi.fn();
   vip = new EqSameTool({ askAdState });

@@ -1,6 +1,3 @@
-import { Installed } from '../../base/installed';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
-
 /** The server's ad switch, asked once per run and kept in memory only. */
 export interface EqVipTool {
   /** undefined: not asked yet, or the request failed. */
@@ -13,22 +10,16 @@ export interface EqVipTool {
 
 export interface EqSameToolOptions {
   /** Asks the server for the switch; answers the envelope's data as the HTTP client leaves it. */
-  askAdState?: () => Promise<unknown>;
+  askAdState: () => Promise<unknown>;
 }
 
 /** The shared tool object: the ad switch hangs on it. */
 export class EqSameTool implements EqVipTool {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EqSameTool>('EqSameTool');
-  static get instance(): EqSameTool {
-    return EqSameTool.slot.instance;
-  }
-
   shouldShowAd: boolean | undefined;
   private readonly _askAdState: () => Promise<unknown>;
 
-  constructor(options: EqSameToolOptions = {}) {
-    this._askAdState = options.askAdState ?? (() => EqHttpManager.providerAdState());
+  constructor(options: EqSameToolOptions) {
+    this._askAdState = options.askAdState;
   }
 
   async checkShouldShowAd(): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createElement, Fragment } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
 import type { FakePlatform } from '../../platform/fakes';
 import type { AdEvent } from '../../platform/ports';
@@ -12,6 +12,7 @@ import { du } from '../../shared/ui/eq_screen';
 import { EqSameTool } from './eq_same_tool';
 import { AD_RETRY_MS, biddingResultFor, TencentAdUtils } from './tencent_ad_util';
 
+let app: TestApp;
 let p: FakePlatform;
 let lines: string[];
 let restoreSink: ReturnType<typeof log.setSink>;
@@ -21,8 +22,9 @@ const ads = () => manager;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ({ platform: p } = await testApp());
-  adSwitch = new EqSameTool();
+  app = await testApp();
+  p = app.platform;
+  adSwitch = new EqSameTool({ askAdState: async () => false });
   manager = new TencentAdUtils({ network: p.ads, adSwitch });
   lines = [];
   restoreSink = log.setSink((_level, line) => lines.push(line));

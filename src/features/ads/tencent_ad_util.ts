@@ -1,6 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import type { AdBiddingResult, AdNetworkPort } from '../../platform';
 import { settings } from '../../settings';
@@ -43,12 +42,6 @@ export interface TencentAdUtilsOptions {
  *  and one interstitial loading ahead of need, shows the interstitial as soon as it is ready, and holds
  *  the gate callback that a verified reward runs. With the switch off it never touches the network. */
 export class TencentAdUtils {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<TencentAdUtils>('TencentAdUtils');
-  static get instance(): TencentAdUtils {
-    return TencentAdUtils.slot.instance;
-  }
-
   readonly appId = settings.adAppId;
   readonly rewardAdId = settings.adRewardId;
   readonly bannerAdId = settings.adBannerId;

@@ -19,7 +19,7 @@ afterEach(() => log.setSink(restoreSink));
 
 it('with ads on, the gate still opens and the main page draws without a banner', async () => {
   const p = fakePlatform();
-  const adSwitch = new EqSameTool();
+  const adSwitch = new EqSameTool({ askAdState: async () => false });
   adSwitch.shouldShowAd = true;
   const ads = new TencentAdUtils({ network: p.ads, adSwitch });
   await expect(ads.init()).rejects.toThrow();

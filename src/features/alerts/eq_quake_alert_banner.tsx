@@ -2,12 +2,11 @@
 // user, so it does not sit among the small ones looking like them. It never asks for the location.
 import { useEffect, useState } from 'react';
 import type { Rx } from '../../base/rx';
+import { useApp } from '../../shared/app_context';
 import { throttle } from '../../shared/protocol/throttle';
 import { useRx } from '../../shared/ui/use_rx';
-import { EQEarthQuakeHelper } from '../quakes/eq_earthquake_helper';
-import { openQuakeMap } from '../quakes/eq_quake_cell';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
-import { EQQuakeAlertService } from './eq_quake_alert_service';
+import { EQEarthQuakeHelper, type EQQuakeData, openQuakeMap } from '../quakes';
+import type { AlertsApp } from './alerts_app';
 import { bannerQuake, distanceFrom } from './quake_alert_rules';
 import './eq_quake_alert_banner.css';
 
@@ -29,7 +28,8 @@ function merged(a: readonly EQQuakeData[], b: readonly EQQuakeData[]): EQQuakeDa
   return [...byId.values()];
 }
 
-function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readonly EQQuakeData[]> }) {
+function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]> }) {
+  const { alerts } = app;
   const shown = useRx(list);
   const recent = useRx(alerts.recent);
   const settings = useRx(alerts.settings);
@@ -48,7 +48,11 @@ function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readon
   const text = bannerText(quake, now, distanceFrom(quake, position));
   return (
     <div className="eq-quake-banner" role="alert">
-      <button type="button" className="eq-quake-banner__open" onClick={() => void openBanner(quake, all)}>
+      <button
+        type="button"
+        className="eq-quake-banner__open"
+        onClick={() => void openBanner(app, quake, all)}
+      >
         <span className="eq-quake-banner__text">{text}</span>
         <span className="eq-quake-banner__more" aria-hidden="true">
           ›
@@ -68,11 +72,5 @@ function Banner({ alerts, list }: { alerts: EQQuakeAlertService; list: Rx<readon
 
 /** `list`: the records the list shows (page 1 or the kept page). */
 export function EQQuakeAlertBanner({ list }: { list: Rx<readonly EQQuakeData[]> }) {
-  let alerts: EQQuakeAlertService;
-  try {
-    alerts = EQQuakeAlertService.instance;
-  } catch {
-    return null; // a list built without the services (a component test)
-  }
-  return <Banner alerts={alerts} list={list} />;
+  return <Banner app={useApp<AlertsApp>()} list={list} />;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from '../quakes/eq_quake_data';
+import { EQKnownPosition } from '../quakes/known_position';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService, TEST_NOTICE_TEXT } from './eq_quake_alert_service';
 import { readState } from './quake_alert_state';
 
@@ -21,13 +22,13 @@ let signedIn: boolean;
 let visible: boolean;
 let onVisible: (() => void) | undefined;
 
-function service(): EQQuakeAlertService {
+function service(knownPosition = new EQKnownPosition(position)): EQQuakeAlertService {
   const local = new EQLocalService({ preferences: prefs });
   return new EQQuakeAlertService({
     preferences: () => local.ready(),
     notifications,
     backgroundStore: background,
-    position,
+    knownPosition,
     fetchPage: async () => {
       asked++;
       if (page instanceof Error) throw page;
@@ -77,6 +78,27 @@ async function settle(ms = 0): Promise<void> {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the known position, kept for the next run', () => {
+  it.each([
+    ['what a card looked up serves the next run until it has looked', CHENGDU, CHENGDU],
+    ['a permission taken back leaves the next run without one', undefined, undefined],
+  ])('%s', async (_what, later, next) => {
+    const known = new EQKnownPosition(position);
+    const first = service(known);
+    await first.load();
+    await known.lookUp();
+    // The alerts read the cards' record, not a copy of it.
+    expect(first.position.value).toEqual(CHENGDU);
+    position.position = later;
+    await known.lookUp(NOW + 10 * 60_000);
+    await settle();
+
+    const nextRun = service();
+    await nextRun.load();
+    expect(nextRun.position.value).toEqual(next);
+  });
 });
 
 describe('turning alerts on and off', () => {

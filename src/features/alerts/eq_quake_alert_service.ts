@@ -4,11 +4,10 @@
 // draw the first screen, so they load when the main page starts its checks or a page first asks.
 import { type Clock, systemClock } from '../../base/clock';
 import { DeferredCode } from '../../base/deferred_code';
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQQuakeData } from '../quakes/records';
 import type { EQQuakeAlertEngine } from './quake_alert_engine';
 import type { AlertState, EnableOutcome, QuakeAlertServiceOptions } from './quake_alert_options';
 import { DEFAULT_ALERT_SETTINGS, type QuakeAlertSettings } from './quake_alert_settings';
@@ -24,14 +23,10 @@ export {
 const engineCode = new DeferredCode(() => import('./quake_alert_engine'));
 
 export class EQQuakeAlertService implements AlertState {
-  static readonly slot = new Installed<EQQuakeAlertService>('EQQuakeAlertService');
-  static get instance(): EQQuakeAlertService {
-    return EQQuakeAlertService.slot.instance;
-  }
-
   readonly settings = new Rx<QuakeAlertSettings>(DEFAULT_ALERT_SETTINGS);
-  /** The user's last known position (never asked for: read only with the permission already given). */
-  readonly position = new Rx<MapLatLng | undefined>(undefined);
+  /** The user's last known position (never asked for: read only with the permission already given): the
+   *  app's one record of it, which the cards read too. */
+  readonly position: Rx<MapLatLng | undefined>;
   /** Page 1 as the last check received it; the banner reads it beside the list. */
   readonly recent = new Rx<readonly EQQuakeData[]>([]);
   /** The quake whose banner the user closed. */
@@ -45,6 +40,7 @@ export class EQQuakeAlertService implements AlertState {
 
   constructor(options: QuakeAlertServiceOptions) {
     this.o = options;
+    this.position = options.knownPosition.known;
     this.clock = options.clock ?? systemClock;
   }
 

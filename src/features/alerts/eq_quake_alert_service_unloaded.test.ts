@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { log } from '../../base/log';
 import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
+import { EQKnownPosition } from '../quakes/known_position';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService } from './eq_quake_alert_service';
 import { DEFAULT_ALERT_SETTINGS } from './quake_alert_settings';
 
@@ -31,7 +32,7 @@ it('checks nothing, keeps the defaults and says so in the log; the page is told 
     preferences: () => local.ready(),
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
-    position: new FakePosition(),
+    knownPosition: new EQKnownPosition(new FakePosition()),
     fetchPage,
     credentials: () => ({ userId: 7, token: 'tok' }),
     device: () => undefined,

@@ -3,7 +3,6 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { tearDownApp } from '../../app/testing/test_app';
 import { PAGE_FAILED_TEXT, RETRY_TEXT } from '../../shared/navigation/navigator_boundary';
 import { routeNames, setUpMine } from '../mine/testing/mine_fixture';
-import { EQQuakeAlertService } from './eq_quake_alert_service';
 import { openQuakeAlertsPage } from './eq_quake_alerts_page';
 
 afterEach(() => {
@@ -12,15 +11,15 @@ afterEach(() => {
 });
 
 it('without the workings says 页面加载失败 under its header; 重试 loads them and shows the settings', async () => {
-  await setUpMine();
-  const alerts = EQQuakeAlertService.instance;
+  const { app } = await setUpMine();
+  const alerts = app.alerts;
   vi.spyOn(alerts, 'prepare').mockRejectedValueOnce(new Error('offline'));
   await act(async () => {
-    void openQuakeAlertsPage();
+    void openQuakeAlertsPage(app.navigator);
   });
   expect(await screen.findByText(PAGE_FAILED_TEXT)).toBeTruthy();
   expect(screen.getByRole('heading', { name: '地震提醒' })).toBeTruthy();
-  expect(routeNames()).toEqual(['news', 'mine/alerts']);
+  expect(routeNames(app)).toEqual(['news', 'mine/alerts']);
 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: RETRY_TEXT })));
   expect(await screen.findByRole('switch', { name: '开启地震提醒' })).toBeTruthy();

@@ -1,11 +1,12 @@
 // "地震提醒": whether and about which earthquakes the user is told, and what to expect of it.
 import { type LazyExoticComponent, lazy, Suspense, useEffect, useState } from 'react';
-import { platform } from '../../platform';
+import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
-import { appNavigator } from '../../shared/navigation/navigator';
+import type { EQNavigator } from '../../shared/navigation/navigator';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
-import { EQQuakeAlertService } from './eq_quake_alert_service';
+import type { AlertsApp } from './alerts_app';
+import type { EQQuakeAlertService } from './eq_quake_alert_service';
 import { ALERT_MAGNITUDES, type AlertRange } from './quake_alert_rules';
 import './eq_quake_alerts_page.css';
 
@@ -82,17 +83,18 @@ function Choices<T extends string>({
 /** Whether the location permission is already given: the range near the user needs it, and the page
  *  never asks for it. */
 function useLocationGranted(): boolean | undefined {
+  const { platform } = useApp();
   const [granted, setGranted] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    platform()
-      .location.status()
+    platform.location
+      .status()
       .then((s) => live && setGranted(s === 'granted'))
       .catch(() => live && setGranted(false));
     return () => {
       live = false;
     };
-  }, []);
+  }, [platform]);
   return granted;
 }
 
@@ -120,11 +122,9 @@ function withWorkings(alerts: EQQuakeAlertService): LazyExoticComponent<typeof A
 
 /** The page once the alerts' workings are there: their code loads with the page's first open, and a
  *  load that fails shows the page's "页面加载失败" with "重试". */
-export function EQQuakeAlertsPage({
-  alerts = EQQuakeAlertService.instance,
-}: {
-  alerts?: EQQuakeAlertService;
-}) {
+export function EQQuakeAlertsPage({ alerts: given }: { alerts?: EQQuakeAlertService }) {
+  const app = useApp<AlertsApp>();
+  const alerts = given ?? app.alerts;
   if (alerts.isReady) return <AlertsSettings alerts={alerts} />;
   const Lazy = withWorkings(alerts);
   return (
@@ -141,6 +141,7 @@ export function EQQuakeAlertsPage({
 }
 
 function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
+  const { platform } = useApp();
   const s = useRx(alerts.settings);
   const refused = useRx(alerts.refused);
   const granted = useLocationGranted();
@@ -160,7 +161,7 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
     }
   };
   const test = async () => {
-    if (!(await alerts.sendTest()) && !alerts.refused.value) platform().toast.show('测试提醒发送失败');
+    if (!(await alerts.sendTest()) && !alerts.refused.value) platform.toast.show('测试提醒发送失败');
   };
   const off = !s.enabled;
 
@@ -238,6 +239,6 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
   );
 }
 
-export function openQuakeAlertsPage(): Promise<unknown> {
-  return appNavigator.push(() => <EQQuakeAlertsPage />, { name: 'mine/alerts' });
+export function openQuakeAlertsPage(navigator: EQNavigator): Promise<unknown> {
+  return navigator.push(() => <EQQuakeAlertsPage />, { name: 'mine/alerts' });
 }

@@ -5,10 +5,9 @@
 
 import { EqBaseDio } from '../../shared/protocol/eq_base_dio';
 import type { EqHttpEncrypt } from '../../shared/protocol/eq_http_encrypt';
-import { DEFAULT_KEY_WORD, QUAKE_PAGE_SIZE } from '../../shared/protocol/eq_http_manager';
 import { EQWorkErrorData } from '../../shared/protocol/eq_response_data';
 import { RecordError } from '../../shared/protocol/record_reader';
-import { type EQQuakeData, EQQuakePage } from '../quakes/eq_quake_data';
+import { DEFAULT_KEY_WORD, type EQQuakeData, EQQuakePage, QUAKE_PAGE_SIZE } from '../quakes/records';
 
 export class EqQuietQuakeList {
   private _quiet: EqBaseDio | undefined;

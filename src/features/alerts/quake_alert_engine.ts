@@ -5,7 +5,7 @@ import { log } from '../../base/log';
 import type { MapLatLng, NotifyPermission } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import { PrefKey } from '../../shared/store/eq_local_service';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQQuakeData } from '../quakes/records';
 import {
   type AlertState,
   CHECK_INTERVAL_MS,
@@ -76,7 +76,7 @@ export class EQQuakeAlertEngine {
 
   /** Reads the settings from the preference store (once). */
   load(): Promise<EQPreferences> {
-    this._loading ??= this.o.preferences().then((pref) => {
+    this._loading ??= this.o.preferences().then(async (pref) => {
       this._pref = pref;
       const magnitude = pref.getString(PrefKey.quakeAlertMagnitude);
       const range = pref.getString(PrefKey.quakeAlertRange);
@@ -92,7 +92,15 @@ export class EQQuakeAlertEngine {
         quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? DEFAULT_ALERT_SETTINGS.quietHours,
       };
       this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
-      this.position.value = readPosition(pref.getString(PrefKey.quakeLastPosition));
+      // The position kept by an earlier run serves until this run has looked; what this run learns, from
+      // a check or a card, is kept for the next (and a permission taken back forgets it there too).
+      this.position.value ??= readPosition(pref.getString(PrefKey.quakeLastPosition));
+      this.position.subscribe((p) => {
+        const kept = p
+          ? pref.setString(PrefKey.quakeLastPosition, JSON.stringify(p))
+          : pref.remove(PrefKey.quakeLastPosition);
+        kept.catch(() => undefined);
+      });
       return pref;
     });
     return this._loading;
@@ -248,10 +256,7 @@ export class EQQuakeAlertEngine {
   }
 
   private async _refreshPosition(): Promise<void> {
-    const p = await this.o.position.current().catch(() => undefined);
-    if (!p) return;
-    this.position.value = p;
-    void this._pref?.setString(PrefKey.quakeLastPosition, JSON.stringify(p)).catch(() => undefined);
+    await this.o.knownPosition.lookUp();
   }
 
   /** Hands the background check what it works with; with alerts off or nobody signed in it is emptied. */

@@ -2,9 +2,10 @@
 
 import type { Clock } from '../../base/clock';
 import type { Rx } from '../../base/rx';
-import type { BackgroundStorePort, MapLatLng, NotificationsPort, PositionPort } from '../../platform/ports';
+import type { BackgroundStorePort, MapLatLng, NotificationsPort } from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
-import type { EQQuakeData } from '../quakes/eq_quake_data';
+import type { EQKnownPosition } from '../quakes';
+import type { EQQuakeData } from '../quakes/records';
 import type { QuakeAlertSettings } from './quake_alert_settings';
 import type { RunnerDevice } from './quake_alert_state';
 
@@ -15,7 +16,9 @@ export interface QuakeAlertServiceOptions {
   preferences: () => Promise<EQPreferences>;
   notifications: NotificationsPort;
   backgroundStore: BackgroundStorePort;
-  position: PositionPort;
+  /** The app's one record of where the user is: the alerts look it up before a check, never asking for
+   *  the permission, and keep it for the next run. */
+  knownPosition: Pick<EQKnownPosition, 'known' | 'lookUp'>;
   /** Page 1 of the list, through the API client but without telling the user about a failure: a check
    *  nobody asked for must not toast "网络错误" every minute. Raises on failure. */
   fetchPage: () => Promise<readonly EQQuakeData[] | undefined>;

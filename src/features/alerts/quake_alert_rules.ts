@@ -4,8 +4,13 @@
 import { isOutOfChina } from '../../platform/map/china_region';
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng, QuakeNotification } from '../../platform/ports';
-import { decimalOf, type EQQuakeData } from '../quakes/eq_quake_data';
-import { type IntensityEstimate, intensityText, quakeIntensityAt } from '../quakes/quake_intensity';
+import {
+  decimalOf,
+  type EQQuakeData,
+  type IntensityEstimate,
+  intensityText,
+  quakeIntensityAt,
+} from '../quakes/records';
 import { NOTIFIED_KEPT, type QuakeAlertSettings } from './quake_alert_settings';
 
 export {
@@ -51,11 +56,7 @@ export const OVERFLOW_NOTICE_ID = 2_000_000_000;
 
 /** Where the quake lies, when its coordinates are numbers on the globe. */
 export function epicentreOf(q: EQQuakeData): MapLatLng | undefined {
-  const latitude = decimalOf(q.latitude);
-  const longitude = decimalOf(q.longitude);
-  if (latitude === undefined || longitude === undefined) return undefined;
-  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
-  return { latitude, longitude };
+  return q.epicentre;
 }
 
 export function magnitudeOf(q: EQQuakeData): number | undefined {

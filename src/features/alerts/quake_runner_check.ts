@@ -4,12 +4,11 @@
 
 import type { QuakeNotification } from '../../platform/ports';
 import type { EqHttpEncrypt } from '../../shared/protocol/eq_http_encrypt';
-import { DEFAULT_KEY_WORD, QUAKE_PAGE_SIZE } from '../../shared/protocol/eq_http_manager';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
 import { EQResponseData } from '../../shared/protocol/eq_response_data';
 import { isJsonObject, RecordError } from '../../shared/protocol/record_reader';
 import { joinAddress, orderedJson, parameterEntries } from '../../shared/protocol/request_parameters';
-import { EQQuakePage } from '../quakes/eq_quake_data';
+import { DEFAULT_KEY_WORD, EQQuakePage, QUAKE_PAGE_SIZE } from '../quakes/records';
 import { checkQuakes, notificationOf } from './quake_alert_rules';
 import {
   mergeHandOver,

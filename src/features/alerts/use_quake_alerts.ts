@@ -3,13 +3,10 @@
 // check emptied when the user signs out.
 import { useEffect } from 'react';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
-import { platform } from '../../platform';
+import { useApp } from '../../shared/app_context';
 import { throttle } from '../../shared/protocol/throttle';
-import { openQuakeMap } from '../quakes/eq_quake_cell';
-import { EQQuakeData } from '../quakes/eq_quake_data';
-import { EQUserService } from '../session/eq_user_service';
-import { EQQuakeAlertService } from './eq_quake_alert_service';
+import { EQQuakeData, openQuakeMap } from '../quakes';
+import type { AlertsApp } from './alerts_app';
 
 /** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one. */
 const openTapped = throttle(openQuakeMap);
@@ -20,29 +17,24 @@ function onVisibilityChange(listener: () => void): () => void {
 }
 
 export function useQuakeAlerts(): void {
+  const app = useApp<AlertsApp>();
   useEffect(() => {
-    let alerts: EQQuakeAlertService;
-    try {
-      alerts = EQQuakeAlertService.instance;
-    } catch {
-      return; // a page built without the services (a component test)
-    }
+    const { alerts } = app;
     const stop = alerts.start(() => document.visibilityState === 'visible', onVisibilityChange);
-    const untap = platform().notifications.onTap((extra) => {
+    const untap = app.platform.notifications.onTap((extra) => {
       try {
-        void openTapped(EQQuakeData.fromJson(JSON.parse(extra)), alerts.recent.value);
+        void openTapped(app, EQQuakeData.fromJson(JSON.parse(extra)), alerts.recent.value);
       } catch (e) {
         log.warn('提醒所带的地震记录无法读取', e);
       }
     });
-    const user = registry.has(EQUserService) ? EQUserService.share : undefined;
-    const unwatch = user?.accountModel.subscribe((u) => {
+    const unwatch = app.user.accountModel.subscribe((u) => {
       if (!u) alerts.signedOut();
     });
     return () => {
       stop();
       untap();
-      unwatch?.();
+      unwatch();
     };
-  }, []);
+  }, [app]);
 }

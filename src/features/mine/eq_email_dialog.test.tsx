@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tearDownApp } from '../../app/testing/test_app';
+import { type TestApp, tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { showEmailDialog } from './eq_email_dialog';
 import { type ConfigVo, routeNames, setUpMine } from './testing/mine_fixture';
 
+let app: TestApp;
 let p: FakePlatform;
 
 async function open(configVo: ConfigVo = {}) {
-  ({ platform: p } = await setUpMine(configVo));
+  ({ app, platform: p } = await setUpMine(configVo));
   act(() => {
-    void showEmailDialog();
+    void showEmailDialog(app.navigator);
   });
 }
 afterEach(tearDownApp);
@@ -36,7 +37,7 @@ describe('the contact dialog', () => {
     await copy();
     expect(p.copied).toEqual([copied]);
     expect(p.toast.shown).toEqual(['复制成功']);
-    expect(routeNames()).toEqual(['news']);
+    expect(routeNames(app)).toEqual(['news']);
   });
 
   it('stays open with the address on screen when the clipboard refuses', async () => {
@@ -46,7 +47,7 @@ describe('the contact dialog', () => {
     };
     await copy();
     expect(p.toast.shown).toEqual([]);
-    expect(routeNames()).toEqual(['news', 'mine/email']);
+    expect(routeNames(app)).toEqual(['news', 'mine/email']);
     expect(dialog().getByText('邮箱：help@tremora.cn')).toBeTruthy();
   });
 });

@@ -1,9 +1,9 @@
 import { log } from '../../base/log';
-import { platform } from '../../platform';
-import { appNavigator } from '../../shared/navigation/navigator';
+import { useApp } from '../../shared/app_context';
+import type { EQNavigator } from '../../shared/navigation/navigator';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { assetUrl, getBlackButton } from '../../shared/ui/eq_view_tool';
-import { EQRouteService } from '../startup/eq_route_service';
+import type { MineApp } from './mine_app';
 import './eq_mine.css';
 
 export const EMAIL_NOTICE =
@@ -11,19 +11,20 @@ export const EMAIL_NOTICE =
 
 /** "联系我们": the operator's contact address from the configuration, and "复制邮箱". */
 export function EQEmailDialog() {
+  const { platform, navigator, config } = useApp<MineApp>();
   const route = useRoute();
-  const address = EQRouteService.instance.etConfigModel.configVo.complaintContent;
+  const address = config.etConfigModel.configVo.complaintContent;
 
   const copy = async () => {
     try {
-      await platform().clipboard.writeText(address);
+      await platform.clipboard.writeText(address);
     } catch (e) {
       // The address stays on screen, where it can still be selected and copied by hand.
       log.warn('contact address not copied', e);
       return;
     }
-    platform().toast.show('复制成功');
-    appNavigator.removeRoute(route);
+    platform.toast.show('复制成功');
+    navigator.removeRoute(route);
   };
 
   return (
@@ -44,6 +45,6 @@ export function EQEmailDialog() {
 }
 
 /** Shows the contact dialog with the dialog defaults. */
-export function showEmailDialog(): Promise<unknown> {
-  return appNavigator.showDialog(() => <EQEmailDialog />, { label: '联系我们' }, { name: 'mine/email' });
+export function showEmailDialog(navigator: EQNavigator): Promise<unknown> {
+  return navigator.showDialog(() => <EQEmailDialog />, { label: '联系我们' }, { name: 'mine/email' });
 }

@@ -1,21 +1,21 @@
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { tearDownApp } from '../../app/testing/test_app';
+import type { AppEndpoints } from '../../app/compose_app';
+import { type TestApp, tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
-import type { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { HttpError } from '../../shared/protocol/http_client';
 import { openFeedbackPage } from './eq_feedback_page';
 import { routeNames, setUpMine } from './testing/mine_fixture';
 
+let app: TestApp;
 let p: FakePlatform;
-let send: Mock<typeof EqHttpManager.providerFeedback>;
+let send: Mock<AppEndpoints['providerFeedback']>;
 
 beforeEach(async () => {
-  ({ platform: p } = await setUpMine());
-  send = vi.fn<typeof EqHttpManager.providerFeedback>().mockResolvedValue(true);
+  ({ app, platform: p } = await setUpMine());
+  send = vi.fn<AppEndpoints['providerFeedback']>().mockResolvedValue(true);
   act(() => {
-    void openFeedbackPage(send);
+    void openFeedbackPage(app.navigator, send);
   });
 });
 afterEach(() => {
@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 /** The page on top; one that is sliding out is still drawn beneath it for a moment. */
-const page = () => within(document.querySelector(`[data-route="${appNavigator.top?.id}"]`) as HTMLElement);
+const page = () => within(document.querySelector(`[data-route="${app.navigator.top?.id}"]`) as HTMLElement);
 const description = () => page().getByLabelText('问题描述') as HTMLTextAreaElement;
 const contact = () => page().getByLabelText('联系方式') as HTMLInputElement;
 const submit = () => page().getByRole('button', { name: '提交意见' });
@@ -85,7 +85,7 @@ describe('the form', () => {
     type(description(), '地图打不开');
     await act(async () => fireEvent.click(page().getByRole('button', { name: '返回' })));
     act(() => {
-      void openFeedbackPage();
+      void openFeedbackPage(app.navigator);
     });
     expect(description().value).toBe('');
     expect(looksActive()).toBe(false);
@@ -106,7 +106,7 @@ describe('提交意见', () => {
     expect(p.toast.shown).toEqual([toast]);
     expect(send).not.toHaveBeenCalled();
     expect(p.progress.isShowing).toBe(false);
-    expect(routeNames()).toEqual(['news', 'mine/feedback']);
+    expect(routeNames(app)).toEqual(['news', 'mine/feedback']);
   });
 
   it('sends both texts trimmed, holds the progress indicator until the answer, then closes', async () => {
@@ -120,7 +120,7 @@ describe('提交意见', () => {
     await act(async () => answer(true));
     expect(p.progress.isShowing).toBe(false);
     expect(p.toast.shown).toEqual(['提交成功']);
-    expect(routeNames()).toEqual(['news']);
+    expect(routeNames(app)).toEqual(['news']);
   });
 
   it.each([
@@ -133,9 +133,9 @@ describe('提交意见', () => {
     await commit();
     expect(p.progress.isShowing).toBe(false);
     expect(p.toast.shown).not.toContain('提交成功');
-    expect(routeNames()).toEqual(['news', 'mine/feedback']);
+    expect(routeNames(app)).toEqual(['news', 'mine/feedback']);
     expect(description().value).toBe(' 地图打不开 ');
     expect(contact().value).toBe('13800138000');
-    expect(appNavigator.top?.settings.name).toBe('mine/feedback');
+    expect(app.navigator.top?.settings.name).toBe('mine/feedback');
   });
 });

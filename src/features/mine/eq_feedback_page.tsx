@@ -1,17 +1,19 @@
 import { useId } from 'react';
+import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
+import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { useController, useRoute } from '../../shared/navigation/navigator_view';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import { usePageController, useRoute } from '../../shared/navigation/navigator_view';
 import { EqRegularInfo } from '../../shared/ui/eq_regular_info';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { TextController } from '../../shared/ui/text_controller';
 import { useBlurOutsideFields } from '../../shared/ui/use_blur_outside_fields';
 import { useRx } from '../../shared/ui/use_rx';
 import { EqFilteredField } from './eq_filtered_field';
+import type { FeedbackEndpoints } from './feedback_endpoints';
+import type { MineApp } from './mine_app';
 import './eq_mine.css';
 
 export const DESCRIPTION_PLACEHOLDER = '请描述您的问题或建议';
@@ -24,7 +26,7 @@ const DESCRIPTION_FILTERS = [EqRegularInfo.emojiFilter];
 const CONTACT_FILTERS = [EqRegularInfo.emojiFilter, EqRegularInfo.chineseFilter];
 
 /** Sends the feedback; false when the server refused it. */
-export type SendFeedback = typeof EqHttpManager.providerFeedback;
+export type SendFeedback = FeedbackEndpoints['providerFeedback'];
 
 /** The feedback form: a description and a contact, sent together. */
 export class _SuggestionAddPageState implements Controller {
@@ -37,7 +39,8 @@ export class _SuggestionAddPageState implements Controller {
   /** `close` closes the page once the feedback is sent; `sendFeedback` is the endpoint. */
   constructor(
     private readonly close: () => void,
-    private readonly sendFeedback: SendFeedback = (params) => EqHttpManager.providerFeedback(params),
+    private readonly sendFeedback: SendFeedback,
+    private readonly ports: Pick<Platform, 'toast' | 'progress'>,
   ) {}
 
   onInit(): void {
@@ -63,18 +66,18 @@ export class _SuggestionAddPageState implements Controller {
   /** Sends the trimmed texts. An empty one is named and nothing is sent; on anything but a sent answer
    *  the page stays with both fields as they were. */
   async _commitSuggest(): Promise<void> {
-    const progress = platform().progress;
+    const progress = this.ports.progress;
     progress.show();
     const content = this._suggestionController.text.trim();
     const contact = this._phoneController.text.trim();
     if (content === '') {
       progress.dismiss();
-      platform().toast.show(DESCRIPTION_PLACEHOLDER);
+      this.ports.toast.show(DESCRIPTION_PLACEHOLDER);
       return;
     }
     if (contact === '') {
       progress.dismiss();
-      platform().toast.show(CONTACT_PLACEHOLDER);
+      this.ports.toast.show(CONTACT_PLACEHOLDER);
       return;
     }
     let sent: boolean;
@@ -84,16 +87,22 @@ export class _SuggestionAddPageState implements Controller {
       progress.dismiss();
     }
     if (!sent) return;
-    platform().toast.show(SENT_TOAST);
+    this.ports.toast.show(SENT_TOAST);
     this.close();
   }
 }
 
 /** "意见反馈": the description, the contact and "提交意见". */
 export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }) {
+  const app = useApp<MineApp>();
   const route = useRoute();
-  const state = useController(
-    () => new _SuggestionAddPageState(() => appNavigator.removeRoute(route), sendFeedback),
+  const state = usePageController(
+    () =>
+      new _SuggestionAddPageState(
+        () => app.navigator.removeRoute(route),
+        sendFeedback ?? ((params) => app.endpoints.providerFeedback(params)),
+        app.platform,
+      ),
   );
   const canCommit = useRx(state._canCommit);
   const descriptionId = useId();
@@ -144,6 +153,6 @@ export function EQFeedbackPage({ sendFeedback }: { sendFeedback?: SendFeedback }
   );
 }
 
-export function openFeedbackPage(sendFeedback?: SendFeedback): Promise<unknown> {
-  return appNavigator.push(() => <EQFeedbackPage sendFeedback={sendFeedback} />, { name: 'mine/feedback' });
+export function openFeedbackPage(navigator: EQNavigator, sendFeedback?: SendFeedback): Promise<unknown> {
+  return navigator.push(() => <EQFeedbackPage sendFeedback={sendFeedback} />, { name: 'mine/feedback' });
 }

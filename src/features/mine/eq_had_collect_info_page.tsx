@@ -1,4 +1,4 @@
-import { appNavigator } from '../../shared/navigation/navigator';
+import type { EQNavigator } from '../../shared/navigation/navigator';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import './eq_mine.css';
 
@@ -19,6 +19,6 @@ export function EqHadCollectInfoPage() {
   );
 }
 
-export function openHadCollectInfoPage(): Promise<unknown> {
-  return appNavigator.push(() => <EqHadCollectInfoPage />, { name: 'mine/collected' });
+export function openHadCollectInfoPage(navigator: EQNavigator): Promise<unknown> {
+  return navigator.push(() => <EqHadCollectInfoPage />, { name: 'mine/collected' });
 }

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tearDownApp } from '../../app/testing/test_app';
+import { type TestApp, tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
 import { _EqSettingsDialogState, showSettingsDialog } from './eq_settings_dialog';
 import { type ConfigVo, routeNames, setUpMine } from './testing/mine_fixture';
 
+let app: TestApp;
 let p: FakePlatform;
 
 async function openCenter(configVo: ConfigVo = {}) {
-  ({ platform: p } = await setUpMine(configVo));
+  ({ app, platform: p } = await setUpMine(configVo));
   act(() => {
-    void showSettingsDialog();
+    void showSettingsDialog(app.navigator);
   });
 }
 
@@ -72,7 +72,7 @@ describe('the entries', () => {
   ])('%s opens the page %s headed %s over the open personal center', async (entry, route, heading) => {
     await openCenter();
     tapEntry(entry);
-    expect(routeNames()).toEqual(['news', 'mine/settings', route]);
+    expect(routeNames(app)).toEqual(['news', 'mine/settings', route]);
     expect(screen.getByRole('heading', { level: 1, name: heading })).toBeTruthy();
   });
 
@@ -88,7 +88,7 @@ describe('the entries', () => {
   it('联系我们 opens the contact dialog over the personal center', async () => {
     await openCenter();
     tapEntry('联系我们');
-    expect(routeNames()).toEqual(['news', 'mine/settings', 'mine/email']);
+    expect(routeNames(app)).toEqual(['news', 'mine/settings', 'mine/email']);
     expect(screen.getByText('邮箱：help@tremora.cn')).toBeTruthy();
   });
 
@@ -102,14 +102,14 @@ describe('the entries', () => {
     expect(p.nativeHost.calls).toEqual([
       { channel: 'quake_method_channel', method: 'quake_permission', args: undefined },
     ]);
-    expect(routeNames()).toEqual(['news', 'mine/settings']);
+    expect(routeNames(app)).toEqual(['news', 'mine/settings']);
     expect(p.toast.shown).toEqual([]);
   });
 
   it.each([-1, 11, 1.5])('an index of %s does nothing', async (index) => {
     await openCenter();
-    new _EqSettingsDialogState()._settingTapAtIndex(index);
-    expect(routeNames()).toEqual(['news', 'mine/settings']);
+    new _EqSettingsDialogState(app)._settingTapAtIndex(index);
+    expect(routeNames(app)).toEqual(['news', 'mine/settings']);
     expect(p.nativeHost.calls).toEqual([]);
   });
 
@@ -117,8 +117,8 @@ describe('the entries', () => {
     await openCenter();
     tapEntry('用户协议');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
-    expect(routeNames()).toEqual(['news', 'mine/settings']);
-    expect(appNavigator.top?.settings.name).toBe('mine/settings');
+    expect(routeNames(app)).toEqual(['news', 'mine/settings']);
+    expect(app.navigator.top?.settings.name).toBe('mine/settings');
   });
 });
 
@@ -140,10 +140,10 @@ describe('the filing line', () => {
 describe('closing', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(document.querySelector('.eq-dialog-barrier') as Element)],
-    ['the back key', () => appNavigator.handleBack()],
+    ['the back key', () => app.navigator.handleBack()],
   ])('%s closes the personal center', async (_how, close) => {
     await openCenter();
     act(() => close());
-    expect(routeNames()).toEqual(['news']);
+    expect(routeNames(app)).toEqual(['news']);
   });
 });

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { tearDownApp } from '../../app/testing/test_app';
+import type { AppEndpoints } from '../../app/compose_app';
+import { type TestApp, tearDownApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
-import type { EqHttpManager } from '../../shared/protocol/eq_http_manager';
-import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { PrefKey } from '../../shared/store/eq_local_service';
 import type { EQUserService } from '../session/eq_user_service';
 import { openVersionPage } from './eq_version_page';
 import { routeNames, setUpMine } from './testing/mine_fixture';
 
+let app: TestApp;
 let p: FakePlatform;
 let user: EQUserService;
-let clearAccount: Mock<typeof EqHttpManager.providerClearAccount>;
+let clearAccount: Mock<AppEndpoints['providerClearAccount']>;
 
 beforeEach(async () => {
-  clearAccount = vi.fn<typeof EqHttpManager.providerClearAccount>().mockResolvedValue(true);
-  ({ platform: p, user } = await setUpMine({}, { providerClearAccount: clearAccount }));
+  clearAccount = vi.fn<AppEndpoints['providerClearAccount']>().mockResolvedValue(true);
+  ({ app, platform: p, user } = await setUpMine({}, { providerClearAccount: clearAccount }));
   act(() => {
-    void openVersionPage();
+    void openVersionPage(app.navigator);
   });
 });
 afterEach(() => {
@@ -29,7 +29,7 @@ const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('
 const dialog = () => within(screen.getByRole('dialog'));
 const stored = () => ({
   token: p.secureStore.values.get(PrefKey.token),
-  userId: EQLocalService.instance.pref.getInt(PrefKey.userId),
+  userId: app.local.pref.getInt(PrefKey.userId),
 });
 
 it('shows the logo, the fixed version and the two choices under the header', () => {
@@ -54,11 +54,11 @@ describe.each([
   it.each([
     ['再考虑一下', () => fireEvent.click(dialog().getByRole('button', { name: '再考虑一下' }))],
     ['a tap outside', () => fireEvent.click(document.querySelector('.eq-dialog-barrier') as Element)],
-    ['the back key', () => appNavigator.handleBack()],
+    ['the back key', () => app.navigator.handleBack()],
   ])('declined by %s changes nothing', async (_how, decline) => {
     await tap(choice);
     await act(async () => decline());
-    expect(routeNames()).toEqual(['news', 'mine/version']);
+    expect(routeNames(app)).toEqual(['news', 'mine/version']);
     expect(stored()).toEqual({ token: 'tk-7', userId: 7 });
     expect(user.isLoginBefore).toBe(true);
     expect(clearAccount).not.toHaveBeenCalled();
@@ -70,7 +70,7 @@ describe('退出', () => {
   it('signs out here only and leaves the login chooser as the only page', async () => {
     await tap('退出登录');
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '退出' })));
-    expect(routeNames()).toEqual(['login']);
+    expect(routeNames(app)).toEqual(['login']);
     expect(screen.getByText('登录页')).toBeTruthy();
     expect(p.toast.shown).toEqual(['已退出登录']);
     expect(stored()).toEqual({ token: undefined, userId: undefined });
@@ -85,7 +85,7 @@ describe('注销', () => {
     await tap('注销账号');
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '注销' })));
     expect(clearAccount).toHaveBeenCalledOnce();
-    expect(routeNames()).toEqual(['news', 'mine/version']);
+    expect(routeNames(app)).toEqual(['news', 'mine/version']);
     expect(p.progress.isShowing).toBe(true);
   });
 
@@ -96,7 +96,7 @@ describe('注销', () => {
     clearAccount.mockResolvedValue(accepted);
     await tap('注销账号');
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '注销' })));
-    expect(routeNames()).toEqual(routes);
+    expect(routeNames(app)).toEqual(routes);
     expect(p.toast.shown).toEqual([toast]);
     expect(stored()).toEqual(store);
     expect(p.progress.isShowing).toBe(false);

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
 import type { FakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { EQNewsPage } from './eq_news_page';
 
+let app: TestApp;
 let p: FakePlatform;
 let restoreSink: ReturnType<typeof log.setSink>;
 let asked: string[];
@@ -28,20 +27,21 @@ function withByte(before: string, byte: number, after: string): Uint8Array<Array
 }
 
 async function openNews(): Promise<void> {
-  render(<NavigatorView />);
+  renderApp(app);
   await act(async () => {
-    void appNavigator.replaceAll(() => <EQNewsPage />, { name: 'home' });
+    void app.navigator.replaceAll(() => <EQNewsPage />, { name: 'home' });
   });
 }
 
 const rows = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('eq-news-row'));
 
 beforeEach(async () => {
-  ({ platform: p } = await testApp());
+  app = await testApp();
+  p = app.platform;
   restoreSink = log.setSink(() => {});
 });
 afterEach(() => {
-  act(() => void appNavigator.replaceAll(() => null, { name: 'blank' }));
+  act(() => void app.navigator.replaceAll(() => null, { name: 'blank' }));
   log.setSink(restoreSink);
   vi.unstubAllGlobals();
   tearDownApp();
@@ -61,12 +61,12 @@ describe('the news tab', () => {
     expect(rows().map((r) => r.textContent)).toEqual(['丙：震后自救', '甲：家庭防震准备', '乙：室外避险']);
 
     await act(async () => fireEvent.click(rows()[1] as HTMLElement));
-    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual(['home', 'news/article']);
+    expect(app.navigator.routes.value.map((r) => r.settings.name)).toEqual(['home', 'news/article']);
     const article = screen.getByRole('heading', { name: '甲：家庭防震准备' }).closest('[data-route]');
     expect(within(article as HTMLElement).getByText('备好应急包。')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
-    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual(['home']);
+    expect(app.navigator.routes.value.map((r) => r.settings.name)).toEqual(['home']);
   });
 
   it('keeps a line break of an article as a new line', async () => {

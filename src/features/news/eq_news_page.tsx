@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../base/log';
-import { appNavigator } from '../../shared/navigation/navigator';
+import { useApp } from '../../shared/app_context';
 import { assetUrl, getDecoration } from '../../shared/ui/eq_view_tool';
-import { showSettingsDialog } from '../mine/eq_settings_dialog';
+import { showSettingsDialog } from '../mine';
 import { EQNewsKnowPage } from './eq_news_know_page';
 import { type EQNewsModel, readNewsFile } from './eq_news_model';
 import './eq_news.css';
@@ -15,6 +15,7 @@ async function loadNews(): Promise<EQNewsModel[]> {
 
 /** The news tab: the earthquake-safety articles bundled with the application. */
 export function EQNewsPage() {
+  const { navigator } = useApp();
   const [newsList, setNewsList] = useState<readonly EQNewsModel[]>([]);
 
   useEffect(() => {
@@ -41,7 +42,7 @@ export function EQNewsPage() {
             type="button"
             aria-label="个人中心"
             className="eq-news-head__mine eq-image-button eq-hit"
-            onClick={() => void showSettingsDialog()}
+            onClick={() => void showSettingsDialog(navigator)}
           >
             <img src={assetUrl('asset/eq_home_mine_icon.png')} alt="" />
           </button>
@@ -55,7 +56,7 @@ export function EQNewsPage() {
               type="button"
               className="eq-news-row"
               onClick={() =>
-                void appNavigator.push(() => <EQNewsKnowPage article={article} />, { name: 'news/article' })
+                void navigator.push(() => <EQNewsKnowPage article={article} />, { name: 'news/article' })
               }
             >
               <span className="eq-news-row__title">{article.title}</span>

@@ -1,17 +1,16 @@
 // The date line is local time; these tests read it in China's time zone.
 process.env.TZ = 'Asia/Shanghai';
 
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
 import type { FakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { updateDateText } from './eq_more_content_dialog';
 import { EQMoreData } from './eq_more_data';
-import { EQMorTool, SHORTCUT_TYPE } from './eq_more_tool';
+import { SHORTCUT_TYPE } from './eq_more_tool';
 
+let app: TestApp;
 let p: FakePlatform;
 let restoreSink: ReturnType<typeof log.setSink>;
 
@@ -33,11 +32,11 @@ const CARD = {
 
 /** Opens the card the way the launcher does, with `card` replacing parts of the default card. */
 async function openCard(card: Record<string, unknown> = {}): Promise<void> {
-  EQMorTool._instance.moreData = EQMoreData.fromJson({
+  app.promotion.moreData = EQMoreData.fromJson({
     switchVo: { hasUninstall: true },
     resourceVo: { vipVo: { ...CARD, ...card }, uninstallVo: { content: '地震避险指南' } },
   });
-  await EQMorTool._instance.initShortCut();
+  await app.promotion.initShortCut();
   act(() => p.shortcuts.launch(SHORTCUT_TYPE));
 }
 
@@ -45,10 +44,11 @@ const dialog = () => screen.queryByRole('dialog');
 const separators = () => screen.queryAllByText('丨');
 
 beforeEach(async () => {
-  ({ platform: p } = await testApp());
+  app = await testApp();
+  p = app.platform;
   restoreSink = log.setSink(() => {});
-  appNavigator.replaceAll(() => <p>main</p>, { name: 'main' });
-  render(<NavigatorView />);
+  app.navigator.replaceAll(() => <p>main</p>, { name: 'main' });
+  renderApp(app);
 });
 
 afterEach(() => {
@@ -74,7 +74,7 @@ describe('the promotion card', () => {
 
   it("the button opens its target with the card's type and stays open", async () => {
     await openCard();
-    const go = vi.spyOn(EQMorTool._instance, 'goExternalWeb');
+    const go = vi.spyOn(app.promotion, 'goExternalWeb');
     fireEvent.click(screen.getByRole('button', { name: '查看避险指南' }));
     expect(go).toHaveBeenCalledWith(3, CARD.targetUrl);
     expect(dialog()).not.toBeNull();
@@ -82,7 +82,7 @@ describe('the promotion card', () => {
 
   it('each link opens its own address with type 1', async () => {
     await openCard({ targetType: 4 });
-    const go = vi.spyOn(EQMorTool._instance, 'goExternalWeb');
+    const go = vi.spyOn(app.promotion, 'goExternalWeb');
     fireEvent.click(screen.getByRole('button', { name: '隐私政策' }));
     expect(go).toHaveBeenCalledWith(1, 'https://example.com/privacy');
     expect(dialog()).not.toBeNull();
@@ -107,7 +107,7 @@ describe('the promotion card', () => {
 
   it('refuses the back key and ignores a tap on the barrier; the close picture closes it', async () => {
     await openCard();
-    act(() => appNavigator.handleBack());
+    act(() => app.navigator.handleBack());
     expect(dialog()).not.toBeNull();
     const barrier = document.querySelector('.eq-dialog-barrier');
     expect(barrier).not.toBeNull();
@@ -118,21 +118,21 @@ describe('the promotion card', () => {
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     });
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 
   it('a card of defaults shows empty texts and the epoch', async () => {
-    EQMorTool._instance.moreData = EQMoreData.fromJson({
+    app.promotion.moreData = EQMoreData.fromJson({
       switchVo: { hasUninstall: true },
       resourceVo: { vipVo: {}, uninstallVo: {} },
     });
-    await EQMorTool._instance.initShortCut();
+    await app.promotion.initShortCut();
     act(() => p.shortcuts.launch(SHORTCUT_TYPE));
     expect(screen.getByText('服务方：')).toBeTruthy();
     expect(screen.getByText('平台：')).toBeTruthy();
     expect(screen.getByText('1970/01/01更新')).toBeTruthy();
     expect(dialog()?.querySelector('img.eq-more-card__picture')).toBeNull();
-    const go = vi.spyOn(EQMorTool._instance, 'goExternalWeb');
+    const go = vi.spyOn(app.promotion, 'goExternalWeb');
     const buttons = screen.getAllByRole('button');
     fireEvent.click(buttons[buttons.length - 1] as Element);
     expect(go).toHaveBeenCalledWith(1, '');

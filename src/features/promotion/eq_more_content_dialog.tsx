@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
-import { appNavigator, type EQNavigator } from '../../shared/navigation/navigator';
+import { useApp } from '../../shared/app_context';
+import type { EQNavigator } from '../../shared/navigation/navigator';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import type { EQMorTool } from './eq_more_tool';
@@ -25,10 +26,11 @@ export function showMoreContentDialog(navigator: EQNavigator, tool: EQMorTool): 
 
 /** The promotion card the home-screen shortcut opens. Only its close picture closes it. */
 export function EQMoreContentDialog({ tool }: { tool: EQMorTool }) {
+  const { navigator } = useApp();
   const route = useRoute();
   const vip = tool.moreData?.resourceVo?.vipVo;
   if (!vip) return null;
-  const close = () => appNavigator.removeRoute(route);
+  const close = () => navigator.removeRoute(route);
 
   return (
     <div className="eq-more-card">

@@ -1,34 +1,38 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { QuakeListRefused } from '../../shared/protocol/eq_http_manager';
 import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
-import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
 import { EQQuakePage } from './eq_quake_data';
 import { EQQuakeListState, updatedAtText } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
+import { QuakeListRefused } from './quake_endpoints';
 import {
   catalogue,
   deferred,
   type FakeQuakeServer,
   fakeQuakeServer,
+  listDeps,
   listDriver,
   quakes,
   settle,
 } from './testing/quake_list_driver';
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
-  locationPermission: { requestPermission: async () => false },
+  // The app's one flow, answering as the test needs (the map page is not what these tests are about).
+  EQLocationPermission: class {
+    requestPermission = async () => false;
+  },
 }));
 vi.mock('./eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
+let app: TestApp;
 let drive: ReturnType<typeof listDriver>;
 beforeEach(async () => {
-  await testApp();
+  app = await testApp();
   drive = listDriver();
 });
 afterEach(() => {
@@ -42,8 +46,8 @@ const footerText = () => document.querySelector('.adm-infinite-scroll')?.textCon
 
 /** The tab's content with a state the test holds, so it can refresh as a pull would. */
 async function showList(): Promise<EQQuakeListState> {
-  const state = new EQQuakeListState();
-  render(<EQQuakeListView state={state} />);
+  const state = new EQQuakeListState(listDeps(app));
+  renderApp(app, <EQQuakeListView state={state} />);
   await act(async () => state.onInit());
   return state;
 }
@@ -67,7 +71,7 @@ describe('a request still waiting after 15 s', () => {
   ])('for %s says "网络较慢，仍在加载…"; 重试 gives it up and asks again', async (_what, shown) => {
     const held = [deferred<ReturnType<typeof quakes>>(), deferred<ReturnType<typeof quakes>>()];
     let asked = 0;
-    const server = fakeQuakeServer(() => {
+    const server = fakeQuakeServer(app.endpoints, () => {
       const n = asked++;
       if (shown && n === 0) return quakes(1, 3);
       return (held[shown ? n - 1 : n] ?? deferred<ReturnType<typeof quakes>>()).promise;
@@ -94,11 +98,11 @@ describe('the earthquake tab', () => {
   it('asks again when a run opened offline gets its server back, and only then', async () => {
     const offline = new Rx(true);
     let fail = true;
-    const server = fakeQuakeServer(() =>
+    const server = fakeQuakeServer(app.endpoints, () =>
       fail ? Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')) : quakes(1, 3),
     );
-    const state = new EQQuakeListState({ offline });
-    render(<EQQuakeListView state={state} />);
+    const state = new EQQuakeListState({ ...listDeps(app), offline });
+    renderApp(app, <EQQuakeListView state={state} />);
     await act(async () => state.onInit());
     await settle();
     expect(screen.getByText('网络连接失败，请检查网络')).toBeTruthy();
@@ -119,8 +123,8 @@ describe('the earthquake tab', () => {
 
   it('asks for page 1 of the default list, waiting with a spinner under the header picture', async () => {
     const answer = deferred<undefined>();
-    const server = fakeQuakeServer(() => answer.promise);
-    render(<EQEarthquakeListPage />);
+    const server = fakeQuakeServer(app.endpoints, () => answer.promise);
+    renderApp(app, <EQEarthquakeListPage />);
     expect(document.querySelector('img')?.getAttribute('src')).toMatch(/asset\/eq_earthquake_head_bg\.png$/);
     expect(document.querySelector('.eq-quake-list__waiting .adm-spin-loading')).not.toBeNull();
     expect(server.spy).toHaveBeenCalledWith(1, undefined, expect.any(AbortSignal));
@@ -129,7 +133,7 @@ describe('the earthquake tab', () => {
   });
 
   it('shows 暂无数据 as plain text, not a list that can be pulled, when the first page is empty', async () => {
-    fakeQuakeServer(() => []);
+    fakeQuakeServer(app.endpoints, () => []);
     await showList();
     expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(document.querySelector('.adm-pull-to-refresh')).toBeNull();
@@ -137,9 +141,9 @@ describe('the earthquake tab', () => {
 
   it('drops an answer that arrives after the tab was left', async () => {
     const answer = deferred<ReturnType<typeof quakes>>();
-    fakeQuakeServer(() => answer.promise);
-    const state = new EQQuakeListState();
-    const { unmount } = render(<EQQuakeListView state={state} />);
+    fakeQuakeServer(app.endpoints, () => answer.promise);
+    const state = new EQQuakeListState(listDeps(app));
+    const { unmount } = renderApp(app, <EQQuakeListView state={state} />);
     state.onInit();
     unmount();
     state.onClose();
@@ -153,7 +157,7 @@ describe('paging', () => {
   let server: FakeQuakeServer;
 
   it('shows 20 cells and asks for page 2 when dragged past the end', async () => {
-    server = fakeQuakeServer(catalogue(45));
+    server = fakeQuakeServer(app.endpoints, catalogue(45));
     await showList();
     expect(places()).toEqual(ids(1, 20));
     await drive.dragPastEnd();
@@ -162,7 +166,7 @@ describe('paging', () => {
   });
 
   it('shows 7 cells and, dragged past the end, 没有更多了 without asking again', async () => {
-    server = fakeQuakeServer(catalogue(7));
+    server = fakeQuakeServer(app.endpoints, catalogue(7));
     await showList();
     expect(places()).toHaveLength(7);
     expect(footerText()).toBe('没有更多了');
@@ -171,7 +175,7 @@ describe('paging', () => {
   });
 
   it('with 40 records in all, the third page answers none and the footer says 没有更多了', async () => {
-    server = fakeQuakeServer(catalogue(40));
+    server = fakeQuakeServer(app.endpoints, catalogue(40));
     await showList();
     await drive.dragPastEnd();
     expect(footerText()).toBe('');
@@ -184,7 +188,7 @@ describe('paging', () => {
   });
 
   it('after three pages, a refresh of 20 records shows exactly those and asks for page 2 next', async () => {
-    server = fakeQuakeServer(catalogue(100));
+    server = fakeQuakeServer(app.endpoints, catalogue(100));
     const state = await showList();
     await drive.dragPastEnd();
     await drive.dragPastEnd();
@@ -201,7 +205,7 @@ describe('paging', () => {
     ['empty', () => []],
     ['nothing', () => undefined],
   ])('a refresh answering %s leaves the records and sets no-more-data', async (_what, empty) => {
-    server = fakeQuakeServer(catalogue(30));
+    server = fakeQuakeServer(app.endpoints, catalogue(30));
     const state = await showList();
     server.answer(empty);
     await refresh(state);
@@ -212,7 +216,7 @@ describe('paging', () => {
   });
 
   it('a refresh lifts no-more-data', async () => {
-    server = fakeQuakeServer(catalogue(7));
+    server = fakeQuakeServer(app.endpoints, catalogue(7));
     const state = await showList();
     server.answer(catalogue(25));
     await refresh(state);
@@ -225,7 +229,7 @@ describe('paging', () => {
 
 describe('failures', () => {
   it('a failed page 2 leaves the 20 records and offers 加载失败，点击重试: a tap asks for page 2 once more', async () => {
-    const server = fakeQuakeServer(catalogue(60));
+    const server = fakeQuakeServer(app.endpoints, catalogue(60));
     await showList();
     server.answer((page) => (page === 2 ? Promise.reject(new Error('网络错误')) : catalogue(60)(page)));
     await drive.dragPastEnd();
@@ -242,7 +246,7 @@ describe('failures', () => {
   });
 
   it('after a failed page 2, dragging past the end again asks for it, and a refresh starts over', async () => {
-    const server = fakeQuakeServer(catalogue(60));
+    const server = fakeQuakeServer(app.endpoints, catalogue(60));
     const state = await showList();
     server.answer((page) => (page === 2 ? Promise.reject(new Error('网络错误')) : catalogue(60)(page)));
     await drive.dragPastEnd();
@@ -259,7 +263,7 @@ describe('failures', () => {
   });
 
   it('a failed refresh leaves the list as it was', async () => {
-    const server = fakeQuakeServer(catalogue(60));
+    const server = fakeQuakeServer(app.endpoints, catalogue(60));
     const state = await showList();
     await drive.dragPastEnd();
     server.answer(() => Promise.reject(new Error('服务器繁忙')));
@@ -276,7 +280,7 @@ describe('failures', () => {
       '服务器返回的数据无法读取',
     ],
   ])('after %s on the first load, shows why and 重试, which asks again', async (_what, error, reason) => {
-    const server = fakeQuakeServer(() => Promise.reject(error));
+    const server = fakeQuakeServer(app.endpoints, () => Promise.reject(error));
     await showList();
     expect(document.querySelector('.eq-quake-list__waiting')).toBeNull();
     expect(screen.getByText(reason)).toBeTruthy();
@@ -287,7 +291,7 @@ describe('failures', () => {
   });
 
   it('a failed first load can be pulled to ask again, and shows the spinner while it does', async () => {
-    const server = fakeQuakeServer(() => Promise.reject(new Error('网络错误')));
+    const server = fakeQuakeServer(app.endpoints, () => Promise.reject(new Error('网络错误')));
     const state = await showList();
     expect(document.querySelector('.adm-pull-to-refresh')).not.toBeNull();
     const answer = deferred<ReturnType<typeof quakes>>();
@@ -302,7 +306,7 @@ describe('failures', () => {
 describe('records that cannot be read', () => {
   it('shows the 19 readable records of a page of 20 and still asks for page 2', async () => {
     const page1 = quakes(1, 20);
-    const server = fakeQuakeServer((page) =>
+    const server = fakeQuakeServer(app.endpoints, (page) =>
       page === 1
         ? new EQQuakePage(
             page1.filter((q) => q.quakeId !== 7),
@@ -321,7 +325,7 @@ describe('records that cannot be read', () => {
 describe('answers that cross a refresh', () => {
   it('drops a page-2 answer that arrives after a refresh began', async () => {
     const late = deferred<ReturnType<typeof quakes>>();
-    const server = fakeQuakeServer(catalogue(60));
+    const server = fakeQuakeServer(app.endpoints, catalogue(60));
     const state = await showList();
     server.answer((page) => (page === 2 ? late.promise : catalogue(60, 301)(page)));
     await drive.dragPastEnd();
@@ -336,7 +340,7 @@ describe('answers that cross a refresh', () => {
 
   it('starts no second request while the refresh is waiting for page 1', async () => {
     const first = deferred<ReturnType<typeof quakes>>();
-    const server = fakeQuakeServer(catalogue(7));
+    const server = fakeQuakeServer(app.endpoints, catalogue(7));
     const state = await showList();
     server.answer(() => first.promise);
     await refresh(state);
@@ -361,7 +365,7 @@ describe('the kept first page', () => {
   async function openStore(text?: string) {
     p = fakePlatform();
     if (text !== undefined) p.preferences.disk.set(KEY, JSON.stringify({ t: 's', v: text }));
-    await testApp({ platform: p });
+    app = await testApp({ platform: p });
   }
   const kept = (records: unknown[], receivedAt: number) => JSON.stringify({ receivedAt, records });
   const keptNow = () => JSON.parse(JSON.parse(p.preferences.disk.get(KEY) ?? 'null')?.v ?? 'null');
@@ -380,8 +384,8 @@ describe('the kept first page', () => {
       ),
     );
     const answer = deferred<ReturnType<typeof quakes>>();
-    fakeQuakeServer(() => answer.promise);
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, () => answer.promise);
+    renderApp(app, <EQEarthquakeListPage />);
     expect(places()).toEqual(ids(101, 20));
     expect(line()).toBe('数据更新于 09:05');
     expect(document.querySelector('.adm-infinite-scroll')).toBeNull();
@@ -394,8 +398,10 @@ describe('the kept first page', () => {
 
   it('keeps the kept page and its line when page 1 fails, with the reason and 重试', async () => {
     await openStore(kept([quakes(101, 1)[0]?.toJson()], today(9, 5)));
-    const server = fakeQuakeServer(() => Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')));
-    render(<EQEarthquakeListPage />);
+    const server = fakeQuakeServer(app.endpoints, () =>
+      Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')),
+    );
+    renderApp(app, <EQEarthquakeListPage />);
     await settle();
     expect(places()).toEqual(['地点101']);
     expect(line()).toBe('数据更新于 09:05网络连接失败，请检查网络重试');
@@ -410,8 +416,8 @@ describe('the kept first page', () => {
     await openStore(
       kept([{ ...quakes(5, 1)[0]?.toJson(), magnitude: 5 }, quakes(6, 1)[0]?.toJson()], today(9, 5)),
     );
-    fakeQuakeServer(() => new Promise(() => {}));
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, () => new Promise(() => {}));
+    renderApp(app, <EQEarthquakeListPage />);
     expect(places()).toEqual(['地点6']);
   });
 
@@ -426,8 +432,8 @@ describe('the kept first page', () => {
     ['a time of receipt days ahead', kept([quakes(1, 1)[0]?.toJson()], today(15, 0) + 3 * 86_400_000)],
   ])('drops a kept page of %s and waits for the server', async (_what, text) => {
     await openStore(text);
-    fakeQuakeServer(() => new Promise(() => {}));
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, () => new Promise(() => {}));
+    renderApp(app, <EQEarthquakeListPage />);
     expect(document.querySelector('.eq-quake-list__waiting')).not.toBeNull();
     await settle();
     expect(p.preferences.disk.has(KEY)).toBe(false);
@@ -438,11 +444,11 @@ describe('the kept first page', () => {
     ['writing', 'setString'],
   ] as const)('shows the answer when %s the store throws', async (_what, member) => {
     await openStore(kept([quakes(101, 1)[0]?.toJson()], today(9, 5)));
-    vi.spyOn(EQLocalService.instance.pref, member).mockImplementation(() => {
+    vi.spyOn(app.local.pref, member).mockImplementation(() => {
       throw new Error('storage is broken');
     });
-    fakeQuakeServer(catalogue(20));
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, catalogue(20));
+    renderApp(app, <EQEarthquakeListPage />);
     await settle();
     expect(places()).toEqual(ids(1, 20));
   });

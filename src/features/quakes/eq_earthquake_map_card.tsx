@@ -3,6 +3,7 @@
 // whole card is the way to that quake's own map.
 import type { ReactNode, RefObject } from 'react';
 import type { MapLatLng } from '../../platform/ports';
+import { useApp } from '../../shared/app_context';
 import { getDecoration } from '../../shared/ui/eq_view_tool';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { CIRCLE_LOOKS } from './eq_quake_circles';
@@ -130,9 +131,14 @@ export function EQQuakeMapCard({
   onToggle,
   ref,
 }: CardProps & { folded: boolean; onToggle: () => void }) {
+  const { platform } = useApp();
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
-    <button type="button" className="eq-hit eq-quake-map-card__share" onClick={() => shareQuake(quake)}>
+    <button
+      type="button"
+      className="eq-hit eq-quake-map-card__share"
+      onClick={() => shareQuake(platform, quake)}
+    >
       分享
     </button>
   );

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { settings } from '../../settings';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { EQEarthquakeMapPage, EQEarthquakeMapState } from './eq_earthquake_map_page';
 import { EQQuakeData } from './eq_quake_data';
+
+let app: TestApp;
 
 function quake(latitude: string, longitude: string, quakeId = 7): EQQuakeData {
   return new EQQuakeData(quakeId, '5.1', '测试地点', longitude, latitude, '10', 0);
@@ -103,15 +103,16 @@ describe('camera and marker', () => {
 describe('EQEarthquakeMapPage', () => {
   let p: FakePlatform;
   beforeEach(async () => {
-    ({ platform: p } = await testApp());
-    appNavigator.replaceAll(() => <p>列表</p>);
-    render(<NavigatorView />);
+    app = await testApp();
+    p = app.platform;
+    app.navigator.replaceAll(() => <p>列表</p>);
+    renderApp(app);
   });
   afterEach(tearDownApp);
 
   async function open(q: EQQuakeData) {
     await act(async () => {
-      void appNavigator.push(() => <EQEarthquakeMapPage quake={q} />);
+      void app.navigator.push(() => <EQEarthquakeMapPage quake={q} />);
     });
     await screen.findByTestId('map-view');
   }
@@ -138,9 +139,9 @@ describe('EQEarthquakeMapPage', () => {
     await open(quake('35.0', '140.0'));
     const first = p.mapViews.at(-1);
     act(() => {
-      void appNavigator.push(() => <p>上面</p>);
+      void app.navigator.push(() => <p>上面</p>);
     });
-    act(() => appNavigator.pop());
+    act(() => app.navigator.pop());
     const last = p.mapViews.at(-1);
     expect(last?.markers).toBe(first?.markers);
     expect(last?.initialCamera).toBe(first?.initialCamera);
@@ -150,7 +151,7 @@ describe('EQEarthquakeMapPage', () => {
   it('the back arrow closes it', async () => {
     await open(quake('39.9', '116.4'));
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 });
 
@@ -166,9 +167,10 @@ describe('the card, the circles and the user on the map page', () => {
   let p: FakePlatform;
   beforeEach(async () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval'] });
-    ({ platform: p } = await testApp());
-    appNavigator.replaceAll(() => <p>列表</p>);
-    render(<NavigatorView />);
+    app = await testApp();
+    p = app.platform;
+    app.navigator.replaceAll(() => <p>列表</p>);
+    renderApp(app);
   });
   afterEach(() => {
     tearDownApp();
@@ -177,7 +179,7 @@ describe('the card, the circles and the user on the map page', () => {
 
   async function open(q: EQQuakeData, around: readonly EQQuakeData[] = list) {
     await act(async () => {
-      void appNavigator.push(() => <EQEarthquakeMapPage quake={q} around={around} />);
+      void app.navigator.push(() => <EQEarthquakeMapPage quake={q} around={around} />);
     });
     await screen.findByTestId('map-view');
   }
@@ -234,7 +236,7 @@ describe('the card, the circles and the user on the map page', () => {
     expect(card().getByText('2024-05-01 15:00（刚刚）')).toBeTruthy();
     act(() => vi.advanceTimersByTime(60_000));
     expect(card().getByText('2024-05-01 15:00（1分钟前）')).toBeTruthy();
-    act(() => appNavigator.pop());
+    act(() => app.navigator.pop());
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -4,13 +4,13 @@
 import './eq_earthquake_map_page.css';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng, MapMarker } from '../../platform/ports';
-import { useController } from '../../shared/navigation/navigator_view';
+import { useApp } from '../../shared/app_context';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
@@ -173,7 +173,7 @@ function QuakeMap({ state, bottomInset }: { state: EQEarthquakeMapState; bottomI
   const circles = useRx(state.circles);
   const markers = useRx(state.pins);
   const focus = useRx(state.focus);
-  const { MapView } = platform();
+  const { MapView } = useApp().platform;
   return (
     <MapView
       className="eq-earthquake-map-page__view"
@@ -201,7 +201,7 @@ export function EQEarthquakeMapPage({
   quake: EQQuakeData;
   around?: readonly EQQuakeData[];
 }) {
-  const state = useController(() => new EQEarthquakeMapState(quake, around));
+  const state = usePageController(() => new EQEarthquakeMapState(quake, around));
   const mapBox = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLElement>(null);
   const covered = useCoveredBottom(mapBox, card);

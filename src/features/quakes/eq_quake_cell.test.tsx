@@ -1,14 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { Rx } from '../../base/rx';
-import { setPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { EQQuakeCell, quakeCellContent } from './eq_quake_cell';
 import { EQQuakeData } from './eq_quake_data';
-import { forgetKnownPosition, lookUpKnownPosition } from './known_position';
 
 const permission = vi.hoisted(() => ({
   answer: true,
@@ -18,13 +13,13 @@ const permission = vi.hoisted(() => ({
 }));
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
-  locationPermission: {
-    requestPermission: async () => {
+  EQLocationPermission: class {
+    requestPermission = async () => {
       permission.asked++;
       const pending = permission.pending;
       permission.pending = undefined;
       return pending ?? permission.answer;
-    },
+    };
   },
 }));
 vi.mock('./eq_earthquake_map_page', () => ({
@@ -35,6 +30,12 @@ vi.mock('./eq_earthquake_map_page', () => ({
     </>
   ),
 }));
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await testApp();
+});
+afterEach(tearDownApp);
 
 function quake(change: Partial<Record<keyof EQQuakeData, string | number>> = {}): EQQuakeData {
   const q = {
@@ -68,7 +69,7 @@ afterAll(() => {
 
 describe('what the card writes', () => {
   it('shows the record: magnitude and depth as received, coordinates in degrees, local time', () => {
-    render(<EQQuakeCell quake={quake({ longitude: '-122.4194', latitude: '39.9' })} />);
+    renderApp(app, <EQQuakeCell quake={quake({ longitude: '-122.4194', latitude: '39.9' })} />);
     expect(screen.getByText('5.0')).toBeTruthy();
     expect(screen.getByText('四川汶川县')).toBeTruthy();
     // West keeps its minus: without it the quake would read as one at 122° east.
@@ -81,7 +82,7 @@ describe('what the card writes', () => {
   });
 
   it('writes a place holding markup as plain text', () => {
-    render(<EQQuakeCell quake={quake({ location: '<img src=x onerror=alert(1)>云南' })} />);
+    renderApp(app, <EQQuakeCell quake={quake({ location: '<img src=x onerror=alert(1)>云南' })} />);
     expect(screen.getByText('<img src=x onerror=alert(1)>云南')).toBeTruthy();
     expect(document.querySelector('.eq-quake-cell img[src="x"]')).toBeNull();
   });
@@ -98,7 +99,7 @@ describe('what the card writes', () => {
     ['a time', { createTime: 9e15 }, '深度：14公里', false],
   ])('keeps a card whose %s does not read, with what it can show', (_what, change, text, noMap) => {
     const c = quakeCellContent(quake(change));
-    render(<EQQuakeCell quake={quake(change)} />);
+    renderApp(app, <EQQuakeCell quake={quake(change)} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(c.canOpenMap).toBe(!noMap);
     expect(screen.queryAllByRole('button')).toHaveLength(noMap ? 0 : 1);
@@ -135,7 +136,7 @@ describe('what a screen reader says of the card', () => {
     ],
     ['no depth when there is none', { depth: ' ' }, '5.0级地震，四川汶川县，5月15日13时40分，点击查看地图'],
   ])('names the card button with %s', (_what, change, sentence) => {
-    render(<EQQuakeCell quake={quake(change)} />);
+    renderApp(app, <EQQuakeCell quake={quake(change)} />);
     // The name is the sentence alone: the drawn texts are not read a second time.
     expect(screen.getByRole('button', { name: sentence })).toBeTruthy();
   });
@@ -152,7 +153,7 @@ describe('what a screen reader says of the card', () => {
     ['does not read', { latitude: '北纬31度' }],
     ['lies beyond the pole', { latitude: '95' }],
   ])('says that a card whose place %s has no map, and offers no button', (_what, change) => {
-    render(<EQQuakeCell quake={quake(change)} />);
+    renderApp(app, <EQQuakeCell quake={quake(change)} />);
     expect(screen.queryByRole('button')).toBeNull();
     const card = document.querySelector('.eq-quake-cell') as HTMLElement;
     const unread = [...card.children].filter((c) => c.getAttribute('aria-hidden') !== 'true');
@@ -163,27 +164,25 @@ describe('what a screen reader says of the card', () => {
 });
 
 describe('a tap on the card', () => {
-  beforeEach(async () => {
-    await testApp();
+  beforeEach(() => {
     permission.asked = 0;
-    appNavigator.replaceAll(() => <EQQuakeCell quake={quake()} />);
-    render(<NavigatorView />);
+    app.navigator.replaceAll(() => <EQQuakeCell quake={quake()} />);
+    renderApp(app);
   });
-  afterEach(tearDownApp);
 
   it('opens the map of the quake once the permission is granted', async () => {
     permission.answer = true;
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(permission.asked).toBe(1);
-    expect(appNavigator.routes.value).toHaveLength(2);
-    expect(appNavigator.top?.settings.name).toBe('earthquake/map');
+    expect(app.navigator.routes.value).toHaveLength(2);
+    expect(app.navigator.top?.settings.name).toBe('earthquake/map');
     expect(screen.getByText('地图 四川汶川县')).toBeTruthy();
   });
 
   it('ignores taps on any card while one is still asking for the permission, then counts them again', async () => {
     act(
       () =>
-        void appNavigator.replaceAll(() => (
+        void app.navigator.replaceAll(() => (
           <>
             <EQQuakeCell quake={quake()} />
             <EQQuakeCell quake={quake({ quakeId: 2, location: '云南漾濞县' })} />
@@ -200,10 +199,10 @@ describe('a tap on the card', () => {
     fireEvent.click(second as HTMLElement);
     await act(async () => answer(true));
     expect(permission.asked).toBe(1);
-    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual([undefined, 'earthquake/map']);
+    expect(app.navigator.routes.value.map((r) => r.settings.name)).toEqual([undefined, 'earthquake/map']);
     expect(screen.getByText('地图 四川汶川县')).toBeTruthy();
 
-    act(() => void appNavigator.pop());
+    act(() => void app.navigator.pop());
     await act(async () => fireEvent.click(screen.getAllByRole('button')[1] as HTMLElement));
     expect(permission.asked).toBe(2);
     expect(screen.getByText('地图 云南漾濞县')).toBeTruthy();
@@ -213,20 +212,18 @@ describe('a tap on the card', () => {
     permission.answer = false;
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(permission.asked).toBe(1);
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 });
 
 describe('a tap on a card in a list', () => {
   const list = new Rx<readonly EQQuakeData[]>([]);
-  beforeEach(async () => {
-    await testApp();
+  beforeEach(() => {
     permission.answer = true;
     list.value = [quake()];
-    appNavigator.replaceAll(() => <EQQuakeCell quake={quake()} list={list} />);
-    render(<NavigatorView />);
+    app.navigator.replaceAll(() => <EQQuakeCell quake={quake()} list={list} />);
+    renderApp(app);
   });
-  afterEach(tearDownApp);
 
   it('hands the map the records of the list as they are at the tap', async () => {
     // A page loaded after the card was drawn.
@@ -263,7 +260,7 @@ describe('how long ago, how far, what is new', () => {
 
   it('draws the line under the rows and the badge, and the sentence says the same', () => {
     const time = new Rx(now);
-    render(<EQQuakeCell quake={quake({ magnitude: '6.2', createTime: minutes(5) })} now={time} />);
+    renderApp(app, <EQQuakeCell quake={quake({ magnitude: '6.2', createTime: minutes(5) })} now={time} />);
     expect(screen.getByText('5分钟前')).toBeTruthy();
     expect(screen.getByText('新')).toBeTruthy();
     expect(
@@ -280,19 +277,16 @@ describe('how long ago, how far, what is new', () => {
   });
 
   it('adds the distance once the position is known, and never asks for the permission', async () => {
-    const p = fakePlatform();
-    setPlatform(p);
+    const p = app.platform;
     p.location.state = 'granted';
     p.position.position = chengdu;
-    render(<EQQuakeCell quake={quake({ createTime: minutes(5) })} now={new Rx(now)} />);
+    renderApp(app, <EQQuakeCell quake={quake({ createTime: minutes(5) })} now={new Rx(now)} />);
     expect(screen.getByText('5分钟前')).toBeTruthy();
     await act(async () => {
-      await lookUpKnownPosition(now);
+      await app.knownPosition.lookUp(now);
     });
     expect(screen.getByText('5分钟前 · 距您约74公里')).toBeTruthy();
     expect(screen.getByRole('button').textContent).toContain('距您约74公里');
     expect(p.location.calls).not.toContain('request');
-    forgetKnownPosition();
-    setPlatform(undefined);
   });
 });

@@ -2,16 +2,14 @@
 import { memo } from 'react';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
-import { locationPermission } from '../../shared/location/eq_location_permission';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { RecordError } from '../../shared/protocol/record_reader';
+import { type AppKernel, useApp } from '../../shared/app_context';
 import { throttle } from '../../shared/protocol/throttle';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 import type { EQQuakeData } from './eq_quake_data';
-import { knownPosition, lookUpKnownPosition } from './known_position';
+import type { QuakesApp } from './quakes_app';
 import './eq_quake_cell.css';
 
 /** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
@@ -42,16 +40,6 @@ export interface QuakeCellSetting {
 const HOUR = 3_600_000;
 /** A quake time this far ahead of the phone's clock is the two clocks disagreeing: it is new. */
 const CLOCK_SKEW = 5 * 60_000;
-
-function degrees(read: () => number): number | undefined {
-  try {
-    const v = read();
-    return Number.isFinite(v) ? v : undefined;
-  } catch (e) {
-    if (e instanceof RecordError) return undefined;
-    throw e;
-  }
-}
 
 function spokenMagnitude(text: string): string {
   if (EQEarthQuakeHelper.parseDouble(text) !== undefined) return `${text}级地震`;
@@ -86,15 +74,12 @@ function spokenText(
 /** `setting.now`: the time the card counts "5分钟前" from (none: no such line); a quake time too far ahead
  *  of it, or of the phone's time without it, is written with its year. */
 export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting = {}): QuakeCellContent {
-  const longitude = degrees(() => quake.longDouble);
-  const latitude = degrees(() => quake.latDouble);
-  const canOpenMap = longitude !== undefined && latitude !== undefined;
+  const { longDegrees: longitude, latDegrees: latitude, epicentre } = quake;
+  const canOpenMap = epicentre !== undefined;
   const { now, myPosition } = setting;
   const ago = now === undefined ? '' : EQEarthQuakeHelper.relativeTime(quake.createTime, now);
   const distance =
-    ago !== '' && myPosition && longitude !== undefined && latitude !== undefined
-      ? EQEarthQuakeHelper.distanceShortText(myPosition, { latitude, longitude })
-      : '';
+    ago !== '' && myPosition && epicentre ? EQEarthQuakeHelper.distanceShortText(myPosition, epicentre) : '';
   const age = now === undefined ? Number.NaN : now - quake.createTime;
   const isNew = ago !== '' && age < HOUR && age > -CLOCK_SKEW;
   return {
@@ -112,20 +97,26 @@ export function quakeCellContent(quake: EQQuakeData, setting: QuakeCellSetting =
 
 /** A tap on a card: the location permission first, then the map of the quake, with the other quakes
  *  of its list around it. */
-export async function openQuakeMap(quake: EQQuakeData, around: readonly EQQuakeData[] = []): Promise<void> {
-  if (!(await locationPermission.requestPermission())) return;
-  void appNavigator.push(() => <EQEarthquakeMapPage quake={quake} around={around} />, {
+export async function openQuakeMap(
+  app: Pick<AppKernel, 'navigator' | 'locationPermission'>,
+  quake: EQQuakeData,
+  around: readonly EQQuakeData[] = [],
+): Promise<void> {
+  if (!(await app.locationPermission.requestPermission())) return;
+  void app.navigator.push(() => <EQEarthquakeMapPage quake={quake} around={around} />, {
     name: 'earthquake/map',
   });
 }
 
 /** One guard for every card: a second tap, on this card or another, while the permission is still asked
  *  would ask again and stack a second map. */
-export const tapQuakeMap = throttle(async (quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
-  await openQuakeMap(quake, around);
-  // Granted now, perhaps for the first time: the cards can say how far they are.
-  void lookUpKnownPosition();
-});
+export const tapQuakeMap = throttle(
+  async (app: QuakesApp, quake: EQQuakeData, around?: readonly EQQuakeData[]) => {
+    await openQuakeMap(app, quake, around);
+    // Granted now, perhaps for the first time: the cards can say how far they are.
+    void app.knownPosition.lookUp();
+  },
+);
 
 /** Stands in for a list's clock: a card shown alone counts from nothing and has no "N分钟前" line. */
 const NO_TIME = new Rx<number | undefined>(undefined);
@@ -142,8 +133,9 @@ export const EQQuakeCell = memo(function EQQuakeCell({
   list?: { readonly value: readonly EQQuakeData[] };
   now?: Rx<number | undefined> | Rx<number>;
 }) {
+  const app = useApp<QuakesApp>();
   const time = useRx((now ?? NO_TIME) as Rx<number | undefined>);
-  const myPosition = useRx(knownPosition);
+  const myPosition = useRx(app.knownPosition.known);
   const c = quakeCellContent(quake, { now: time, myPosition });
   // The sentence speaks for the card (and names the button): what is drawn in it is not read again.
   const body = (
@@ -179,7 +171,7 @@ export const EQQuakeCell = memo(function EQQuakeCell({
   );
   if (!c.canOpenMap) return <div className="eq-quake-cell">{body}</div>;
   return (
-    <button type="button" className="eq-quake-cell" onClick={() => tapQuakeMap(quake, list?.value)}>
+    <button type="button" className="eq-quake-cell" onClick={() => tapQuakeMap(app, quake, list?.value)}>
       {body}
     </button>
   );

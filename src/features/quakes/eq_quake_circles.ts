@@ -3,7 +3,6 @@
 
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCircle } from '../../platform/ports';
-import { RecordError } from '../../shared/protocol/record_reader';
 import { EQEarthQuakeHelper, type MagnitudeBand } from './eq_earthquake_helper';
 import type { EQQuakeData } from './eq_quake_data';
 
@@ -34,12 +33,7 @@ export function quakeLabel(quake: EQQuakeData): string {
 
 /** Whether both coordinates of a record read as finite numbers: only those have a place on the map. */
 export function placed(q: EQQuakeData): boolean {
-  try {
-    return Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble);
-  } catch (e) {
-    if (e instanceof RecordError) return false;
-    throw e;
-  }
+  return q.epicentre !== undefined;
 }
 
 export const circleId = (quake: EQQuakeData) => `circle_${quake.quakeId}`;

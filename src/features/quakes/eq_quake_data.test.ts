@@ -62,4 +62,17 @@ describe('EQQuakeData', () => {
     const quake = EQQuakeData.fromJson({ ...quakeJson, latitude, longitude });
     expect([quake.latDouble, quake.longDouble]).toEqual([Number(latitude), Number(longitude)]);
   });
+
+  // The place is read with the record: what the cards, the map and the alerts show of it comes from these.
+  it.each([
+    ['103.40', '31.00', 103.4, 31, { latitude: 31, longitude: 103.4 }],
+    ['E103', '31.00', undefined, 31, undefined],
+    ['103.40', '91', 103.4, undefined, undefined],
+    [' -72.5 ', '-1e1', -72.5, -10, { latitude: -10, longitude: -72.5 }],
+  ])('reads longitude %j and latitude %j as degrees once', (longitude, latitude, long, lat, epicentre) => {
+    const quake = EQQuakeData.fromJson({ ...quakeJson, longitude, latitude });
+    expect([quake.longDegrees, quake.latDegrees, quake.epicentre]).toEqual([long, lat, epicentre]);
+    // The texts stay as the server sent them, for a card that shows an unknown place as received.
+    expect(quake.toJson()).toMatchObject({ longitude, latitude });
+  });
 });

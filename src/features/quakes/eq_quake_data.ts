@@ -1,3 +1,4 @@
+import type { MapLatLng } from '../../platform/ports';
 import { type JsonObject, RecordError, RecordReader } from '../../shared/protocol/record_reader';
 
 /** The strict decimal form: optional sign, digits, decimal point, exponent; white space around it. */
@@ -8,18 +9,28 @@ export function decimalOf(text: string): number | undefined {
   return DECIMAL.test(text) ? Number(text.trim()) : undefined;
 }
 
-/** A coordinate text as degrees; a text that is not a number, or a number that is no place on the earth
- *  (beyond ±`limit`, or not finite), raises where it is read. */
-function parseDegrees(text: string, what: string, limit: number): number {
+/** A coordinate text as degrees; undefined (unknown) for a text that is not a number, or a number that is
+ *  no place on the earth (beyond ±`limit`, or not finite). */
+function degreesOf(text: string, limit: number): number | undefined {
   const n = decimalOf(text);
-  if (n === undefined) throw new RecordError(`${what}: "${text}" is not a number`);
-  if (!Number.isFinite(n) || Math.abs(n) > limit)
-    throw new RecordError(`${what}: "${text}" is outside ±${limit}°`);
-  return n;
+  return n !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
-/** One earthquake as the server lists it. */
+/** Why a coordinate text has no degrees, raised where they are asked for. */
+function noDegrees(text: string, what: string, limit: number): RecordError {
+  return decimalOf(text) === undefined
+    ? new RecordError(`${what}: "${text}" is not a number`)
+    : new RecordError(`${what}: "${text}" is outside ±${limit}°`);
+}
+
+/** One earthquake as the server lists it. Its coordinates are read once, as it is built: every text shown
+ *  of its place is written from `latDegrees` and `longDegrees`. */
 export class EQQuakeData {
+  /** North positive, within ±90; undefined when "latitude" is no such number (the place is unknown). */
+  readonly latDegrees: number | undefined;
+  /** East positive, within ±180; undefined when "longitude" is no such number. */
+  readonly longDegrees: number | undefined;
+
   constructor(
     readonly quakeId: number,
     /** Magnitude as decimal text. */
@@ -34,7 +45,16 @@ export class EQQuakeData {
     readonly depth: string,
     /** Time of the earthquake, milliseconds since 1970-01-01 UTC. */
     readonly createTime: number,
-  ) {}
+  ) {
+    this.latDegrees = degreesOf(latitude, 90);
+    this.longDegrees = degreesOf(longitude, 180);
+  }
+
+  /** Where the quake lies; undefined when either coordinate is unknown. */
+  get epicentre(): MapLatLng | undefined {
+    const { latDegrees: latitude, longDegrees: longitude } = this;
+    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+  }
 
   static fromJson(value: unknown, where = 'EQQuakeData'): EQQuakeData {
     const r = RecordReader.of(value, where);
@@ -64,12 +84,14 @@ export class EQQuakeData {
 
   /** Raises when "latitude" is not a number within ±90. */
   get latDouble(): number {
-    return parseDegrees(this.latitude, 'latitude', 90);
+    if (this.latDegrees === undefined) throw noDegrees(this.latitude, 'latitude', 90);
+    return this.latDegrees;
   }
 
   /** Raises when "longitude" is not a number within ±180. */
   get longDouble(): number {
-    return parseDegrees(this.longitude, 'longitude', 180);
+    if (this.longDegrees === undefined) throw noDegrees(this.longitude, 'longitude', 180);
+    return this.longDegrees;
   }
 }
 

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { systemClock } from '../../base/clock';
-import { setPlatform } from '../../platform';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from './eq_quake_data';
@@ -15,10 +15,13 @@ import {
 import { EQQuakeFilterBar } from './eq_quake_filter_bar';
 import { EQQuakeListState, refreshedText } from './eq_quake_list_state';
 import { EQQuakeListView } from './eq_quake_list_view';
-import { deferred, fakeQuakeServer, listDriver, quakes, settle } from './testing/quake_list_driver';
+import { deferred, fakeQuakeServer, listDeps, listDriver, quakes, settle } from './testing/quake_list_driver';
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
-  locationPermission: { requestPermission: async () => false },
+  // The app's one flow, answering as the test needs (the map page is not what these tests are about).
+  EQLocationPermission: class {
+    requestPermission = async () => false;
+  },
 }));
 vi.mock('./eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
@@ -49,17 +52,15 @@ function catalogueOf(total: number, magnitudeOf: (id: number) => string, hoursAp
 /** Every fifth record is M6.1, the rest M2.0. */
 const everyFifthStrong = (id: number) => (id % 5 === 0 ? '6.1' : '2.0');
 
+let app: TestApp;
 let p: FakePlatform;
 let drive: ReturnType<typeof listDriver>;
-beforeEach(() => {
+beforeEach(async () => {
   p = fakePlatform();
-  setPlatform(p);
+  app = await testApp({ platform: p, start: false });
   drive = listDriver();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-});
+afterEach(tearDownApp);
 
 const places = () => screen.queryAllByText(/^地点\d+$/).map((el) => el.textContent);
 const footerText = () => document.querySelector('.adm-infinite-scroll')?.textContent;
@@ -77,8 +78,13 @@ function memoryFilterStore(initial: QuakeFilter): QuakeFilterStore & { written: 
 
 async function showList(filter: QuakeFilter, store = memoryFilterStore(filter)) {
   // The list's clock stops at NOW; Date.now keeps running (the list's footer times its checks by it).
-  const state = new EQQuakeListState({ filterStore: store, clock: { ...systemClock, now: () => NOW } });
-  render(
+  const state = new EQQuakeListState({
+    ...listDeps(app),
+    filterStore: store,
+    clock: { ...systemClock, now: () => NOW },
+  });
+  renderApp(
+    app,
     <>
       <EQQuakeFilterBar state={state} />
       <EQQuakeListView state={state} />
@@ -147,7 +153,7 @@ describe('reading pages until twenty match', () => {
       '已查看200条，继续查找',
     ],
   ] as const)('%s', async (_what, filter, answer, pages, cards, footer) => {
-    const server = fakeQuakeServer(answer);
+    const server = fakeQuakeServer(app.endpoints, answer);
     await showList(filter);
     expect(server.pages()).toEqual(pages);
     expect(places()).toHaveLength(cards);
@@ -155,7 +161,10 @@ describe('reading pages until twenty match', () => {
   });
 
   it('继续查找 reads ten pages more, and a drag past the end alone does not', async () => {
-    const server = fakeQuakeServer(catalogueOf(1000, (id) => (id % 20 === 1 ? '6.0' : '1.0')));
+    const server = fakeQuakeServer(
+      app.endpoints,
+      catalogueOf(1000, (id) => (id % 20 === 1 ? '6.0' : '1.0')),
+    );
     await showList({ magnitude: 6, hours: 0 });
     await drive.dragPastEnd();
     expect(server.pages()).toHaveLength(10);
@@ -167,7 +176,7 @@ describe('reading pages until twenty match', () => {
   });
 
   it('the next load goes on from the page after the last one read', async () => {
-    const server = fakeQuakeServer(catalogueOf(500, everyFifthStrong));
+    const server = fakeQuakeServer(app.endpoints, catalogueOf(500, everyFifthStrong));
     await showList({ magnitude: 6, hours: 0 });
     await drive.dragPastEnd();
     expect(server.pages()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -176,7 +185,7 @@ describe('reading pages until twenty match', () => {
 
   it('a failed page in the middle keeps what matched and offers the retry, which goes on from that page', async () => {
     const all = catalogueOf(500, everyFifthStrong);
-    const server = fakeQuakeServer((page) =>
+    const server = fakeQuakeServer(app.endpoints, (page) =>
       page === 3 ? Promise.reject(new Error('网络错误')) : all(page),
     );
     await showList({ magnitude: 6, hours: 0 });
@@ -193,7 +202,7 @@ describe('reading pages until twenty match', () => {
 
   it('a first load that fails on a later page with nothing matched shows why, and 重试 starts over', async () => {
     const all = catalogueOf(500, (id) => (id > 40 ? '6.2' : '1.0'));
-    const server = fakeQuakeServer((page) =>
+    const server = fakeQuakeServer(app.endpoints, (page) =>
       page === 2 ? Promise.reject(new Error('网络错误')) : all(page),
     );
     await showList({ magnitude: 6, hours: 0 });
@@ -208,7 +217,7 @@ describe('reading pages until twenty match', () => {
   it('drops the pages of a load that a refresh overtook', async () => {
     const late = deferred<EQQuakeData[]>();
     const all = catalogueOf(500, everyFifthStrong);
-    const server = fakeQuakeServer((page) => (page === 2 ? late.promise : all(page)));
+    const server = fakeQuakeServer(app.endpoints, (page) => (page === 2 ? late.promise : all(page)));
     const state = await showList({ magnitude: 6, hours: 0 });
     server.answer(catalogueOf(500, (id) => (id % 2 === 0 ? '6.0' : '1.0')));
     await act(async () => state._refreshData());
@@ -220,7 +229,7 @@ describe('reading pages until twenty match', () => {
 
 describe('the filter bar', () => {
   it('a choice lists from page 1 with it, shows only what matches, and is kept', async () => {
-    const server = fakeQuakeServer(catalogueOf(500, everyFifthStrong));
+    const server = fakeQuakeServer(app.endpoints, catalogueOf(500, everyFifthStrong));
     const store = memoryFilterStore(NO_FILTER);
     await showList(NO_FILTER, store);
     const magnitudes = screen.getByRole('group', { name: '震级' });
@@ -237,7 +246,10 @@ describe('the filter bar', () => {
   });
 
   it('nothing matching: 暂无符合条件的地震, and 清除筛选 lists every quake again', async () => {
-    const server = fakeQuakeServer(catalogueOf(30, () => '2.0'));
+    const server = fakeQuakeServer(
+      app.endpoints,
+      catalogueOf(30, () => '2.0'),
+    );
     const store = memoryFilterStore({ magnitude: 4.5, hours: 0 });
     await showList({ magnitude: 4.5, hours: 0 }, store);
     expect(screen.getByText('暂无符合条件的地震')).toBeTruthy();
@@ -249,7 +261,10 @@ describe('the filter bar', () => {
   });
 
   it('nothing matching within the cap: 继续查找 beside 清除筛选', async () => {
-    const server = fakeQuakeServer(catalogueOf(1000, (id) => (id === 300 ? '6.3' : '1.0')));
+    const server = fakeQuakeServer(
+      app.endpoints,
+      catalogueOf(1000, (id) => (id === 300 ? '6.3' : '1.0')),
+    );
     await showList({ magnitude: 6, hours: 0 });
     expect(screen.getByText('暂无符合条件的地震')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '已查看200条，继续查找' })));
@@ -260,15 +275,13 @@ describe('the filter bar', () => {
 });
 
 describe('the kept choice', () => {
-  async function openStore(entries: Record<string, number>) {
-    const fp = fakePlatform();
-    setPlatform(fp);
+  /** The store of a phone whose preferences hold `entries`, opened as a start opens it. */
+  async function openStore(entries: Record<string, number>, fp = fakePlatform()) {
     for (const [k, v] of Object.entries(entries)) fp.preferences.disk.set(k, JSON.stringify({ t: 'i', v }));
-    EQLocalService.slot.install(new EQLocalService({ preferences: fp.preferences }));
-    await EQLocalService.instance.init();
-    return fp;
+    const local = new EQLocalService({ preferences: fp.preferences });
+    await local.init();
+    return { fp, store: quakeFilterStore(local) };
   }
-  afterEach(() => EQLocalService.slot.install(undefined));
 
   it.each([
     ['nothing kept', {}, NO_FILTER],
@@ -279,22 +292,21 @@ describe('the kept choice', () => {
     ],
     ['values no choice has', { quake_filter_magnitude: 50, quake_filter_hours: 5 }, NO_FILTER],
   ])('reads %s', async (_what, entries, filter) => {
-    await openStore(entries);
-    expect(quakeFilterStore.read()).toEqual(filter);
+    const { store } = await openStore(entries);
+    expect(store.read()).toEqual(filter);
   });
 
   it('is written as it is read back after a restart', async () => {
-    const fp = await openStore({});
-    quakeFilterStore.write({ magnitude: 3, hours: 720 });
+    const { fp, store } = await openStore({});
+    store.write({ magnitude: 3, hours: 720 });
     await new Promise((r) => setTimeout(r, 0));
-    EQLocalService.slot.install(new EQLocalService({ preferences: fp.preferences }));
-    await EQLocalService.instance.init();
-    expect(quakeFilterStore.read()).toEqual({ magnitude: 3, hours: 720 });
+    const { store: restarted } = await openStore({}, fp);
+    expect(restarted.read()).toEqual({ magnitude: 3, hours: 720 });
   });
 
-  it('reads as no filter from a store that is not there', () => {
-    EQLocalService.slot.install(undefined);
-    expect(quakeFilterStore.read()).toEqual(NO_FILTER);
+  it('reads as no filter from a store that is not open', () => {
+    const store = quakeFilterStore(new EQLocalService({ preferences: fakePlatform().preferences }));
+    expect(store.read()).toEqual(NO_FILTER);
   });
 });
 
@@ -309,7 +321,7 @@ describe('what a pull says', () => {
   });
 
   it('toasts what the pull brought, once the answer is in; a refresh without a pull says nothing', async () => {
-    const server = fakeQuakeServer(catalogueOf(100, everyFifthStrong));
+    const server = fakeQuakeServer(app.endpoints, catalogueOf(100, everyFifthStrong));
     const state = await showList(NO_FILTER);
     await act(async () => state.pullToRefresh());
     expect(p.toast.shown).toEqual(['已是最新']);

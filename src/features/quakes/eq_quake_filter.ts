@@ -1,7 +1,7 @@
 // The earthquake lists' filter: a lowest magnitude and a time window. The server has no filter, so the
 // list applies it to the pages it reads (eq_quake_list_state.ts).
 import { log } from '../../base/log';
-import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
 import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import type { EQQuakeData } from './eq_quake_data';
 
@@ -69,26 +69,28 @@ const windowOf = (n: number | undefined): WindowHours => TIME_CHOICES.find((c) =
 
 /** The choice kept under "quake_filter_magnitude" and "quake_filter_hours", shared by the earthquake tab
  *  and the search results. A store that cannot be used reads as no filter and keeps nothing. */
-export const quakeFilterStore: QuakeFilterStore = {
-  read() {
-    try {
-      const pref = EQLocalService.instance.pref;
-      return {
-        magnitude: floorOfTenths(pref.getInt(PrefKey.quakeFilterMagnitude)),
-        hours: windowOf(pref.getInt(PrefKey.quakeFilterHours)),
-      };
-    } catch (e) {
-      log.warn('保存的筛选条件无法读取', e);
-      return NO_FILTER;
-    }
-  },
+export function quakeFilterStore(local: EQLocalService): QuakeFilterStore {
+  return {
+    read() {
+      try {
+        const pref = local.pref;
+        return {
+          magnitude: floorOfTenths(pref.getInt(PrefKey.quakeFilterMagnitude)),
+          hours: windowOf(pref.getInt(PrefKey.quakeFilterHours)),
+        };
+      } catch (e) {
+        log.warn('保存的筛选条件无法读取', e);
+        return NO_FILTER;
+      }
+    },
 
-  write(filter) {
-    const keep = async () => {
-      const pref = EQLocalService.instance.pref;
-      await pref.setInt(PrefKey.quakeFilterMagnitude, Math.round(filter.magnitude * 10));
-      await pref.setInt(PrefKey.quakeFilterHours, filter.hours);
-    };
-    keep().catch((e: unknown) => log.warn('筛选条件未能保存', e));
-  },
-};
+    write(filter) {
+      const keep = async () => {
+        const pref = local.pref;
+        await pref.setInt(PrefKey.quakeFilterMagnitude, Math.round(filter.magnitude * 10));
+        await pref.setInt(PrefKey.quakeFilterHours, filter.hours);
+      };
+      keep().catch((e: unknown) => log.warn('筛选条件未能保存', e));
+    },
+  };
+}

@@ -3,16 +3,10 @@
 // reads pages until twenty records match, the time window has been passed, or its page limit is reached.
 
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
+import type { ToastPort } from '../../platform';
 import { launch } from '../../shared/navigation/launch';
-import {
-  EqHttpManager,
-  QUAKE_PAGE_SIZE,
-  type QuakeListFailure,
-  quakeListFailureOf,
-} from '../../shared/protocol/eq_http_manager';
 import { requestWithSlowRetry } from '../../shared/protocol/slow_request';
 import { EQRefreshController } from '../../shared/ui/eq_refresh_list';
 import type { EQQuakeData, EQQuakePage } from './eq_quake_data';
@@ -26,6 +20,12 @@ import {
   sameFilter,
 } from './eq_quake_filter';
 import type { QuakePageStore } from './eq_quake_page_store';
+import {
+  QUAKE_PAGE_SIZE,
+  type QuakeEndpoints,
+  type QuakeListFailure,
+  quakeListFailureOf,
+} from './quake_endpoints';
 
 /** Pages one load of a filtered list reads at most before it asks the user whether to look further. */
 export const FILTER_PAGE_LIMIT = 10;
@@ -62,6 +62,8 @@ export class EQQuakeListState implements Controller {
   readonly clock: Clock;
   private readonly _store: QuakePageStore | undefined;
   private readonly _filterStore: QuakeFilterStore | undefined;
+  private readonly _endpoints: Pick<QuakeEndpoints, 'providerQuakeList'>;
+  private readonly _toast: ToastPort;
   /** The number of the next page to ask for. */
   private _page = 1;
   /** Records the server sent since page 1 of this listing, readable or not, matching or not. */
@@ -87,18 +89,26 @@ export class EQQuakeListState implements Controller {
    * `filterStore`, the filter starts as kept there and every change is kept.
    */
   constructor({
+    endpoints,
+    toast,
     keyWord,
     store,
     filterStore,
     clock = systemClock,
     offline,
   }: {
+    /** Where the pages come from. */
+    endpoints: Pick<QuakeEndpoints, 'providerQuakeList'>;
+    /** Where a pull's outcome is told. */
+    toast: ToastPort;
     keyWord?: string;
     store?: QuakePageStore;
     filterStore?: QuakeFilterStore;
     clock?: Clock;
     offline?: Rx<boolean>;
-  } = {}) {
+  }) {
+    this._endpoints = endpoints;
+    this._toast = toast;
     this.keyWord = keyWord;
     this._store = store;
     this._filterStore = filterStore;
@@ -204,7 +214,7 @@ export class EQQuakeListState implements Controller {
         let answer: EQQuakePage | undefined;
         try {
           answer = await requestWithSlowRetry(
-            (signal) => EqHttpManager.providerQuakeList(page, this.keyWord, signal),
+            (signal) => this._endpoints.providerQuakeList(page, this.keyWord, signal),
             {
               onSlow: (retry) => {
                 if (this._isCurrent(generation)) this._slow.value = retry;
@@ -279,7 +289,7 @@ export class EQQuakeListState implements Controller {
     this._storedAt.value = undefined;
     this._quakeList.value = list;
     this._loaded.value = true;
-    if (this._pulledFrom) platform().toast.show(refreshedText(this._pulledFrom, list));
+    if (this._pulledFrom) this._toast.show(refreshedText(this._pulledFrom, list));
     this._pulledFrom = undefined;
   }
 
@@ -291,7 +301,7 @@ export class EQQuakeListState implements Controller {
       // first page alone leaves it (the server has had a bad moment).
       if (this._storedAt.value !== undefined || (ended && this._seen > 0)) this._replaceShown([]);
       else if (this._pulledFrom) {
-        platform().toast.show('已是最新');
+        this._toast.show('已是最新');
         this._pulledFrom = undefined;
       }
     }

@@ -3,7 +3,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { Rx } from '../../base/rx';
-import type { QuakeListFailure } from '../../shared/protocol/eq_http_manager';
 import { type EQListRows, EQRefreshList } from '../../shared/ui/eq_refresh_list';
 import { argb, du, fontPx } from '../../shared/ui/eq_screen';
 import { useRx } from '../../shared/ui/use_rx';
@@ -12,6 +11,7 @@ import type { EQQuakeData } from './eq_quake_data';
 import { isFiltering, NO_FILTER } from './eq_quake_filter';
 import './eq_quake_list.css';
 import { type EQQuakeListState, updatedAtText } from './eq_quake_list_state';
+import type { QuakeListFailure } from './quake_endpoints';
 
 const centred = {
   height: '100%',

@@ -1,10 +1,9 @@
 // What every earthquake map is opened with: the vendor's keys and the privacy statement, and where a
 // quake's own map opens.
 
-import { platform } from '../../platform';
 import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
-import type { MapCamera, MapViewProps } from '../../platform/ports';
+import type { MapCamera, MapViewProps, Platform } from '../../platform/ports';
 import { settings } from '../../settings';
 import { placed } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
@@ -33,8 +32,8 @@ export function quakeCamera(record: EQQuakeData): MapCamera {
 
 /** Readies the map, in idle time, for the first quake of `quakes` that has a place: the likeliest tap
  *  (the newest quake heads the list). */
-export function warmQuakeMap(quakes: readonly EQQuakeData[]): void {
+export function warmQuakeMap(ports: Pick<Platform, 'warmMapView'>, quakes: readonly EQQuakeData[]): void {
   const first = quakes.find(placed);
   if (!first) return;
-  platform().warmMapView({ apiKeys: mapApiKeys(), privacy: MAP_PRIVACY, initialCamera: quakeCamera(first) });
+  ports.warmMapView({ apiKeys: mapApiKeys(), privacy: MAP_PRIVACY, initialCamera: quakeCamera(first) });
 }

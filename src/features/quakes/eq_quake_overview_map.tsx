@@ -2,18 +2,20 @@
 // over China at a zoom where the country fills the width. A tap on a circle shows its card; a tap on the
 // card opens that quake's own map, as a tap on its card in the list does.
 import './eq_earthquake_map_page.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
 import { Rx } from '../../base/rx';
-import { platform } from '../../platform';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapCircle, MapLatLng } from '../../platform/ports';
+import { useApp } from '../../shared/app_context';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeMapLegend, EQQuakeOverviewCard } from './eq_earthquake_map_card';
 import { tapQuakeMap } from './eq_quake_cell';
 import { circleId, placed, quakeCircles } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys } from './eq_quake_map_settings';
+import type { QuakesApp } from './quakes_app';
 
 /** Mainland China, Hainan and Taiwan from west to east, in degrees, and the middle of them. */
 const CHINA_WEST = 73.5;
@@ -45,9 +47,10 @@ export class EQQuakeOverviewState {
   private _placed: readonly EQQuakeData[] = [];
   private _stop: (() => void) | undefined;
 
-  /** `quakes`: the list's records, followed as they change. */
+  /** `quakes`: the list's records, followed as they change; `openMap` opens one quake's own map. */
   constructor(
     readonly quakes: Rx<readonly EQQuakeData[]>,
+    private readonly openMap: (quake: EQQuakeData, around: readonly EQQuakeData[]) => void,
     private readonly clock: Clock = systemClock,
   ) {
     this.now = new Rx(clock.now());
@@ -82,7 +85,7 @@ export class EQQuakeOverviewState {
   /** The card: that quake's own map, with the rest of the list around it. */
   readonly open = (): void => {
     const q = this.selected.value;
-    if (q) tapQuakeMap(q, this.quakes.value);
+    if (q) this.openMap(q, this.quakes.value);
   };
 
   readonly setMyPosition = (p: MapLatLng): void => {
@@ -119,7 +122,7 @@ function OverviewCard({ state }: { state: EQQuakeOverviewState }) {
 
 function OverviewView({ state, camera }: { state: EQQuakeOverviewState; camera: MapCamera }) {
   const circles = useRx(state.circles);
-  const { MapView } = platform();
+  const { MapView } = useApp().platform;
   return (
     <MapView
       className="eq-earthquake-map-page__view"
@@ -138,7 +141,10 @@ function OverviewView({ state, camera }: { state: EQQuakeOverviewState; camera: 
 
 /** The map of `quakes`, filling its box. */
 export function EQQuakeOverviewMap({ quakes }: { quakes: Rx<readonly EQQuakeData[]> }) {
-  const [state] = useState(() => new EQQuakeOverviewState(quakes));
+  const app = useApp<QuakesApp>();
+  const state = usePageController(
+    () => new EQQuakeOverviewState(quakes, (quake, around) => tapQuakeMap(app, quake, around)),
+  );
   const box = useRef<HTMLElement>(null);
   // The zoom depends on the width, so the map waits for the box to be laid out.
   const [camera, setCamera] = useState<MapCamera>();
@@ -146,10 +152,6 @@ export function EQQuakeOverviewMap({ quakes }: { quakes: Rx<readonly EQQuakeData
     const width = box.current?.getBoundingClientRect().width ?? 0;
     setCamera(chinaCamera(width > 0 ? width : 375));
   }, []);
-  useEffect(() => {
-    state.onInit();
-    return () => state.onClose();
-  }, [state]);
   return (
     <section ref={box} className="eq-earthquake-map-page__map eq-quake-overview" aria-label="地震分布图">
       {camera && <OverviewView state={state} camera={camera} />}

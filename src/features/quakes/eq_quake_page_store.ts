@@ -4,10 +4,10 @@
 
 import { log } from '../../base/log';
 import { launch } from '../../shared/navigation/launch';
-import { QUAKE_PAGE_SIZE } from '../../shared/protocol/eq_http_manager';
 import { RecordReader } from '../../shared/protocol/record_reader';
-import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
 import { type EQQuakeData, EQQuakePage } from './eq_quake_data';
+import { QUAKE_PAGE_SIZE } from './quake_endpoints';
 
 export interface StoredQuakePage {
   readonly quakes: readonly EQQuakeData[];
@@ -45,39 +45,36 @@ function decode(text: string): StoredQuakePage | undefined {
 
 /** The store over the preference key "quake_list_page". A store that cannot be used (not open, or
  *  throwing) reads as empty and keeps nothing: the tab then waits for the server as it would anyway. */
-export const quakePageStore: QuakePageStore = {
-  read() {
-    let text: string | undefined;
-    try {
-      text = EQLocalService.instance.pref.getString(PrefKey.quakeListPage);
-    } catch (e) {
-      log.warn('保存的地震列表无法读取', e);
-      return undefined;
-    }
-    if (text === undefined) return undefined;
-    let page: StoredQuakePage | undefined;
-    try {
-      page = decode(text);
-    } catch (e) {
-      log.warn('保存的地震列表无法读取，已丢弃', e);
-    }
-    if (!page) launch(EQLocalService.instance.remove(PrefKey.quakeListPage));
-    return page;
-  },
+export function quakePageStore(local: EQLocalService): QuakePageStore {
+  return {
+    read() {
+      let text: string | undefined;
+      try {
+        text = local.pref.getString(PrefKey.quakeListPage);
+      } catch (e) {
+        log.warn('保存的地震列表无法读取', e);
+        return undefined;
+      }
+      if (text === undefined) return undefined;
+      let page: StoredQuakePage | undefined;
+      try {
+        page = decode(text);
+      } catch (e) {
+        log.warn('保存的地震列表无法读取，已丢弃', e);
+      }
+      if (!page) launch(local.remove(PrefKey.quakeListPage));
+      return page;
+    },
 
-  write(quakes, receivedAt) {
-    // A faulty server's first page of thousands is kept as one page of the usual size: it is only there
-    // to be shown until the server answers again, and a page of megabytes would be written on every open.
-    const records = quakes.slice(0, QUAKE_PAGE_SIZE).map((q) => q.toJson());
-    try {
-      launch(
-        EQLocalService.instance.pref.setString(
-          PrefKey.quakeListPage,
-          JSON.stringify({ receivedAt, records }),
-        ),
-      );
-    } catch (e) {
-      log.warn('地震列表未能保存', e);
-    }
-  },
-};
+    write(quakes, receivedAt) {
+      // A faulty server's first page of thousands is kept as one page of the usual size: it is only there
+      // to be shown until the server answers again, and a page of megabytes would be written on every open.
+      const records = quakes.slice(0, QUAKE_PAGE_SIZE).map((q) => q.toJson());
+      try {
+        launch(local.pref.setString(PrefKey.quakeListPage, JSON.stringify({ receivedAt, records })));
+      } catch (e) {
+        log.warn('地震列表未能保存', e);
+      }
+    },
+  };
+}

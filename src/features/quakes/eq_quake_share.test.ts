@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { EQQuakeData } from './eq_quake_data';
 import { quakeShareText, shareQuake } from './eq_quake_share';
@@ -70,13 +69,11 @@ describe('the share button', () => {
   let p: FakePlatform;
   beforeEach(() => {
     p = fakePlatform();
-    setPlatform(p);
   });
-  afterEach(() => setPlatform(undefined));
   const text = '【地震信息】2008-05-12 14:28（北京时间）四川汶川县发生8.0级地震，震源深度14公里。';
 
   it('hands the text to the sheet and says nothing more', async () => {
-    shareQuake(quake({}));
+    shareQuake(p, quake({}));
     await vi.waitFor(() => expect(p.shared).toEqual([text]));
     expect(p.toast.shown).toEqual([]);
   });
@@ -86,24 +83,24 @@ describe('the share button', () => {
     [new Error('no clipboard'), '分享失败，请稍后重试'],
   ] as const)('a share that ends %s tells the user "%s"', async (outcome, toast) => {
     p.shareOutcome = outcome;
-    shareQuake(quake({}));
+    shareQuake(p, quake({}));
     await vi.waitFor(() => expect(p.toast.shown).toEqual([toast]));
   });
 
   it('the user closing the sheet is told nothing', async () => {
     p.shareOutcome = 'cancelled';
-    shareQuake(quake({}));
+    shareQuake(p, quake({}));
     await new Promise((r) => setTimeout(r, 0));
     expect(p.toast.shown).toEqual([]);
   });
 
   it('a double tap opens one sheet', async () => {
-    shareQuake(quake({}));
-    shareQuake(quake({}));
+    shareQuake(p, quake({}));
+    shareQuake(p, quake({}));
     await vi.waitFor(() => expect(p.shared).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     // Once the sheet has closed, a tap counts again.
-    shareQuake(quake({}));
+    shareQuake(p, quake({}));
     await vi.waitFor(() => expect(p.shared).toHaveLength(2));
   });
 });

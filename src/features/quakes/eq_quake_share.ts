@@ -2,7 +2,7 @@
 // of the message may be anywhere, and China's reports give Beijing time.
 
 import { log } from '../../base/log';
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
 import { throttle } from '../../shared/protocol/throttle';
 import type { EQQuakeData } from './eq_quake_data';
 
@@ -26,8 +26,8 @@ export function quakeShareText(quake: EQQuakeData): string {
   return `【地震信息】${when}${quake.location.trim()}发生${quake.magnitude.trim()}级地震，震源深度${quake.depth.trim()}公里。`;
 }
 
-async function share(quake: EQQuakeData): Promise<void> {
-  const { share: sheet, toast } = platform();
+async function share(ports: Pick<Platform, 'share' | 'toast'>, quake: EQQuakeData): Promise<void> {
+  const { share: sheet, toast } = ports;
   try {
     if ((await sheet.shareText(quakeShareText(quake))) === 'copied') toast.show('已复制');
   } catch (e) {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import { EQEarthquakeListPage } from './eq_earthquake_list_page';
 import { EQQuakeData } from './eq_quake_data';
@@ -9,11 +9,11 @@ import { fakeQuakeServer, listDriver, settle } from './testing/quake_list_driver
 
 const permission = vi.hoisted(() => ({ asked: 0 }));
 vi.mock('../../shared/location/eq_location_permission', () => ({
-  locationPermission: {
-    requestPermission: async () => {
+  EQLocationPermission: class {
+    requestPermission = async () => {
       permission.asked++;
       return false;
-    },
+    };
   },
 }));
 
@@ -26,17 +26,15 @@ const first = [
   quake(3, '云南大理州', '25.6', '100.27'),
 ];
 
+let app: TestApp;
 let p: FakePlatform;
-beforeEach(() => {
+beforeEach(async () => {
   p = fakePlatform();
-  setPlatform(p);
+  app = await testApp({ platform: p, start: false });
   listDriver();
   permission.asked = 0;
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPlatform(undefined);
-});
+afterEach(tearDownApp);
 
 const switchTo = (name: '地图' | '列表') =>
   act(() =>
@@ -45,8 +43,8 @@ const switchTo = (name: '地图' | '列表') =>
 
 describe('the earthquake tab on one map', () => {
   it('readies the map of its first placed quake once the list has quakes', async () => {
-    fakeQuakeServer(() => [first[1] as EQQuakeData, ...first]);
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, () => [first[1] as EQQuakeData, ...first]);
+    renderApp(app, <EQEarthquakeListPage />);
     await settle();
     expect(p.warmedMaps).toEqual([
       { target: { latitude: 31.0, longitude: 103.4 }, zoom: 9, bearing: 0, tilt: 0 },
@@ -54,15 +52,15 @@ describe('the earthquake tab on one map', () => {
   });
 
   it('readies nothing while the list is empty', async () => {
-    fakeQuakeServer(() => []);
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, () => []);
+    renderApp(app, <EQEarthquakeListPage />);
     await settle();
     expect(p.warmedMaps).toEqual([]);
   });
 
   it('switches to the map: circles of the quakes with a place, a card for a tapped one, its map through the permission', async () => {
-    fakeQuakeServer(() => first);
-    render(<EQEarthquakeListPage />);
+    fakeQuakeServer(app.endpoints, () => first);
+    renderApp(app, <EQEarthquakeListPage />);
     await settle();
     expect(screen.queryByRole('region', { name: '地震分布图' })).toBeNull();
     switchTo('地图');

@@ -3,6 +3,7 @@
 import './eq_quake_tab_view.css';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Rx } from '../../base/rx';
+import { useApp } from '../../shared/app_context';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { useRx } from '../../shared/ui/use_rx';
 import type { EQQuakeData } from './eq_quake_data';
@@ -71,18 +72,19 @@ function EQQuakeViewSwitch({ view }: { view: EQQuakeTabView }) {
 /** Once the list has quakes to show, the map of one is readied in idle time, so the first tap on a card
  *  opens it as fast as a later one. */
 function useWarmMap(quakes: Rx<readonly EQQuakeData[]>): void {
+  const { platform } = useApp();
   useEffect(() => {
     if (quakes.value.length > 0) {
-      warmQuakeMap(quakes.value);
+      warmQuakeMap(platform, quakes.value);
       return;
     }
     const stop = quakes.subscribe(() => {
       if (quakes.value.length === 0) return;
       stop();
-      warmQuakeMap(quakes.value);
+      warmQuakeMap(platform, quakes.value);
     });
     return stop;
-  }, [quakes]);
+  }, [quakes, platform]);
 }
 
 /** The list (`children`, kept while the map shows, so its place and pages stay) and the map of `quakes`,

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { forgetKnownPosition, knownPosition, lookUpKnownPosition, rememberPosition } from './known_position';
+import { EQKnownPosition } from './known_position';
 
 const CHENGDU = { latitude: 30.67, longitude: 104.07 };
 let p: FakePlatform;
+let known: EQKnownPosition;
 beforeEach(() => {
   p = fakePlatform();
-  setPlatform(p);
   p.position.position = CHENGDU;
-});
-afterEach(() => {
-  forgetKnownPosition();
-  setPlatform(undefined);
+  known = new EQKnownPosition(p.position);
 });
 
 describe('the known position', () => {
@@ -22,29 +18,29 @@ describe('the known position', () => {
     ['permanentlyDenied', undefined],
   ] as const)('with the permission %s answers %j, and never asks for it', async (state, expected) => {
     p.location.state = state;
-    expect(await lookUpKnownPosition(0)).toEqual(expected);
-    expect(knownPosition.value).toEqual(expected);
+    expect(await known.lookUp(0)).toEqual(expected);
+    expect(known.known.value).toEqual(expected);
     expect(p.location.calls).not.toContain('request');
   });
 
   it('looks once for several callers, and not again while the position is fresh', async () => {
     p.location.state = 'granted';
-    await Promise.all([lookUpKnownPosition(0), lookUpKnownPosition(0)]);
-    await lookUpKnownPosition(4 * 60_000);
+    await Promise.all([known.lookUp(0), known.lookUp(0)]);
+    await known.lookUp(4 * 60_000);
     expect(p.position.lookUps).toBe(1);
-    await lookUpKnownPosition(6 * 60_000);
+    await known.lookUp(6 * 60_000);
     expect(p.position.lookUps).toBe(2);
   });
 
   it('forgets the position once the permission was taken back', async () => {
-    rememberPosition(CHENGDU, 0);
+    known.remember(CHENGDU, 0);
     p.location.state = 'denied';
-    expect(await lookUpKnownPosition(10 * 60_000)).toBeUndefined();
+    expect(await known.lookUp(10 * 60_000)).toBeUndefined();
   });
 
   it('keeps what it knew when the look-up fails', async () => {
-    rememberPosition(CHENGDU, 0);
+    known.remember(CHENGDU, 0);
     p.position.current = () => Promise.reject(new Error('location service off'));
-    expect(await lookUpKnownPosition(10 * 60_000)).toEqual(CHENGDU);
+    expect(await known.lookUp(10 * 60_000)).toEqual(CHENGDU);
   });
 });

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  intensityEstimate,
-  intensityLine,
-  predictedIntensity,
-  type QuakeTexts,
-  quakeIntensityAt,
-} from './quake_intensity';
+import { EQQuakeData } from './eq_quake_data';
+import { intensityEstimate, intensityLine, predictedIntensity, quakeIntensityAt } from './quake_intensity';
 
-const quake = (over: Partial<QuakeTexts> = {}): QuakeTexts => ({
-  magnitude: '5.0',
-  depth: '10',
-  latitude: '30',
-  longitude: '103',
-  ...over,
-});
+/** A record with the texts given, the others as the server might send them. */
+const quake = (over: Partial<Pick<EQQuakeData, 'magnitude' | 'depth' | 'latitude' | 'longitude'>> = {}) => {
+  const t = { magnitude: '5.0', depth: '10', latitude: '30', longitude: '103', ...over };
+  return new EQQuakeData(1, t.magnitude, '四川', t.longitude, t.latitude, t.depth, 0);
+};
 
 describe('predictedIntensity', () => {
   // Worked by hand, with RM = −0.209 + 2.042·e^(M−5) and ln√x = ½·ln x:

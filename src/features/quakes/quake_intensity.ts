@@ -2,7 +2,7 @@
 // never a measurement. It is what the map card, the banner and the alerts tell the user.
 import { distanceKm } from '../../platform/map/great_circle';
 import type { MapLatLng } from '../../platform/ports';
-import { decimalOf } from './eq_quake_data';
+import { decimalOf, type EQQuakeData } from './eq_quake_data';
 
 /** A depth the record does not give (or gives as nonsense) is taken as a shallow crustal quake's. */
 export const DEFAULT_DEPTH_KM = 10;
@@ -64,25 +64,18 @@ function isPlace(p: MapLatLng): boolean {
   );
 }
 
-/** The texts of one earthquake record, as the server sends them. */
-export interface QuakeTexts {
-  readonly magnitude: string;
-  readonly depth: string;
-  readonly latitude: string;
-  readonly longitude: string;
-}
+/** What the estimate is made from: the magnitude and depth texts as the server sent them, and the place the
+ *  record read (none when it is unknown). */
+export type QuakeTexts = Pick<EQQuakeData, 'magnitude' | 'depth' | 'epicentre'>;
 
 /** The estimate at `place` for a quake as the server wrote it. Undefined when there is nothing to base it
  *  on: a magnitude that is not a number, or a quake or a place off the globe. A missing or impossible
  *  depth counts as `DEFAULT_DEPTH_KM`. */
 export function quakeIntensityAt(quake: QuakeTexts, place: MapLatLng): IntensityEstimate | undefined {
   const magnitude = decimalOf(quake.magnitude);
-  const latitude = decimalOf(quake.latitude);
-  const longitude = decimalOf(quake.longitude);
+  const epicentre = quake.epicentre;
   if (magnitude === undefined || !Number.isFinite(magnitude)) return undefined;
-  if (latitude === undefined || longitude === undefined) return undefined;
-  const epicentre = { latitude, longitude };
-  if (!isPlace(epicentre) || !isPlace(place)) return undefined;
+  if (epicentre === undefined || !isPlace(place)) return undefined;
   const depth = decimalOf(quake.depth);
   const h = depth !== undefined && Number.isFinite(depth) && depth >= 0 ? depth : DEFAULT_DEPTH_KM;
   return intensityEstimate(predictedIntensity(magnitude, h, distanceKm(place, epicentre)));

@@ -1,7 +1,7 @@
 // The search page's last keywords, newest first, kept in the preference store.
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
-import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
 
 export const SEARCH_HISTORY_SIZE = 10;
 
@@ -22,31 +22,33 @@ function decode(text: string): string[] {
 
 /** The store over the preference key "search_history". A store that cannot be used reads as empty and
  *  keeps nothing: the page works as it would without a history. */
-export const searchHistoryStore: SearchHistoryStore = {
-  read() {
-    try {
-      const text = EQLocalService.instance.pref.getString(PrefKey.searchHistory);
-      return text === undefined ? [] : decode(text);
-    } catch (e) {
-      log.warn('搜索历史无法读取', e);
-      return [];
-    }
-  },
-  write(keywords) {
-    const keep = async () => {
-      const pref = EQLocalService.instance.pref;
-      if (keywords.length === 0) await pref.remove(PrefKey.searchHistory);
-      else await pref.setString(PrefKey.searchHistory, JSON.stringify(keywords));
-    };
-    keep().catch((e: unknown) => log.warn('搜索历史未能保存', e));
-  },
-};
+export function searchHistoryStore(local: EQLocalService): SearchHistoryStore {
+  return {
+    read() {
+      try {
+        const text = local.pref.getString(PrefKey.searchHistory);
+        return text === undefined ? [] : decode(text);
+      } catch (e) {
+        log.warn('搜索历史无法读取', e);
+        return [];
+      }
+    },
+    write(keywords) {
+      const keep = async () => {
+        const pref = local.pref;
+        if (keywords.length === 0) await pref.remove(PrefKey.searchHistory);
+        else await pref.setString(PrefKey.searchHistory, JSON.stringify(keywords));
+      };
+      keep().catch((e: unknown) => log.warn('搜索历史未能保存', e));
+    },
+  };
+}
 
 export class EQSearchHistory {
   readonly keywords: Rx<readonly string[]>;
   private readonly _store: SearchHistoryStore;
 
-  constructor(store: SearchHistoryStore = searchHistoryStore) {
+  constructor(store: SearchHistoryStore) {
     this._store = store;
     this.keywords = new Rx<readonly string[]>(store.read());
   }

@@ -1,37 +1,41 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { EQLocalService } from '../../shared/store/eq_local_service';
-import { TencentAdUtils } from '../ads/tencent_ad_util';
 import {
   catalogue,
   type FakeQuakeServer,
   fakeQuakeServer,
   listDriver,
 } from '../quakes/testing/quake_list_driver';
-import { offlineRun } from '../startup/offline_run';
-import { EQSearchHistory } from './eq_search_history';
+import { EQSearchHistory, searchHistoryStore } from './eq_search_history';
 import { EQSearchPage } from './eq_search_page';
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
-  locationPermission: { requestPermission: async () => false },
+  // The app's one flow, answering as the test needs (the map page is not what these tests are about).
+  EQLocationPermission: class {
+    requestPermission = async () => false;
+  },
 }));
 
 vi.mock('../quakes/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
+let app: TestApp;
 let p: FakePlatform;
 let server: FakeQuakeServer;
-beforeEach(async () => {
-  const app = await testApp();
+/** The app started over `platform` (fresh fakes unless given), on the search tab. */
+async function start(platform?: FakePlatform) {
+  app = await testApp({ platform });
   p = app.platform;
-  listDriver();
   app.sameTool.shouldShowAd = false;
-  server = fakeQuakeServer(catalogue(5));
-  appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
-  render(<NavigatorView />);
+  server = fakeQuakeServer(app.endpoints, catalogue(5));
+  app.navigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
+  renderApp(app);
+}
+beforeEach(async () => {
+  await start();
+  listDriver();
 });
 afterEach(tearDownApp);
 
@@ -66,11 +70,11 @@ describe('the search field', () => {
 
 describe('立即查询', () => {
   it('with an empty field shows the prompt and never reaches the ad manager', async () => {
-    const gate = vi.spyOn(TencentAdUtils.instance, 'showRewardVideo');
+    const gate = vi.spyOn(app.ads, 'showRewardVideo');
     await search();
     expect(p.toast.shown).toEqual(['请输入您要查询的地震地点']);
     expect(gate).not.toHaveBeenCalled();
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 
   it.each([
@@ -80,38 +84,38 @@ describe('立即查询', () => {
   ])('with ads off, %j opens the results at once and asks for page 1 of %j', async (typed, keyWord) => {
     await type(typed);
     await search();
-    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(app.navigator.routes.value).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '信息搜索' })).toBeTruthy();
     expect(server.spy).toHaveBeenCalledWith(1, keyWord, expect.any(AbortSignal));
     expect(p.toast.shown).toEqual([]);
   });
 
   it('in a run opened offline says "网络不可用，请稍后重试" and opens nothing, until the server is back', async () => {
-    offlineRun.value = true;
+    app.offline.value = true;
     try {
       await type('四川');
       await search();
       expect(p.toast.shown).toEqual(['网络不可用，请稍后重试']);
-      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(app.navigator.routes.value).toHaveLength(1);
       expect(server.spy).not.toHaveBeenCalled();
     } finally {
-      offlineRun.value = false;
+      app.offline.value = false;
     }
     await search();
-    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(app.navigator.routes.value).toHaveLength(2);
   });
 
   it('with ads on, opens the results only when the reward is earned, for the text held at that moment', async () => {
     let earned: (() => void) | undefined;
-    vi.spyOn(TencentAdUtils.instance, 'showRewardVideo').mockImplementation(async (callback) => {
+    vi.spyOn(app.ads, 'showRewardVideo').mockImplementation(async (callback) => {
       earned = callback;
     });
     await type('四川');
     await search();
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
     await type('云南');
     await act(async () => earned?.());
-    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(app.navigator.routes.value).toHaveLength(2);
     expect(server.spy).toHaveBeenCalledWith(1, '云南', expect.any(AbortSignal));
   });
 
@@ -119,7 +123,7 @@ describe('立即查询', () => {
     await type('四川');
     await search();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
     expect(field().value).toBe('四川');
     await search();
     expect(server.pages()).toEqual([1, 1]);
@@ -142,14 +146,14 @@ describe("the keyboard's search key", () => {
     input.focus();
     await enter({}, input);
     expect(document.activeElement).not.toBe(input);
-    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(app.navigator.routes.value).toHaveLength(2);
     expect(server.spy).toHaveBeenCalledWith(1, '四川', expect.any(AbortSignal));
   });
 
   it('with an empty field shows the prompt', async () => {
     await enter();
     expect(p.toast.shown).toEqual(['请输入您要查询的地震地点']);
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 
   it.each([
@@ -158,7 +162,7 @@ describe("the keyboard's search key", () => {
   ])('does nothing when it %s', async (_what, init) => {
     await type('四川');
     await enter(init);
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 });
 
@@ -176,9 +180,9 @@ describe('the search history', () => {
     // Ten kept from earlier runs, newest first.
     const earlier = Array.from({ length: 10 }, (_, i) => `地点${10 - i}`);
     p.preferences.disk.set('search_history', JSON.stringify({ t: 's', v: JSON.stringify(earlier) }));
-    EQLocalService.slot.install(new EQLocalService({ preferences: p.preferences }));
-    await EQLocalService.instance.init();
-    act(() => void appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' }));
+    // A start over the same phone.
+    cleanup();
+    await start(p);
     expect(kept()).toEqual(earlier);
 
     await searchAndReturn('地点5');
@@ -198,7 +202,7 @@ describe('the search history', () => {
     ]);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '地点9' })));
-    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(app.navigator.routes.value).toHaveLength(2);
     expect(screen.getAllByText('“地点9”的地震').length).toBeGreaterThan(0);
     expect(server.spy).toHaveBeenLastCalledWith(1, '地点9', expect.any(AbortSignal));
     await back();
@@ -214,18 +218,23 @@ describe('the search history', () => {
   });
 
   it('is kept across starts in the preference store, and a store that throws leaves the search working', async () => {
-    EQLocalService.slot.install(new EQLocalService({ preferences: p.preferences }));
-    await EQLocalService.instance.init();
-    const history = new EQSearchHistory();
-    history.add('汶川');
-    history.add('四川');
+    /** The history of a start: the store opened anew over the same phone. */
+    const started = async () => {
+      const local = new EQLocalService({ preferences: p.preferences });
+      await local.init();
+      return () => new EQSearchHistory(searchHistoryStore(local));
+    };
+    let history = await started();
+    const first = history();
+    first.add('汶川');
+    first.add('四川');
     await new Promise((r) => setTimeout(r, 0));
-    expect(new EQSearchHistory().keywords.value).toEqual(['四川', '汶川']);
+    history = await started();
+    expect(history().keywords.value).toEqual(['四川', '汶川']);
 
     p.preferences.disk.set('search_history', JSON.stringify({ t: 's', v: '{"not":"a list"}' }));
-    EQLocalService.slot.install(new EQLocalService({ preferences: p.preferences }));
-    await EQLocalService.instance.init();
-    expect(new EQSearchHistory().keywords.value).toEqual([]);
-    expect(new EQSearchHistory().keywords.value).toEqual([]);
+    history = await started();
+    expect(history().keywords.value).toEqual([]);
+    expect(history().keywords.value).toEqual([]);
   });
 });

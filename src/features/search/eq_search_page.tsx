@@ -1,6 +1,6 @@
 import { Input } from 'antd-mobile';
 import { useEffect, useId, useState } from 'react';
-import { platform } from '../../platform';
+import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
 import { EqRegularInfo } from '../../shared/ui/eq_regular_info';
 import { du, fontPx } from '../../shared/ui/eq_screen';
@@ -8,11 +8,10 @@ import { assetUrl, getBlackButton, getCommonText } from '../../shared/ui/eq_view
 import { TextController } from '../../shared/ui/text_controller';
 import { useBlurOutsideFields } from '../../shared/ui/use_blur_outside_fields';
 import { useRx } from '../../shared/ui/use_rx';
-import { TencentAdUtils } from '../ads/tencent_ad_util';
-import { offlineRun } from '../startup/offline_run';
-import { EQSearchHistory } from './eq_search_history';
+import { EQSearchHistory, searchHistoryStore } from './eq_search_history';
 import { EQSearchHistoryView } from './eq_search_history_view';
 import { openSearchResult } from './eq_search_result_page';
+import type { SearchApp } from './search_app';
 
 const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
 export const OFFLINE_SEARCH_TOAST = '网络不可用，请稍后重试';
@@ -20,30 +19,31 @@ export const OFFLINE_SEARCH_TOAST = '网络不可用，请稍后重试';
 /** "立即查询": an empty field is refused; otherwise the results open once the rewarded-video gate lets
  *  them, for the text the field holds at that moment (spaces count as text), and that text joins the
  *  history. */
-export function startSearch(field: TextController, history?: EQSearchHistory): void {
+export function startSearch(app: SearchApp, field: TextController, history?: EQSearchHistory): void {
   if (field.text.length === 0) {
-    platform().toast.show(EMPTY_QUERY_TOAST);
+    app.platform.toast.show(EMPTY_QUERY_TOAST);
     return;
   }
   // A run opened offline has no server to search: said at once rather than after a failed request.
-  if (offlineRun.value) {
-    platform().toast.show(OFFLINE_SEARCH_TOAST);
+  if (app.offline.value) {
+    app.platform.toast.show(OFFLINE_SEARCH_TOAST);
     return;
   }
   launch(
-    TencentAdUtils.instance.showRewardVideo(() => {
+    app.ads.showRewardVideo(() => {
       const keyword = field.text;
       history?.add(keyword);
-      void openSearchResult(keyword);
+      void openSearchResult(app.navigator, keyword);
     }),
   );
 }
 
 /** The search tab: a place to look up, and "立即查询". The field keeps its text while the tab exists. */
 export function EQSearchPage() {
+  const app = useApp<SearchApp>();
   const [_searchController] = useState(() => new TextController());
   useEffect(() => () => _searchController.dispose(), [_searchController]);
-  const [history] = useState(() => new EQSearchHistory());
+  const [history] = useState(() => new EQSearchHistory(searchHistoryStore(app.local)));
   const text = useRx(_searchController.value);
   const fieldId = useId();
   // Only the field's own box keeps the focus: a tap on 立即查询 closes the keyboard before the search.
@@ -122,7 +122,7 @@ export function EQSearchPage() {
                 e.preventDefault();
                 // As a tap on the button does: the keyboard closes, then the search starts.
                 e.currentTarget.blur();
-                startSearch(_searchController, history);
+                startSearch(app, _searchController, history);
               }}
               style={{
                 flex: 1,
@@ -136,14 +136,14 @@ export function EQSearchPage() {
         </div>
         <div style={{ height: du(50) }} />
         <div style={{ padding: `0 ${du(20)}` }}>
-          {getBlackButton('立即查询', () => startSearch(_searchController, history))}
+          {getBlackButton('立即查询', () => startSearch(app, _searchController, history))}
         </div>
       </div>
       <EQSearchHistoryView
         history={history}
         onSearch={(keyword) => {
           _searchController.text = keyword;
-          startSearch(_searchController, history);
+          startSearch(app, _searchController, history);
         }}
       />
     </div>

@@ -1,11 +1,9 @@
-import { appNavigator } from '../../shared/navigation/navigator';
-import { useController } from '../../shared/navigation/navigator_view';
+import { useApp } from '../../shared/app_context';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
-import { quakeFilterStore } from '../quakes/eq_quake_filter';
-import { EQQuakeFilterBar } from '../quakes/eq_quake_filter_bar';
-import { EQQuakeListState } from '../quakes/eq_quake_list_state';
-import { EQQuakeListView } from '../quakes/eq_quake_list_view';
-import { lookUpKnownPosition } from '../quakes/known_position';
+import { EQQuakeFilterBar, EQQuakeListState, EQQuakeListView, quakeFilterStore } from '../quakes';
+import type { SearchApp } from './search_app';
 import './eq_search_result_page.css';
 
 /** The ends of a place name that the catalogue's names leave out ("四川省" is listed as "四川…"). */
@@ -30,9 +28,15 @@ function NothingFound({ keyword }: { keyword: string }) {
 /** The earthquakes recorded for `keyword` (as typed), paged like the earthquake tab, under the same
  *  filter bar. */
 export function EQSearchResultPage({ keyword }: { keyword: string }) {
-  const state = useController(() => {
-    void lookUpKnownPosition();
-    return new EQQuakeListState({ keyWord: keyword, filterStore: quakeFilterStore });
+  const app = useApp<SearchApp>();
+  const state = usePageController(() => {
+    void app.knownPosition.lookUp();
+    return new EQQuakeListState({
+      endpoints: app.endpoints,
+      toast: app.platform.toast,
+      keyWord: keyword,
+      filterStore: quakeFilterStore(app.local),
+    });
   });
   return (
     <div className="eq-search-result-page">
@@ -46,6 +50,6 @@ export function EQSearchResultPage({ keyword }: { keyword: string }) {
   );
 }
 
-export function openSearchResult(keyword: string): Promise<unknown> {
-  return appNavigator.push(() => <EQSearchResultPage keyword={keyword} />, { name: 'search/result' });
+export function openSearchResult(navigator: EQNavigator, keyword: string): Promise<unknown> {
+  return navigator.push(() => <EQSearchResultPage keyword={keyword} />, { name: 'search/result' });
 }

@@ -1,18 +1,17 @@
 // The search and its results against the development operator server, through the real client.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/app';
-import { tearDownApp } from '../../app/testing/test_app';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
-import { EqBaseDio } from '../../shared/protocol/eq_base_dio';
+import { renderApp, type TestApp, tearDownApp } from '../../app/testing/test_app';
 import { type ClientFixture, setUpClient } from '../../shared/protocol/testing/client_fixture';
-import { EqSameTool } from '../ads/eq_same_tool';
 import { listDriver } from '../quakes/testing/quake_list_driver';
 import { EQSearchPage } from './eq_search_page';
 
 vi.mock('../../shared/location/eq_location_permission', () => ({
-  locationPermission: { requestPermission: async () => false },
+  // The app's one flow, answering as the test needs (the map page is not what these tests are about).
+  EQLocationPermission: class {
+    requestPermission = async () => false;
+  },
 }));
 vi.mock('../quakes/eq_earthquake_map_page', () => ({ EQEarthquakeMapPage: () => null }));
 
@@ -42,13 +41,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+let app: TestApp;
 beforeEach(async () => {
   await dev('reset', {});
   f = await setUpClient(server.apiBase);
-  EqSameTool.instance.shouldShowAd = false;
+  app = f.app;
+  app.sameTool.shouldShowAd = false;
   drive = listDriver();
-  appNavigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
-  render(<NavigatorView />);
+  app.navigator.replaceAll(() => <EQSearchPage />, { name: 'search' });
+  renderApp(app);
 });
 afterEach(tearDownApp);
 
@@ -61,7 +62,7 @@ async function searchFor(text: string) {
 
 describe('search results from the server', () => {
   it('asks for page 1 of 四川 in pages of 20 and lists only places in 四川', async () => {
-    const post = vi.spyOn(EqBaseDio.share, 'post');
+    const post = vi.spyOn(app.dio, 'post');
     await searchFor('四川');
     await waitFor(() => expect(cells()).toHaveLength(20));
     expect(post).toHaveBeenCalledWith(

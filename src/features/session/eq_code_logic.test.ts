@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
-import { registry } from '../../base/service_registry';
 import type { FakePlatform } from '../../platform/fakes';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { AGREEMENT_TOAST, EqCodeLogic, WRONG_PHONE_TOAST } from './eq_code_logic';
 
 let app: TestApp;
@@ -18,7 +16,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   app = await testApp();
   p = app.platform;
-  logic = registry.put(new EqCodeLogic());
+  logic = new EqCodeLogic({ ports: app.platform, user: app.user, endpoints: app.endpoints });
+  logic.onInit();
 });
 afterEach(tearDownApp);
 
@@ -63,7 +62,7 @@ describe('phone number rules', () => {
 
 describe('send code and countdown', () => {
   it('counts 60 … 1 and then reads 重新获取, blue whatever the number holds', async () => {
-    vi.spyOn(EqHttpManager, 'providerCode').mockResolvedValue(true);
+    vi.spyOn(app.endpoints, 'providerCode').mockResolvedValue(true);
     logic.isAgree.value = true;
     type('13912345678');
     await logic.sendCodeClick();
@@ -80,7 +79,7 @@ describe('send code and countdown', () => {
   });
 
   it('keeps the label grey while counting, even when the number is edited', async () => {
-    vi.spyOn(EqHttpManager, 'providerCode').mockResolvedValue(true);
+    vi.spyOn(app.endpoints, 'providerCode').mockResolvedValue(true);
     logic.isAgree.value = true;
     type('13912345678');
     await logic.sendCodeClick();
@@ -88,14 +87,14 @@ describe('send code and countdown', () => {
     logic.phoneController.text = '13912345679';
     expect(logic.codeActive.value).toBe(false);
     await logic.sendCodeClick();
-    expect(EqHttpManager.providerCode).toHaveBeenCalledOnce();
+    expect(app.endpoints.providerCode).toHaveBeenCalledOnce();
   });
 
   it.each([
     ['unticked agreement', false, '13912345678', AGREEMENT_TOAST],
     ['10 digits', true, '1391234567', undefined],
   ])('sends nothing with %s', async (_case, agreed, number, toast) => {
-    const send = vi.spyOn(EqHttpManager, 'providerCode').mockResolvedValue(true);
+    const send = vi.spyOn(app.endpoints, 'providerCode').mockResolvedValue(true);
     logic.isAgree.value = agreed;
     type(number);
     await logic.sendCodeClick();
@@ -104,7 +103,7 @@ describe('send code and countdown', () => {
   });
 
   it('starts no countdown when the server refuses, and dismisses the indicator', async () => {
-    vi.spyOn(EqHttpManager, 'providerCode').mockResolvedValue(false);
+    vi.spyOn(app.endpoints, 'providerCode').mockResolvedValue(false);
     logic.isAgree.value = true;
     type('13912345678');
     await logic.sendCodeClick();
@@ -114,7 +113,7 @@ describe('send code and countdown', () => {
   });
 
   it('stops the countdown when the page closes', async () => {
-    vi.spyOn(EqHttpManager, 'providerCode').mockResolvedValue(true);
+    vi.spyOn(app.endpoints, 'providerCode').mockResolvedValue(true);
     logic.isAgree.value = true;
     type('13912345678');
     await logic.sendCodeClick();

@@ -1,11 +1,22 @@
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
+import type { Platform } from '../../platform';
 import { FocusNode, TextController } from '../../shared/ui/text_controller';
 import { EqCodeRequest } from './eq_code_request';
-import { EQUserService } from './eq_user_service';
+import type { EQUserService } from './eq_user_service';
+import type { SessionEndpoints } from './session_endpoints';
+
+export interface EqCodeLogicOptions {
+  /** The toast and the progress indicator. */
+  ports: Pick<Platform, 'toast' | 'progress'>;
+  /** The session the phone sign-in ends in. */
+  user: Pick<EQUserService, 'et_phoneSign'>;
+  /** Asks the server to send the SMS code (`providerCode`); false when it refused. */
+  endpoints: Pick<SessionEndpoints, 'providerCode'>;
+  /** Times the countdown and stamps the code requests. */
+  clock?: Clock;
+}
 
 export const AGREEMENT_TOAST =
   '请先阅读并同意《用户协议》、《隐私政策》、《个人信息清单》、《第三方信息共享清单及SDK目录》以及《儿童隐私政策》';
@@ -25,14 +36,13 @@ export class EqCodeLogic implements Controller {
   timer: unknown;
 
   private readonly codeRequest: EqCodeRequest;
+  private readonly clock: Clock;
+  private readonly o: EqCodeLogicOptions;
 
-  constructor(
-    private readonly clock: Clock = systemClock,
-    /** Asks the server to send the SMS code; false when it refused. */
-    private readonly sendCode: typeof EqHttpManager.providerCode = (phone, request) =>
-      EqHttpManager.providerCode(phone, request),
-  ) {
-    this.codeRequest = new EqCodeRequest({ clock });
+  constructor(options: EqCodeLogicOptions) {
+    this.o = options;
+    this.clock = options.clock ?? systemClock;
+    this.codeRequest = new EqCodeRequest({ clock: this.clock });
   }
 
   onInit(): void {
@@ -53,10 +63,10 @@ export class EqCodeLogic implements Controller {
     const text = this.phoneController.text;
     if (text !== '') {
       if (text[0] !== '1') {
-        platform().toast.show(WRONG_PHONE_TOAST);
+        this.o.ports.toast.show(WRONG_PHONE_TOAST);
         this.phoneController.text = '';
       } else if (text.length === 2 && '012'.includes(text[1] ?? '')) {
-        platform().toast.show(WRONG_PHONE_TOAST);
+        this.o.ports.toast.show(WRONG_PHONE_TOAST);
         this.phoneController.text = '1';
       }
     }
@@ -74,16 +84,16 @@ export class EqCodeLogic implements Controller {
   async sendCodeClick(): Promise<void> {
     if (this.seconds.value > 0) return;
     if (!this.isAgree.value) {
-      platform().toast.show(AGREEMENT_TOAST);
+      this.o.ports.toast.show(AGREEMENT_TOAST);
       return;
     }
     const phone = this.phoneController.text;
     if (phone.length !== 11) return;
-    platform().progress.show();
+    this.o.ports.progress.show();
     try {
-      if (await this.sendCode(phone, this.codeRequest)) this.startTimer();
+      if (await this.o.endpoints.providerCode(phone, this.codeRequest)) this.startTimer();
     } finally {
-      platform().progress.dismiss();
+      this.o.ports.progress.dismiss();
     }
   }
 
@@ -110,11 +120,11 @@ export class EqCodeLogic implements Controller {
 
   async tapLoginIn(): Promise<void> {
     if (!this.isAgree.value) {
-      platform().toast.show(AGREEMENT_TOAST);
+      this.o.ports.toast.show(AGREEMENT_TOAST);
       return;
     }
     if (this.loginActive.value) {
-      await EQUserService.share.et_phoneSign(this.phoneController.text, this.codeController.text);
+      await this.o.user.et_phoneSign(this.phoneController.text, this.codeController.text);
     }
   }
 }

@@ -1,4 +1,3 @@
-import { Installed } from '../../base/installed';
 import { type EQLocalService, PrefKey, type PrefNameOf } from '../../shared/store/eq_local_service';
 
 export interface EQGuideServiceOptions {
@@ -9,12 +8,6 @@ export interface EQGuideServiceOptions {
 
 /** The per-user guide flag "guide_<user id>". */
 export class EQGuideService {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EQGuideService>('EQGuideService');
-  static get instance(): EQGuideService {
-    return EQGuideService.slot.instance;
-  }
-
   private readonly _store: EQLocalService;
   private readonly _currentUserId: () => number | undefined;
 

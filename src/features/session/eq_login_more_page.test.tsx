@@ -1,14 +1,21 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp } from '../../app/testing/test_app';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { renderApp, type TestApp, tearDownApp } from '../../app/testing/test_app';
 import type { Clock } from '../../base/clock';
-import { registry } from '../../base/service_registry';
 import type { FakeWechat } from '../../platform/fakes';
 import { WechatErrCode, type WechatResponse } from '../../platform/ports';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { type ClientFixture, setUpClient } from '../../shared/protocol/testing/client_fixture';
 import {
   envelopeReply,
@@ -17,7 +24,6 @@ import {
   startOperatorStub,
 } from '../../shared/protocol/testing/operator_stub';
 import { EQConfigData, EqConfigFurtherData } from '../startup/eq_config_data';
-import { EQRouteService } from '../startup/eq_route_service';
 import type { RoutePages } from '../startup/route_pages';
 import {
   _EQLoginMorePageState,
@@ -130,8 +136,14 @@ afterAll(async () => {
   await operator.close();
 });
 
+let app: TestApp;
+/** The chooser's controllers as their pages made them; the last is the page shown. */
+let made: MockInstance<() => void>;
+const chooserState = () => made.mock.contexts.at(-1) as _EQLoginMorePageState;
 beforeEach(async () => {
   f = await setUpClient(operator.url);
+  app = f.app;
+  made = vi.spyOn(_EQLoginMorePageState.prototype, 'onInit');
   pages = f.app.pages;
   wechat = f.platform.wechat;
   clock = new ManualClock();
@@ -152,10 +164,12 @@ function signInAnswers(data: unknown) {
 }
 
 function configure(loginTypes: number[]) {
-  EQRouteService.instance.etConfigModel = new EQConfigData(
-    new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
-      ...loginTypes,
-    ]),
+  app.config.keep(
+    new EQConfigData(
+      new EqConfigFurtherData('a@b.cn', '联系我们', APP_ID, APP_SECRET, undefined, undefined, undefined, [
+        ...loginTypes,
+      ]),
+    ),
   );
 }
 
@@ -165,13 +179,13 @@ function showChooser(
   { agreed = true, base = wechatBase } = {},
 ): _EQLoginMorePageState {
   configure(loginTypes);
-  render(<NavigatorView />);
+  renderApp(app);
   act(() => {
-    void appNavigator.replaceAll(() => <EQLoginMorePage clock={clock} wechatApiBase={base} />, {
+    void app.navigator.replaceAll(() => <EQLoginMorePage clock={clock} wechatApiBase={base} />, {
       name: 'login',
     });
   });
-  const state = registry.find(_EQLoginMorePageState);
+  const state = chooserState();
   if (agreed) act(() => (state._isAgree.value = true));
   return state;
 }
@@ -235,10 +249,10 @@ describe('the entries', () => {
     for (let i = 0; i < relabels; i++) {
       tap(phoneEntry());
       expect(phoneEntry()?.textContent).toBe('手机号登录');
-      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(app.navigator.routes.value).toHaveLength(1);
     }
     tap(phoneEntry());
-    expect(appNavigator.top?.settings.name).toBe('login/phone');
+    expect(app.navigator.top?.settings.name).toBe('login/phone');
   });
 
   it('the one-step entry shows the progress indicator and signs in with the device identity', async () => {
@@ -267,7 +281,7 @@ describe('the agreement gate', () => {
   it.each([
     ['WeChat', [2], wechatButton, () => expect(wechat.authRequests).toHaveLength(1)],
     ['one-step', [2], keyButton, () => expect(identityLogins()).toHaveLength(1)],
-    ['phone', [1], phoneEntry, () => expect(appNavigator.top?.settings.name).toBe('login/phone')],
+    ['phone', [1], phoneEntry, () => expect(app.navigator.top?.settings.name).toBe('login/phone')],
   ] as const)(
     '"同意并继续" ticks the box, hides the hint and continues %s',
     async (_what, types, control, started) => {
@@ -275,7 +289,7 @@ describe('the agreement gate', () => {
       tap(control());
       tap(screen.getByRole('button', { name: '同意并继续' }));
       await waitFor(started);
-      expect(registry.find(_EQLoginMorePageState)._isAgree.value).toBe(true);
+      expect(chooserState()._isAgree.value).toBe(true);
       expect(
         chooser().getByRole('button', { name: '同意协议', hidden: true }).getAttribute('aria-pressed'),
       ).toBe('true');
@@ -291,13 +305,13 @@ describe('the agreement gate', () => {
       tap(screen.getByText('放弃登录'));
       await settle();
       expect(screen.queryByText('温馨提示')).toBeNull();
-      expect(registry.find(_EQLoginMorePageState)._isAgree.value).toBe(false);
+      expect(chooserState()._isAgree.value).toBe(false);
       expect(chooser().queryByRole('button', { name: '请先阅读并勾选以下协议' })).not.toBeNull();
       expect(wechat.authRequests).toEqual([]);
       expect(f.platform.progress.isShowing).toBe(false);
       expect(operator.requests).toEqual([]);
       expect(phoneEntry()?.textContent).toBe('其他登录方式');
-      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(app.navigator.routes.value).toHaveLength(1);
     },
   );
 });
@@ -423,7 +437,7 @@ describe('WeChat sign-in', () => {
     expect(f.platform.toast.shown).toEqual(['账号异常']);
     expect(f.platform.progress.isShowing).toBe(false);
     expect(pages.replaceAllWithHome).not.toHaveBeenCalled();
-    expect(appNavigator.top?.settings.name).toBe('login');
+    expect(app.navigator.top?.settings.name).toBe('login');
     expect(f.user.accountModel.value).toBeUndefined();
     tap(wechatButton());
     await settle();
@@ -549,7 +563,7 @@ describe('WeChat sign-in', () => {
     showChooser();
     expect(wechat.listenerCount).toBe(1);
     act(() => {
-      void appNavigator.replaceAll(() => null);
+      void app.navigator.replaceAll(() => null);
     });
     expect(wechat.listenerCount).toBe(0);
   });

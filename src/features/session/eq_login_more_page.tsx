@@ -3,26 +3,24 @@
 // user's union id at WeChat's OAuth2 service, then the identity sign-in at the operator's server.
 
 import { type Clock, systemClock } from '../../base/clock';
+import type { Controller } from '../../base/controller';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
-import type { Controller } from '../../base/service_registry';
-import { platform } from '../../platform';
 import type { WechatResponse } from '../../platform/ports';
+import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
-import { useController } from '../../shared/navigation/navigator_view';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { isReportedFailure, NETWORK_ERROR_TEXT } from '../../shared/protocol/network_handlers';
 import { throttle } from '../../shared/protocol/throttle';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { useRx } from '../../shared/ui/use_rx';
-import type { EqConfigFurtherData } from '../startup/eq_config_data';
-import { EQRouteService } from '../startup/eq_route_service';
-import { showSignWarnDialog } from '../startup/eq_term_dialog';
+import { type EqConfigFurtherData, showSignWarnDialog } from '../startup';
 import { EQAgreementRow } from './eq_agreement_row';
 import { openPhoneLogin } from './eq_login_phone_page';
 import { EQThirdModel } from './eq_third_model';
-import { EQUserService, SIGN_IN_SUCCEEDED_TEXT } from './eq_user_service';
+import { SIGN_IN_SUCCEEDED_TEXT } from './eq_user_service';
 import { EqWechatApi, WechatExchangeError } from './eq_wechat_api';
+import type { SessionApp } from './session_app';
 import './eq_login_more_page.css';
 
 /** `loginTypes` values. */
@@ -50,6 +48,9 @@ function failureOf(e: unknown): string {
 }
 
 /** The chooser's state: the agreement box, the phone entry's label, and the WeChat sign-in under way. */
+/** What the chooser uses of the app. */
+export type LoginMoreApp = Pick<SessionApp, 'platform' | 'navigator' | 'user' | 'config' | 'endpoints'>;
+
 export class _EQLoginMorePageState implements Controller {
   _configVo!: EqConfigFurtherData;
   /** The sign-in kinds offered: the configuration's, narrowed to those this client knows. */
@@ -66,8 +67,10 @@ export class _EQLoginMorePageState implements Controller {
   private _graceTimer: unknown;
   private readonly _clock: Clock;
   private readonly _wechatApi: EqWechatApi;
+  private readonly _app: LoginMoreApp;
 
-  constructor(options: LoginMoreOptions = {}) {
+  constructor(app: LoginMoreApp, options: LoginMoreOptions = {}) {
+    this._app = app;
     this._clock = options.clock ?? systemClock;
     this._wechatApi = new EqWechatApi({ base: options.wechatApiBase });
   }
@@ -77,12 +80,12 @@ export class _EQLoginMorePageState implements Controller {
   readonly onWechatTap = throttle(() => this._wechatOnTap());
 
   onInit(): void {
-    const route = EQRouteService.instance;
-    this._configVo = route.etConfigModel.configVo;
-    this._loginTypes = route.loginTypes;
+    const { config, platform } = this._app;
+    this._configVo = config.etConfigModel.configVo;
+    this._loginTypes = config.loginTypes;
     this._hasMoreTypes = this._loginTypes.length >= 2;
     let last: WechatResponse | undefined;
-    const unsubscribe = platform().wechat.onResponse((response) => {
+    const unsubscribe = platform.wechat.onResponse((response) => {
       // The SDK may hand the same event over again; each event is handled once.
       if (response === last) return;
       last = response;
@@ -120,7 +123,7 @@ export class _EQLoginMorePageState implements Controller {
       await action();
       return;
     }
-    void showSignWarnDialog(() => {
+    void showSignWarnDialog(this._app.navigator, () => {
       this._isAgree.value = true;
       launch(Promise.resolve().then(action));
     });
@@ -132,15 +135,15 @@ export class _EQLoginMorePageState implements Controller {
         this._phoneUnfolded.value = true;
         return;
       }
-      void openPhoneLogin();
+      void openPhoneLogin(this._app.navigator);
     });
   }
 
   _keyOnTap(): Promise<void> {
     return this._sameWarnDialog(() => {
-      platform().progress.show();
+      this._app.platform.progress.show();
       // The session service dismisses the indicator and tells the outcome.
-      launch(EQUserService.share.aKeySign());
+      launch(this._app.user.aKeySign());
     });
   }
 
@@ -152,11 +155,15 @@ export class _EQLoginMorePageState implements Controller {
     if (this._isAuthing) return;
     this._isAuthing = true;
     this._awaitingResponse = true;
-    platform().progress.show();
+    this._app.platform.progress.show();
     this._giveUpTimer = this._clock.setTimeout(() => this._giveUp('no answer in time'), AUTH_GIVE_UP_MS);
     try {
       // The outcome arrives on the response stream.
-      await platform().wechat.sendAuth({ scope: WECHAT_SCOPES.join(','), state: WECHAT_AUTH_STATE, type: 0 });
+      await this._app.platform.wechat.sendAuth({
+        scope: WECHAT_SCOPES.join(','),
+        state: WECHAT_AUTH_STATE,
+        type: 0,
+      });
     } catch (e) {
       log.warn(`微信授权请求失败：${failureOf(e)}`);
       if (this._awaitingResponse) this._endAttempt();
@@ -191,7 +198,7 @@ export class _EQLoginMorePageState implements Controller {
     this._awaitingResponse = false;
     this._clearTimers();
     this._isAuthing = false;
-    platform().progress.dismiss();
+    this._app.platform.progress.dismiss();
   }
 
   /** One event of WeChat's response stream. Whatever its outcome, an authorisation response ends the
@@ -215,32 +222,33 @@ export class _EQLoginMorePageState implements Controller {
   private async _signInWith(code: string): Promise<void> {
     // An answer that comes after the attempt was given up still signs the user in.
     this._isAuthing = true;
-    platform().progress.show();
+    this._app.platform.progress.show();
     const unionid = await this._wechatApi.unionIdFor(
       { appId: this._configVo.wechatAppId ?? '', appSecret: this._configVo.wechatAppSecret ?? '' },
       code,
     );
     // WeChat refused the code (its error object): silent, as for a refused authorisation.
     if (unionid === undefined) return;
-    const outcome = await EQUserService.share.completeSignIn((signal) =>
-      EqHttpManager.providerLogin3rd(new EQThirdModel(unionid), signal),
+    const outcome = await this._app.user.completeSignIn((signal) =>
+      this._app.endpoints.providerLogin3rd(new EQThirdModel(unionid), signal),
     );
     // Refused: the HTTP layer has shown the server's message; unusable: "登录失败" is shown. Either way
     // the chooser stays for another try.
-    if (outcome === 'signedIn') platform().toast.show(SIGN_IN_SUCCEEDED_TEXT);
+    if (outcome === 'signedIn') this._app.platform.toast.show(SIGN_IN_SUCCEEDED_TEXT);
   }
 
   /** Tells the user of a failed attempt once. A failed request of the API client has been told by its
    *  HTTP layer; anything else has not, the token exchange included (its client reports nothing). */
   private _reportFailure(e: unknown): void {
     log.warn(`微信登录失败：${failureOf(e)}`);
-    if (!isReportedFailure(e)) platform().toast.show(NETWORK_ERROR_TEXT);
+    if (!isReportedFailure(e)) this._app.platform.toast.show(NETWORK_ERROR_TEXT);
   }
 }
 
 /** The page on which every sign-in starts. */
 export function EQLoginMorePage(options: LoginMoreOptions) {
-  const state = useController(() => new _EQLoginMorePageState(options));
+  const app = useApp<SessionApp>();
+  const state = usePageController(() => new _EQLoginMorePageState(app, options));
   const isAgree = useRx(state._isAgree);
   useRx(state._phoneUnfolded);
 

@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
+import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { useController } from '../../shared/navigation/navigator_view';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import { usePageController } from '../../shared/navigation/navigator_view';
 import { assetUrl, getAppText } from '../../shared/ui/eq_view_tool';
 import { digitsOnly, type TextController } from '../../shared/ui/text_controller';
 import { useBlurOutsideFields } from '../../shared/ui/use_blur_outside_fields';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQAgreementRow } from './eq_agreement_row';
 import { EqCodeLogic } from './eq_code_logic';
+import type { SessionApp } from './session_app';
 import './eq_login.css';
 
 function DigitField({
@@ -44,7 +46,10 @@ function DigitField({
 
 /** Phone-number sign-in with an SMS code. */
 export function EQLoginPhonePage() {
-  const logic = useController(() => new EqCodeLogic());
+  const app = useApp<SessionApp>();
+  const logic = usePageController(
+    () => new EqCodeLogic({ ports: app.platform, user: app.user, endpoints: app.endpoints }),
+  );
   const codeTitle = useRx(logic.codeTitle);
   const codeActive = useRx(logic.codeActive);
   const loginActive = useRx(logic.loginActive);
@@ -69,7 +74,7 @@ export function EQLoginPhonePage() {
             type="button"
             aria-label="返回"
             className="eq-login-back eq-image-button eq-hit"
-            onClick={() => appNavigator.pop()}
+            onClick={() => app.navigator.pop()}
           >
             {/* Black in both themes: the head picture behind it is light. */}
             <img src={assetUrl('asset/eq_union_back.png')} alt="" />
@@ -120,6 +125,6 @@ export function EQLoginPhonePage() {
   );
 }
 
-export function openPhoneLogin(): Promise<unknown> {
-  return appNavigator.push(() => <EQLoginPhonePage />, { name: 'login/phone' });
+export function openPhoneLogin(navigator: EQNavigator): Promise<unknown> {
+  return navigator.push(() => <EQLoginPhonePage />, { name: 'login/phone' });
 }

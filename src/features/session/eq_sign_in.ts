@@ -5,15 +5,16 @@ import { log } from '../../base/log';
 import { settings } from '../../settings';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
 import { requestWithSlowRetry } from '../../shared/protocol/slow_request';
+import type { EQSessionStore } from './eq_session_store';
 import { EQThirdModel } from './eq_third_model';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
 import { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
-export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route'> {
+export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route' | 'navigation'> {
   api: EQUserEndpoints;
   /** The session a sign-in fills. */
-  user: { readonly accountModel: { value: EQUser | undefined } };
+  session: Pick<EQSessionStore, 'signIn'>;
 }
 
 export class EQSignIn {
@@ -21,7 +22,8 @@ export class EQSignIn {
 
   /** Ends a sign-in with the server's answer. A usable user is signed in and sent to the main page. An
    *  answer that cannot be read, or one without a token or a user id, dismisses the progress indicator
-   *  and shows "登录失败", so the sign-in page stays usable for another try. Given as the request itself,
+   *  and shows "登录失败", so the sign-in page stays usable for another try; so does a user whose token the
+   *  phone's secure store would not keep (the next start would find nobody signed in). Given as the request itself,
    *  a sign-in still waiting after 15 s says so on the progress indicator, whose "重试" gives it up and
    *  sends it again. */
   async completeSignIn(
@@ -45,8 +47,8 @@ export class EQSignIn {
       log.warn('登录返回缺少用户编号或令牌');
       return this._unusableAnswer();
     }
-    this._o.user.accountModel.value = user;
-    this._o.route().goStartMain();
+    if (!(await this._o.session.signIn(user))) return this._unusableAnswer();
+    this._o.navigation.goStartMain();
     return 'signedIn';
   }
 

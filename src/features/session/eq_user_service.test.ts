@@ -81,6 +81,23 @@ describe.each(signIns)('the %s sign-in', (_what, signIn) => {
     },
   );
 
+  it('a token the secure store will not keep: "登录失败", nobody signed in, and the next try can succeed', async () => {
+    answerData(GOOD);
+    f.platform.secureStore.failWrites = true;
+    await signIn();
+    expect(f.platform.progress.isShowing).toBe(false);
+    expect(f.platform.toast.shown).toEqual(['登录失败']);
+    expect([f.user.accountModel.value, f.user.isLoginBefore]).toEqual([undefined, false]);
+    expect(f.platform.preferences.disk.get('userId')).toBe(JSON.stringify({ t: 'i', v: 0 }));
+    expect(pages.replaceAllWithHome).not.toHaveBeenCalled();
+
+    f.platform.secureStore.failWrites = false;
+    answerData(GOOD);
+    await signIn();
+    expect(pages.replaceAllWithHome).toHaveBeenCalledOnce();
+    expect(f.platform.secureStore.values.get('token')).toBe('tk-1');
+  });
+
   it('a transport failure is told once, by the HTTP layer, and the indicator is gone', async () => {
     stub.answer(() => ({ status: 502, body: 'bad gateway' }));
     await expect(signIn()).rejects.toThrow();

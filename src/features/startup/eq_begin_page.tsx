@@ -1,19 +1,20 @@
+import { useApp } from '../../shared/app_context';
 import { DeferredCode, withCode } from '../../shared/navigation/deferred_code';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { useController } from '../../shared/navigation/navigator_view';
-import { EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
+import type { EQNavigator } from '../../shared/navigation/navigator';
+import { usePageController } from '../../shared/navigation/navigator_view';
+import { PrefKey } from '../../shared/store/eq_local_service';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQBeginService } from './eq_begin_service';
-import { EQRouteService } from './eq_route_service';
+import type { StartupApp } from './startup_app';
 import './eq_union.css';
 
 /** The agreement dialogs: only a first run shows them, so their code is not part of the splash. */
 const termDialogCode = new DeferredCode(() => import('./eq_term_dialog'));
 
 /** The first-run agreement, shown once its code is there. */
-function showTermDialog(onAgree: () => void): Promise<unknown> {
+function showTermDialog(navigator: EQNavigator, onAgree: () => void): Promise<unknown> {
   return new Promise((shown) =>
-    withCode(appNavigator, termDialogCode, (m) => shown(m.showTermDialog(onAgree)), 'dialog/term'),
+    withCode(navigator, termDialogCode, (m) => shown(m.showTermDialog(navigator, onAgree)), 'dialog/term'),
   );
 }
 
@@ -23,13 +24,18 @@ function showTermDialog(onAgree: () => void): Promise<unknown> {
  *  script runs (from the picture's compressed copy where the browser reads WebP): this page takes that
  *  copy's place without a change on screen. */
 export function EQBeginPage() {
-  useController(() => {
+  const app = useApp<StartupApp>();
+  usePageController(() => {
     // A first run shows the agreement after the splash's wait: its code loads meanwhile.
-    const store = EQLocalService.instance;
+    const store = app.local;
     if (!store.getBool(PrefKey.protocolHud)) termDialogCode.load().catch(() => {});
-    return new EQBeginService({ showTermDialog, store, route: EQRouteService.instance });
+    return new EQBeginService({
+      showTermDialog: (onAgree) => showTermDialog(app.navigator, onAgree),
+      store,
+      route: app.route,
+    });
   });
-  const route = EQRouteService.instance;
+  const { route } = app;
   const state = useRx(route.startState);
   const offlineViewable = useRx(route.offlineViewable);
   // After the last configuration attempt the start is over, as before; only a run that can be viewed

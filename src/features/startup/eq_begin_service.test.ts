@@ -1,34 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { appNavigator } from '../../shared/navigation/navigator';
 import type { EqDomainRequest } from '../../shared/protocol/eq_domain_request';
-import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQBeginService } from './eq_begin_service';
-import { EQRouteService } from './eq_route_service';
 import { showTermDialog } from './eq_term_dialog';
 
+let app: TestApp;
 let p: FakePlatform;
 let discovery: EqDomainRequest;
 
 async function setUp({ consent }: { consent: boolean }) {
   p = fakePlatform();
   if (consent) p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
-  ({ discovery } = await testApp({ platform: p }));
-  appNavigator.replaceAll(() => null, { name: 'scene' });
+  app = await testApp({ platform: p });
+  ({ discovery } = app);
+  app.navigator.replaceAll(() => null, { name: 'scene' });
 }
 
 /** The splash's controller over the test's app. */
 const begin = (paintedAgo: () => number | undefined) =>
   new EQBeginService({
-    showTermDialog,
-    store: EQLocalService.instance,
-    route: EQRouteService.instance,
+    showTermDialog: (onAgree) => showTermDialog(app.navigator, onAgree),
+    store: app.local,
+    route: app.route,
     paintedAgo,
   });
 
 const dialogs = () =>
-  appNavigator.routes.value.filter((r) => r.kind === 'dialog').map((r) => r.settings.name);
+  app.navigator.routes.value.filter((r) => r.kind === 'dialog').map((r) => r.settings.name);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,7 +53,7 @@ describe('splash wait', () => {
   it('with consent stored, the sequence starts when the wait counted from the paint is over', async () => {
     await setUp({ consent: true });
     vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
-    const sequence = vi.spyOn(EQRouteService.instance, 'api_configHttpDomain').mockResolvedValue();
+    const sequence = vi.spyOn(app.route, 'api_configHttpDomain').mockResolvedValue();
     begin(() => 700).onInit();
     await vi.advanceTimersByTimeAsync(299);
     expect(sequence).not.toHaveBeenCalled();
@@ -94,7 +93,7 @@ describe('discovery during the wait', () => {
   it('a first attempt that failed during the wait stops the sequence on the splash; a retry asks again', async () => {
     await setUp({ consent: true });
     const download = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue();
-    const route = EQRouteService.instance;
+    const route = app.route;
     begin(() => 0).onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect(route.startState.value).toBe('stalled');

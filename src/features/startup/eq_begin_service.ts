@@ -1,5 +1,5 @@
 import { type Clock, delay, systemClock } from '../../base/clock';
-import type { Controller } from '../../base/service_registry';
+import type { Controller } from '../../base/controller';
 import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
 import type { EQRouteService } from './eq_route_service';
 

@@ -32,7 +32,7 @@ export class EqConfigFurtherData {
     /** The filing notice, in text form. */
     readonly filingsContent: string | undefined,
     /** Enabled sign-in kinds (1 phone number, 2 WeChat); an element that was not a number is undefined.
-     *  Kept as the server sent them: `EQRouteService.loginTypes` narrows them to the kinds this client
+     *  Kept as the server sent them: `EQAppConfig.loginTypes` narrows them to the kinds this client
      *  knows. */
     readonly loginTypes: readonly (number | undefined)[],
   ) {}

@@ -1,7 +1,7 @@
 // The common look of the three agreement dialogs: title row with the notice picture, a body of text and
 // document links, the black "同意并继续" button and a faint secondary control under it.
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../shared/navigation/navigator';
+import { useApp } from '../../shared/app_context';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import type { EQProtocolType } from '../../shared/policy/eq_protocol_type';
 import { du } from '../../shared/ui/eq_screen';
@@ -42,10 +42,11 @@ export function EQConsentDialog({
   secondaryText: string;
   onSecondary: () => void;
 }) {
+  const { navigator } = useApp();
   const route = useRoute();
   // Each control closes this dialog first, then runs its choice.
   const choose = (choice: () => void) => () => {
-    appNavigator.removeRoute(route);
+    navigator.removeRoute(route);
     choice();
   };
   return (

@@ -1,4 +1,3 @@
-import { platform } from '../../platform';
 import type { NativeHostPort } from '../../platform/ports';
 
 /** The native host's methods on "quake_method_channel". */
@@ -19,9 +18,4 @@ export class EQMethodChannel {
       invokeMethod: (method, args) => host.invoke(EQMethodChannel.channelName, method, args),
     };
   }
-
-  /** The channel over the installed platform's host. */
-  static readonly channel: MethodChannel = {
-    invokeMethod: (method, args) => EQMethodChannel.over(platform().nativeHost).invokeMethod(method, args),
-  };
 }

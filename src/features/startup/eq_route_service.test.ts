@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import type { AppEndpoints } from '../../app/compose_app';
+import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
 import type { EqDomainRequest } from '../../shared/protocol/eq_domain_request';
-import type { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { EQWorkErrorData } from '../../shared/protocol/eq_response_data';
 import { RecordError } from '../../shared/protocol/record_reader';
-import { EQLocalService } from '../../shared/store/eq_local_service';
-import { EqSameTool } from '../ads/eq_same_tool';
-import { EQMorTool } from '../promotion/eq_more_tool';
 import { EQUser } from '../session/eq_user';
-import { EQUserService } from '../session/eq_user_service';
 import { EQConfigData, EqConfigFurtherData } from './eq_config_data';
-import { EQRouteService, INIT_FAILED_TEXT } from './eq_route_service';
-import { offlineRun } from './offline_run';
+import { INIT_FAILED_TEXT } from './eq_route_service';
 
 const DEVICE = JSON.stringify({
   udid: 'u1',
@@ -37,6 +32,7 @@ function config(loginTypes: (number | undefined)[], wechatAppId?: string): EQCon
   );
 }
 
+let app: TestApp;
 let p: FakePlatform;
 let goHome: ReturnType<typeof vi.spyOn>;
 let goLogin: ReturnType<typeof vi.spyOn>;
@@ -46,10 +42,10 @@ let api: ReturnType<typeof fakeEndpoints>;
 
 function fakeEndpoints() {
   return {
-    providerAdState: vi.fn<typeof EqHttpManager.providerAdState>().mockResolvedValue(false),
-    providerMoreData: vi.fn<typeof EqHttpManager.providerMoreData>().mockResolvedValue(null),
-    providerConfigInfo: vi.fn<typeof EqHttpManager.providerConfigInfo>(),
-    providerAutoLogin: vi.fn<typeof EqHttpManager.providerAutoLogin>(),
+    providerAdState: vi.fn<AppEndpoints['providerAdState']>().mockResolvedValue(false),
+    providerMoreData: vi.fn<AppEndpoints['providerMoreData']>().mockResolvedValue(null),
+    providerConfigInfo: vi.fn<AppEndpoints['providerConfigInfo']>(),
+    providerAutoLogin: vi.fn<AppEndpoints['providerAutoLogin']>(),
   };
 }
 
@@ -60,7 +56,8 @@ async function setUp({ token = '', userId = 0 } = {}) {
   if (userId) p.preferences.disk.set('userId', JSON.stringify({ t: 'i', v: userId }));
   api = fakeEndpoints();
   const pages = { replaceAllWithHome: vi.fn(), replaceAllWithLogin: vi.fn() };
-  ({ discovery } = await testApp({ platform: p, pages, endpoints: api }));
+  app = await testApp({ platform: p, pages, endpoints: api });
+  ({ discovery } = app);
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
   });
@@ -85,10 +82,10 @@ describe('start-up sequence', () => {
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(undefined)
       .mockResolvedValueOnce(config([1, 2]));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(4 * 3000);
     expect(cfg).toHaveBeenCalledTimes(5);
-    expect(EQRouteService.instance.configCount).toBe(5);
+    expect(app.route.configCount).toBe(5);
     expect(goLogin).toHaveBeenCalledOnce();
     expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
     expect(p.progress.isShowing).toBe(false);
@@ -97,12 +94,12 @@ describe('start-up sequence', () => {
   it('fails five times: one toast, the indicator dismissed, no sixth attempt', async () => {
     await setUp();
     const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cfg).toHaveBeenCalledTimes(5);
     expect(p.toast.shown.filter((t) => t === INIT_FAILED_TEXT)).toHaveLength(1);
     expect(p.progress.isShowing).toBe(false);
-    expect(EQRouteService.instance.startState.value).toBe('failed');
+    expect(app.route.startState.value).toBe('failed');
     expect(goHome).not.toHaveBeenCalled();
     expect(goLogin).not.toHaveBeenCalled();
   });
@@ -111,7 +108,7 @@ describe('start-up sequence', () => {
     await setUp();
     api.providerConfigInfo.mockResolvedValue(config([1]));
     const feed = api.providerMoreData.mockRejectedValueOnce(new Error('offline'));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(3000);
     expect(feed).toHaveBeenCalledTimes(2);
     expect(goLogin).toHaveBeenCalledOnce();
@@ -127,13 +124,13 @@ describe('start-up sequence', () => {
       await setUp();
       api.providerConfigInfo.mockResolvedValue(config([1]));
       const feed = api.providerMoreData.mockResolvedValue(answer);
-      await EQRouteService.instance.api_configHttpDomain();
+      await app.route.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(0);
       expect(feed).toHaveBeenCalledOnce();
-      expect(EQRouteService.instance.configCount).toBe(1);
+      expect(app.route.configCount).toBe(1);
       expect(goLogin).toHaveBeenCalledOnce();
-      expect(EQRouteService.instance.startState.value).toBe('done');
-      expect(EQMorTool._instance.moreData).toBeUndefined();
+      expect(app.route.startState.value).toBe('done');
+      expect(app.promotion.moreData).toBeUndefined();
       expect(p.toast.shown).not.toContain(INIT_FAILED_TEXT);
       expect(p.progress.isShowing).toBe(false);
     },
@@ -159,7 +156,7 @@ describe('start-up sequence', () => {
       const loadConfig = api.providerConfigInfo.mockReturnValue(cfg.promise);
       const feed = api.providerMoreData.mockReturnValue(feedAnswer.promise);
       const auto = api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
-      void EQRouteService.instance.api_configHttpDomain();
+      void app.route.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(0);
       expect([loadConfig.mock.calls.length, feed.mock.calls.length]).toEqual([1, 1]);
       expect(auto).not.toHaveBeenCalled();
@@ -175,7 +172,7 @@ describe('start-up sequence', () => {
       feedAnswer.resolve(null);
       await vi.advanceTimersByTimeAsync(0);
       expect(goHome).toHaveBeenCalledOnce();
-      expect(EQRouteService.instance.configCount).toBe(1);
+      expect(app.route.configCount).toBe(1);
     });
 
     it('a failed ad switch still stops the start on the splash, with no configuration attempt counted', async () => {
@@ -183,10 +180,10 @@ describe('start-up sequence', () => {
       api.providerAdState.mockRejectedValue(new Error('offline'));
       api.providerConfigInfo.mockRejectedValue(new Error('offline'));
       api.providerMoreData.mockRejectedValue(new Error('offline'));
-      await EQRouteService.instance.api_configHttpDomain();
+      await app.route.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(EQRouteService.instance.startState.value).toBe('stalled');
-      expect(EQRouteService.instance.configCount).toBe(0);
+      expect(app.route.startState.value).toBe('stalled');
+      expect(app.route.configCount).toBe(0);
       expect(goLogin).not.toHaveBeenCalled();
     });
 
@@ -198,7 +195,7 @@ describe('start-up sequence', () => {
       const auto = api.providerAutoLogin
         .mockReturnValueOnce(signIn.promise)
         .mockResolvedValue(new EQUser(7, 'fresh'));
-      await EQRouteService.instance.api_configHttpDomain();
+      await app.route.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(5000);
       expect(feed).toHaveBeenCalledOnce();
       signIn.resolve(new EQUser(7, 'fresh'));
@@ -214,11 +211,11 @@ describe('start-up sequence', () => {
     await setUp();
     api.providerConfigInfo.mockResolvedValue(config([1]));
     api.providerMoreData.mockRejectedValue(new Error('offline'));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(goLogin).not.toHaveBeenCalled();
     expect(p.toast.shown).toEqual([INIT_FAILED_TEXT]);
-    expect(EQRouteService.instance.startState.value).toBe('failed');
+    expect(app.route.startState.value).toBe('failed');
   });
 
   it.each([
@@ -235,17 +232,17 @@ describe('start-up sequence', () => {
   ])('keeps loginTypes %j as %j, and the configuration as the server sent it', async (given, kept) => {
     await setUp();
     api.providerConfigInfo.mockResolvedValue(config(given));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(EQRouteService.instance.loginTypes).toEqual(kept);
-    expect(EQRouteService.instance.etConfigModel.configVo.loginTypes).toEqual(given);
+    expect(app.config.loginTypes).toEqual(kept);
+    expect(app.config.etConfigModel.configVo.loginTypes).toEqual(given);
   });
 
   it('registers the WeChat application id only when the configuration has one', async () => {
     await setUp();
     const register = vi.spyOn(p.wechat, 'register');
     api.providerConfigInfo.mockResolvedValue(config([2], 'wx-dev'));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(register).toHaveBeenCalledWith('wx-dev', '');
   });
@@ -267,14 +264,14 @@ describe('start-up sequence', () => {
     const auto = api.providerAutoLogin;
     if (answer instanceof RecordError) auto.mockRejectedValue(answer);
     else auto.mockResolvedValue(answer);
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(auto).toHaveBeenCalledTimes(autoLogins);
-    expect(EQRouteService.instance.configCount).toBe(1);
+    expect(app.route.configCount).toBe(1);
     expect((page === 'home' ? goHome : goLogin).mock.calls).toHaveLength(1);
     if (page === 'login' && autoLogins) {
       expect(p.secureStore.values.has('token')).toBe(false);
-      expect(EQUserService.share.isLoginBefore).toBe(false);
+      expect(app.user.isLoginBefore).toBe(false);
     }
   });
 
@@ -282,9 +279,9 @@ describe('start-up sequence', () => {
     await setUp();
     p.nativeHost.answers.quake_init = null;
     api.providerAdState.mockRejectedValue(new Error('no device information'));
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     expect(p.toast.shown).toEqual([INIT_FAILED_TEXT]);
-    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    expect(app.route.startState.value).toBe('stalled');
   });
 
   it.each([
@@ -300,18 +297,18 @@ describe('start-up sequence', () => {
     await setUp();
     p.nativeHost.answers.quake_init = answer;
     const ad = api.providerAdState;
-    await EQRouteService.instance.api_configHttpDomain();
+    await app.route.api_configHttpDomain();
     expect(ad).not.toHaveBeenCalled();
     expect(p.toast.shown).toEqual([]);
-    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    expect(app.route.startState.value).toBe('stalled');
   });
 
   it('stops when the first discovery fails, and a late background success resumes it', async () => {
     await setUp();
     vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValue(undefined);
     api.providerConfigInfo.mockResolvedValue(config([1]));
-    await EQRouteService.instance.api_configHttpDomain();
-    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    await app.route.api_configHttpDomain();
+    expect(app.route.startState.value).toBe('stalled');
     expect(p.nativeHost.calls).toEqual([]);
     discovery.discovered.value = 'http://late.test';
     await vi.advanceTimersByTimeAsync(0);
@@ -323,8 +320,8 @@ describe('start-up sequence', () => {
     await setUp();
     const discover = vi.spyOn(discovery, 'requestHeadUrl').mockResolvedValueOnce(undefined);
     api.providerConfigInfo.mockResolvedValue(config([1]));
-    await EQRouteService.instance.api_configHttpDomain();
-    expect(EQRouteService.instance.startState.value).toBe('stalled');
+    await app.route.api_configHttpDomain();
+    expect(app.route.startState.value).toBe('stalled');
     let found!: () => void;
     discover.mockImplementationOnce(
       () =>
@@ -335,8 +332,8 @@ describe('start-up sequence', () => {
           };
         }),
     );
-    const retry = EQRouteService.instance.api_configHttpDomain();
-    void EQRouteService.instance.api_configHttpDomain();
+    const retry = app.route.api_configHttpDomain();
+    void app.route.api_configHttpDomain();
     expect(discover).toHaveBeenCalledTimes(2);
     found();
     await retry;
@@ -349,9 +346,9 @@ describe('start-up sequence', () => {
     await setUp();
     const order: string[] = [];
     vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
-      order.push(`discover:${EQLocalService.instance.getBool('protocol_hud')}`);
+      order.push(`discover:${app.local.getBool('protocol_hud')}`);
     });
-    await EQRouteService.instance.agreeStartTerms();
+    await app.route.agreeStartTerms();
     expect(order).toEqual(['discover:true']);
     expect(p.preferences.disk.get('protocol_hud')).toBe(JSON.stringify({ t: 'b', v: true }));
   });
@@ -361,10 +358,9 @@ describe('an offline start', () => {
   /** A start whose discovery finds nothing until `found()`; the phone as `stored` and `kept` say. */
   async function offlineStart({ stored = true, kept = true } = {}) {
     await setUp(stored ? { token: 'tok', userId: 7 } : {});
-    if (kept)
-      await EQLocalService.instance.pref.setString('quake_list_page', '{"receivedAt":1,"records":[]}');
+    if (kept) await app.local.pref.setString('quake_list_page', '{"receivedAt":1,"records":[]}');
     const discover = vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {});
-    const route = EQRouteService.instance;
+    const route = app.route;
     return {
       route,
       discover,
@@ -375,7 +371,7 @@ describe('an offline start', () => {
   }
 
   afterEach(() => {
-    offlineRun.value = false;
+    app.offline.value = false;
   });
 
   it.each([
@@ -389,7 +385,46 @@ describe('an offline start', () => {
     expect(route.offlineViewable.value).toBe(offered);
     route.goOffline();
     expect(goHome.mock.calls).toHaveLength(offered ? 1 : 0);
-    expect(offlineRun.value).toBe(offered);
+    expect(app.offline.value).toBe(offered);
+  });
+
+  it('reads the configuration of the last run that loaded one: the pages have the contact and the filing', async () => {
+    await setUp();
+    api.providerConfigInfo.mockResolvedValue(
+      new EQConfigData(
+        new EqConfigFurtherData('a@b.cn', '联系我们', 'wx1', 's', undefined, undefined, '京ICP备1号', [
+          2,
+          undefined,
+        ]),
+      ),
+    );
+    await app.route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    const loaded = app.config.etConfigModel;
+    const kept = app.local.pref.getString('kept_config');
+    tearDownApp();
+
+    // The next start, without the server, on the same phone.
+    const { route } = await offlineStart();
+    await app.local.pref.setString('kept_config', kept ?? '');
+    expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(app.config.etConfigModel).toEqual(loaded);
+    expect([app.config.loginTypes, app.config.haveFilingsContent]).toEqual([[2], true]);
+  });
+
+  it.each([
+    ['not JSON', '{"configVo":'],
+    ['of another shape', '{"configVo":{"complaintTitle":"联系我们"}}'],
+  ])('drops a kept configuration that is %s, and goes on without one', async (_what, text) => {
+    const { route } = await offlineStart();
+    await app.local.pref.setString('kept_config', text);
+    await route.api_configHttpDomain();
+    route.goOffline();
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
+    expect(app.local.pref.getString('kept_config')).toBeUndefined();
   });
 
   it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {
@@ -401,20 +436,20 @@ describe('an offline start', () => {
     await route.api_configHttpDomain();
     route.goOffline();
     expect(goHome).toHaveBeenCalledOnce();
-    expect(EqSameTool.instance.adsOn).toBe(false);
-    expect(EqSameTool.instance.shouldShowAd).toBe(false);
+    expect(app.sameTool.adsOn).toBe(false);
+    expect(app.sameTool.shouldShowAd).toBe(false);
 
     found();
     await vi.advanceTimersByTimeAsync(0);
     expect([cfg.mock.calls.length, auto.mock.calls.length]).toEqual([1, 1]);
     // No ad switch and no promotion for the rest of the run.
     expect([adState.mock.calls.length, feed.mock.calls.length]).toEqual([0, 0]);
-    expect(offlineRun.value).toBe(false);
+    expect(app.offline.value).toBe(false);
     expect(route.startState.value).toBe('done');
     // The user stays on the page they are on.
     expect(goHome).toHaveBeenCalledOnce();
     expect(goLogin).not.toHaveBeenCalled();
-    expect(EQUserService.share.token).toBe('fresh');
+    expect(app.user.token).toBe('fresh');
   });
 
   it('after the last configuration attempt, asks every 30 s until the server answers', async () => {
@@ -436,7 +471,7 @@ describe('an offline start', () => {
     cfg.mockResolvedValue(config([1]));
     await vi.advanceTimersByTimeAsync(1000);
     expect(cfg).toHaveBeenCalledTimes(7);
-    expect(offlineRun.value).toBe(false);
+    expect(app.offline.value).toBe(false);
     expect(goHome).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(cfg).toHaveBeenCalledTimes(7);
@@ -472,7 +507,7 @@ describe('an offline start', () => {
     discover.mockImplementation(async () => found());
     await vi.advanceTimersByTimeAsync(30_000);
     expect(discover).toHaveBeenCalledTimes(3);
-    expect(offlineRun.value).toBe(false);
+    expect(app.offline.value).toBe(false);
   });
 
   it('a user the server no longer knows is sent to sign in when the server answers', async () => {
@@ -484,7 +519,7 @@ describe('an offline start', () => {
     found();
     await vi.advanceTimersByTimeAsync(0);
     expect(goLogin).toHaveBeenCalledOnce();
-    expect(offlineRun.value).toBe(false);
-    expect(EQUserService.share.isLoginBefore).toBe(false);
+    expect(app.offline.value).toBe(false);
+    expect(app.user.isLoginBefore).toBe(false);
   });
 });

@@ -1,24 +1,20 @@
 import { type Clock, delay, systemClock } from '../../base/clock';
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { ProgressPort, ToastPort, WechatPort } from '../../platform';
-import { EQRouteObserver } from '../../shared/navigation/navigator';
 import type { EqBaseDio } from '../../shared/protocol/eq_base_dio';
 import type { EqDomainRequest } from '../../shared/protocol/eq_domain_request';
-import { EqHttpManager } from '../../shared/protocol/eq_http_manager';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
 import { isReportedFailure } from '../../shared/protocol/network_handlers';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { type EQLocalService, PrefKey } from '../../shared/store/eq_local_service';
-import type { EqSameTool } from '../ads/eq_same_tool';
-import type { TencentAdUtils } from '../ads/tencent_ad_util';
-import type { EQMorTool } from '../promotion/eq_more_tool';
-import type { EQUserService } from '../session/eq_user_service';
+import type { EqSameTool, TencentAdUtils } from '../ads';
+import type { EQMorTool } from '../promotion';
+import type { ConfigEndpoints } from './config_endpoints';
+import type { EQAppConfig } from './eq_app_config';
 import type { EQConfigData } from './eq_config_data';
 import type { MethodChannel } from './eq_method_channel';
-import { offlineRun } from './offline_run';
-import type { RoutePages } from './route_pages';
+import type { EQRouteNavigation } from './eq_route_navigation';
 
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
 const MAX_CONFIG_ATTEMPTS = 5;
@@ -36,11 +32,12 @@ export function nextPage(signedInAgain: boolean): StartPage {
   return signedInAgain ? 'home' : 'login';
 }
 
-/** The sign-in kinds of the configuration that this client offers (1 phone number, 2 WeChat), in the
- *  configuration's order; a kind it does not know is dropped rather than shown as a button that does
- *  nothing. */
-export function knownLoginTypes(types: readonly (number | undefined)[]): number[] {
-  return types.filter((t): t is number => t === 1 || t === 2);
+/** What the start-up uses of the session (the session service, given by the composition root). */
+export interface StartSession {
+  readonly loaded: Promise<void>;
+  readonly isLoginBefore: boolean;
+  autoSign(): Promise<boolean>;
+  cleatOut(): Promise<void>;
 }
 
 export interface EQRouteServiceOptions {
@@ -59,20 +56,23 @@ export interface EQRouteServiceOptions {
   /** The configuration's application id is registered here. */
   wechat: Pick<WechatPort, 'register'>;
   /** The session: a stored user is signed in again at the end of the sequence. */
-  user: Pick<EQUserService, 'loaded' | 'isLoginBefore' | 'autoSign' | 'cleatOut'>;
+  user: StartSession;
   /** The native host's channel; "quake_init" answers the device information. */
   nativeHost: MethodChannel;
-  /** The pages the top-level page changes lead to. */
-  pages: RoutePages;
-  /** Asks the server for the configuration; undefined when the server refused. */
-  loadConfig?: () => Promise<EQConfigData | undefined>;
+  /** The top-level page changes the start ends with. */
+  navigation: Pick<EQRouteNavigation, 'goHome' | 'goStartMain' | 'goLogin'>;
+  /** The configuration: kept once loaded, and the last run's taken back for a start without the server. */
+  config: Pick<EQAppConfig, 'keep' | 'restore'>;
+  /** Asks the server for the configuration. */
+  endpoints: ConfigEndpoints;
   /** Times the waits between configuration attempts. */
   clock?: Clock;
   /** Whether the earthquake tab has a page kept from an earlier run, to be shown offline; by default,
    *  whether the store holds one. */
   hasKeptPage?: () => boolean;
-  /** Where the run's being offline is told; the process-wide `offlineRun` unless given. */
-  offline?: Rx<boolean>;
+  /** Where the run's being offline is told: the app's value, which the pages that behave differently
+   *  offline read. */
+  offline: Rx<boolean>;
 }
 
 /** How often an offline start asks the server again once discovery's own retries are over. */
@@ -90,24 +90,10 @@ function handled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** What the start-up sequence sets, read before it has: `missing` says what was missed. */
-function required<T>(value: T | undefined, missing: string): T {
-  if (value === undefined) throw new Error(missing);
-  return value;
-}
-
-/** Runs the start-up sequence and keeps what it learnt: the configuration and the device information.
- *  It also performs the top-level page changes. */
+/** Runs the start-up sequence: discovery, the device information (kept here), the ad switch and the ad
+ *  network, then the configuration (kept in `EQAppConfig`), the automatic sign-in and the first real page
+ *  (through `EQRouteNavigation`); and the offline run that "离线查看" opens. */
 export class EQRouteService {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EQRouteService>('EQRouteService');
-  static get instance(): EQRouteService {
-    return EQRouteService.slot.instance;
-  }
-
-  /** The navigator's route observer, registered by the application view. */
-  static readonly routeObserver = new EQRouteObserver();
-
   /** Configuration attempts made in this process; never reset. */
   configCount = 0;
   readonly startState = new Rx<StartState>('idle');
@@ -121,7 +107,6 @@ export class EQRouteService {
   private readonly _options: EQRouteServiceOptions;
   private readonly _clock: Clock;
   private readonly _loadConfig: () => Promise<EQConfigData | undefined>;
-  private _etConfigModel: EQConfigData | undefined;
   private _appInfoModel: EqOsPackageData | undefined;
   private _waitingForLateDiscovery: (() => void) | undefined;
   /** The first discovery attempt, when it was started ahead of the sequence; the sequence takes it over. */
@@ -134,35 +119,19 @@ export class EQRouteService {
   constructor(options: EQRouteServiceOptions) {
     this._options = options;
     this._clock = options.clock ?? systemClock;
-    this._loadConfig = options.loadConfig ?? (() => EqHttpManager.providerConfigInfo());
-    this.offline = options.offline ?? offlineRun;
+    this._loadConfig = () => options.endpoints.providerConfigInfo();
+    this.offline = options.offline;
     this._hasKeptPage =
       options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }
 
-  /** The configuration loaded at start, as the server sent it. */
-  get etConfigModel(): EQConfigData {
-    return required(this._etConfigModel, 'etConfigModel read before the configuration was loaded');
-  }
-  set etConfigModel(v: EQConfigData) {
-    this._etConfigModel = v;
-  }
-
   get appInfoModel(): EqOsPackageData {
-    return required(this._appInfoModel, 'appInfoModel read before the device information was read');
+    if (this._appInfoModel === undefined)
+      throw new Error('appInfoModel read before the device information was read');
+    return this._appInfoModel;
   }
   set appInfoModel(v: EqOsPackageData) {
     this._appInfoModel = v;
-  }
-
-  /** The sign-in kinds the login chooser offers. */
-  get loginTypes(): number[] {
-    return knownLoginTypes(this.etConfigModel.configVo.loginTypes);
-  }
-
-  get haveFilingsContent(): boolean {
-    const text = this._etConfigModel?.configVo.filingsContent;
-    return text !== undefined && text !== '';
   }
 
   /** The user accepted the first-run agreement. */
@@ -230,6 +199,8 @@ export class EQRouteService {
 
   private async _canViewOffline(): Promise<boolean> {
     try {
+      // The pages of an offline run read the configuration of the last run that loaded one.
+      await this._options.config.restore();
       const user = this._options.user;
       await user.loaded;
       return user.isLoginBefore && this._hasKeptPage();
@@ -298,8 +269,8 @@ export class EQRouteService {
       return;
     }
     this.startState.value = 'done';
-    if (page === 'home') this.goStartMain();
-    else this.goLogin();
+    if (page === 'home') this._options.navigation.goStartMain();
+    else this._options.navigation.goLogin();
   }
 
   /** Runs `attempt` until it succeeds: a failed attempt is made again 3 s later, at most 5 attempts in
@@ -328,7 +299,7 @@ export class EQRouteService {
     this._options.progress.show();
     const config = await loads.config;
     if (!config) throw new ConfigRefused();
-    this.etConfigModel = config;
+    this._options.config.keep(config);
     const registered = handled(this._register(config));
     const signedIn = handled(this._signInAgain());
     await Promise.allSettled([loads.promotion, registered, signedIn]);
@@ -361,7 +332,7 @@ export class EQRouteService {
     this.offline.value = true;
     this._options.adSwitch.switchOff();
     this._options.promotion.keepShortcut();
-    this.goHome();
+    this._options.navigation.goHome();
     void this._recover();
   }
 
@@ -414,12 +385,12 @@ export class EQRouteService {
       await this._prepareClient(headUrl, false);
       const config = await this._loadConfig();
       if (!config) return false;
-      this.etConfigModel = config;
+      this._options.config.keep(config);
       await this._register(config);
       const signedIn = await this._signInAgain();
       this.offline.value = false;
       this.startState.value = 'done';
-      if (!signedIn) this.goLogin();
+      if (!signedIn) this._options.navigation.goLogin();
       return true;
     } catch (e) {
       log.info(`离线重试失败：${e instanceof Error ? e.message : String(e)}`);
@@ -442,18 +413,6 @@ export class EQRouteService {
     if (await user.autoSign()) return true;
     void user.cleatOut();
     return false;
-  }
-
-  goHome(): void {
-    this._options.pages.replaceAllWithHome();
-  }
-
-  goStartMain(): void {
-    this.goHome();
-  }
-
-  goLogin(): void {
-    this._options.pages.replaceAllWithLogin();
   }
 }
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startApp } from '../../app/compose_app';
 import { type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
 import { type FakePlatform, fakePlatform } from '../../platform/fakes';
-import { EQLocalService } from '../../shared/store/eq_local_service';
-import { EQGuideService } from '../session/eq_guide_service';
 import type { EQUser } from '../session/eq_user';
 import type { EQUserService } from '../session/eq_user_service';
 
@@ -12,12 +10,15 @@ let p: FakePlatform;
 let app: TestApp;
 let warnings: string[];
 /** What a start of the application does: a new app over the same phone, its store not opened yet and its
- *  session service not registered. */
+ *  session service not started. */
 const start = async () => {
   app = await testApp({ platform: p, start: false, endpoints: { providerClearAccount: async () => true } });
 };
-/** The session service registered as the entry point registers it. */
-const newSession = () => registry.put(app.user);
+/** The session service started as the entry point starts it. */
+const newSession = () => {
+  startApp(app);
+  return app.user;
+};
 let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(async () => {
   warnings = [];
@@ -36,21 +37,21 @@ const user = (fields: Partial<EQUser>) => fields as EQUser;
 
 describe('EQLocalService', () => {
   it('raises when used before init, then reads absent booleans as false', async () => {
-    expect(() => EQLocalService.instance.getBool('protocol_hud')).toThrow(/before init/);
-    await EQLocalService.instance.init();
-    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
-    await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(true);
+    expect(() => app.local.getBool('protocol_hud')).toThrow(/before init/);
+    await app.local.init();
+    expect(app.local.getBool('protocol_hud')).toBe(false);
+    await expect(app.local.setBool('protocol_hud', true)).resolves.toBe(true);
     await start();
-    await EQLocalService.instance.init();
-    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
+    await app.local.init();
+    expect(app.local.getBool('protocol_hud')).toBe(true);
   });
 
   it('reads a value of another type as absent', async () => {
     p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 's', v: 'true' }));
     p.preferences.disk.set('userId', 'garbage');
-    await EQLocalService.instance.init();
-    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
-    expect(EQLocalService.instance.pref.getInt('userId')).toBeUndefined();
+    await app.local.init();
+    expect(app.local.getBool('protocol_hud')).toBe(false);
+    expect(app.local.pref.getInt('userId')).toBeUndefined();
   });
 });
 
@@ -58,40 +59,39 @@ describe('a preference store that fails', () => {
   it('one that cannot be opened: the run goes on from memory, forgotten at the next start', async () => {
     p.preferences.disk.set('protocol_hud', JSON.stringify({ t: 'b', v: true }));
     p.preferences.failOpen = true;
-    await EQLocalService.instance.init();
-    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(false);
-    await expect(EQLocalService.instance.setBool('guide_1', true)).resolves.toBe(false);
-    expect(EQLocalService.instance.getBool('guide_1')).toBe(true);
-    await EQLocalService.instance.remove('guide_1');
+    await app.local.init();
+    expect(app.local.getBool('protocol_hud')).toBe(false);
+    await expect(app.local.setBool('guide_1', true)).resolves.toBe(false);
+    expect(app.local.getBool('guide_1')).toBe(true);
+    await app.local.remove('guide_1');
     expect(warnings).toHaveLength(1);
 
     p.preferences.failOpen = false;
     await start();
-    await EQLocalService.instance.init();
-    expect(EQLocalService.instance.getBool('protocol_hud')).toBe(true);
-    expect(EQLocalService.instance.getBool('guide_1')).toBe(false);
+    await app.local.init();
+    expect(app.local.getBool('protocol_hud')).toBe(true);
+    expect(app.local.getBool('guide_1')).toBe(false);
   });
 
   it('one that refuses a write: from then on the run keeps every change in memory, the disk as it was', async () => {
-    await EQLocalService.instance.init();
-    await EQLocalService.instance.setBool('guide_1', true);
+    await app.local.init();
+    await app.local.setBool('guide_1', true);
     p.preferences.failWrites = true;
-    await expect(EQLocalService.instance.setBool('protocol_hud', true)).resolves.toBe(false);
+    await expect(app.local.setBool('protocol_hud', true)).resolves.toBe(false);
     p.preferences.failWrites = false;
-    await expect(EQLocalService.instance.setBool('guide_2', true)).resolves.toBe(false);
-    await expect(EQLocalService.instance.remove('guide_1')).resolves.toBeUndefined();
+    await expect(app.local.setBool('guide_2', true)).resolves.toBe(false);
+    await expect(app.local.remove('guide_1')).resolves.toBeUndefined();
     const flags = ['protocol_hud', 'guide_1', 'guide_2'] as const;
-    expect(flags.map((k) => EQLocalService.instance.getBool(k))).toEqual([true, false, true]);
+    expect(flags.map((k) => app.local.getBool(k))).toEqual([true, false, true]);
     expect([...p.preferences.disk.keys()]).toEqual(['guide_1']);
     expect(warnings).toHaveLength(1);
   });
 
   it('signing out with a store that refuses removals still signs out', async () => {
-    await EQLocalService.instance.init();
+    await app.local.init();
     const s = newSession();
     await s.loaded;
-    s.accountModel.value = user({ userId: 9, token: 'abc' });
-    await new Promise((r) => setTimeout(r, 0));
+    await app.session.signIn(user({ userId: 9, token: 'abc' }));
     p.preferences.failWrites = true;
     p.secureStore.remove = async () => {
       throw new Error('keystore unavailable');
@@ -107,20 +107,20 @@ describe('EQGuideService', () => {
     [user({}), 'guide_0'],
     [user({ userId: 42, token: 't' }), 'guide_42'],
   ])('user %o gives the key %s', async (u, key) => {
-    await EQLocalService.instance.init();
+    await app.local.init();
     const s = newSession();
     await s.loaded;
-    s.accountModel.value = u;
-    expect(EQGuideService.instance.guideKey).toBe(key);
+    await (u ? app.session.signIn(u) : app.session.signOut([]));
+    expect(app.guide.guideKey).toBe(key);
   });
 
   it('is "guide_0" before the session service exists, and clear removes the flag', async () => {
-    await EQLocalService.instance.init();
-    expect(EQGuideService.instance.guideKey).toBe('guide_0');
-    await EQLocalService.instance.setBool('guide_0', true);
-    expect(EQGuideService.instance.haveGuide).toBe(true);
-    EQGuideService.instance.clear();
-    expect(EQGuideService.instance.haveGuide).toBe(false);
+    await app.local.init();
+    expect(app.guide.guideKey).toBe('guide_0');
+    await app.local.setBool('guide_0', true);
+    expect(app.guide.haveGuide).toBe(true);
+    app.guide.clear();
+    expect(app.guide.haveGuide).toBe(false);
   });
 });
 
@@ -173,12 +173,10 @@ describe('EQUserService session storage', () => {
   it('stores a new user (no token reads as "") and clears it on sign-out, twice without harm', async () => {
     const s = newSession();
     await s.loaded;
-    s.accountModel.value = user({ userId: 9 });
-    await new Promise((r) => setTimeout(r, 0));
+    await app.session.signIn(user({ userId: 9 }));
     expect(p.secureStore.values.get('token')).toBe('');
     expect(p.preferences.disk.get('userId')).toBe(JSON.stringify({ t: 'i', v: 9 }));
-    s.accountModel.value = user({ userId: 9, token: 'abc' });
-    await new Promise((r) => setTimeout(r, 0));
+    await app.session.signIn(user({ userId: 9, token: 'abc' }));
     expect(p.secureStore.values.get('token')).toBe('abc');
     await s.cleatOut();
     await s.cleatOut();

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import { settings } from '../../settings';
-import { appNavigator } from '../../shared/navigation/navigator';
-import { NavigatorView } from '../../shared/navigation/navigator_view';
 import { showSignWarnDialog, showTermDialog } from './eq_term_dialog';
 
 const ALL_FIVE = [
@@ -45,11 +43,13 @@ const SIGN_WARN_TEXT =
   '　　为了更好地保障您的权益，请认真阅读并同意《用户协议》《隐私政策》《个人信息清单》《第三方信息共享清单及SDK目录》' +
   '《儿童隐私政策》后进行登录';
 
+let app: TestApp;
 let p: FakePlatform;
 beforeEach(async () => {
-  ({ platform: p } = await testApp());
-  render(<NavigatorView />);
-  act(() => void appNavigator.replaceAll(() => <p>启动页</p>, { name: 'splash' }));
+  app = await testApp();
+  p = app.platform;
+  renderApp(app);
+  act(() => void app.navigator.replaceAll(() => <p>启动页</p>, { name: 'splash' }));
 });
 afterEach(tearDownApp);
 
@@ -62,8 +62,9 @@ async function showLeaveJudge(onAgree: () => void): Promise<void> {
   await click(dialog().getByRole('button', { name: '不同意' }));
 }
 
-const showTerm = (onAgree: () => void) => act(async () => void showTermDialog(onAgree));
-const showSignWarn = (onAgree: () => void) => act(async () => void showSignWarnDialog(onAgree));
+const showTerm = (onAgree: () => void) => act(async () => void showTermDialog(app.navigator, onAgree));
+const showSignWarn = (onAgree: () => void) =>
+  act(async () => void showSignWarnDialog(app.navigator, onAgree));
 
 describe('the three agreement dialogs', () => {
   it.each<[string, (onAgree: () => void) => Promise<void>, string, string, string[], string]>([
@@ -95,7 +96,7 @@ describe('the three agreement dialogs', () => {
         const page = screen.getByRole('heading', { name: docTitle }).closest('[data-route]') as HTMLElement;
         expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url());
         await click(within(page).getByRole('button', { name: '返回' }));
-        expect(appNavigator.top?.kind).toBe('dialog');
+        expect(app.navigator.top?.kind).toBe('dialog');
         expect(dialog().getByRole('heading').textContent).toBe(title);
       }
     },
@@ -109,7 +110,7 @@ describe('the three agreement dialogs', () => {
     );
     await click(dialog().getByRole('button', { name: '同意并继续' }));
     expect(agreed).toHaveBeenCalledOnce();
-    expect(appNavigator.routes.value.map((r) => r.settings.name)).toEqual(['splash']);
+    expect(app.navigator.routes.value.map((r) => r.settings.name)).toEqual(['splash']);
     expect(p.exits).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 // The first-run agreement, its second chance, and the sign-in reminder.
 
 import type { ReactNode } from 'react';
-import { platform } from '../../platform';
-import { appNavigator, type DialogOptions } from '../../shared/navigation/navigator';
+import { useApp } from '../../shared/app_context';
+import type { DialogOptions, EQNavigator } from '../../shared/navigation/navigator';
 import { EQProtocolType as P } from '../../shared/policy/eq_protocol_type';
 import { type ConsentRun, EQConsentDialog } from './eq_consent_dialog';
 
@@ -65,8 +65,13 @@ export const SIGN_WARN_RUNS: readonly ConsentRun[] = [
 const FIRST_RUN_DIALOG: DialogOptions = { barrierColor: '#000000', barrierOpacity: 0.8, useSafeArea: false };
 
 /** Shows a dialog that refuses every close not from its own controls. */
-function showRefusingDialog(build: () => ReactNode, options: DialogOptions, name: string): Promise<unknown> {
-  return appNavigator.showDialog(
+function showRefusingDialog(
+  navigator: EQNavigator,
+  build: () => ReactNode,
+  options: DialogOptions,
+  name: string,
+): Promise<unknown> {
+  return navigator.showDialog(
     build,
     { ...options, barrierDismissible: false, backDismissible: false },
     { name },
@@ -74,6 +79,7 @@ function showRefusingDialog(build: () => ReactNode, options: DialogOptions, name
 }
 
 export function EQTermDialog({ onAgree }: { onAgree: () => void }) {
+  const { navigator } = useApp();
   return (
     <EQConsentDialog
       title={TERM_TITLE}
@@ -81,19 +87,20 @@ export function EQTermDialog({ onAgree }: { onAgree: () => void }) {
       scrollHeight={300}
       onPrimary={onAgree}
       secondaryText="不同意"
-      onSecondary={() => void showLeaveJudgeDialog(onAgree)}
+      onSecondary={() => void showLeaveJudgeDialog(navigator, onAgree)}
     />
   );
 }
 
 export function EQLeaveJudgeDialog({ onAgree }: { onAgree: () => void }) {
+  const { platform } = useApp();
   return (
     <EQConsentDialog
       title={TERM_TITLE}
       runs={LEAVE_RUNS}
       onPrimary={onAgree}
       secondaryText="不同意"
-      onSecondary={() => platform().exit.exit(1)}
+      onSecondary={() => platform.exit.exit(1)}
     />
   );
 }
@@ -111,16 +118,18 @@ export function EQSignWarnDialog({ onAgree }: { onAgree: () => void }) {
 }
 
 /** The first-run agreement; `onAgree` runs once the user has accepted (here or in the second chance). */
-export function showTermDialog(onAgree: () => void): Promise<unknown> {
+export function showTermDialog(navigator: EQNavigator, onAgree: () => void): Promise<unknown> {
   return showRefusingDialog(
+    navigator,
     () => <EQTermDialog onAgree={onAgree} />,
     { ...FIRST_RUN_DIALOG, label: TERM_TITLE },
     'dialog/term',
   );
 }
 
-export function showLeaveJudgeDialog(onAgree: () => void): Promise<unknown> {
+export function showLeaveJudgeDialog(navigator: EQNavigator, onAgree: () => void): Promise<unknown> {
   return showRefusingDialog(
+    navigator,
     () => <EQLeaveJudgeDialog onAgree={onAgree} />,
     { ...FIRST_RUN_DIALOG, label: TERM_TITLE },
     'dialog/leave',
@@ -128,8 +137,9 @@ export function showLeaveJudgeDialog(onAgree: () => void): Promise<unknown> {
 }
 
 /** The sign-in reminder, over the facility's default barrier. */
-export function showSignWarnDialog(onAgree: () => void): Promise<unknown> {
+export function showSignWarnDialog(navigator: EQNavigator, onAgree: () => void): Promise<unknown> {
   return showRefusingDialog(
+    navigator,
     () => <EQSignWarnDialog onAgree={onAgree} />,
     { label: SIGN_WARN_TITLE },
     'dialog/sign-warn',

@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import type { FakePlatform } from '../../platform/fakes';
 import type { LocationPermissionStatus } from '../../platform/ports';
-import { appNavigator } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/navigator_view';
-import { EQLocalService, PrefKey } from '../store/eq_local_service';
-import { EQLocationPermission, locationPermission } from './eq_location_permission';
+import { PrefKey } from '../store/eq_local_service';
+import { EQLocationPermission } from './eq_location_permission';
+
+/** A flow of its own over the test's app, as the app builds its one. */
+const newFlow = () =>
+  new EQLocationPermission({ navigator: app.navigator, location: app.platform.location, store: app.local });
 
 const TIP = '为实现展示地图定位功能，本应用需要调取定位权限';
 
@@ -20,22 +22,24 @@ styles.textContent = readFileSync(
   'utf8',
 );
 
+let app: TestApp;
 let p: FakePlatform;
 let flow: EQLocationPermission;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ({ platform: p } = await testApp());
-  flow = new EQLocationPermission();
-  appNavigator.replaceAll(() => <p>列表</p>);
-  render(<NavigatorView />);
+  app = await testApp();
+  p = app.platform;
+  flow = newFlow();
+  app.navigator.replaceAll(() => <p>列表</p>);
+  renderApp(app);
 });
 
 afterEach(tearDownApp);
 
 const banner = () => screen.queryByText('定位权限说明');
 const settingsDialog = () => screen.queryByText('温馨提示');
-const recorded = () => EQLocalService.instance.pref.containsKey(PrefKey.permissionLocation);
+const recorded = () => app.local.pref.containsKey(PrefKey.permissionLocation);
 
 async function wait(ms: number) {
   await act(async () => {
@@ -81,7 +85,7 @@ describe('the first request of the installation', () => {
       expect(flow.isTipShowing).toBe(false);
       expect(settingsDialog() !== null).toBe(withDialog);
       expect(p.location.calls).toEqual(['request']);
-      expect(EQLocalService.instance.pref.getBool(PrefKey.permissionLocation)).toBe(true);
+      expect(app.local.pref.getBool(PrefKey.permissionLocation)).toBe(true);
     },
   );
 
@@ -93,7 +97,7 @@ describe('the first request of the installation', () => {
     expect(screen.getByText(TIP)).toBeTruthy();
     expect(getComputedStyle(screen.getByRole('status')).position).toBe('absolute');
     // Neither the back key nor a tap outside takes it away: the flow does.
-    act(() => appNavigator.handleBack());
+    act(() => app.navigator.handleBack());
     act(() => fireEvent.click(document.querySelector('.eq-dialog-barrier') as Element));
     expect(banner()).not.toBeNull();
     await act(async () => p.location.answer('granted'));
@@ -126,7 +130,7 @@ describe('the first request of the installation', () => {
   it('closes both banners when two requests overlap', async () => {
     const first = flow.requestPermission();
     await wait(100);
-    const second = new EQLocationPermission().requestPermission();
+    const second = newFlow().requestPermission();
     await wait(600);
     expect(screen.getAllByText('定位权限说明')).toHaveLength(2);
     await act(async () => p.location.answer('granted'));
@@ -136,7 +140,7 @@ describe('the first request of the installation', () => {
   });
 
   it("tells of its own banner only, not of another flow's", async () => {
-    const other = new EQLocationPermission();
+    const other = newFlow();
     void other.requestPermission();
     await wait(600);
     expect(banner()).not.toBeNull();
@@ -148,7 +152,7 @@ describe('the first request of the installation', () => {
 
 describe('after the system has been asked once', () => {
   beforeEach(async () => {
-    await EQLocalService.instance.pref.setBool(PrefKey.permissionLocation, true);
+    await app.local.pref.setBool(PrefKey.permissionLocation, true);
   });
 
   it('answers true with nothing on screen when the permission is granted', async () => {
@@ -207,15 +211,15 @@ describe('the settings dialog', () => {
   it.each([
     ['取消', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['a tap outside', () => fireEvent.click(document.querySelector('.eq-dialog-barrier') as Element)],
-    ['the back key', () => appNavigator.handleBack()],
+    ['the back key', () => app.navigator.handleBack()],
   ])('%s closes it without opening the settings', (_how, close) => {
     act(() => close());
     expect(settingsDialog()).toBeNull();
     expect(p.location.calls).toEqual([]);
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 });
 
-it('the shared instance carries the one explanation', () => {
-  expect([...locationPermission.permissionTips]).toEqual([[PrefKey.permissionLocation, TIP]]);
+it('the flow carries the one explanation', () => {
+  expect([...newFlow().permissionTips]).toEqual([[PrefKey.permissionLocation, TIP]]);
 });

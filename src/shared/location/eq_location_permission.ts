@@ -4,10 +4,9 @@
 import { createElement } from 'react';
 import { type Clock, systemClock } from '../../base/clock';
 import { log } from '../../base/log';
-import { platform } from '../../platform';
-import type { LocationPermissionStatus } from '../../platform/ports';
-import { appNavigator, type EQNavigator, type EQRoute } from '../navigation/navigator';
-import { kit } from '../ui/kit_hand_over';
+import type { LocationPermissionPort, LocationPermissionStatus } from '../../platform/ports';
+import type { EQNavigator, EQRoute } from '../navigation/navigator';
+import { type EQLocalService, PrefKey } from '../store/eq_local_service';
 import { EQPermissionSettingsDialog, EQPermissionTip } from './eq_location_permission_dialogs';
 
 /** The permission's key, under which its explanation is filed. */
@@ -15,6 +14,16 @@ const LOCATION = 'permission_location';
 
 /** How long the system prompt stays up before the explanation joins it. */
 const TIP_DELAY_MS = 500;
+
+export interface EQLocationPermissionOptions {
+  /** Where the explanation and the way to the settings are shown. */
+  navigator: EQNavigator;
+  location: LocationPermissionPort;
+  /** The record of having asked the system is kept here (only its presence counts). */
+  store: EQLocalService;
+  /** Times the explanation's delay. */
+  clock?: Clock;
+}
 
 export class EQLocationPermission {
   /** The explanation for each permission; both dialogs show it. */
@@ -25,10 +34,17 @@ export class EQLocationPermission {
   /** The explanation banners this flow has on screen (one per request that put one up). */
   private readonly _tipRoutes = new Set<EQRoute>();
 
-  constructor(
-    private readonly clock: Clock = systemClock,
-    private readonly nav: EQNavigator = appNavigator,
-  ) {}
+  private readonly clock: Clock;
+  private readonly nav: EQNavigator;
+  private readonly location: LocationPermissionPort;
+  private readonly store: EQLocalService;
+
+  constructor(options: EQLocationPermissionOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.nav = options.navigator;
+    this.location = options.location;
+    this.store = options.store;
+  }
 
   /** Whether an explanation banner of this flow is up. */
   get isTipShowing(): boolean {
@@ -42,7 +58,7 @@ export class EQLocationPermission {
   /** Answers whether the location permission is granted at the end; what the user needs to see on a
    *  refusal has been shown. */
   async requestPermission(): Promise<boolean> {
-    const location = platform().location;
+    const location = this.location;
     if (this._checkPermissionRequested()) {
       const granted = (await location.status()) === 'granted';
       if (!granted) void this.showNonePermission();
@@ -67,11 +83,11 @@ export class EQLocationPermission {
 
   /** Whether the system has been asked before in this installation. */
   _checkPermissionRequested(): boolean {
-    return kit.locationAsked.present();
+    return this.store.pref.containsKey(PrefKey.permissionLocation);
   }
 
   _recordPermissionOperat(): Promise<boolean> {
-    return kit.locationAsked.write();
+    return this.store.pref.setBool(PrefKey.permissionLocation, true);
   }
 
   /** The explanation at the top of the screen, over the system prompt. It has no controls and stays
@@ -98,8 +114,8 @@ export class EQLocationPermission {
     const text = this._tip;
     const nav = this.nav;
     const onOpenSettings = () => {
-      platform()
-        .location.openAppSettings()
+      this.location
+        .openAppSettings()
         .catch((e: unknown) => log.warn('location: the settings did not open', e));
     };
     return nav.showDialog(
@@ -109,6 +125,3 @@ export class EQLocationPermission {
     );
   }
 }
-
-/** The application's one permission flow. */
-export const locationPermission = new EQLocationPermission();

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
-import { registry } from '../../base/service_registry';
+import { Rx } from '../../base/rx';
 import { EQSameHead } from '../ui/eq_same_head';
-import { appNavigator, EQNavigator, EQRouteObserver } from './navigator';
-import { NavigatorView, useBackInterceptor, useController } from './navigator_view';
+import { useRx } from '../ui/use_rx';
+import { EQNavigator, EQRouteObserver } from './navigator';
+import { NavigatorView, useBackInterceptor, usePageController } from './navigator_view';
 
 function Field({ label }: { label: string }) {
   const [v, setV] = useState('');
@@ -13,12 +15,27 @@ function Field({ label }: { label: string }) {
 }
 
 const closed = vi.fn();
+/** The page controllers started and not yet closed. */
+const open = new Set<PageLogic>();
 class PageLogic {
-  onClose = closed;
+  constructor(readonly name = 'page') {}
+  onInit() {
+    open.add(this);
+  }
+  onClose() {
+    open.delete(this);
+    closed(this.name);
+  }
 }
-function Page() {
-  useController(() => new PageLogic());
-  return <p>page</p>;
+function Page({ name }: { name?: string }) {
+  const logic = usePageController(() => new PageLogic(name));
+  return <p>{logic.name}</p>;
+}
+
+/** A page of two tabs, the quake tab with a controller of its own. */
+const quakeTab = new Rx(true);
+function Tabs() {
+  return useRx(quakeTab) ? <Page name="地震" /> : <p>资讯</p>;
 }
 
 const intercept = vi.fn(() => true);
@@ -28,12 +45,12 @@ function Root() {
 }
 
 let nav: EQNavigator;
+let app: TestApp;
 beforeEach(() => {
   vi.clearAllMocks();
+  open.clear();
   nav = new EQNavigator();
-  registry.reset();
 });
-afterEach(() => registry.reset());
 
 describe('navigator model', () => {
   it('pushes, pops with a result, and replaces every route with one', async () => {
@@ -138,12 +155,44 @@ describe('navigator view', () => {
     act(() => {
       void nav.push(() => <Page />);
     });
-    expect(registry.has(PageLogic)).toBe(true);
+    expect(open.size).toBe(1);
     act(() => {
       nav.pop();
     });
     expect(closed).toHaveBeenCalledOnce();
-    expect(registry.has(PageLogic)).toBe(false);
+    expect(open.size).toBe(0);
+  });
+
+  it('gives two pages with controllers of one class each their own, and closes only the one that leaves', () => {
+    nav.replaceAll(() => <p>root</p>);
+    render(<NavigatorView nav={nav} />);
+    act(() => {
+      void nav.push(() => <Page name="第一页" />);
+      void nav.push(() => <Page name="第二页" />);
+    });
+    expect([...open].map((l) => l.name)).toEqual(['第一页', '第二页']);
+    expect(closed).not.toHaveBeenCalled();
+    act(() => {
+      nav.pop();
+    });
+    expect(closed.mock.calls).toEqual([['第二页']]);
+    expect([...open].map((l) => l.name)).toEqual(['第一页']);
+  });
+
+  it('closes the controller of a view that leaves while its route stays (a tab switched away)', () => {
+    quakeTab.value = true;
+    nav.replaceAll(() => <Tabs />);
+    render(<NavigatorView nav={nav} />);
+    expect(open.size).toBe(1);
+    act(() => {
+      quakeTab.value = false;
+    });
+    expect(closed.mock.calls).toEqual([['地震']]);
+    expect(open.size).toBe(0);
+    act(() => {
+      void nav.replaceAll(() => null);
+    });
+    expect(closed).toHaveBeenCalledOnce();
   });
 
   it('routes the back key to a mounted interceptor', () => {
@@ -234,12 +283,15 @@ describe('a page that fails', () => {
   });
 
   describe('keeps the way back', () => {
-    afterEach(() => act(() => void appNavigator.replaceAll(() => null)));
+    beforeEach(async () => {
+      app = await testApp();
+    });
+    afterEach(tearDownApp);
 
     const open = (build: () => React.ReactNode, settings?: { title?: string }) => {
-      appNavigator.replaceAll(() => <p>地震列表</p>);
-      render(<NavigatorView />);
-      act(() => void appNavigator.push(build, { name: 'earthquake/map', ...settings }));
+      app.navigator.replaceAll(() => <p>地震列表</p>);
+      renderApp(app);
+      act(() => void app.navigator.push(build, { name: 'earthquake/map', ...settings }));
     };
 
     it.each([
@@ -266,7 +318,7 @@ describe('a page that fails', () => {
       expect(header?.textContent).toBe('详情');
       expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
       fireEvent.click(screen.getByRole('button', { name: '返回' }));
-      expect(appNavigator.routes.value).toHaveLength(1);
+      expect(app.navigator.routes.value).toHaveLength(1);
       expect(screen.getByText('地震列表')).toBeTruthy();
     });
 

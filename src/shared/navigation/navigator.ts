@@ -2,7 +2,6 @@
 // independent of React; `navigator_view.tsx` draws it.
 import type { ReactNode } from 'react';
 import { Rx } from '../../base/rx';
-import { type Controller, registry } from '../../base/service_registry';
 
 export interface DialogOptions {
   /** Barrier colour (CSS) and its opacity. */
@@ -45,6 +44,8 @@ export class EQRoute<R = unknown> {
    *  fails later. */
   headTitle: string | undefined;
   private readonly _interceptors = new Set<BackInterceptor>();
+  /** What closes when the route leaves the stack: the controllers its page made. */
+  private readonly _onRetire = new Set<() => void>();
   private _resolve!: (value: R | undefined) => void;
   /** Settles with the pop result when the route leaves the stack. */
   readonly popped: Promise<R | undefined> = new Promise((r) => {
@@ -74,8 +75,19 @@ export class EQRoute<R = unknown> {
     return false;
   }
 
+  /** Runs `close` when the route leaves the stack (a page's controller). Returns the removal. */
+  whenRetired(close: () => void): () => void {
+    this._onRetire.add(close);
+    return () => {
+      this._onRetire.delete(close);
+    };
+  }
+
   /** @internal */
   complete(result: R | undefined): void {
+    const closing = [...this._onRetire];
+    this._onRetire.clear();
+    for (const close of closing) close();
     this._resolve(result);
   }
 }
@@ -199,17 +211,8 @@ export class EQNavigator {
   }
 
   private _retire(route: EQRoute, result: unknown): void {
-    registry.closeOwnedBy(route.id);
     (route as EQRoute<unknown>).complete(result);
   }
-}
-
-/** The application's navigator. */
-export const appNavigator = new EQNavigator();
-
-/** Registers a page controller owned by `route`: it is closed when the route leaves the stack. */
-export function registerController<T extends Controller>(instance: T, route: EQRoute): T {
-  return registry.put(instance, route.id);
 }
 
 export interface RouteAware {

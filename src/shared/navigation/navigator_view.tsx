@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import type { Controller } from '../../base/service_registry';
+import { type Controller, startController } from '../../base/controller';
 import { useRx } from '../ui/use_rx';
-import { appNavigator, type EQNavigator, type EQRoute, registerController } from './navigator';
+import type { EQNavigator, EQRoute } from './navigator';
 import { RouteBoundary } from './navigator_boundary';
 import { RouteContext } from './route_context';
 
@@ -20,12 +20,24 @@ export function useRouteOnTop(): boolean {
   return useContext(RouteTopContext);
 }
 
-/** Registers the page's controller once; it is closed when the page leaves the navigator. */
-export function useController<T extends Controller>(create: () => T): T {
-  const route = useRoute();
-  const ref = useRef<T | undefined>(undefined);
-  ref.current ??= registerController(create(), route);
-  return ref.current;
+/** The calling view's own controller, made (and started) when the view is first drawn. It is closed when
+ *  the view leaves, or as soon as its route leaves the navigator, whichever comes first. Each view has its
+ *  own: two pages with controllers of one class never share or close each other's. */
+export function usePageController<T extends Controller>(create: () => T): T {
+  const route = useContext(RouteContext);
+  const [owned] = useState(() => {
+    const started = startController(create());
+    const release = route?.whenRetired(started.close);
+    return { ...started, release };
+  });
+  useEffect(
+    () => () => {
+      owned.release?.();
+      owned.close();
+    },
+    [owned],
+  );
+  return owned.controller;
 }
 
 /** Lets the page handle the back key itself while it is mounted (answer true to keep the page). */
@@ -115,7 +127,7 @@ function RouteHost({
 }
 
 /** Draws the navigator's stack: every route stays mounted; only the top one is reachable. */
-export function NavigatorView({ nav = appNavigator }: { nav?: EQNavigator }) {
+export function NavigatorView({ nav }: { nav: EQNavigator }) {
   const routes = useRx(nav.routes);
   const [exiting, setExiting] = useState<readonly EQRoute[]>([]);
   const [previous, setPrevious] = useState(routes);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { platform } from '../../platform';
-import { appNavigator } from '../navigation/navigator';
+import { useApp } from '../app_context';
+import type { EQNavigator } from '../navigation/navigator';
 import { EQSameHead } from '../ui/eq_same_head';
 import { EQProtocolType, protocolTitle, protocolUrl } from './eq_protocol_type';
 import './eq_web_page.css';
@@ -12,7 +12,7 @@ export function EQWebPage({ protocolType }: { protocolType: EQProtocolType }) {
     title: protocolTitle(protocolType),
     url: protocolUrl(protocolType),
   }));
-  const WebView = platform().WebView;
+  const { WebView } = useApp().platform;
   return (
     <div className="eq-web-page">
       <EQSameHead title={title} />
@@ -23,8 +23,8 @@ export function EQWebPage({ protocolType }: { protocolType: EQProtocolType }) {
   );
 }
 
-export function openProtocol(protocolType: EQProtocolType): Promise<unknown> {
-  return appNavigator.push(() => <EQWebPage protocolType={protocolType} />, {
+export function openProtocol(navigator: EQNavigator, protocolType: EQProtocolType): Promise<unknown> {
+  return navigator.push(() => <EQWebPage protocolType={protocolType} />, {
     name: `web/${EQProtocolType[protocolType]}`,
   });
 }

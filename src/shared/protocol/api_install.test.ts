@@ -1,19 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tearDownApp, testApp } from '../../app/testing/test_app';
-import { EqBaseDio, InterceptorNotInstalledError } from './eq_base_dio';
-import { EqDomainRequest } from './eq_domain_request';
-import { EqHttpEncrypt } from './eq_http_encrypt';
+import { InterceptorNotInstalledError } from './eq_base_dio';
 import { deviceInfo } from './testing/client_fixture';
-
-describe('the API layer before start-up installed it', () => {
-  it.each([
-    ['EqBaseDio', () => EqBaseDio.share],
-    ['EqHttpEncrypt', () => EqHttpEncrypt.share],
-    ['EqDomainRequest', () => EqDomainRequest.d],
-  ])('%s raises rather than building a default', (name, read) => {
-    expect(read).toThrow(`${name} used before it was installed`);
-  });
-});
 
 describe('a request before the root page installed the interceptor', () => {
   afterEach(tearDownApp);

@@ -8,9 +8,7 @@ import { EQQuakeData } from '../../features/quakes/eq_quake_data';
 import { EqCodeRequest } from '../../features/session/eq_code_request';
 import { EQThirdModel } from '../../features/session/eq_third_model';
 import { settings } from '../../settings';
-import { EqBaseDio } from './eq_base_dio';
 import { EqDomainRequest } from './eq_domain_request';
-import { EqHttpManager } from './eq_http_manager';
 import { EQWorkErrorData } from './eq_response_data';
 import { HttpError } from './http_client';
 import { RecordError } from './record_reader';
@@ -43,11 +41,11 @@ async function smsCode(phone: string): Promise<string> {
 
 /** Signs in with the one-step identity and keeps the session as the user service would. */
 async function signInOneStep(): Promise<{ userId: number; token: string }> {
-  const user = await EqHttpManager.providerLogin3rd(
+  const user = await f.app.endpoints.providerLogin3rd(
     new EQThirdModel(undefined, `${deviceInfo.udid}${settings.oneStepSuffix}`),
   );
   if (user?.userId === undefined || user.token === undefined) throw new Error('one-step sign-in failed');
-  signIn(f.user, user.userId, user.token);
+  await signIn(f, user.userId, user.token);
   return { userId: user.userId, token: user.token };
 }
 
@@ -113,7 +111,7 @@ describe('discovery', () => {
 
 describe('earthquake list', () => {
   it('reads the first page of the default search as 20 records', async () => {
-    const list = (await EqHttpManager.providerQuakeList(1))?.quakes;
+    const list = (await f.app.endpoints.providerQuakeList(1))?.quakes;
     expect(list).toHaveLength(20);
     expect(list?.[0]).toBeInstanceOf(EQQuakeData);
     expect(list?.every((q) => Number.isFinite(q.latDouble) && Number.isFinite(q.longDouble))).toBe(true);
@@ -123,7 +121,7 @@ describe('earthquake list', () => {
     ['a place in the catalogue', '四川', (n: number) => n > 0],
     ['a place nowhere in it', '不存在的地名', (n: number) => n === 0],
   ])('searches %s', async (_what, keyWord, count) => {
-    const list = (await EqHttpManager.providerQuakeList(1, keyWord))?.quakes;
+    const list = (await f.app.endpoints.providerQuakeList(1, keyWord))?.quakes;
     expect(count(list?.length ?? -1)).toBe(true);
     expect(list?.every((q) => q.location.includes(keyWord))).toBe(true);
   });
@@ -135,7 +133,7 @@ describe('earthquake list', () => {
     ['answered with HTTP 500', 'status', (e: unknown) => e instanceof HttpError, ['网络错误']],
   ])('raises when %s', async (_what, kind, isExpected, toasts) => {
     await fault('/api/quake/search', kind);
-    const error = await EqHttpManager.providerQuakeList(1).catch((e: unknown) => e);
+    const error = await f.app.endpoints.providerQuakeList(1).catch((e: unknown) => e);
     expect(isExpected(error)).toBe(true);
     expect(f.platform.toast.shown).toEqual(toasts);
   });
@@ -143,8 +141,8 @@ describe('earthquake list', () => {
 
 describe('phone sign-in', () => {
   it('requests a signed code and signs in with it', async () => {
-    await expect(EqHttpManager.providerCode(PHONE, codes)).resolves.toBe(true);
-    const user = await EqHttpManager.providerLoginPhone(PHONE, await smsCode(PHONE));
+    await expect(f.app.endpoints.providerCode(PHONE, codes)).resolves.toBe(true);
+    const user = await f.app.endpoints.providerLoginPhone(PHONE, await smsCode(PHONE));
     expect(user?.userId).toBeGreaterThan(0);
     expect(user?.token).toMatch(/\S/);
   });
@@ -155,16 +153,16 @@ describe('phone sign-in', () => {
       'a code already used',
       async () => {
         const code = await smsCode(PHONE);
-        await EqHttpManager.providerLoginPhone(PHONE, code);
+        await f.app.endpoints.providerLoginPhone(PHONE, code);
         return code;
       },
       '验证码已失效，请重新获取',
     ],
   ])('is refused with %s', async (_what, codeFor, message) => {
-    await EqHttpManager.providerCode(PHONE, codes);
+    await f.app.endpoints.providerCode(PHONE, codes);
     const code = await codeFor();
     f.platform.toast.shown.length = 0;
-    await expect(EqHttpManager.providerLoginPhone(PHONE, code)).resolves.toBeUndefined();
+    await expect(f.app.endpoints.providerLoginPhone(PHONE, code)).resolves.toBeUndefined();
     expect(f.platform.toast.shown).toEqual([message]);
   });
 
@@ -172,8 +170,8 @@ describe('phone sign-in', () => {
     ['a second request within a minute', PHONE, true, '发送过于频繁，请稍后再试'],
     ['a number that is not a phone number', '1380013', false, '请输入正确的手机号'],
   ])('refuses the code for %s', async (_what, phone, askFirst, message) => {
-    if (askFirst) await EqHttpManager.providerCode(phone, codes);
-    await expect(EqHttpManager.providerCode(phone, codes)).resolves.toBe(false);
+    if (askFirst) await f.app.endpoints.providerCode(phone, codes);
+    await expect(f.app.endpoints.providerCode(phone, codes)).resolves.toBe(false);
     expect(f.platform.toast.shown).toEqual([message]);
   });
 });
@@ -189,14 +187,14 @@ describe('identity sign-in', () => {
     ['WeChat union id, flat record', new EQThirdModel('oUnion-contract-2'), 'flat'],
   ])('by %s answers a user', async (_what, model, userShape) => {
     await dev('settings', { userShape });
-    const user = await EqHttpManager.providerLogin3rd(model);
+    const user = await f.app.endpoints.providerLogin3rd(model);
     expect(user?.userId).toBeGreaterThan(0);
     expect(user?.token).toMatch(/\S/);
   });
 
   it('refuses a device identity without the suffix', async () => {
     await expect(
-      EqHttpManager.providerLogin3rd(new EQThirdModel(undefined, deviceInfo.udid)),
+      f.app.endpoints.providerLogin3rd(new EQThirdModel(undefined, deviceInfo.udid)),
     ).resolves.toBeUndefined();
     expect(f.platform.toast.shown).toEqual(['设备标识无效']);
   });
@@ -205,7 +203,7 @@ describe('identity sign-in', () => {
 describe('session', () => {
   it('signs the stored user in again with a fresh token', async () => {
     const first = await signInOneStep();
-    const again = await EqHttpManager.providerAutoLogin();
+    const again = await f.app.endpoints.providerAutoLogin();
     expect(again?.userId).toBe(first.userId);
     expect(again?.token).not.toBe(first.token);
   });
@@ -213,7 +211,7 @@ describe('session', () => {
   it('refuses a revoked session with the login flag, which clears it', async () => {
     await signInOneStep();
     await dev('revoke', {});
-    await expect(EqHttpManager.providerAutoLogin()).resolves.toBeUndefined();
+    await expect(f.app.endpoints.providerAutoLogin()).resolves.toBeUndefined();
     expect(f.calls.onInvalidToken).toBe(1);
     expect(f.user.isLoginBefore).toBe(false);
   });
@@ -221,7 +219,7 @@ describe('session', () => {
   it('a login-flag fault on any call clears the session and gives the marker', async () => {
     await signInOneStep();
     await fault('*', 'login');
-    await expect(EqBaseDio.share.post('/tool/ft/loadData')).resolves.toBeInstanceOf(EQWorkErrorData);
+    await expect(f.dio.post('/tool/ft/loadData')).resolves.toBeInstanceOf(EQWorkErrorData);
     expect(f.user.isLoginBefore).toBe(false);
   });
 
@@ -229,7 +227,7 @@ describe('session', () => {
     ['accepted', { content: '地图打不开', contact: PHONE }, true],
     ['refused (no contact)', { content: '地图打不开', contact: '' }, false],
   ])('feedback %s answers %s', async (_what, params, result) => {
-    await expect(EqHttpManager.providerFeedback(params)).resolves.toBe(result);
+    await expect(f.app.endpoints.providerFeedback(params)).resolves.toBe(result);
   });
 
   it.each([
@@ -237,7 +235,7 @@ describe('session', () => {
     ['signed out', false, false],
   ])('account deletion %s answers %s', async (_what, signedIn, result) => {
     if (signedIn) await signInOneStep();
-    await expect(EqHttpManager.providerClearAccount()).resolves.toBe(result);
+    await expect(f.app.endpoints.providerClearAccount()).resolves.toBe(result);
   });
 });
 
@@ -258,7 +256,7 @@ describe('configuration, ad switch and promotion feed', () => {
     ],
   ])('reads the configuration %s', async (_what, patch, loginTypes, filing) => {
     await dev('settings', patch);
-    const config = await EqHttpManager.providerConfigInfo();
+    const config = await f.app.endpoints.providerConfigInfo();
     expect(config?.configVo.loginTypes).toEqual(loginTypes);
     expect(config?.configVo.filingsContent).toBe(filing);
     expect(config?.configVo.complaintContent).toBe('tremora-dev@example.com');
@@ -266,7 +264,7 @@ describe('configuration, ad switch and promotion feed', () => {
 
   it('answers nothing when the configuration is refused', async () => {
     await fault('/tool/ft/loadData', 'refuse', { message: '' });
-    await expect(EqHttpManager.providerConfigInfo()).resolves.toBeUndefined();
+    await expect(f.app.endpoints.providerConfigInfo()).resolves.toBeUndefined();
     expect(f.platform.toast.shown).toEqual([]);
   });
 
@@ -275,7 +273,7 @@ describe('configuration, ad switch and promotion feed', () => {
     ['on', true],
   ])('gives the ad switch %s as its data', async (_what, ads) => {
     await dev('settings', { ads });
-    await expect(EqHttpManager.providerAdState()).resolves.toBe(ads);
+    await expect(f.app.endpoints.providerAdState()).resolves.toBe(ads);
   });
 
   it.each([
@@ -283,6 +281,6 @@ describe('configuration, ad switch and promotion feed', () => {
     ['off', false, (d: unknown) => d === null],
   ])('gives the promotion feed %s as its data', async (_what, enabled, check) => {
     await dev('settings', { promotion: enabled });
-    expect(check(await EqHttpManager.providerMoreData())).toBe(true);
+    expect(check(await f.app.endpoints.providerMoreData())).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { tearDownApp } from '../../app/testing/test_app';
 import { log } from '../../base/log';
 import { settings } from '../../settings';
-import { EqBaseDio } from './eq_base_dio';
 import { EQWorkErrorData } from './eq_response_data';
 import { HttpError } from './http_client';
 import { type ClientFixture, setUpClient, signIn } from './testing/client_fixture';
@@ -50,7 +49,7 @@ describe('EqBaseDio against a loopback operator', () => {
 
   describe('request', () => {
     it('posts the parameters as the encrypted "req" part of a multipart body', async () => {
-      await EqBaseDio.share.post('/api/quake/search', { page: 1, keyWord: '中国地震局' });
+      await f.dio.post('/api/quake/search', { page: 1, keyWord: '中国地震局' });
       const [r] = stub.requests;
       expect(r?.method).toBe('POST');
       expect(r?.path).toBe('/api/quake/search');
@@ -64,8 +63,8 @@ describe('EqBaseDio against a loopback operator', () => {
       ['a user id without a token', '', 42, ['req']],
       ['signed in', 'tk-42', 42, ['req', 'userId', 'token']],
     ])('sends the parts of a user %s', async (_what, token, userId, names) => {
-      signIn(f.user, userId, token);
-      await EqBaseDio.share.post('/api/user/logout');
+      await signIn(f, userId, token);
+      await f.dio.post('/api/user/logout');
       const parts = stub.requests[0]?.parts ?? [];
       expect(parts.map(([n]) => n)).toEqual(names);
       if (names.length === 3)
@@ -79,8 +78,8 @@ describe('EqBaseDio against a loopback operator', () => {
       'posts the encrypted parameters and the credentials as text parts through %s',
       async (_what, transport) => {
         f = await setUpClient(stub.url, { transport });
-        signIn(f.user, 42, 'tk-42');
-        await EqBaseDio.share.post('/api/quake/search', { page: 2, keyWord: '唐山' });
+        await signIn(f, 42, 'tk-42');
+        await f.dio.post('/api/quake/search', { page: 2, keyWord: '唐山' });
         const [r] = stub.requests;
         expect(r?.contentType).toMatch(/^multipart\/form-data; boundary=/);
         expect(r?.reqText).toBe(`{${FIXED},"page":2,"keyWord":"唐山"}`);
@@ -92,11 +91,11 @@ describe('EqBaseDio against a loopback operator', () => {
     );
 
     it('reads the session when each request starts', async () => {
-      await EqBaseDio.share.post('/api/user/logout');
-      signIn(f.user, 42, 'tk-42');
-      await EqBaseDio.share.post('/api/user/logout');
-      signIn(f.user, 0, '');
-      await EqBaseDio.share.post('/api/user/logout');
+      await f.dio.post('/api/user/logout');
+      await signIn(f, 42, 'tk-42');
+      await f.dio.post('/api/user/logout');
+      await signIn(f, 0, '');
+      await f.dio.post('/api/user/logout');
       expect(stub.requests.map((r) => r.parts.map(([n]) => n))).toEqual([
         ['req'],
         ['req', 'userId', 'token'],
@@ -106,21 +105,21 @@ describe('EqBaseDio against a loopback operator', () => {
 
     it('sends no "req" part while the request cipher is not set', async () => {
       f.cipher.requestEncrypter = undefined;
-      signIn(f.user, 42, 'tk');
-      await EqBaseDio.share.post('/api/user/logout');
+      await signIn(f, 42, 'tk');
+      await f.dio.post('/api/user/logout');
       expect(stub.requests[0]?.parts.map(([n]) => n)).toEqual(['userId', 'token']);
     });
 
     it('counts a doubled slash between base and path as one', async () => {
-      EqBaseDio.share.configBaseHeadUrl(`${stub.url}/`);
-      await EqBaseDio.share.post('/tool/ft/loadData');
+      f.dio.configBaseHeadUrl(`${stub.url}/`);
+      await f.dio.post('/tool/ft/loadData');
       expect(stub.requests[0]?.path).toBe('/tool/ft/loadData');
     });
 
     it('sets the base address and the 120 s time-out', () => {
-      EqBaseDio.share.configBaseHeadUrl('https://api.example.com');
-      expect(EqBaseDio.share.dio.defaults.baseURL).toBe('https://api.example.com');
-      expect(EqBaseDio.share.dio.defaults.timeout).toBe(120_000);
+      f.dio.configBaseHeadUrl('https://api.example.com');
+      expect(f.dio.dio.defaults.baseURL).toBe('https://api.example.com');
+      expect(f.dio.dio.defaults.timeout).toBe(120_000);
     });
   });
 
@@ -131,7 +130,7 @@ describe('EqBaseDio against a loopback operator', () => {
       ['code 0 with an object', { code: 0, login: false, message: '', data: { a: '地震' } }, { a: '地震' }],
     ])('%s gives the data and shows nothing', async (_what, envelope, data) => {
       answer(envelopeReply(envelope));
-      await expect(EqBaseDio.share.post('/x')).resolves.toEqual(data);
+      await expect(f.dio.post('/x')).resolves.toEqual(data);
       expect(f.platform.toast.shown).toEqual([]);
       expect(f.calls).toEqual({ onCodeMsg: [], onDioError: 0, onInvalidToken: 0 });
     });
@@ -144,18 +143,18 @@ describe('EqBaseDio against a loopback operator', () => {
     ])('%s gives the failure marker', async (_what, envelope, toasts) => {
       answer(envelopeReply(envelope));
       f.platform.progress.show();
-      await expect(EqBaseDio.share.post('/x')).resolves.toBeInstanceOf(EQWorkErrorData);
+      await expect(f.dio.post('/x')).resolves.toBeInstanceOf(EQWorkErrorData);
       expect(f.platform.toast.shown).toEqual(toasts);
       expect(f.platform.progress.isShowing).toBe(false);
       expect(f.calls.onInvalidToken).toBe(0);
     });
 
     it('refused with the login flag clears the session and calls onInvalidToken', async () => {
-      signIn(f.user, 42, 'tk');
+      await signIn(f, 42, 'tk');
       await f.platform.secureStore.setString('token', 'tk');
       answer(envelopeReply({ code: 401, login: true, message: '' }));
       f.platform.progress.show();
-      await expect(EqBaseDio.share.post('/x')).resolves.toBeInstanceOf(EQWorkErrorData);
+      await expect(f.dio.post('/x')).resolves.toBeInstanceOf(EQWorkErrorData);
       expect(f.calls).toEqual({ onCodeMsg: [''], onDioError: 0, onInvalidToken: 1 });
       expect(f.platform.toast.shown).toEqual([]);
       expect(f.platform.progress.isShowing).toBe(false);
@@ -167,7 +166,7 @@ describe('EqBaseDio against a loopback operator', () => {
     it('passes a GET through as received, undecrypted', async () => {
       const body = envelopeReply({ code: 0, login: false, message: '' }).body;
       answer({ body });
-      const response = await EqBaseDio.share.dio.get('/file');
+      const response = await f.dio.dio.get('/file');
       expect(response.data).toBe(body);
       expect(f.calls.onDioError).toBe(0);
     });
@@ -175,7 +174,7 @@ describe('EqBaseDio against a loopback operator', () => {
     it('reads a JSON string body declared as JSON', async () => {
       const { body } = envelopeReply({ code: 0, login: false, message: '', data: 5 });
       answer({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
-      await expect(EqBaseDio.share.post('/x')).resolves.toBe(5);
+      await expect(f.dio.post('/x')).resolves.toBe(5);
     });
 
     it.each(transports)(
@@ -192,7 +191,7 @@ describe('EqBaseDio against a loopback operator', () => {
         const escaped = JSON.stringify(body).replaceAll('/', '\\/');
         expect(escaped).toContain('\\/');
         answer({ contentType: 'application/json', body: escaped });
-        await expect(EqBaseDio.share.post('/x')).resolves.toBe('震中：四川省甘孜州泸定县');
+        await expect(f.dio.post('/x')).resolves.toBe('震中：四川省甘孜州泸定县');
       },
     );
   });
@@ -217,7 +216,7 @@ describe('EqBaseDio against a loopback operator', () => {
     ])('%s raises the client error and shows "网络错误"', async (_what, reply) => {
       answer(reply);
       f.platform.progress.show();
-      const error = await EqBaseDio.share.post('/x').catch((e: unknown) => e);
+      const error = await f.dio.post('/x').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
       expect(f.platform.progress.isShowing).toBe(false);
@@ -228,10 +227,10 @@ describe('EqBaseDio against a loopback operator', () => {
       'a server that never answers raises the client error at the time-out, through %s',
       async (_what, transport) => {
         f = await setUpClient(stub.url, { transport });
-        EqBaseDio.share.dio.defaults.timeout = 50;
+        f.dio.dio.defaults.timeout = 50;
         answer(STALL);
         f.platform.progress.show();
-        const error = await EqBaseDio.share.post('/x').catch((e: unknown) => e);
+        const error = await f.dio.post('/x').catch((e: unknown) => e);
         expect(error).toBeInstanceOf(HttpError);
         expect(f.platform.toast.shown).toEqual(['网络错误']);
         expect(f.platform.progress.isShowing).toBe(false);
@@ -241,21 +240,21 @@ describe('EqBaseDio against a loopback operator', () => {
 
     it('raises when the response cipher is not set', async () => {
       f.cipher.responseEncrypter = undefined;
-      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(HttpError);
+      await expect(f.dio.post('/x')).rejects.toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
     });
 
     it('a refused connection raises the client error and shows "网络错误"', async () => {
-      EqBaseDio.share.configBaseHeadUrl(await refusedAddress());
+      f.dio.configBaseHeadUrl(await refusedAddress());
       f.platform.progress.show();
-      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(HttpError);
+      await expect(f.dio.post('/x')).rejects.toBeInstanceOf(HttpError);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
       expect(f.platform.progress.isShowing).toBe(false);
     });
 
     it('sends nothing before the device information is known', async () => {
       f = await setUpClient(stub.url, { withDeviceInfo: false });
-      await expect(EqBaseDio.share.post('/x')).rejects.toBeInstanceOf(HttpError);
+      await expect(f.dio.post('/x')).rejects.toBeInstanceOf(HttpError);
       expect(stub.requests).toEqual([]);
       expect(f.platform.toast.shown).toEqual(['网络错误']);
       expect(f.calls.onDioError).toBe(1);
@@ -264,21 +263,21 @@ describe('EqBaseDio against a loopback operator', () => {
 
   it('installs the handlers only once', async () => {
     let second = 0;
-    EqBaseDio.share.configureNetworkHandle(
+    f.dio.configureNetworkHandle(
       () => second++,
       () => second++,
       () => second++,
     );
     answer(envelopeReply({ code: 500, login: true, message: 'm' }));
-    await EqBaseDio.share.post('/x');
+    await f.dio.post('/x');
     expect(second).toBe(0);
     expect(f.calls.onCodeMsg).toEqual(['m']);
-    expect(EqBaseDio.share.isConfigured).toBe(true);
+    expect(f.dio.isConfigured).toBe(true);
   });
 
   describe('developer log', () => {
     it('writes the address, the parameters, the parts and the answer with credentials masked', async () => {
-      signIn(f.user, 42, 'secret-token');
+      await signIn(f, 42, 'secret-token');
       answer(
         envelopeReply({
           code: 1000,
@@ -287,7 +286,7 @@ describe('EqBaseDio against a loopback operator', () => {
           data: { userVo: { userId: 42 }, userTokenVo: { token: 'new-token' } },
         }),
       );
-      await EqBaseDio.share.post('/tool/user/login/v1', { ccode: 86, code: '246810', phone: '13800000000' });
+      await f.dio.post('/tool/user/login/v1', { ccode: 86, code: '246810', phone: '13800000000' });
       const [params, parts, answerLine] = f.lines;
       const address = `${stub.url}/tool/user/login/v1`;
       expect(params).toBe(
@@ -303,7 +302,7 @@ describe('EqBaseDio against a loopback operator', () => {
     });
 
     it('keeps the cipher text of a request without credentials', async () => {
-      await EqBaseDio.share.post('/api/quake/search', { page: 1 });
+      await f.dio.post('/api/quake/search', { page: 1 });
       const req = stub.requests[0]?.parts[0]?.[1];
       expect(f.lines[1]).toContain(`{"req":"${req}"}`);
     });

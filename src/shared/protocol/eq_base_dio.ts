@@ -2,7 +2,6 @@
 // part of a multipart body (with the signed-in user's id and token beside it); the encrypted answer is
 // decrypted and unwrapped, so endpoint code sees the envelope's "data", the failure marker, or an error.
 import type { Clock } from '../../base/clock';
-import { Installed } from '../../base/installed';
 import { log, maskSecrets } from '../../base/log';
 import type { ApiSession } from './api_session';
 import type { EqHttpEncrypt } from './eq_http_encrypt';
@@ -127,15 +126,13 @@ export interface EqBaseDioOptions {
   clock?: Clock;
 }
 
+/** What an endpoint uses of the client: the request, and the session it reads. Each feature's endpoints
+ *  are built over it by the composition root. */
+export type ApiClient = Pick<EqBaseDio, 'post' | 'session'>;
+
 export class EqBaseDio {
   /** Connect and receive time-out, one deadline for both (kept on every transport, see `http_client`). */
   static readonly timeoutMs = REQUEST_TIMEOUT_MS;
-
-  /** The one client, built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EqBaseDio>('EqBaseDio');
-  static get share(): EqBaseDio {
-    return EqBaseDio.slot.instance;
-  }
 
   /** The underlying client. Bodies are taken as text; the interceptor reads them. */
   readonly dio: HttpClient;

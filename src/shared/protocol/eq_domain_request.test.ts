@@ -173,9 +173,8 @@ describe('EqDomainRequest', () => {
 
   it('starts from the build settings', async () => {
     const { discovery: d } = await testApp();
-    expect(EqDomainRequest.d).toBe(d);
-    expect(EqDomainRequest.d.headUrl).toBeUndefined();
-    expect(EqDomainRequest.d.changeCount).toBe(0);
+    expect(d.headUrl).toBeUndefined();
+    expect(d.changeCount).toBe(0);
     tearDownApp();
   });
 });

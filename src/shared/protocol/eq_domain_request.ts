@@ -3,7 +3,6 @@
 // between the two addresses in the background, each 2 s after the failure before it.
 
 import { type Clock, systemClock } from '../../base/clock';
-import { Installed } from '../../base/installed';
 import { Rx } from '../../base/rx';
 import type { PreferenceStore } from '../../platform/ports';
 import { settings } from '../../settings';
@@ -50,12 +49,6 @@ export async function readDiscoveryFile(body: string, cipher: EqHttpEncrypt): Pr
 export class EqDomainRequest {
   static readonly maxRetries = 6;
   static readonly retryDelayMs = 2000;
-
-  /** The discovery built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EqDomainRequest>('EqDomainRequest');
-  static get d(): EqDomainRequest {
-    return EqDomainRequest.slot.instance;
-  }
 
   /** The discovered base address, set by each successful attempt. The start-up sequence reads it once
    *  the first attempt is over; when that attempt failed it can subscribe here and go on when a

@@ -1,6 +1,5 @@
 // The payload cipher: AES-256-CBC with PKCS#7 padding and a fixed IV, Base64 on the wire. Requests are
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
-import { Installed } from '../../base/installed';
 import { type Settings, settings } from '../../settings';
 import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -30,12 +29,6 @@ export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKe
 /** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
  *  that is before `initEncrypt`. */
 export class EqHttpEncrypt {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EqHttpEncrypt>('EqHttpEncrypt');
-  static get share(): EqHttpEncrypt {
-    return EqHttpEncrypt.slot.instance;
-  }
-
   requestEncrypter: AesCbc | undefined;
   responseEncrypter: AesCbc | undefined;
   discoveryEncrypter: AesCbc | undefined;

@@ -30,3 +30,8 @@ export class EQResponseData {
 
 /** The failure marker: replaces the data of a request the server refused. */
 export class EQWorkErrorData {}
+
+/** Whether an endpoint's data is the server's refusal (the HTTP layer has already shown its message). */
+export function refused(data: unknown): data is EQWorkErrorData {
+  return data instanceof EQWorkErrorData;
+}

@@ -1,5 +1,5 @@
 // The three network handlers the root page installs on the HTTP client.
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
 import type { OnCodeMsg, OnDioError, OnInvalidToken } from './eq_base_dio';
 import { HttpError } from './http_client';
 
@@ -20,18 +20,21 @@ export interface NetworkHandlers {
 
 /** The handlers as the application uses them: the server's message as a toast, "网络错误" for a failed
  *  request, and the modal progress indicator dismissed in every case. */
-export function defaultNetworkHandlers(): NetworkHandlers {
+export function defaultNetworkHandlers({
+  toast,
+  progress,
+}: Pick<Platform, 'toast' | 'progress'>): NetworkHandlers {
   return {
     onCodeMsg(message: string) {
-      platform().progress.dismiss();
-      if (message !== '') platform().toast.show(message);
+      progress.dismiss();
+      if (message !== '') toast.show(message);
     },
     onDioError(_error: HttpError) {
-      platform().toast.show(NETWORK_ERROR_TEXT);
-      platform().progress.dismiss();
+      toast.show(NETWORK_ERROR_TEXT);
+      progress.dismiss();
     },
     onInvalidToken() {
-      platform().progress.dismiss();
+      progress.dismiss();
     },
   };
 }

@@ -1,4 +1,3 @@
-import { Installed } from '../../base/installed';
 import { log } from '../../base/log';
 import { memoryPreferenceStore } from '../../platform/memory_preferences';
 import type { PreferenceStore, PreferencesPort } from '../../platform/ports';
@@ -11,12 +10,6 @@ export interface EQLocalServiceOptions {
 
 /** The preference store, opened once at start. */
 export class EQLocalService {
-  /** The one built and installed at start (app/compose_app.ts). */
-  static readonly slot = new Installed<EQLocalService>('EQLocalService');
-  static get instance(): EQLocalService {
-    return EQLocalService.slot.instance;
-  }
-
   private readonly _preferences: PreferencesPort;
   private _pref: PreferenceStore | undefined;
   private _opening: Promise<PreferenceStore> | undefined;
@@ -99,6 +92,9 @@ export interface PrefSchema {
   quake_filter_hours: number;
   /** The search page's last keywords, newest first, as a JSON array of texts. */
   search_history: string;
+  /** The application configuration of the last start that loaded one, as the server's JSON, for a start
+   *  without the server. */
+  kept_config: string;
   /** The guide flag of one user: "guide_<user id>". */
   [guide: `guide_${number}`]: boolean;
 }

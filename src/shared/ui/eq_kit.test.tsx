@@ -1,24 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tearDownApp, testApp } from '../../app/testing/test_app';
-import { appNavigator } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/navigator_view';
+import { appWrapper, renderApp, type TestApp, tearDownApp, testApp } from '../../app/testing/test_app';
 import { EQProtocolType } from '../policy/eq_protocol_type';
 import { type IndicatorState, indicatorView } from './eq_refresh_indicator';
 import { showSameDialog } from './eq_same_dialog';
 import { EQSameHead } from './eq_same_head';
 import { getBlackButton, getCommonRichText, getWhiteButton } from './eq_view_tool';
 
+let app: TestApp;
 beforeEach(async () => {
-  await testApp();
-  appNavigator.replaceAll(() => <p>页面</p>);
-  render(<NavigatorView />);
+  app = await testApp();
+  app.navigator.replaceAll(() => <p>页面</p>);
+  renderApp(app);
 });
 afterEach(tearDownApp);
 
 function openDialog(onConfirm: () => void) {
   act(() => {
-    void showSameDialog({
+    void showSameDialog(app.navigator, {
       title: '退出登录',
       content: '确定要退出登录吗？',
       confirmText: '确定退出',
@@ -31,13 +30,13 @@ describe('EQSameDialog', () => {
   it.each([
     ['再考虑一下', () => fireEvent.click(screen.getByRole('button', { name: '再考虑一下' }))],
     ['a tap outside', () => fireEvent.click(document.querySelector('.eq-dialog-barrier') as Element)],
-    ['the back key', () => appNavigator.handleBack()],
+    ['the back key', () => app.navigator.handleBack()],
   ])('dismissed by %s never runs onConfirm', (_how, dismiss) => {
     const onConfirm = vi.fn();
     openDialog(onConfirm);
     act(() => dismiss());
     expect(onConfirm).not.toHaveBeenCalled();
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 
   it('runs onConfirm, then closes itself', () => {
@@ -45,13 +44,13 @@ describe('EQSameDialog', () => {
     openDialog(onConfirm);
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定退出' })));
     expect(onConfirm).toHaveBeenCalledOnce();
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 
   it('closes only itself when onConfirm has already replaced the routes', () => {
-    openDialog(() => appNavigator.replaceAll(() => <p>登录</p>));
+    openDialog(() => app.navigator.replaceAll(() => <p>登录</p>));
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定退出' })));
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
     expect(screen.getByText('登录')).toBeTruthy();
   });
 
@@ -90,11 +89,12 @@ describe('rich text spans', () => {
   it('a document span is black and opens the document page', () => {
     render(
       <p>{getCommonRichText('《儿童隐私协议》', { protocolType: EQProtocolType.child, fontWeight: 500 })}</p>,
+      { wrapper: appWrapper(app) },
     );
     const link = screen.getByRole('button', { name: '《儿童隐私协议》' });
     expect(link.style.color).toBe('rgb(0, 0, 0)');
     act(() => fireEvent.click(link));
-    expect(appNavigator.routes.value).toHaveLength(2);
+    expect(app.navigator.routes.value).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '儿童隐私政策' })).toBeTruthy();
     expect(document.querySelector('iframe')?.getAttribute('src')).toMatch(/child\.html$/);
   });
@@ -105,17 +105,17 @@ describe('rich text spans', () => {
     expect(span.tagName).toBe('SPAN');
     expect(span.style.color).toBe('rgb(51, 51, 51)');
     fireEvent.click(span);
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 });
 
 describe('EQSameHead', () => {
   it('closes the top page with its back arrow', () => {
     act(() => {
-      void appNavigator.push(() => <EQSameHead title="详情" />);
+      void app.navigator.push(() => <EQSameHead title="详情" />);
     });
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
-    expect(appNavigator.routes.value).toHaveLength(1);
+    expect(app.navigator.routes.value).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
-import { appNavigator } from '../navigation/navigator';
+import { useApp } from '../app_context';
+import type { EQNavigator } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { getBlackButton } from './eq_view_tool';
 import './eq_same_dialog.css';
@@ -12,9 +13,10 @@ export interface EQSameDialogProps {
 
 /** The two-choice confirmation: declining is the prominent button, confirming the faint text below it. */
 export function EQSameDialog({ title, content, confirmText, onConfirm }: EQSameDialogProps) {
+  const { navigator } = useApp();
   const route = useRoute();
   // Closes this dialog only: when `onConfirm` has already replaced the routes, nothing else is closed.
-  const close = () => appNavigator.removeRoute(route);
+  const close = () => navigator.removeRoute(route);
   return (
     <div className="eq-same-dialog">
       <div className="eq-same-dialog__card">
@@ -37,8 +39,8 @@ export function EQSameDialog({ title, content, confirmText, onConfirm }: EQSameD
 }
 
 /** Shows the dialog with the platform's defaults: a tap outside or the back key dismisses it. */
-export function showSameDialog(props: EQSameDialogProps): Promise<unknown> {
-  return appNavigator.showDialog(
+export function showSameDialog(navigator: EQNavigator, props: EQSameDialogProps): Promise<unknown> {
+  return navigator.showDialog(
     () => <EQSameDialog {...props} />,
     { label: props.title },
     { name: 'dialog/same' },

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { appNavigator } from '../navigation/navigator';
+import { useApp } from '../app_context';
 import { RouteContext } from '../navigation/route_context';
 import { assetUrl } from './asset_url';
 import './eq_same_head.css';
@@ -7,6 +7,7 @@ import './eq_same_head.css';
 /** The common page header: back arrow on the left, the title centred over the whole bar. */
 export function EQSameHead({ title }: { title: string }) {
   // Noted while drawing, so that a part of the page that fails later still leaves this header in place.
+  const { navigator } = useApp();
   const route = useContext(RouteContext);
   if (route) route.headTitle = title;
   return (
@@ -21,7 +22,7 @@ export function EQSameHead({ title }: { title: string }) {
           type="button"
           aria-label="返回"
           className="eq-same-head__back eq-image-button eq-hit"
-          onClick={() => appNavigator.pop()}
+          onClick={() => navigator.pop()}
         >
           <img className="eq-pictogram" src={assetUrl('asset/eq_union_back.png')} alt="" />
         </button>

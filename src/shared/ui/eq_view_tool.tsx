@@ -1,9 +1,10 @@
 // Text, rich-text, decoration and button helpers shared by every page.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useApp } from '../app_context';
 import type { EQProtocolType } from '../policy/eq_protocol_type';
+import { openProtocolPage } from '../policy/open_protocol';
 import { assetUrl } from './asset_url';
 import { argb, fontPx } from './eq_screen';
-import { kit } from './kit_hand_over';
 import './eq_view_tool.css';
 
 export { assetUrl };
@@ -80,17 +81,41 @@ export function getCommonRichText(
   }
   const color = textColor ?? 0xff000000;
   return (
-    <button
+    <ProtocolLink
       key={key}
-      type="button"
+      protocolType={protocolType}
       className={textClass('eq-rich-link', color)}
       style={{ color: argb(color), fontSize: fontPx(fontSize), fontWeight }}
-      onClick={(e) => {
-        e.stopPropagation();
-        void kit.openProtocol(protocolType);
-      }}
     >
       {text}
+    </ProtocolLink>
+  );
+}
+
+/** A link to one policy document's page. */
+function ProtocolLink({
+  protocolType,
+  className,
+  style,
+  children,
+}: {
+  protocolType: EQProtocolType;
+  className: string;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const { navigator } = useApp();
+  return (
+    <button
+      type="button"
+      className={className}
+      style={style}
+      onClick={(e) => {
+        e.stopPropagation();
+        void openProtocolPage(navigator, protocolType);
+      }}
+    >
+      {children}
     </button>
   );
 }

@@ -1,12 +1,10 @@
 // Test-only: the personal center's surroundings over fake ports: a stored session, the configuration
 // loaded at start, a navigator with one page under the personal center, and top-level pages that only
 // mark where the page changes led.
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { AppEndpoints } from '../../../app/compose_app';
-import { type TestApp, testApp } from '../../../app/testing/test_app';
+import { renderApp, type TestApp, testApp } from '../../../app/testing/test_app';
 import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
-import { appNavigator } from '../../../shared/navigation/navigator';
-import { NavigatorView } from '../../../shared/navigation/navigator_view';
 import { PrefKey } from '../../../shared/store/eq_local_service';
 import type { EQUserService } from '../../session/eq_user_service';
 import { EQConfigData } from '../../startup/eq_config_data';
@@ -28,17 +26,19 @@ export async function setUpMine(
   platform.secureStore.values.set(PrefKey.token, 'tk-7');
   platform.preferences.disk.set(PrefKey.userId, JSON.stringify({ t: 'i', v: 7 }));
   const app = await testApp({ platform, endpoints });
-  app.route.etConfigModel = EQConfigData.fromJson({
-    configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
-  });
+  app.config.keep(
+    EQConfigData.fromJson({
+      configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
+    }),
+  );
   act(() => {
-    void appNavigator.replaceAll(() => <p>资讯页</p>, { name: 'news' });
+    void app.navigator.replaceAll(() => <p>资讯页</p>, { name: 'news' });
   });
-  render(<NavigatorView />);
+  renderApp(app);
   return { app, platform, user: app.user };
 }
 
-/** The names of the routes on the navigator, bottom first. */
-export function routeNames(): (string | undefined)[] {
-  return appNavigator.routes.value.map((r) => r.settings.name);
+/** The names of the routes on the app's navigator, bottom first. */
+export function routeNames(app: TestApp): (string | undefined)[] {
+  return app.navigator.routes.value.map((r) => r.settings.name);
 }

@@ -1,10 +1,11 @@
-// Test-only: a fake catalogue behind `providerQuakeList`, and a way to drag a list past its end in jsdom
+// Test-only: a fake catalogue behind an app's `providerQuakeList`, and a way to drag a list past its end in jsdom
 // (which lays nothing out, so the footer is never in view by itself).
 import { act, fireEvent } from '@testing-library/react';
 import { type MockInstance, vi } from 'vitest';
-import { EqHttpManager } from '../../../shared/protocol/eq_http_manager';
 import { indicatorView, refreshDefaults } from '../../../shared/ui/eq_refresh_indicator';
 import { EQQuakeData, EQQuakePage } from '../eq_quake_data';
+import type { QuakeEndpoints } from '../quake_endpoints';
+import type { QuakesApp } from '../quakes_app';
 
 /** Records with ids `from` … `from + count - 1`, place "地点<id>". */
 export function quakes(from: number, count: number): EQQuakeData[] {
@@ -25,17 +26,21 @@ type Answer = EQQuakeData[] | EQQuakePage | undefined;
 const asPage = (a: Answer): EQQuakePage | undefined => (Array.isArray(a) ? new EQQuakePage(a, a.length) : a);
 
 export interface FakeQuakeServer {
-  spy: MockInstance<typeof EqHttpManager.providerQuakeList>;
+  spy: MockInstance<QuakeEndpoints['providerQuakeList']>;
   /** What the next requests answer (a function of the page), until changed. */
   answer(fn: (page: number) => Answer | Promise<Answer>): void;
   /** The pages asked for so far. */
   pages(): number[];
 }
 
-export function fakeQuakeServer(fn: (page: number) => Answer | Promise<Answer>): FakeQuakeServer {
+/** Answers the list requests of `endpoints` (the test app's). */
+export function fakeQuakeServer(
+  endpoints: QuakeEndpoints,
+  fn: (page: number) => Answer | Promise<Answer>,
+): FakeQuakeServer {
   let current = fn;
   const spy = vi
-    .spyOn(EqHttpManager, 'providerQuakeList')
+    .spyOn(endpoints, 'providerQuakeList')
     .mockImplementation(async (page: number) => asPage(await current(page)));
   return {
     spy,
@@ -103,4 +108,12 @@ export function listDriver(): {
       staysInView = on;
     },
   };
+}
+
+/** What a list's state takes of the test's app. */
+export function listDeps(app: Pick<QuakesApp, 'endpoints' | 'platform'>): {
+  endpoints: QuakesApp['endpoints'];
+  toast: QuakesApp['platform']['toast'];
+} {
+  return { endpoints: app.endpoints, toast: app.platform.toast };
 }

@@ -2,8 +2,9 @@
 
 import { type TestApp, testApp } from '../../../app/testing/test_app';
 import { log } from '../../../base/log';
+import { EQUser } from '../../../features/session/eq_user';
 import type { EQUserService } from '../../../features/session/eq_user_service';
-import type { FakePlatform } from '../../../platform/fakes';
+import { type FakePlatform, fakePlatform } from '../../../platform/fakes';
 import type { EqBaseDio } from '../eq_base_dio';
 import type { EqHttpEncrypt } from '../eq_http_encrypt';
 import { EqOsPackageData } from '../eq_os_package_data';
@@ -40,8 +41,10 @@ export async function setUpClient(
   const lines: string[] = [];
   log.setSink((_level, line) => lines.push(line));
   const calls: ClientFixture['calls'] = { onCodeMsg: [], onDioError: 0, onInvalidToken: 0 };
-  const handlers = defaultNetworkHandlers();
+  const platform = fakePlatform();
+  const handlers = defaultNetworkHandlers(platform);
   const app = await testApp({
+    platform,
     transport: options.transport,
     network: {
       onCodeMsg(message) {
@@ -63,8 +66,7 @@ export async function setUpClient(
   return { app, platform: app.platform, user: app.user, dio: app.dio, cipher: app.cipher, lines, calls };
 }
 
-/** Signs a user in as the session service would after a sign-in. */
-export function signIn(user: EQUserService, userId: number, token: string): void {
-  user.token = token;
-  user.userId = userId;
+/** Signs a user in as a sign-in does. */
+export function signIn(f: Pick<ClientFixture, 'app'>, userId: number, token: string): Promise<void> {
+  return f.app.session.signIn(new EQUser(userId, token)).then(() => undefined);
 }

@@ -1,0 +1,16 @@
+// The promotion feed's endpoint against a stub of the operator, through the application's client.
+import { describe, expect, it } from 'vitest';
+import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
+
+const e = endpointStub();
+
+describe('promotionEndpoints', () => {
+  it.each([['providerMoreData', () => e.api.providerMoreData(), '/tool/ad/quake/warning']])(
+    '%s gives the data as the HTTP layer leaves it',
+    async (_what, run, path) => {
+      e.data(true);
+      await expect(run()).resolves.toBe(true);
+      expect(e.sent()).toEqual({ path, own: '{}' });
+    },
+  );
+});
