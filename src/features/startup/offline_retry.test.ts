@@ -24,7 +24,10 @@ describe('offlineRetryDelay', () => {
     };
     const waits = Array.from({ length: 10_000 }, () => offlineRetryDelay(2, random));
     const quarters = [0, 0, 0, 0];
-    for (const w of waits) quarters[Math.floor(w / 30_000)] += 1;
+    for (const w of waits) {
+      const q = Math.floor(w / 30_000);
+      quarters[q] = (quarters[q] ?? 0) + 1;
+    }
     for (const q of quarters) expect(q).toBeGreaterThan(2300);
     expect(Math.max(...waits)).toBeLessThan(120_000);
   });
