@@ -4,12 +4,22 @@
 import { log } from '../../base/log';
 import { settings } from '../../settings';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
-import { requestWithSlowRetry } from '../../shared/protocol/slow_request';
+import {
+  RequestGivenUp,
+  requestWithSlowRetry,
+  requestWithSlowWait,
+} from '../../shared/protocol/slow_request';
 import type { EQSessionStore } from './eq_session_store';
 import { EQThirdModel } from './eq_third_model';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
-import { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
+import {
+  GIVE_UP_TEXT,
+  SIGN_IN_FAILED_TEXT,
+  SIGN_IN_SUCCEEDED_TEXT,
+  type SignInOutcome,
+  WAIT_ON_TEXT,
+} from './sign_in_outcome';
 
 export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route' | 'navigation'> {
   api: EQUserEndpoints;
@@ -25,14 +35,20 @@ export class EQSignIn {
    *  and shows "登录失败", so the sign-in page stays usable for another try; so does a user whose token the
    *  phone's secure store would not keep (the next start would find nobody signed in). Given as the request itself,
    *  a sign-in still waiting after 15 s says so on the progress indicator, whose "重试" gives it up and
-   *  sends it again. */
+   *  sends it again; one that carries a single-use code (`singleUse`) offers "继续等待" and "取消" instead,
+   *  since the first request may still be processed. */
   async completeSignIn(
     answer: Promise<EQUser | undefined> | ((signal: AbortSignal) => Promise<EQUser | undefined>),
+    singleUse = false,
   ): Promise<SignInOutcome> {
     let user: EQUser | undefined;
     try {
-      user = await (typeof answer === 'function' ? this._slowAware(answer) : answer);
+      user = await (typeof answer === 'function' ? this._slowAware(answer, singleUse) : answer);
     } catch (e) {
+      if (e instanceof RequestGivenUp) {
+        this._o.ports.progress.dismiss();
+        return 'givenUp';
+      }
       if (!(e instanceof RecordError)) {
         // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
         // dismissed here again for anything that went wrong before the request left.
@@ -52,11 +68,21 @@ export class EQSignIn {
     return 'signedIn';
   }
 
-  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>, singleUse: boolean): Promise<T> {
     const progress = this._o.ports.progress;
+    const onSettled = () => progress.offerChoices(undefined);
+    if (singleUse)
+      return requestWithSlowWait(request, {
+        onSlow: (wait, giveUp) =>
+          progress.offerChoices([
+            { label: WAIT_ON_TEXT, choose: wait },
+            { label: GIVE_UP_TEXT, choose: giveUp },
+          ]),
+        onSettled,
+      });
     return requestWithSlowRetry(request, {
-      onSlow: (retry) => progress.offerRetry(retry),
-      onSettled: () => progress.offerRetry(undefined),
+      onSlow: (retry) => progress.offerChoices([{ label: '重试', choose: retry }]),
+      onSettled,
     });
   }
 
@@ -81,8 +107,9 @@ export class EQSignIn {
     }
   }
 
-  /** The phone sign-in (the service shows and dismisses the indicator around it). */
+  /** The phone sign-in (the service shows and dismisses the indicator around it). Its SMS code is good for
+   *  one sign-in only: a slow one is waited for or given up, never sent again. */
   async phoneSign(phone: string, code: string): Promise<void> {
-    await this.completeSignIn((signal) => this._o.api.providerLoginPhone(phone, code, signal));
+    await this.completeSignIn((signal) => this._o.api.providerLoginPhone(phone, code, signal), true);
   }
 }
