@@ -202,6 +202,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     wechat: platform.wechat,
     endpoints,
     offline,
+    network: platform.network,
     clock,
   });
   // The cards, the banner and the alerts read this one position.

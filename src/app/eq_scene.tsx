@@ -21,7 +21,7 @@ export class EQSceneState {
   }
 
   /** Runs once when the root page starts. */
-  async init(): Promise<void> {
+  init(): void {
     // The indicators draw with antd-mobile, which the splash does without: their code loads while the
     // splash waits, long before the first list, and the network handlers do not wait for it. Should it
     // fail to load, lists keep the facility's own indicators.
@@ -39,7 +39,7 @@ export class EQSceneState {
 export function EQScene({ children }: { children: ReactNode }) {
   const app = useApp<App>();
   useEffect(() => {
-    void new EQSceneState(app).init();
+    new EQSceneState(app).init();
   }, [app]);
   return <>{children}</>;
 }

@@ -1,5 +1,5 @@
-// The sign-ins (EQUserService loads them on first use): none of them is on the first screen, which at
-// most signs a stored user in again.
+// The sign-ins and the account's deletion (EQUserService loads them on first use): none of them is on the
+// first screen, which at most signs a stored user in again.
 
 import { log } from '../../base/log';
 import { settings } from '../../settings';
@@ -13,15 +13,14 @@ import type { EQSessionStore } from './eq_session_store';
 import { EQThirdModel } from './eq_third_model';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
-import {
-  GIVE_UP_TEXT,
-  SIGN_IN_FAILED_TEXT,
-  SIGN_IN_SUCCEEDED_TEXT,
-  type SignInOutcome,
-  WAIT_ON_TEXT,
-} from './sign_in_outcome';
+import { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
-export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route' | 'navigation'> {
+/** The slow line of a sign-in that carries a single-use code: wait on, or give up. */
+export const WAIT_ON_TEXT = '继续等待';
+export const GIVE_UP_TEXT = '取消';
+
+export interface EQSignInOptions
+  extends Pick<EQUserServiceOptions, 'ports' | 'guide' | 'route' | 'navigation'> {
   api: EQUserEndpoints;
   /** The session a sign-in fills. */
   session: Pick<EQSessionStore, 'signIn'>;
@@ -111,5 +110,26 @@ export class EQSignIn {
    *  one sign-in only: a slow one is waited for or given up, never sent again. */
   async phoneSign(phone: string, code: string): Promise<void> {
     await this.completeSignIn((signal) => this._o.api.providerLoginPhone(phone, code, signal), true);
+  }
+
+  /** Deletes the account at the server (the service has shown the indicator); on success the guide flag
+   *  of the deleted user goes, the user is signed out (`signOut`) and sent to sign-in. */
+  async deleteAccount(signOut: () => Promise<void>): Promise<boolean> {
+    const { progress, toast } = this._o.ports;
+    let ok: boolean;
+    try {
+      ok = await this._o.api.providerClearAccount();
+    } finally {
+      progress.dismiss();
+    }
+    if (ok) {
+      this._o.guide.clear();
+      void signOut();
+      toast.show('注销成功');
+      this._o.navigation.goLogin();
+    } else {
+      toast.show('注销失败，请重试！');
+    }
+    return ok;
   }
 }

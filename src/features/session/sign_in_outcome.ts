@@ -2,9 +2,6 @@
 
 export const SIGN_IN_FAILED_TEXT = '登录失败';
 export const SIGN_IN_SUCCEEDED_TEXT = '登录成功';
-/** The slow line of a sign-in that carries a single-use code: wait on, or give up. */
-export const WAIT_ON_TEXT = '继续等待';
-export const GIVE_UP_TEXT = '取消';
 
 /** What became of one sign-in request: signed in; refused by the server (which has said why); failed
  *  on an answer that carries no usable user, or on a token the phone would not keep (the user has been

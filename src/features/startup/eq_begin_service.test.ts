@@ -15,6 +15,9 @@ async function setUp({ consent }: { consent: boolean }) {
   app = await testApp({ platform: p });
   ({ discovery } = app);
   app.navigator.replaceAll(() => null, { name: 'scene' });
+  // What a start that stops loads, loaded here: on a busy machine its first load can outlast the fake
+  // timers' turn.
+  await Promise.all([import('./kept_config'), import('./stopped_start'), import('./eq_begin_line')]);
 }
 
 /** The splash's controller over the test's app. */

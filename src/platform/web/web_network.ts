@@ -4,7 +4,7 @@ import type { NetworkPort } from '../ports';
  *  regains a connection, so both platforms use it. */
 export const webNetwork: NetworkPort = {
   onOnline(handler) {
-    window.addEventListener('online', handler);
-    return () => window.removeEventListener('online', handler);
+    addEventListener('online', handler);
+    return () => removeEventListener('online', handler);
   },
 };

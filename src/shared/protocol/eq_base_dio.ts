@@ -93,7 +93,7 @@ export class _CustomInterceptor implements HttpHooks {
       return response;
     }
     this.onCodeMsg(envelope.message);
-    response.data = new EQWorkErrorData();
+    response.data = new EQWorkErrorData(envelope.message);
     if (envelope.login) {
       this.context.session.signOut();
       this.onInvalidToken();
