@@ -138,9 +138,13 @@ describe('search', () => {
     await page.getByRole('button', { name: '立即查询' }).click();
     await cells(page).first().waitFor();
     const list = page.locator('.eq-quake-list');
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByText('没有更多了').waitFor();
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Page 2 lengthens the list: its end is scrolled to again until the footer shows there.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.getByText('没有更多了').isVisible();
+      })
+      .toBe(true);
     await still(page);
     await screenshot(page, 'search_no_more');
     const last = await page.locator('.eq-quake-cell__location').last().textContent();

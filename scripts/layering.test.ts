@@ -147,6 +147,8 @@ const FEATURE_PROBES: { feature: string; specifier: string; forbidden: boolean }
   { feature: 'alerts', specifier: 'quakes/eq_quake_data', forbidden: true },
   { feature: 'alerts', specifier: 'session', forbidden: false },
   { feature: 'alerts', specifier: 'mine', forbidden: true },
+  { feature: 'alerts', specifier: 'news', forbidden: false },
+  { feature: 'alerts', specifier: 'news/eq_news_model', forbidden: true },
   { feature: 'quakes', specifier: 'alerts', forbidden: true },
   { feature: 'quakes', specifier: 'startup', forbidden: true },
   { feature: 'startup', specifier: 'session', forbidden: true },

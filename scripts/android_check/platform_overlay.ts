@@ -94,6 +94,9 @@ const REWRITES: Record<string, { add?: string[]; nested?: string[]; replace?: Re
     ],
   },
   'android.content.Context': { add: [`public android.view.Display getDisplay() ${THROW}`] }, // 30
+  'android.speech.tts.UtteranceProgressListener': {
+    add: [`public void onRangeStart(java.lang.String utteranceId, int start, int end, int frame) ${THROW}`], // 26
+  },
   'android.content.Intent': {
     add: [`public <T> T getParcelableExtra(java.lang.String name, java.lang.Class<T> clazz) ${THROW}`], // 33
   },

@@ -19,7 +19,7 @@ import type { PromotionApp } from '../features/promotion/promotion_app';
 import { type PromotionEndpoints, promotionEndpoints } from '../features/promotion/promotion_endpoints';
 import { EQKnownPosition } from '../features/quakes/known_position';
 import { type QuakeEndpoints, quakeEndpoints } from '../features/quakes/quake_endpoints';
-import type { QuakesApp } from '../features/quakes/quakes_app';
+import type { QuakesApp, QuakeWatch } from '../features/quakes/quakes_app';
 import type { SearchApp } from '../features/search/search_app';
 import { EQGuideService } from '../features/session/eq_guide_service';
 import { EQSessionStore } from '../features/session/eq_session_store';
@@ -80,6 +80,8 @@ export interface App extends AppKernel {
   /** The quake alerts: the checks while the app is open and the hand-over to the background check. */
   readonly alerts: EQQuakeAlertService;
   readonly knownPosition: EQKnownPosition;
+  /** What the quake alerts add to a quake's map: the watched places and "报平安". */
+  readonly quakeWatch: QuakeWatch;
   /** Where the top-level page changes lead. */
   readonly pages: RoutePages;
   /** Loads ahead the code of the first real page this start will lead to, once the stored sign-in is
@@ -236,6 +238,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     channel,
     alerts,
     knownPosition,
+    quakeWatch: alerts,
     pages,
     prefetchFirstPage: routePages && (() => routePages.prefetchFor(user)),
   };
@@ -257,6 +260,8 @@ function quakeAlerts(
     notifications: p.notifications,
     backgroundStore: p.backgroundStore,
     knownPosition,
+    speech: p.speech,
+    toast: p.toast,
     async fetchPage() {
       const { EqQuietQuakeList } = await quietListCode.load();
       list ??= new EqQuietQuakeList(

@@ -30,9 +30,12 @@ import type {
   SecureStorePort,
   ShareOutcome,
   ShortcutPort,
+  SpeakOutcome,
+  SpeechPort,
   ToastPort,
   WechatPort,
   WechatResponse,
+  WechatShareOutcome,
 } from './ports';
 import { ProgressIndicator } from './progress';
 import { FrameWebView } from './web_view';
@@ -216,6 +219,9 @@ export class FakeWechat implements WechatPort {
   readonly registrations: { appId: string; universalLink: string }[] = [];
   readonly authRequests: Parameters<WechatPort['sendAuth']>[0][] = [];
   readonly miniPrograms: Parameters<WechatPort['launchMiniProgram']>[0][] = [];
+  /** The texts WeChat took, and what the next text share ends in. */
+  readonly sharedTexts: string[] = [];
+  shareOutcome: WechatShareOutcome = 'unavailable';
   /** What the calls answer. */
   answer = true;
   private readonly _responses = new Emitter<WechatResponse>();
@@ -230,6 +236,10 @@ export class FakeWechat implements WechatPort {
   }
   onResponse(listener: (response: WechatResponse) => void) {
     return this._responses.listen(listener);
+  }
+  async shareText(text: string) {
+    if (this.shareOutcome === 'shared') this.sharedTexts.push(text);
+    return this.shareOutcome;
   }
   async launchMiniProgram(request: Parameters<WechatPort['launchMiniProgram']>[0]) {
     this.miniPrograms.push(request);
@@ -412,6 +422,23 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+/** Speech as the tests play it: what was said, and whether a Mandarin voice is there. */
+export class FakeSpeech implements SpeechPort {
+  readonly spoken: string[] = [];
+  voice = true;
+  /** Plays an engine that fails to speak. */
+  fail = false;
+  async hasVoice() {
+    return this.voice;
+  }
+  async speak(text: string): Promise<SpeakOutcome> {
+    if (!this.voice) return 'noVoice';
+    if (this.fail) return 'failed';
+    this.spoken.push(text);
+    return 'spoken';
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -427,6 +454,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   backgroundStore: FakeBackgroundStore;
   position: FakePosition;
+  speech: FakeSpeech;
   /** The props of each rendering of the map view, latest last. */
   mapViews: MapViewProps[];
   /** The device position the map views report. */
@@ -494,6 +522,7 @@ export function fakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
     position: new FakePosition(() => location.state === 'granted'),
+    speech: new FakeSpeech(),
     share: {
       shareText: async (text) => {
         const outcome = fake.shareOutcome;

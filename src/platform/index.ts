@@ -28,7 +28,7 @@ export const appToast = deferredToast(async () => {
 let prepared: Promise<Platform> | undefined;
 
 /** The browser's ports that the first screen never calls: the location permission, the share sheet, the
- *  quake alerts' notifications and position. Their code loads on their first call. */
+ *  quake alerts' notifications, position and speech. Their code loads on their first call. */
 const laterPorts = () => import('./web/web_later_ports');
 
 /** The page's notifications; a tap handler is attached once their code is there (no notification can
@@ -88,6 +88,7 @@ export async function webPlatform(): Promise<Platform> {
     notifications: webNotificationsOnUse(appToast),
     backgroundStore: portOnUse(() => laterPorts().then((m) => m.webBackgroundStore), ['sync', 'clear'], {}),
     position: portOnUse(() => laterPorts().then((m) => m.webPosition()), ['current'], {}),
+    speech: portOnUse(() => laterPorts().then((m) => m.webSpeech()), ['hasVoice', 'speak'], {}),
     warmMapView: warmMapOnUse,
     ...simulatedPorts(appToast),
   };
@@ -125,6 +126,7 @@ async function nativePlatform(): Promise<Platform> {
     notifications: alerts.nativeNotifications,
     backgroundStore: alerts.nativeBackgroundStore,
     position: alerts.nativePosition,
+    speech: n.nativeSpeech(),
   };
 }
 

@@ -130,9 +130,15 @@ export type WechatResponse =
   | { kind: 'auth'; errCode: number; code?: string; state?: string; errStr?: string }
   | { kind: 'other'; errCode: number };
 
+/** How a text handed to WeChat ended: a chat took it, the user went back without sending, or WeChat could
+ *  not take it (not installed, not registered, no WeChat on this platform), so another way is needed. */
+export type WechatShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
 export interface WechatPort {
   /** Registers the application id (and universal link) with WeChat. */
   register(appId: string, universalLink: string): Promise<boolean>;
+  /** Offers `text` to one of the user's WeChat chats; never raises. */
+  shareText(text: string): Promise<WechatShareOutcome>;
   /** Asks WeChat to authorise; the outcome arrives on the response stream. */
   sendAuth(request: { scope: string; state: string; type: number }): Promise<boolean>;
   /** Subscribes to the response stream; returns the unsubscribe function. */
@@ -392,6 +398,19 @@ export interface BackgroundStorePort {
   clear(): Promise<void>;
 }
 
+/** How a spoken alert ended: said (or being said), no voice for Mandarin on this device, or another
+ *  failure of the speech engine. */
+export type SpeakOutcome = 'spoken' | 'noVoice' | 'failed';
+
+/** Speech in Mandarin (zh-CN): the phone's text-to-speech engine, the browser's speech synthesis. */
+export interface SpeechPort {
+  /** Whether a Mandarin voice is there to speak with; asks the user nothing. */
+  hasVoice(): Promise<boolean>;
+  /** Says `text`, cutting off what was being said; answers once it has started (or could not); never
+   *  raises. */
+  speak(text: string): Promise<SpeakOutcome>;
+}
+
 /** The device's position, without asking anybody. */
 export interface PositionPort {
   /** The position when the location permission is already granted; undefined otherwise, or when the
@@ -425,4 +444,5 @@ export interface Platform {
   notifications: NotificationsPort;
   backgroundStore: BackgroundStorePort;
   position: PositionPort;
+  speech: SpeechPort;
 }

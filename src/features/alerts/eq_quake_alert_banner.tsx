@@ -7,7 +7,13 @@ import { throttle } from '../../shared/protocol/throttle';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQEarthQuakeHelper, type EQQuakeData, openQuakeMap } from '../quakes';
 import type { AlertsApp } from './alerts_app';
-import { bannerQuake, distanceFrom } from './quake_alert_rules';
+import {
+  bannerQuake,
+  distancePhrase,
+  feltStrongly,
+  namedReading,
+  type PlaceReading,
+} from './quake_alert_rules';
 import './eq_quake_alert_banner.css';
 
 /** "刚刚" turns into "1分钟前" while the tab is open. */
@@ -15,10 +21,11 @@ const TICK_MS = 30_000;
 
 const openBanner = throttle(openQuakeMap);
 
-/** "四川甘孜州泸定县发生6.2级地震 · 5分钟前 · 距您约225公里". */
-export function bannerText(q: EQQuakeData, now: number, km: number | undefined): string {
+/** "四川甘孜州泸定县发生6.2级地震 · 5分钟前 · 距您约225公里" (or "· 距成都约45公里": the nearest place
+ *  that qualifies). */
+export function bannerText(q: EQQuakeData, now: number, place: PlaceReading | undefined): string {
   const parts = [`${q.location}发生${q.magnitude}级地震`, EQEarthQuakeHelper.relativeTime(q.createTime, now)];
-  if (km !== undefined) parts.push(`距您约${Math.round(km)}公里`);
+  if (place) parts.push(distancePhrase(place));
   return parts.filter((p) => p !== '').join(' · ');
 }
 
@@ -45,7 +52,7 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
   const all = merged(shown, recent);
   const quake = bannerQuake(all, settings, position, now, closed);
   if (!quake) return null;
-  const text = bannerText(quake, now, distanceFrom(quake, position));
+  const text = bannerText(quake, now, namedReading(quake, settings, position));
   return (
     <div className="eq-quake-banner" role="alert">
       <button
@@ -58,6 +65,15 @@ function Banner({ app, list }: { app: AlertsApp; list: Rx<readonly EQQuakeData[]
           ›
         </span>
       </button>
+      {feltStrongly(quake, settings, position) && (
+        <button
+          type="button"
+          className="eq-hit eq-quake-banner__after"
+          onClick={() => app.alerts.openSafety(app, quake, 'after')}
+        >
+          震后须知
+        </button>
+      )}
       <button
         type="button"
         className="eq-quake-banner__close"

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
+import {
+  FakeBackgroundStore,
+  FakeNotifications,
+  FakePosition,
+  FakePreferences,
+  FakeSpeech,
+  FakeToast,
+} from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQQuakeData } from '../quakes/eq_quake_data';
 import { EQKnownPosition } from '../quakes/known_position';
@@ -15,6 +22,8 @@ let prefs: FakePreferences;
 let notifications: FakeNotifications;
 let background: FakeBackgroundStore;
 let position: FakePosition;
+let speech: FakeSpeech;
+let toast: FakeToast;
 let page: EQQuakeData[] | Error;
 /** How many times page 1 was asked for. */
 let asked: number;
@@ -29,6 +38,8 @@ function service(knownPosition = new EQKnownPosition(position)): EQQuakeAlertSer
     notifications,
     backgroundStore: background,
     knownPosition,
+    speech,
+    toast,
     fetchPage: async () => {
       asked++;
       if (page instanceof Error) throw page;
@@ -61,6 +72,8 @@ beforeEach(() => {
   background = new FakeBackgroundStore();
   position = new FakePosition();
   position.position = CHENGDU;
+  speech = new FakeSpeech();
+  toast = new FakeToast();
   page = [quake(1)];
   asked = 0;
   signedIn = true;
@@ -138,7 +151,16 @@ describe('turning alerts on and off', () => {
   it('keeps its settings across a restart', async () => {
     const s = service();
     await s.setEnabled(true);
-    s.update({ minMagnitude: '3.0', range: 'world', quietHours: true });
+    s.update({
+      minMagnitude: '3.0',
+      range: 'world',
+      quietHours: true,
+      quietFrom: '23:30',
+      quietUntil: '06:00',
+    });
+    s.update({ byIntensity: true, minIntensity: 'V' });
+    await (await s.prepare()).addPlace({ name: '都江堰市', latitude: 31.0, longitude: 103.62 });
+    await (await s.prepare()).setVoice(true);
     await settle();
     const again = service();
     await again.load();
@@ -147,7 +169,13 @@ describe('turning alerts on and off', () => {
       minMagnitude: '3.0',
       range: 'world',
       strongAlways: true,
+      byIntensity: true,
+      minIntensity: 'V',
       quietHours: true,
+      quietFrom: '23:30',
+      quietUntil: '06:00',
+      places: [{ name: '都江堰市', latitude: 31.0, longitude: 103.62 }],
+      voice: true,
     });
   });
 });
@@ -189,6 +217,49 @@ describe('checking in the foreground', () => {
     const s = service();
     await expect(s.sendTest()).resolves.toBe(true);
     expect(notifications.shown.map((n) => n.body)).toEqual([TEST_NOTICE_TEXT]);
+  });
+});
+
+describe('spoken alerts', () => {
+  it('says a strong alert once, and nothing for one that is not strong', async () => {
+    const s = service();
+    const stop = startVisible(s);
+    await s.setEnabled(true);
+    await expect((await s.prepare()).setVoice(true)).resolves.toBe(true);
+    await settle();
+    page = [quake(1), quake(8, '6.1'), quake(9, '4.6')];
+    await settle(CHECK_INTERVAL_MS);
+    expect(notifications.shown.map((n) => n.id)).toEqual([8, 9]);
+    expect(speech.spoken).toEqual([
+      expect.stringMatching(/^注意，四川雅安市芦山县发生6\.1级地震，距您约1\d\d公里，预估烈度\d度$/),
+    ]);
+    await settle(CHECK_INTERVAL_MS);
+    expect(speech.spoken).toHaveLength(1);
+    stop();
+  });
+
+  it('without a Mandarin voice stays off (or turns off) and says so', async () => {
+    const s = service();
+    await s.setEnabled(true);
+    speech.voice = false;
+    await expect((await s.prepare()).setVoice(true)).resolves.toBe(false);
+    expect(s.settings.value.voice).toBe(false);
+    speech.voice = true;
+    await (await s.prepare()).setVoice(true);
+    // The voice went away since (uninstalled): the test alert finds out.
+    speech.voice = false;
+    await s.sendTest();
+    await settle();
+    expect(s.settings.value.voice).toBe(false);
+    expect(toast.shown).toEqual(['本机没有中文语音，已改为仅通知', '本机没有中文语音，已改为仅通知']);
+  });
+
+  it('the test alert speaks too when the voice is on', async () => {
+    const s = service();
+    await (await s.prepare()).setVoice(true);
+    await s.sendTest();
+    await settle();
+    expect(speech.spoken).toEqual([TEST_NOTICE_TEXT]);
   });
 });
 

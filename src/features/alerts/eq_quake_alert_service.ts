@@ -7,6 +7,7 @@ import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { MapLatLng } from '../../platform/ports';
+import type { AppKernel } from '../../shared/app_context';
 import type { EQQuakeData } from '../quakes/records';
 import type { EQQuakeAlertEngine } from './quake_alert_engine';
 import type { AlertState, EnableOutcome, QuakeAlertServiceOptions } from './quake_alert_options';
@@ -134,17 +135,14 @@ export class EQQuakeAlertService implements AlertState {
     this._withEngine((e) => e.signedOut());
   }
 
-  /** Opens the phone's notification settings ("去设置"). */
-  openNotificationSettings(): Promise<void> {
-    return this.o.notifications.openSettings();
-  }
-
-  get checksInBackground(): boolean {
-    return this.o.notifications.checksInBackground;
-  }
-
-  /** "允许后台运行". */
-  openBatterySettings(): Promise<void> {
-    return this.o.notifications.openBatterySettings();
+  /** A sheet of the minutes after `quake`: "报平安" (from its map), or "震后须知" when the quake is one to
+   *  act on (a tapped notification). The sheets come with the workings. */
+  openSafety(
+    app: Pick<AppKernel, 'navigator' | 'platform'>,
+    quake: EQQuakeData,
+    sheet: 'safe' | 'after',
+    myPosition?: MapLatLng,
+  ): void {
+    this._withEngine((e) => e.openSafety(app, quake, sheet, myPosition));
   }
 }

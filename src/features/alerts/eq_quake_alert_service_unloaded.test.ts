@@ -1,7 +1,14 @@
 // The quake alerts when their workings cannot be loaded (a web view that lost the app's server, say).
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { log } from '../../base/log';
-import { FakeBackgroundStore, FakeNotifications, FakePosition, FakePreferences } from '../../platform/fakes';
+import {
+  FakeBackgroundStore,
+  FakeNotifications,
+  FakePosition,
+  FakePreferences,
+  FakeSpeech,
+  FakeToast,
+} from '../../platform/fakes';
 import { EQLocalService } from '../../shared/store/eq_local_service';
 import { EQKnownPosition } from '../quakes/known_position';
 import { CHECK_INTERVAL_MS, EQQuakeAlertService } from './eq_quake_alert_service';
@@ -33,6 +40,8 @@ it('checks nothing, keeps the defaults and says so in the log; the page is told 
     notifications: new FakeNotifications(),
     backgroundStore: new FakeBackgroundStore(),
     knownPosition: new EQKnownPosition(new FakePosition()),
+    speech: new FakeSpeech(),
+    toast: new FakeToast(),
     fetchPage,
     credentials: () => ({ userId: 7, token: 'tok' }),
     device: () => undefined,

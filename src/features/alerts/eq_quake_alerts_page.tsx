@@ -7,7 +7,9 @@ import { EQSameHead } from '../../shared/ui/eq_same_head';
 import { useRx } from '../../shared/ui/use_rx';
 import type { AlertsApp } from './alerts_app';
 import type { EQQuakeAlertService } from './eq_quake_alert_service';
-import { ALERT_MAGNITUDES, type AlertRange } from './quake_alert_rules';
+import { EQWatchedPlaces } from './eq_watched_places';
+import { ALERT_INTENSITIES } from './quake_alert_choices';
+import { ALERT_MAGNITUDES, type AlertRange } from './quake_alert_settings';
 import './eq_quake_alerts_page.css';
 
 const RANGES: readonly { value: AlertRange; label: string }[] = [
@@ -19,6 +21,26 @@ const RANGES: readonly { value: AlertRange; label: string }[] = [
 export const HOW_IT_WORKS = '应用打开时每分钟检查一次，在后台约每15分钟检查一次；部分手机需允许后台运行';
 export const REFUSED_TEXT = '请在系统设置中允许通知';
 export const NO_LOCATION_TEXT = '未开启定位权限，暂按“国内”范围提醒；6级以上强震仍按设置提醒';
+
+/** One end of the quiet hours; a time the field cannot make ("" while being typed) is not taken. */
+function QuietTime({
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  disabled: boolean;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <label className="eq-alerts__time">
+      {label}
+      <input type="time" value={value} disabled={disabled} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
+}
 
 function Switch({
   label,
@@ -160,6 +182,16 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
       setBusy(false);
     }
   };
+  const [voiceBusy, setVoiceBusy] = useState(false);
+  const voice = async (on: boolean) => {
+    if (voiceBusy) return;
+    setVoiceBusy(true);
+    try {
+      await (await alerts.prepare()).setVoice(on);
+    } finally {
+      setVoiceBusy(false);
+    }
+  };
   const test = async () => {
     if (!(await alerts.sendTest()) && !alerts.refused.value) platform.toast.show('测试提醒发送失败');
   };
@@ -182,7 +214,7 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
               <button
                 type="button"
                 className="eq-alerts__link"
-                onClick={() => launch(alerts.openNotificationSettings())}
+                onClick={() => launch(platform.notifications.openSettings())}
               >
                 去设置
               </button>
@@ -212,22 +244,66 @@ function AlertsSettings({ alerts }: { alerts: EQQuakeAlertService }) {
             onChange={(strongAlways) => alerts.update({ strongAlways })}
           />
           <Switch
-            label="夜间免打扰（22:00–07:00）"
+            label="本地预估烈度达到"
+            checked={s.byIntensity}
+            disabled={off}
+            onChange={(byIntensity) => alerts.update({ byIntensity })}
+          />
+          {s.byIntensity && (
+            <Choices
+              title="预估烈度（您所在地或关注地点）"
+              options={ALERT_INTENSITIES.map((i) => ({ value: i, label: `${i}度` }))}
+              value={s.minIntensity}
+              disabled={off}
+              onChange={(minIntensity) => alerts.update({ minIntensity })}
+            />
+          )}
+          <p className="eq-alerts__note">任一条件满足即提醒</p>
+        </section>
+        <section className="eq-alerts__card">
+          <EQWatchedPlaces alerts={alerts} places={s.places} disabled={off} toast={platform.toast} />
+        </section>
+        <section className="eq-alerts__card">
+          <Switch
+            label={`夜间免打扰（${s.quietFrom}–${s.quietUntil}）`}
             checked={s.quietHours}
             disabled={off}
             onChange={(quietHours) => alerts.update({ quietHours })}
           />
-          <p className="eq-alerts__note">夜间提醒静音；预估您所在地烈度达V度时仍有声音</p>
+          {s.quietHours && (
+            <div className="eq-alerts__times">
+              <QuietTime
+                label="开始"
+                value={s.quietFrom}
+                disabled={off}
+                onChange={(quietFrom) => alerts.update({ quietFrom })}
+              />
+              <QuietTime
+                label="结束"
+                value={s.quietUntil}
+                disabled={off}
+                onChange={(quietUntil) => alerts.update({ quietUntil })}
+              />
+            </div>
+          )}
+          <p className="eq-alerts__note">免打扰时段内提醒静音；预估烈度达V度时仍有声音</p>
+          <Switch
+            label="语音播报"
+            checked={s.voice}
+            disabled={off || voiceBusy}
+            onChange={(on) => void voice(on)}
+          />
+          <p className="eq-alerts__note">强震提醒时朗读震级、距离和预估烈度；免打扰时段内不播报</p>
         </section>
         <section className="eq-alerts__card">
           <button type="button" className="eq-alerts__row eq-alerts__action" onClick={() => void test()}>
             发送测试提醒
           </button>
-          {alerts.checksInBackground && (
+          {platform.notifications.checksInBackground && (
             <button
               type="button"
               className="eq-alerts__row eq-alerts__action"
-              onClick={() => launch(alerts.openBatterySettings())}
+              onClick={() => launch(platform.notifications.openBatterySettings())}
             >
               允许后台运行
             </button>

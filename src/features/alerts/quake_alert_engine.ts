@@ -3,9 +3,11 @@
 import type { Clock } from '../../base/clock';
 import { log } from '../../base/log';
 import type { MapLatLng, NotifyPermission } from '../../platform/ports';
+import type { AppKernel } from '../../shared/app_context';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
-import { PrefKey } from '../../shared/store/eq_local_service';
+import { PrefKey, type PrefName } from '../../shared/store/eq_local_service';
 import type { EQQuakeData } from '../quakes/records';
+import { ALERT_INTENSITIES, MAX_WATCHED_PLACES, minutesOf, readPlaces } from './quake_alert_choices';
 import {
   type AlertState,
   CHECK_INTERVAL_MS,
@@ -16,14 +18,50 @@ import {
 import {
   ALERT_MAGNITUDES,
   ALERT_RANGES,
+  type AlertIntensity,
   type AlertMagnitude,
   type AlertRange,
   DEFAULT_ALERT_SETTINGS,
   type QuakeAlertSettings,
+  type WatchedPlace,
 } from './quake_alert_settings';
+import { openAfterQuakeIfFelt, openSafeMessage, type SafetyContext } from './safety_sheets';
+
+/** The keys of the settings added since the first alerts, typed by the store's schema. Here rather than
+ *  in `PrefKey`, whose table is part of the first screen: only these workings read and write them. */
+const AlertPrefKey = {
+  intensityOn: 'quake_alert_intensity_on',
+  intensity: 'quake_alert_intensity',
+  quietFrom: 'quake_alert_quiet_from',
+  quietUntil: 'quake_alert_quiet_until',
+  places: 'quake_alert_places',
+  voice: 'quake_alert_voice',
+  spoken: 'quake_alert_spoken',
+} as const satisfies Record<string, PrefName>;
 
 /** The test notification's id: one that no quake has, so it never replaces an alert. */
 const TEST_NOTICE_ID = 2_000_000_001;
+export const NO_VOICE_TEXT = '本机没有中文语音，已改为仅通知';
+
+/** What adding a watched place came to. */
+export type AddPlaceOutcome = 'added' | 'full' | 'known' | 'noPosition' | 'unnamed';
+
+function oneOf<T extends string>(values: readonly T[], v: string | undefined, fallback: T): T {
+  return (values as readonly string[]).includes(v ?? '') ? (v as T) : fallback;
+}
+
+function clockTime(v: string | undefined, fallback: string): string {
+  return v !== undefined && minutesOf(v) !== undefined ? v : fallback;
+}
+
+function readStoredPlaces(text: string | undefined): WatchedPlace[] {
+  try {
+    return readPlaces(JSON.parse(text ?? '[]'));
+  } catch {
+    log.warn('关注地点无法读取，已清空');
+    return [];
+  }
+}
 
 function readNotified(text: string | undefined): number[] {
   try {
@@ -78,19 +116,29 @@ export class EQQuakeAlertEngine {
   load(): Promise<EQPreferences> {
     this._loading ??= this.o.preferences().then(async (pref) => {
       this._pref = pref;
-      const magnitude = pref.getString(PrefKey.quakeAlertMagnitude);
-      const range = pref.getString(PrefKey.quakeAlertRange);
+      const d = DEFAULT_ALERT_SETTINGS;
       this.settings.value = {
-        enabled: pref.getBool(PrefKey.quakeAlertOn) ?? DEFAULT_ALERT_SETTINGS.enabled,
-        minMagnitude: (ALERT_MAGNITUDES as readonly string[]).includes(magnitude ?? '')
-          ? (magnitude as AlertMagnitude)
-          : DEFAULT_ALERT_SETTINGS.minMagnitude,
-        range: (ALERT_RANGES as readonly string[]).includes(range ?? '')
-          ? (range as AlertRange)
-          : DEFAULT_ALERT_SETTINGS.range,
-        strongAlways: pref.getBool(PrefKey.quakeAlertStrong) ?? DEFAULT_ALERT_SETTINGS.strongAlways,
-        quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? DEFAULT_ALERT_SETTINGS.quietHours,
+        enabled: pref.getBool(PrefKey.quakeAlertOn) ?? d.enabled,
+        minMagnitude: oneOf<AlertMagnitude>(
+          ALERT_MAGNITUDES,
+          pref.getString(PrefKey.quakeAlertMagnitude),
+          d.minMagnitude,
+        ),
+        range: oneOf<AlertRange>(ALERT_RANGES, pref.getString(PrefKey.quakeAlertRange), d.range),
+        strongAlways: pref.getBool(PrefKey.quakeAlertStrong) ?? d.strongAlways,
+        byIntensity: pref.getBool(AlertPrefKey.intensityOn) ?? d.byIntensity,
+        minIntensity: oneOf<AlertIntensity>(
+          ALERT_INTENSITIES,
+          pref.getString(AlertPrefKey.intensity),
+          d.minIntensity,
+        ),
+        quietHours: pref.getBool(PrefKey.quakeAlertQuiet) ?? d.quietHours,
+        quietFrom: clockTime(pref.getString(AlertPrefKey.quietFrom), d.quietFrom),
+        quietUntil: clockTime(pref.getString(AlertPrefKey.quietUntil), d.quietUntil),
+        places: readStoredPlaces(pref.getString(AlertPrefKey.places)),
+        voice: pref.getBool(AlertPrefKey.voice) ?? d.voice,
       };
+      void this._dropUnknownPlaces();
       this.bannerClosed.value = pref.getInt(PrefKey.quakeBannerClosed);
       // The position kept by an earlier run serves until this run has looked; what this run learns, from
       // a check or a card, is kept for the next (and a permission taken back forgets it there too).
@@ -142,10 +190,80 @@ export class EQQuakeAlertEngine {
     if (this.settings.value.enabled) this.refused.value = permission === 'denied';
   }
 
-  /** Any other setting; saved at once and handed to the background check. */
+  /** Any other setting; saved at once and handed to the background check. A quiet hour that is no time
+   *  of day is not taken. */
   update(change: Partial<Omit<QuakeAlertSettings, 'enabled'>>): void {
+    const { quietFrom, quietUntil } = change;
+    if (quietFrom !== undefined && minutesOf(quietFrom) === undefined) return;
+    if (quietUntil !== undefined && minutesOf(quietUntil) === undefined) return;
     this._save(change);
     void this.syncBackground();
+  }
+
+  /** "语音播报": turned on only where there is a Mandarin voice; without one the alerts stay silent
+   *  notifications, and the user is told. */
+  async setVoice(on: boolean): Promise<boolean> {
+    await this.load();
+    if (on && !(await this.o.speech.hasVoice())) {
+      this._noVoice();
+      return false;
+    }
+    this.update({ voice: on });
+    return on;
+  }
+
+  private _noVoice(): void {
+    this.update({ voice: false });
+    this.o.toast.show(NO_VOICE_TEXT);
+  }
+
+  /** Watches one more place of the bundled list; three at most, each once. */
+  async addPlace(place: { name: string; latitude: number; longitude: number }): Promise<AddPlaceOutcome> {
+    await this.load();
+    const places = this.settings.value.places;
+    if (places.some((p) => p.name === place.name)) return 'known';
+    if (places.length >= MAX_WATCHED_PLACES) return 'full';
+    const [read] = readPlaces([place]);
+    if (!read) return 'unnamed';
+    this.update({ places: [...places, read] });
+    return 'added';
+  }
+
+  /** "设为常驻地": the user's position becomes their home, named after the nearest bundled place; it
+   *  takes the place of an earlier home. */
+  async setHome(): Promise<AddPlaceOutcome> {
+    await this.load();
+    const position = await this.o.knownPosition.lookUp().catch(() => undefined);
+    if (!position) return 'noPosition';
+    const { placeIndex } = await import('../../shared/location/place_index');
+    const near = (await placeIndex()).nearest(position);
+    if (!near) return 'unnamed';
+    const others = this.settings.value.places.filter((p) => !p.home && p.name !== near.name);
+    if (others.length >= MAX_WATCHED_PLACES) return 'full';
+    const home: WatchedPlace = { name: near.name, ...position, home: true };
+    this.update({ places: [home, ...others] });
+    return 'added';
+  }
+
+  removePlace(name: string): void {
+    this.update({ places: this.settings.value.places.filter((p) => p.name !== name) });
+  }
+
+  /** A place the bundled list no longer has (an older list's, or a name edited in the store) is dropped
+   *  without a word: it names nothing the app can show. */
+  private async _dropUnknownPlaces(): Promise<void> {
+    if (this.settings.value.places.length === 0) return;
+    try {
+      const { placeIndex } = await import('../../shared/location/place_index');
+      const index = await placeIndex();
+      const places = this.settings.value.places;
+      const known = places.filter((p) => index.byName(p.name) !== undefined);
+      if (known.length === places.length) return;
+      log.info(`关注地点已去掉${places.length - known.length}个未知地点`);
+      this.update({ places: known });
+    } catch (e) {
+      log.warn('地点列表无法加载', e);
+    }
   }
 
   private _save(change: Partial<QuakeAlertSettings>): void {
@@ -159,6 +277,12 @@ export class EQQuakeAlertEngine {
       pref.setString(PrefKey.quakeAlertRange, next.range),
       pref.setBool(PrefKey.quakeAlertStrong, next.strongAlways),
       pref.setBool(PrefKey.quakeAlertQuiet, next.quietHours),
+      pref.setBool(AlertPrefKey.intensityOn, next.byIntensity),
+      pref.setString(AlertPrefKey.intensity, next.minIntensity),
+      pref.setString(AlertPrefKey.quietFrom, next.quietFrom),
+      pref.setString(AlertPrefKey.quietUntil, next.quietUntil),
+      pref.setString(AlertPrefKey.places, JSON.stringify(next.places)),
+      pref.setBool(AlertPrefKey.voice, next.voice),
     ];
     // A store that refuses keeps this run's choice in memory; it is said in the log only.
     void Promise.allSettled(writes).then((r) => {
@@ -173,9 +297,18 @@ export class EQQuakeAlertEngine {
       this.refused.value = true;
       return false;
     }
-    return this.o.notifications.show([
+    const shown = await this.o.notifications.show([
       { id: TEST_NOTICE_ID, title: '地震提醒', body: TEST_NOTICE_TEXT, channel: 'quake_default' },
     ]);
+    if (this.settings.value.voice) void this._say(TEST_NOTICE_TEXT);
+    return shown;
+  }
+
+  /** Says `text`; a device that turns out to have no Mandarin voice turns the voice off and says so. */
+  private async _say(text: string): Promise<void> {
+    const outcome = await this.o.speech.speak(text);
+    if (outcome === 'noVoice') this._noVoice();
+    else if (outcome === 'failed') log.warn('语音播报失败');
   }
 
   /** The banner's "×": it stays closed for that quake, also after a restart. */
@@ -233,16 +366,17 @@ export class EQQuakeAlertEngine {
     if (!quakes) return;
     this.recent.value = quakes;
     // The rules (and the map geometry they use) are not needed to draw the first screen.
-    const { checkQuakes, notificationOf } = await import('./quake_alert_rules');
+    const { checkQuakes, notificationOf, speechOf } = await import('./quake_alert_rules');
     const s = this.settings.value;
     if (!s.enabled || !this.o.credentials()) return;
+    const baseline = pref.getBool(PrefKey.quakeAlertBaseline) ?? false;
     const outcome = checkQuakes({
       quakes,
       settings: s,
       position: this.position.value,
       now: this.clock.now(),
       notified: readNotified(pref.getString(PrefKey.quakeAlertNotified)),
-      baseline: pref.getBool(PrefKey.quakeAlertBaseline) ?? false,
+      baseline,
     });
     await Promise.allSettled([
       pref.setString(PrefKey.quakeAlertNotified, JSON.stringify(outcome.notified)),
@@ -253,6 +387,22 @@ export class EQQuakeAlertEngine {
       if (!shown) log.warn('地震提醒无法显示');
     }
     await this.syncBackground();
+    if (s.voice) {
+      // Read after the hand-over, which brings what the background check notified while the app was shut.
+      const speech = speechOf({
+        quakes,
+        settings: this.settings.value,
+        position: this.position.value,
+        now: this.clock.now(),
+        notified: readNotified(pref.getString(PrefKey.quakeAlertNotified)),
+        // What the first check only marked was never notified: it is not said either.
+        spoken: baseline
+          ? [...readNotified(pref.getString(AlertPrefKey.spoken)), ...outcome.notified]
+          : readNotified(pref.getString(AlertPrefKey.spoken)),
+      });
+      void pref.setString(AlertPrefKey.spoken, JSON.stringify(speech.spoken)).catch(() => undefined);
+      if (speech.text) await this._say(speech.text);
+    }
   }
 
   private async _refreshPosition(): Promise<void> {
@@ -318,5 +468,24 @@ export class EQQuakeAlertEngine {
   signedOut(): void {
     this.recent.value = [];
     void this._clearBackground();
+  }
+
+  /** "报平安", or "震后须知" when the quake is one to act on. (Here, with the workings, so that the first
+   *  screen carries nothing of the sheets.) */
+  openSafety(
+    app: Pick<AppKernel, 'navigator' | 'platform'>,
+    quake: EQQuakeData,
+    sheet: 'safe' | 'after',
+    myPosition?: MapLatLng,
+  ): void {
+    const c: SafetyContext = {
+      quake,
+      settings: this.settings.value,
+      position: myPosition ?? this.position.value,
+      navigator: app.navigator,
+      ports: app.platform,
+    };
+    if (sheet === 'safe') openSafeMessage(c);
+    else openAfterQuakeIfFelt(c);
   }
 }

@@ -2,7 +2,13 @@
 
 import type { Clock } from '../../base/clock';
 import type { Rx } from '../../base/rx';
-import type { BackgroundStorePort, MapLatLng, NotificationsPort } from '../../platform/ports';
+import type {
+  BackgroundStorePort,
+  MapLatLng,
+  NotificationsPort,
+  SpeechPort,
+  ToastPort,
+} from '../../platform/ports';
 import type { EQPreferences } from '../../shared/store/eq_local_service';
 import type { EQKnownPosition } from '../quakes';
 import type { EQQuakeData } from '../quakes/records';
@@ -19,6 +25,9 @@ export interface QuakeAlertServiceOptions {
   /** The app's one record of where the user is: the alerts look it up before a check, never asking for
    *  the permission, and keep it for the next run. */
   knownPosition: Pick<EQKnownPosition, 'known' | 'lookUp'>;
+  /** "语音播报"; and the toast that says when it cannot be. */
+  speech: SpeechPort;
+  toast: ToastPort;
   /** Page 1 of the list, through the API client but without telling the user about a failure: a check
    *  nobody asked for must not toast "网络错误" every minute. Raises on failure. */
   fetchPage: () => Promise<readonly EQQuakeData[] | undefined>;

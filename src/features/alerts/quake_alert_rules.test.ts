@@ -5,11 +5,18 @@ import {
   type CheckInput,
   checkQuakes,
   DEFAULT_ALERT_SETTINGS,
+  inQuietHours,
+  isSeaQuake,
   noticeOf,
   OVERFLOW_NOTICE_ID,
   type QuakeAlertSettings,
   qualifies,
+  SEA_LINE,
+  speechOf,
+  spokenAlertText,
+  type WatchedPlace,
 } from './quake_alert_rules';
+import { readState } from './quake_alert_state';
 
 // 2026-12-20 12:00 in the test's time zone (Asia/Shanghai in the test set-up, or whatever the machine has:
 // the hours below are built from local dates).
@@ -208,5 +215,183 @@ describe('bannerQuake', () => {
     const newer = quake({ magnitude: '6.1', createTime: NOW - 10 * MIN });
     expect(bannerQuake([older, newer], off, HOME, NOW, undefined)).toBe(newer);
     expect(bannerQuake([older, newer], off, HOME, NOW, newer.quakeId)).toBeUndefined();
+  });
+});
+
+/** Kangding (甘孜州康定市), 210 km west of Chengdu: watched by the family's user in Chengdu. */
+const KANGDING: WatchedPlace = { name: '康定市', latitude: 30.05, longitude: 101.96 };
+/** A quake 20 km from Kangding, ~230 km from Chengdu. */
+const nearKangding = { longitude: '101.8', latitude: '29.95', location: '四川甘孜州泸定县' };
+
+describe('watched places and the intensity rule', () => {
+  const far = { longitude: '87.6', latitude: '43.8' }; // Urumqi
+  it.each([
+    {
+      case: 'near a watched place',
+      q: { ...nearKangding, magnitude: '4.6' },
+      s: { range: 'near' as const },
+      pos: undefined,
+      yes: true,
+    },
+    {
+      case: 'near neither place',
+      q: { ...far, magnitude: '4.6' },
+      s: { range: 'near' as const },
+      pos: HOME,
+      yes: false,
+    },
+    // Without a position, a watched place is still somewhere to measure from: no fallback to 国内.
+    { case: 'far, watched place only', q: { ...far, magnitude: '4.6' }, s: {}, pos: undefined, yes: false },
+    {
+      case: 'V at Kangding, rule IV',
+      q: { ...nearKangding, magnitude: '4.4' },
+      s: { byIntensity: true, minIntensity: 'IV' as const },
+      pos: HOME,
+      yes: true,
+    },
+    {
+      case: 'the same, rule off',
+      q: { ...nearKangding, magnitude: '4.4' },
+      s: { byIntensity: false },
+      pos: HOME,
+      yes: false,
+    },
+    {
+      case: 'V at Kangding, rule VI',
+      q: { ...nearKangding, magnitude: '4.4' },
+      s: { byIntensity: true, minIntensity: 'VI' as const },
+      pos: HOME,
+      yes: false,
+    },
+  ])('$case', ({ q, s, pos, yes }) => {
+    expect(qualifies(quake(q), settings({ places: [KANGDING], ...s }), pos)).toBe(yes);
+  });
+
+  it('names the nearest place that qualifies, and the shaking there', () => {
+    const q = quake({ ...nearKangding, magnitude: '5.5', createTime: NOW - 8 * MIN });
+    const body = noticeOf(q, settings({ places: [KANGDING] }), HOME, NOW).body;
+    expect(body).toMatch(/^11:52 · 深度10公里 · 距康定市约1\d公里 · 预估烈度(VI|VII)度$/);
+    // East of Chengdu, 350 km from Kangding: only the user's own position is in range.
+    const east = quake({ magnitude: '4.6', longitude: '105.6', latitude: '30.5' });
+    expect(noticeOf(east, settings({ places: [KANGDING] }), HOME, NOW).body).toContain('距您约1');
+  });
+
+  it('strong shaking at a watched place goes on the strong channel and wakes at night', () => {
+    const night = new Date(2026, 11, 20, 23, 30).getTime();
+    const q = quake({ ...nearKangding, magnitude: '5.5', createTime: night - MIN });
+    const n = noticeOf(q, settings({ places: [KANGDING], quietHours: true }), HOME, night);
+    expect(n).toMatchObject({ channel: 'quake_strong', silent: false });
+  });
+});
+
+describe('quiet hours', () => {
+  const at = (h: number, m = 0) => new Date(2026, 11, 20, h, m).getTime();
+  it.each([
+    { from: '22:00', until: '07:00', now: at(21, 59), quiet: false },
+    { from: '22:00', until: '07:00', now: at(22, 0), quiet: true },
+    { from: '22:00', until: '07:00', now: at(6, 59), quiet: true },
+    { from: '22:00', until: '07:00', now: at(7, 0), quiet: false },
+    { from: '13:00', until: '14:30', now: at(14, 0), quiet: true },
+    { from: '13:00', until: '14:30', now: at(15, 0), quiet: false },
+    { from: '08:00', until: '08:00', now: at(8, 0), quiet: false },
+    // An unreadable time is the default's.
+    { from: '25:00', until: '07:00', now: at(23, 0), quiet: true },
+  ])('$from–$until at $now', ({ from, until, now, quiet }) => {
+    expect(inQuietHours(now, { quietFrom: from, quietUntil: until })).toBe(quiet);
+  });
+});
+
+describe('sea quakes', () => {
+  it.each([
+    { location: '台湾花莲县海域', magnitude: '6.5', depth: '20', yes: true },
+    { location: '日本本州东海岸近海', magnitude: '7.1', depth: '10', yes: true },
+    { location: '南海', magnitude: '6.6', depth: '15', yes: true },
+    { location: '台湾海峡', magnitude: '6.8', depth: '12', yes: true },
+    { location: '南太平洋', magnitude: '7.0', depth: '35', yes: true },
+    { location: '台湾花莲县海域', magnitude: '6.4', depth: '20', yes: false },
+    { location: '台湾花莲县海域', magnitude: '6.9', depth: '70', yes: false },
+    { location: '台湾花莲县海域', magnitude: '6.9', depth: '未知', yes: false },
+    // Land names with 海 (or 洋) in them.
+    { location: '青海果洛州玛多县', magnitude: '7.4', depth: '17', yes: false },
+    { location: '青海', magnitude: '6.9', depth: '10', yes: false },
+    { location: '陕西汉中市洋县', magnitude: '6.6', depth: '10', yes: false },
+    { location: '上海市', magnitude: '6.6', depth: '10', yes: false },
+  ])('$location M$magnitude depth $depth', ({ location, magnitude, depth, yes }) => {
+    expect(isSeaQuake(quake({ location, magnitude, depth }))).toBe(yes);
+  });
+
+  it('puts the reminder on the notification', () => {
+    const q = quake({ location: '台湾花莲县海域', magnitude: '6.8', longitude: '121.9', latitude: '23.9' });
+    expect(noticeOf(q, settings(), HOME, NOW).body.endsWith(` · ${SEA_LINE}`)).toBe(true);
+  });
+});
+
+describe('spoken alerts', () => {
+  const strong = quake({
+    quakeId: 501,
+    magnitude: '6.1',
+    location: '四川雅安市芦山县',
+    createTime: NOW - 3 * MIN,
+  });
+  const input = (over: Partial<Parameters<typeof speechOf>[0]> = {}) => ({
+    quakes: [strong],
+    settings: settings({ voice: true }),
+    position: HOME,
+    now: NOW,
+    notified: [501],
+    spoken: [],
+    ...over,
+  });
+
+  it('says the strong one with the distance and the degree as a number', () => {
+    expect(spokenAlertText(strong, settings(), HOME)).toMatch(
+      /^注意，四川雅安市芦山县发生6\.1级地震，距您约1\d\d公里，预估烈度\d度$/,
+    );
+    expect(spokenAlertText(strong, settings(), undefined)).toBe('注意，四川雅安市芦山县发生6.1级地震');
+    expect(speechOf(input())).toMatchObject({ quake: strong, spoken: [501] });
+  });
+
+  it.each([
+    { case: 'spoken before', over: { spoken: [501] } },
+    { case: 'never notified', over: { notified: [] } },
+    { case: 'older than ten minutes', over: { now: NOW + 8 * MIN } },
+    {
+      case: 'not strong',
+      over: { quakes: [quake({ quakeId: 501, magnitude: '4.6', createTime: NOW - MIN })] },
+    },
+  ])('says nothing for a quake $case', ({ over }) => {
+    expect(speechOf(input(over)).text).toBeUndefined();
+  });
+
+  it('in the quiet hours says nothing, now or later', () => {
+    const night = new Date(2026, 11, 20, 23, 0).getTime();
+    const late = quake({ quakeId: 502, magnitude: '6.3', createTime: night - MIN });
+    const quiet = settings({ voice: true, quietHours: true });
+    const first = speechOf(input({ quakes: [late], notified: [502], now: night, settings: quiet }));
+    expect(first).toEqual({ spoken: [502] });
+  });
+});
+
+describe('the state handed to the background check', () => {
+  const state = {
+    server: 'https://api.example.cn',
+    device: { udid: 'u', osVersion: '14', versionName: '1.0.0', packName: 'com.tremora.app' },
+    userId: 7,
+    token: 't',
+    notified: [],
+    baseline: false,
+  };
+  it('reads one written before the watched places, with their defaults', () => {
+    const old = { enabled: true, minMagnitude: '4.5', range: 'near', strongAlways: true, quietHours: true };
+    expect(readState(JSON.stringify({ ...state, settings: old })).settings).toEqual({
+      ...DEFAULT_ALERT_SETTINGS,
+      ...old,
+    });
+  });
+
+  it('keeps the readable places and drops the rest', () => {
+    const places = [KANGDING, { name: '无坐标' }, { name: '远方', latitude: 91, longitude: 0 }, 'x'];
+    const s = readState(JSON.stringify({ ...state, settings: { ...settings(), places } })).settings;
+    expect(s.places).toEqual([KANGDING]);
   });
 });

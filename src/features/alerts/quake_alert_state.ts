@@ -3,11 +3,14 @@
 
 import type { MapLatLng } from '../../platform/ports';
 import { RecordReader } from '../../shared/protocol/record_reader';
+import { ALERT_INTENSITIES, minutesOf, readPlaces } from './quake_alert_choices';
 import {
   ALERT_MAGNITUDES,
   ALERT_RANGES,
+  type AlertIntensity,
   type AlertMagnitude,
   type AlertRange,
+  DEFAULT_ALERT_SETTINGS,
   NOTIFIED_KEPT,
   type QuakeAlertSettings,
 } from './quake_alert_settings';
@@ -53,13 +56,24 @@ function oneOf<T extends string>(r: RecordReader, key: string, values: readonly 
   return v as T;
 }
 
+/** A time of the quiet hours; a state written before there were any takes the default. */
+function clockTime(r: RecordReader, key: string, fallback: string): string {
+  if (r.any(key) === undefined) return fallback;
+  const v = r.str(key);
+  if (minutesOf(v) === undefined) throw r.error(key, `"${v}" is not a time of day`);
+  return v;
+}
+
 function finite(r: RecordReader, key: string): number {
   const v = r.any(key);
   if (typeof v !== 'number' || !Number.isFinite(v)) throw r.error(key, 'expected a number');
   return v;
 }
 
-/** Reads the state back; raises `RecordError` saying where, for a text the app did not write. */
+/** Reads the state back; raises `RecordError` saying where, for a text the app did not write. The
+ *  settings added later (the intensity rule, the quiet hours' times, the watched places, the voice) take
+ *  their defaults when a state written before them is read: the background check goes on as it was until
+ *  the app hands over the next state. */
 export function readState(text: string): QuakeAlertState {
   const r = RecordReader.of(JSON.parse(text), 'QuakeAlertState');
   const d = r.obj('device');
@@ -81,7 +95,16 @@ export function readState(text: string): QuakeAlertState {
       minMagnitude: oneOf<AlertMagnitude>(s, 'minMagnitude', ALERT_MAGNITUDES),
       range: oneOf<AlertRange>(s, 'range', ALERT_RANGES),
       strongAlways: s.bool('strongAlways'),
+      byIntensity: s.optBool('byIntensity') ?? DEFAULT_ALERT_SETTINGS.byIntensity,
+      minIntensity:
+        s.any('minIntensity') === undefined
+          ? DEFAULT_ALERT_SETTINGS.minIntensity
+          : oneOf<AlertIntensity>(s, 'minIntensity', ALERT_INTENSITIES),
       quietHours: s.bool('quietHours'),
+      quietFrom: clockTime(s, 'quietFrom', DEFAULT_ALERT_SETTINGS.quietFrom),
+      quietUntil: clockTime(s, 'quietUntil', DEFAULT_ALERT_SETTINGS.quietUntil),
+      places: readPlaces(s.any('places')),
+      voice: s.optBool('voice') ?? DEFAULT_ALERT_SETTINGS.voice,
     },
     notified: notified.slice(-NOTIFIED_KEPT),
     baseline: r.bool('baseline'),

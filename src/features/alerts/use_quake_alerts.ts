@@ -8,8 +8,12 @@ import { throttle } from '../../shared/protocol/throttle';
 import { EQQuakeData, openQuakeMap } from '../quakes';
 import type { AlertsApp } from './alerts_app';
 
-/** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one. */
-const openTapped = throttle(openQuakeMap);
+/** Like a tap on its card: the location permission first, then the map; a second tap meanwhile is one.
+ *  A quake felt strongly where the user or their family is brings "震后须知" over its map. */
+const openTapped = throttle(async (app: AlertsApp, quake: EQQuakeData) => {
+  await openQuakeMap(app, quake, app.alerts.recent.value);
+  app.alerts.openSafety(app, quake, 'after');
+});
 
 function onVisibilityChange(listener: () => void): () => void {
   document.addEventListener('visibilitychange', listener);
@@ -23,7 +27,7 @@ export function useQuakeAlerts(): void {
     const stop = alerts.start(() => document.visibilityState === 'visible', onVisibilityChange);
     const untap = app.platform.notifications.onTap((extra) => {
       try {
-        void openTapped(app, EQQuakeData.fromJson(JSON.parse(extra)), alerts.recent.value);
+        void openTapped(app, EQQuakeData.fromJson(JSON.parse(extra)));
       } catch (e) {
         log.warn('提醒所带的地震记录无法读取', e);
       }

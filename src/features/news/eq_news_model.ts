@@ -1,4 +1,5 @@
 import { RecordReader } from '../../shared/protocol/record_reader';
+import { assetUrl } from '../../shared/ui/asset_url';
 
 /** One article of "asset/news.json". */
 export class EQNewsModel {
@@ -23,4 +24,11 @@ export function readNewsFile(bytes: ArrayBuffer): EQNewsModel[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new Error('news.json: expected an array');
   return value.map((v, i) => EQNewsModel.fromJson(v, `news.json[${i}]`));
+}
+
+/** The bundled articles, read from the application's assets. */
+export async function loadNews(): Promise<EQNewsModel[]> {
+  const response = await fetch(assetUrl('asset/news.json'));
+  if (!response.ok) throw new Error(`news.json: HTTP ${response.status}`);
+  return readNewsFile(await response.arrayBuffer());
 }

@@ -4,14 +4,8 @@ import { useApp } from '../../shared/app_context';
 import { assetUrl, getDecoration } from '../../shared/ui/eq_view_tool';
 import { showSettingsDialog } from '../mine';
 import { EQNewsKnowPage } from './eq_news_know_page';
-import { type EQNewsModel, readNewsFile } from './eq_news_model';
+import { type EQNewsModel, loadNews } from './eq_news_model';
 import './eq_news.css';
-
-async function loadNews(): Promise<EQNewsModel[]> {
-  const response = await fetch(assetUrl('asset/news.json'));
-  if (!response.ok) throw new Error(`news.json: HTTP ${response.status}`);
-  return readNewsFile(await response.arrayBuffer());
-}
 
 /** The news tab: the earthquake-safety articles bundled with the application. */
 export function EQNewsPage() {

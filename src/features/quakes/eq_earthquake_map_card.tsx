@@ -9,6 +9,7 @@ import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { CIRCLE_LOOKS } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { EQQuakeIntensityLine } from './eq_quake_intensity_line';
+import { EQQuakePlaceLines, EQSeaQuakeLine, type NamedPosition } from './eq_quake_place_lines';
 import { shareQuake } from './eq_quake_share';
 
 export interface QuakeMapCardContent {
@@ -92,11 +93,13 @@ function Details({
   quake,
   c,
   myPosition,
+  places = [],
   extra,
 }: {
   quake: EQQuakeData;
   c: QuakeMapCardContent;
   myPosition: MapLatLng | undefined;
+  places?: readonly NamedPosition[];
   extra?: ReactNode;
 }) {
   return (
@@ -111,6 +114,12 @@ function Details({
       </span>
       {c.distanceText && <span className="eq-quake-map-card__distance">{c.distanceText}</span>}
       <EQQuakeIntensityLine quake={quake} myPosition={myPosition} />
+      <EQQuakePlaceLines
+        quake={quake}
+        epicentre={{ latitude: quake.latDouble, longitude: quake.longDouble }}
+        places={places}
+      />
+      <EQSeaQuakeLine quake={quake} className="eq-quake-map-card__sea" />
     </span>
   );
 }
@@ -119,28 +128,40 @@ interface CardProps {
   quake: EQQuakeData;
   now: number;
   myPosition: MapLatLng | undefined;
+  /** The places the user watches: a line each with the distance and the shaking there. */
+  places?: readonly NamedPosition[];
   ref?: RefObject<HTMLElement | null>;
 }
 
-/** The card on a quake's own map: folds and unfolds, and shares the quake. */
+/** The card on a quake's own map: folds and unfolds, shares the quake, and with `onSafe` offers
+ *  "报平安". */
 export function EQQuakeMapCard({
   quake,
   folded,
   now,
   myPosition,
+  places,
   onToggle,
+  onSafe,
   ref,
-}: CardProps & { folded: boolean; onToggle: () => void }) {
+}: CardProps & { folded: boolean; onToggle: () => void; onSafe?: () => void }) {
   const { platform } = useApp();
   const c = quakeMapCardContent(quake, now, myPosition);
   const share = (
-    <button
-      type="button"
-      className="eq-hit eq-quake-map-card__share"
-      onClick={() => shareQuake(platform, quake)}
-    >
-      分享
-    </button>
+    <>
+      {onSafe && (
+        <button type="button" className="eq-hit eq-quake-map-card__share" onClick={onSafe}>
+          报平安
+        </button>
+      )}
+      <button
+        type="button"
+        className="eq-hit eq-quake-map-card__share"
+        onClick={() => shareQuake(platform, quake)}
+      >
+        分享
+      </button>
+    </>
   );
   return (
     <section
@@ -153,7 +174,7 @@ export function EQQuakeMapCard({
         <Head quake={quake} c={c} time={folded ? c.ago : c.when} />
         <Chevron className="eq-quake-map-card__chevron" />
       </button>
-      {!folded && <Details quake={quake} c={c} myPosition={myPosition} extra={share} />}
+      {!folded && <Details quake={quake} c={c} myPosition={myPosition} places={places} extra={share} />}
     </section>
   );
 }
@@ -163,6 +184,7 @@ export function EQQuakeOverviewCard({
   quake,
   now,
   myPosition,
+  places,
   onOpen,
   ref,
 }: CardProps & { onOpen: () => void }) {
@@ -178,6 +200,7 @@ export function EQQuakeOverviewCard({
           quake={quake}
           c={c}
           myPosition={myPosition}
+          places={places}
           extra={<span className="eq-quake-map-card__more">查看详情</span>}
         />
       </button>

@@ -17,6 +17,7 @@ import { EQQuakeMapCard, EQQuakeMapLegend } from './eq_earthquake_map_card';
 import { circleId, placed, quakeCircles, quakeLabel } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 import { MAP_PRIVACY, mapApiKeys, quakeCamera } from './eq_quake_map_settings';
+import type { QuakesApp } from './quakes_app';
 
 /** The marker stands this far east of the epicentre; the camera centres on the epicentre itself. */
 const MARKER_EAST_SHIFT = 0.002;
@@ -157,14 +158,20 @@ function useCoveredBottom(map: RefObject<HTMLElement | null>, card: RefObject<HT
 }
 
 function QuakeCard({ state, ref }: { state: EQEarthquakeMapState; ref: RefObject<HTMLElement | null> }) {
+  const app = useApp<QuakesApp>();
+  const { quakeWatch } = app;
+  const quake = useRx(state.selected);
+  const myPosition = useRx(state.myPosition);
   return (
     <EQQuakeMapCard
       ref={ref}
-      quake={useRx(state.selected)}
+      quake={quake}
       folded={useRx(state.folded)}
       now={useRx(state.now)}
-      myPosition={useRx(state.myPosition)}
+      myPosition={myPosition}
+      places={useRx(quakeWatch.settings).places}
       onToggle={state.toggleFolded}
+      onSafe={() => quakeWatch.openSafety(app, quake, 'safe', myPosition)}
     />
   );
 }

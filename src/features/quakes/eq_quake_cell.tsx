@@ -10,6 +10,7 @@ import { EQEarthQuakeHelper } from './eq_earthquake_helper';
 import { EQEarthquakeMapPage } from './eq_earthquake_map_page';
 import type { EQQuakeData } from './eq_quake_data';
 import type { QuakesApp } from './quakes_app';
+import { isSeaQuake, SEA_LINE } from './sea_quake';
 import './eq_quake_cell.css';
 
 /** What the card writes. A coordinate that is no place on the earth (not a number, not finite, beyond
@@ -65,6 +66,7 @@ function spokenText(
     EQEarthQuakeHelper.spokenTime(quake.createTime, now) ?? '',
     extra.distance,
     depth === '' ? '' : `深度${depth}公里`,
+    isSeaQuake(quake) ? SEA_LINE : '',
     // Such a card is not a button: a tap does nothing, and it says why.
     canOpenMap ? '点击查看地图' : '位置不详，无法查看地图',
   ];
@@ -165,6 +167,11 @@ export const EQQuakeCell = memo(function EQQuakeCell({
       {c.agoText !== '' && (
         <span aria-hidden="true" className="eq-quake-cell__row">
           <span className="eq-quake-cell__detail eq-quake-cell__ago">{c.agoText}</span>
+        </span>
+      )}
+      {isSeaQuake(quake) && (
+        <span aria-hidden="true" className="eq-quake-cell__sea">
+          {SEA_LINE}
         </span>
       )}
     </>

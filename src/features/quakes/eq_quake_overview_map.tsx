@@ -116,8 +116,17 @@ function OverviewCard({ state }: { state: EQQuakeOverviewState }) {
   const quake = useRx(state.selected);
   const now = useRx(state.now);
   const myPosition = useRx(state.myPosition);
+  const places = useRx(useApp<QuakesApp>().quakeWatch.settings).places;
   if (!quake) return null;
-  return <EQQuakeOverviewCard quake={quake} now={now} myPosition={myPosition} onOpen={state.open} />;
+  return (
+    <EQQuakeOverviewCard
+      quake={quake}
+      now={now}
+      myPosition={myPosition}
+      places={places}
+      onOpen={state.open}
+    />
+  );
 }
 
 function OverviewView({ state, camera }: { state: EQQuakeOverviewState; camera: MapCamera }) {

@@ -3,3 +3,4 @@
 export { decimalOf, EQQuakeData, EQQuakePage } from './eq_quake_data';
 export { DEFAULT_KEY_WORD, QUAKE_PAGE_SIZE } from './quake_endpoints';
 export { type IntensityEstimate, intensityText, quakeIntensityAt } from './quake_intensity';
+export { isSeaQuake, SEA_LINE } from './sea_quake';

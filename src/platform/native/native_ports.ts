@@ -119,3 +119,6 @@ export const nativeLinkOpener: LinkOpenerPort = {
     return true;
   },
 };
+
+/** Spoken alerts: loaded with the other ports the phone needs at start. */
+export { nativeSpeech } from './native_speech';

@@ -3,7 +3,12 @@ import type { WechatResponse } from '../ports';
 import { errCodeOf, NativeWechat, type WechatPlugin } from './native_wechat';
 
 function plugin(auth: WechatPlugin['auth']): WechatPlugin {
-  return { initialize: vi.fn(async () => {}), auth: vi.fn(auth), openMiniProgram: vi.fn(async () => ({})) };
+  return {
+    initialize: vi.fn(async () => {}),
+    auth: vi.fn(auth),
+    openMiniProgram: vi.fn(async () => ({})),
+    share: vi.fn(async () => {}),
+  };
 }
 
 async function authorise(p: WechatPlugin): Promise<WechatResponse> {

@@ -4,14 +4,18 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { Emitter } from '../../base/emitter';
 import { errorText } from '../../base/error_text';
 import { log } from '../../base/log';
-import { WechatErrCode, type WechatPort, type WechatResponse } from '../ports';
+import { WechatErrCode, type WechatPort, type WechatResponse, type WechatShareOutcome } from '../ports';
 
 /** The plugin's calls that the port uses (the plugin object satisfies it; tests pass their own). */
 export interface WechatPlugin {
   initialize(options: { appId: string; universalLink?: string }): Promise<void>;
   auth(options: { scope: string; state?: string }): Promise<{ code: string; state?: string }>;
   openMiniProgram(options: { username: string; path?: string; type?: number }): Promise<unknown>;
+  share(options: { scene: number; type: 'text'; text: string }): Promise<void>;
 }
+
+/** WeChat's chats, as the share's scene ("会话"; 1 would be the moments, 2 the favourites). */
+const SCENE_SESSION = 0;
 
 /** The WeChat error code a rejection carries (the plugin rejects with WeChat's errCode as its code);
  *  a rejection without one means the request never reached WeChat (not installed, not registered). */
@@ -59,6 +63,19 @@ export class NativeWechat implements WechatPort {
       },
     );
     return true;
+  }
+
+  /** To a WeChat chat. The plugin rejects at once when WeChat is not installed or no app id is registered
+   *  (before consent), and with WeChat's code when WeChat answers; only the user's going back is theirs. */
+  async shareText(text: string): Promise<WechatShareOutcome> {
+    try {
+      await this.plugin.share({ scene: SCENE_SESSION, type: 'text', text });
+      return 'shared';
+    } catch (e) {
+      if (errCodeOf(e) === WechatErrCode.userCancel) return 'cancelled';
+      log.info('微信分享不可用', e);
+      return 'unavailable';
+    }
   }
 
   onResponse(listener: (response: WechatResponse) => void): () => void {

@@ -78,6 +78,18 @@ export interface PrefSchema {
   quake_alert_range: string;
   quake_alert_strong: boolean;
   quake_alert_quiet: boolean;
+  /** The settings added since the first alerts (their key table is the alerts' own, `AlertPrefKey`, out of
+   *  the first screen). The rule "本地预估烈度达到…度": on or off, and its degree ("III" to "VI"). */
+  quake_alert_intensity_on: boolean;
+  quake_alert_intensity: string;
+  /** The quiet hours' start and end, "HH:mm". */
+  quake_alert_quiet_from: string;
+  quake_alert_quiet_until: string;
+  /** The watched places ("关注地点"), JSON: [{"name","latitude","longitude","home"?}]. */
+  quake_alert_places: string;
+  /** "语音播报"; and the quake ids already spoken (or passed over), JSON, oldest first. */
+  quake_alert_voice: boolean;
+  quake_alert_spoken: string;
   /** The quake ids already notified, JSON, oldest first. */
   quake_alert_notified: string;
   /** The next check only marks what it finds (alerts were just turned on). */

@@ -6,7 +6,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Emitter } from '../../../base/emitter';
 import { log } from '../../../base/log';
 import { buildInfo, settings } from '../../../settings';
-import { type ToastPort, WechatErrCode, type WechatPort, type WechatResponse } from '../../ports';
+import {
+  type ToastPort,
+  WechatErrCode,
+  type WechatPort,
+  type WechatResponse,
+  type WechatShareOutcome,
+} from '../../ports';
 import './web_wechat.css';
 
 export const AUTH_SHEET_TITLE = '微信授权登录';
@@ -97,6 +103,11 @@ export class WebWechat implements WechatPort {
 
   onResponse(listener: (response: WechatResponse) => void): () => void {
     return this._responses.listen(listener);
+  }
+
+  /** A browser has no WeChat to hand a text to: the caller offers the share sheet instead. */
+  async shareText(_text: string): Promise<WechatShareOutcome> {
+    return 'unavailable';
   }
 
   async launchMiniProgram(request: { id: string; path: string; type: number }): Promise<boolean> {
