@@ -92,9 +92,11 @@ export class EQUserService {
   /** Signs the stored user in again. Only the server's login flag ends the session (the HTTP layer signs
    *  the user out on it); a refusal without it, an answer that cannot be read, one without a token or a
    *  user id, and a token the phone would not keep leave the stored sign-in as it was, to be tried again.
-   *  A transport failure raises. */
+   *  A transport failure raises. An answer that comes after the session changed (signed out, or signed in
+   *  anew) changes nothing. */
   async autoSign(): Promise<AutoSignOutcome> {
     if (!this.isLoginBefore) return 'signedOut';
+    const asked = this.token;
     let answer: Awaited<ReturnType<EQUserEndpoints['providerAutoLogin']>>;
     try {
       answer = await this._api.providerAutoLogin();
@@ -103,7 +105,9 @@ export class EQUserService {
       log.warn(`自动登录返回不可读：${whereOf(e)}`);
       answer = undefined;
     }
-    if (!this.isLoginBefore) return 'signedOut';
+    // Signed out meanwhile: by the login flag, or by the user, who may even have signed in anew since; an
+    // answer for the session asked about must not replace that.
+    if (this.token !== asked) return 'signedOut';
     if (refused(answer)) return { refused: answer.message || SIGN_IN_FAILED_TEXT };
     if (!answer || !isUsableUser(answer)) {
       if (answer) log.warn('自动登录返回缺少用户编号或令牌');

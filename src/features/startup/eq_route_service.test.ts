@@ -514,16 +514,19 @@ describe('a stored user whose start is slow', () => {
     expect(p.progress.isShowing).toBe(false);
   });
 
-  it('重新登录 signs out and opens the chooser at once; the late answer leads nowhere', async () => {
+  it('重新登录 signs out and opens the chooser at once; the late answer neither leads nor signs anybody in', async () => {
     const { late } = await slowStart();
     choose('重新登录');
     await vi.advanceTimersByTimeAsync(0);
     expect(goLogin).toHaveBeenCalledOnce();
     expect(p.progress.isShowing).toBe(false);
     expect(app.user.isLoginBefore).toBe(false);
+    // The user signs in anew on the chooser before the old answer comes.
+    await app.session.signIn(new EQUser(9, 'new'));
     late();
     await vi.advanceTimersByTimeAsync(10_000);
     expect([goHome.mock.calls.length, goLogin.mock.calls.length]).toEqual([0, 1]);
+    expect([app.user.userId, app.user.token, p.secureStore.values.get('token')]).toEqual([9, 'new', 'new']);
   });
 
   it('离线查看 opens the main page offline and leaves the slow attempt behind', async () => {
