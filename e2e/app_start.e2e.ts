@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone, screenshot, sharedBrowser } from './phone';
+import { newPhone, screenshot, sharedBrowser, toHome } from './phone';
+import { watchToasts } from './toasts';
 
 const browser = sharedBrowser();
 
@@ -29,6 +30,34 @@ describe('start', () => {
     expect(await page.title()).toBe('Tremora');
     await screenshot(page, 'splash');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a returning user on a slow phone', () => {
+  it('waits for the ciphers: the address file fetched during the splash is read, once, and the main page comes', async () => {
+    const { context, page } = await newPhone(browser());
+    await toHome(page);
+    // The keys' import takes 300 ms longer than the address file takes to come, as on a slow phone.
+    await page.addInitScript(() => {
+      const subtle = crypto.subtle;
+      const importKey = subtle.importKey.bind(subtle);
+      subtle.importKey = ((...args: Parameters<SubtleCrypto['importKey']>) =>
+        new Promise((resolve) => setTimeout(resolve, 300)).then(() =>
+          (importKey as (...a: unknown[]) => Promise<CryptoKey>)(...args),
+        )) as SubtleCrypto['importKey'];
+    });
+    const discoveries: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('eq_domain.png')) discoveries.push(r.url());
+    });
+    const toasts = await watchToasts(page);
+    await page.reload();
+    await page.getByRole('navigation', { name: '主菜单' }).waitFor({ timeout: 10_000 });
+    expect(discoveries).toHaveLength(1);
+    expect(discoveries[0]).toContain('bucket-a');
+    await expect(page.getByText('网络连接失败').count()).resolves.toBe(0);
+    expect(await toasts()).toEqual([]);
     await context.close();
   });
 });

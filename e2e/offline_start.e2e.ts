@@ -89,4 +89,51 @@ describe('an offline start', () => {
     await expect(page.getByRole('button', { name: '离线查看' }).count()).resolves.toBe(0);
     await context.close();
   });
+
+  it('keeps a way on everywhere: 联系我们 shows the kept address, signing out opens the chooser, which says a sign-in needs the network until it is back', async () => {
+    const { context, page } = await newPhone(browser());
+    await toHome(page);
+    await bar(page).getByRole('button', { name: '地震信息' }).click();
+    await page.locator('.eq-quake-cell').first().waitFor();
+    await setServer({ discovery1: false, discovery2: false });
+    await page.clock.install();
+    await page.reload();
+    const offline = page.getByRole('button', { name: '离线查看' });
+    await runUntil(page, () => offline.isVisible(), 500, 20);
+    await offline.click();
+    await bar(page).waitFor();
+
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const center = page.getByRole('region', { name: '个人中心' });
+    await center.getByRole('button', { name: '联系我们' }).click();
+    const contact = page.getByRole('dialog').filter({ hasText: '复制邮箱' });
+    await contact.getByText('邮箱：tremora-dev@example.com').waitFor();
+    await page.keyboard.press('Escape');
+    await contact.waitFor({ state: 'detached' });
+
+    await center.getByRole('button', { name: '版本信息' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click();
+    const oneStep = page.getByRole('button', { name: '本机号码一键登录' });
+    await oneStep.waitFor();
+    await expect(page.getByText('页面加载失败').count()).resolves.toBe(0);
+    const toasts = await watchToasts(page);
+    await oneStep.click();
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(toasts).toContain('网络不可用，请联网后登录');
+    await still(page);
+    await screenshot(page, 'offline_chooser');
+
+    // The network comes back: the run asks at once, the chooser is the server's again and signs in.
+    await setServer({ discovery1: true, discovery2: true });
+    const configured = page.waitForResponse((r) => new URL(r.url()).pathname === '/tool/ft/loadData');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await configured;
+    await page.waitForTimeout(300);
+    await still(page);
+    await page.getByRole('button', { name: '本机号码一键登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await bar(page).waitFor();
+    await context.close();
+  });
 });

@@ -2,7 +2,7 @@
 // request up and asks again, instead of leaving the user in front of a spinner for two minutes.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { fault } from './dev_server';
+import { fault, lastSmsCode } from './dev_server';
 import { newPhone, screenshot, sharedBrowser, still, toHome } from './phone';
 import { watchToasts } from './toasts';
 
@@ -19,6 +19,22 @@ const requestsTo = (page: Page, path: string) => {
   });
   return seen;
 };
+
+/** From the chooser to a phone sign-in sent with the code the server texted. */
+async function phoneSignIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: /其他登录方式|手机号登录/ }).click();
+  if (await page.getByRole('button', { name: '手机号登录' }).isVisible()) {
+    await page.getByRole('button', { name: '手机号登录' }).click();
+  }
+  await page.getByRole('heading', { name: '手机号登录' }).waitFor();
+  await page.getByLabel('手机号').pressSequentially('13800138000');
+  await page.getByRole('button', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor();
+  await page.getByLabel('验证码').fill(await lastSmsCode('13800138000'));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
 
 describe('a slow answer', () => {
   it('of the earthquake list: after 15 s "网络较慢，仍在加载…"; 重试 asks again and the list comes', async () => {
@@ -68,6 +84,61 @@ describe('a slow answer', () => {
     await slow.getByRole('button', { name: '重试' }).click();
     await page.getByRole('navigation', { name: '主菜单' }).waitFor();
     expect(asked).toHaveLength(2);
+    await context.close();
+  });
+
+  it("of a stored user's automatic sign-in: the indicator offers the splash's choices; 离线查看 opens the kept page", async () => {
+    const { context, page } = await newPhone(browser());
+    await toHome(page);
+    const bar = page.getByRole('navigation', { name: '主菜单' });
+    await bar.getByRole('button', { name: '地震信息' }).click();
+    await page.locator('.eq-quake-cell').first().waitFor();
+    await fault({ path: '/tool/user/autoLogin', kind: 'delay', ms: HELD_MS });
+    await page.clock.install();
+    const asked = requestsTo(page, '/tool/user/autoLogin');
+    await page.reload();
+    for (let i = 0; i < 20 && asked.length === 0; i++) {
+      await page.clock.runFor(500);
+      await page.waitForTimeout(100);
+    }
+    expect(asked).toHaveLength(1);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(15_100);
+    const slow = page.locator('.eq-progress-mask').getByRole('status');
+    await slow.getByText(SLOW).waitFor();
+    for (const choice of ['重试', '重新登录', '离线查看'])
+      await expect(slow.getByRole('button', { name: choice }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'slow_start');
+
+    await slow.getByRole('button', { name: '离线查看' }).click();
+    await bar.waitFor();
+    await expect(page.locator('.eq-progress-mask').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('of a phone sign-in, whose SMS code is good once: 继续等待 or 取消, never sent twice', async () => {
+    const { context, page } = await newPhone(browser());
+    await page.clock.install();
+    await page.goto(inject('baseUrl'));
+    await page.clock.runFor(1100);
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: /其他登录方式|手机号登录/ }).waitFor();
+    const asked = requestsTo(page, '/tool/user/login/v1');
+    await fault({ path: '/tool/user/login/v1', kind: 'delay', ms: HELD_MS });
+    await phoneSignIn(page);
+    await expect.poll(() => asked.length).toBe(1);
+    await page.clock.runFor(15_100);
+    const slow = page.locator('.eq-progress-mask').getByRole('status');
+    await slow.getByText(SLOW).waitFor();
+    await expect(slow.getByRole('button', { name: '重试' }).count()).resolves.toBe(0);
+    await screenshot(page, 'slow_phone_sign_in');
+    await slow.getByRole('button', { name: '继续等待' }).click();
+    await expect(slow.count()).resolves.toBe(0);
+    await page.clock.runFor(15_100);
+    await slow.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.eq-progress-mask').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(asked).toHaveLength(1);
     await context.close();
   });
 });

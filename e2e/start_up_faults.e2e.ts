@@ -103,3 +103,49 @@ describe('the second chance of the agreement', () => {
     await context.close();
   });
 });
+
+describe('a refused automatic sign-in', () => {
+  /** A signed-in phone whose earthquake tab kept its page, restarted against a server that refuses the
+   *  automatic sign-in as `spec` says. */
+  async function restartRefused(spec: Record<string, unknown>) {
+    const { context, page } = await newPhone(browser());
+    await toHome(page);
+    await bar(page).getByRole('button', { name: '地震信息' }).click();
+    await page.locator('.eq-quake-cell').first().waitFor();
+    const token = await page.evaluate(() => localStorage.getItem('tremora.secure.token'));
+    await fault({ path: '/tool/user/autoLogin', ...spec });
+    await page.reload();
+    return { context, page, token };
+  }
+
+  it('by a busy server keeps the session: the splash says why and offers 重试, 重新登录 and 离线查看', async () => {
+    const { context, page, token } = await restartRefused({ kind: 'refuse', count: 1 });
+    const line = page.getByRole('alert').filter({ hasText: '服务器繁忙，请稍后再试' });
+    await line.waitFor({ timeout: 10_000 });
+    for (const choice of ['重试', '重新登录', '离线查看'])
+      await expect(line.getByRole('button', { name: choice }).isVisible()).resolves.toBe(true);
+    await expect(page.evaluate(() => localStorage.getItem('tremora.secure.token'))).resolves.toBe(token);
+    await screenshot(page, 'start_sign_in_refused');
+
+    await line.getByRole('button', { name: '重试' }).click();
+    await bar(page).waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('tremora.secure.token'))).resolves.not.toBeNull();
+    await context.close();
+  });
+
+  it('重新登录 signs out and opens the login chooser', async () => {
+    const { context, page } = await restartRefused({ kind: 'refuse', count: 1 });
+    await page.getByRole('button', { name: '重新登录' }).click({ timeout: 10_000 });
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('tremora.secure.token'))).resolves.toBeNull();
+    await context.close();
+  });
+
+  it('with the login flag signs out: the login chooser, as before', async () => {
+    const { context, page } = await restartRefused({ kind: 'login', count: 1 });
+    await page.getByRole('button', { name: '本机号码一键登录' }).waitFor({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: '重新登录' }).count()).resolves.toBe(0);
+    await expect(page.evaluate(() => localStorage.getItem('tremora.secure.token'))).resolves.toBeNull();
+    await context.close();
+  });
+});

@@ -39,22 +39,27 @@ describe('modal progress', () => {
     expect(document.querySelector('.eq-progress-mask') !== null).toBe(showing);
   });
 
-  it('offers the retry of a slow operation through the mask, until it is taken back or dismissed', () => {
+  it('offers the choices of a slow operation through the mask, in order, until taken back or dismissed', () => {
     const p = new ProgressIndicator();
     render(<ProgressOverlay progress={p} />);
-    const retry = vi.fn();
+    const wait = vi.fn();
+    const giveUp = vi.fn();
+    const choices = [
+      { label: '继续等待', choose: wait },
+      { label: '取消', choose: giveUp },
+    ];
     act(() => {
       p.show();
-      p.offerRetry(retry);
+      p.offerChoices(choices);
     });
-    expect(screen.getByRole('status').textContent).toBe('网络较慢，仍在加载…重试');
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(retry).toHaveBeenCalledOnce();
-    act(() => p.offerRetry(undefined));
-    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
-    act(() => p.offerRetry(retry));
+    expect(screen.getByRole('status').textContent).toBe('网络较慢，仍在加载…继续等待取消');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect([wait.mock.calls.length, giveUp.mock.calls.length]).toEqual([0, 1]);
+    act(() => p.offerChoices(undefined));
+    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+    act(() => p.offerChoices(choices));
     act(() => p.dismiss());
     act(() => p.show());
-    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

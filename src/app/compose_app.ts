@@ -205,6 +205,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
     wechat: platform.wechat,
     endpoints,
     offline,
+    network: platform.network,
     clock,
   });
   // The cards, the banner and the alerts read this one position.
@@ -301,9 +302,13 @@ function apiSession(session: () => EQUserService, deviceInfo: ApiSession['device
   };
 }
 
-/** Starts what runs from the start: the session service begins reading the stored sign-in at once
- *  (nothing waits for it here), and the first real page's code loads ahead. */
+/** Starts what runs from the start: first the ciphers' key import, which every use of a cipher awaits
+ *  (the discovery file of a returning user is fetched while the splash waits, and may come back before
+ *  the keys on a slow phone); then the session service begins reading the stored sign-in (nothing waits
+ *  for either here), and the first real page's code loads ahead. */
 export function startApp(app: App): void {
+  // A failed import leaves the ciphers unset, which each request answers as a failure of its own.
+  app.cipher.initEncrypt().catch(() => undefined);
   app.user.onInit();
   app.prefetchFirstPage?.();
 }

@@ -5,14 +5,15 @@ import { defaultNetworkHandlers } from '../shared/protocol/network_handlers';
 import type { App } from './compose_app';
 import { whenIdle } from './when_idle';
 
-/** The root page's state: the network handlers every API call reports to. */
+/** The root page's state: the network handlers every API call reports to. (The ciphers' keys are imported
+ *  from the start of the app, `startApp`; each use waits for them.) */
 export class EQSceneState {
   private readonly handlers: ReturnType<typeof defaultNetworkHandlers>;
   readonly onCodeMsg;
   readonly onDioError;
   readonly onInvalidToken;
 
-  constructor(private readonly app: Pick<App, 'platform' | 'cipher' | 'dio'>) {
+  constructor(private readonly app: Pick<App, 'platform' | 'dio'>) {
     this.handlers = defaultNetworkHandlers(app.platform);
     this.onCodeMsg = this.handlers.onCodeMsg;
     this.onDioError = this.handlers.onDioError;
@@ -20,8 +21,7 @@ export class EQSceneState {
   }
 
   /** Runs once when the root page starts. */
-  async init(): Promise<void> {
-    await this.app.cipher.initEncrypt();
+  init(): void {
     // The indicators draw with antd-mobile, which the splash does without: their code loads while the
     // splash waits, long before the first list, and the network handlers do not wait for it. Should it
     // fail to load, lists keep the facility's own indicators.
@@ -34,12 +34,12 @@ export class EQSceneState {
   }
 }
 
-/** The root page: installs the cipher, the refresh defaults and the network handlers, and shows its child
+/** The root page: installs the refresh defaults and the network handlers, and shows its child
  *  (the splash page). */
 export function EQScene({ children }: { children: ReactNode }) {
   const app = useApp<App>();
   useEffect(() => {
-    void new EQSceneState(app).init();
+    new EQSceneState(app).init();
   }, [app]);
   return <>{children}</>;
 }

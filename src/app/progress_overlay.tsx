@@ -13,22 +13,24 @@ const ProgressSpinner = lazy(() => import('./progress_spinner'));
 /** The modal progress indicator: while it shows, a transparent mask takes every touch. */
 export function ProgressOverlay({ progress }: { progress: ProgressPort }) {
   const showing = useRx(progress.showing);
-  const retry = useRx(progress.slowRetry);
+  const choices = useRx(progress.slowChoices);
   if (!showing) return null;
   // The mask lies over everything, so every touch lands on it and goes no further; only the retry of a
-  // slow operation is offered through it.
+  // slow operation's choices are offered through it.
   return (
     <div className="eq-progress-mask" role="progressbar" aria-label="加载中" aria-busy="true">
-      <div className={retry ? 'eq-progress-box eq-progress-box--slow' : 'eq-progress-box'}>
+      <div className={choices ? 'eq-progress-box eq-progress-box--slow' : 'eq-progress-box'}>
         <Suspense fallback={null}>
           <ProgressSpinner />
         </Suspense>
-        {retry && (
+        {choices && (
           <div className="eq-progress-slow" role="status">
             <span>{SLOW_TEXT}</span>
-            <button type="button" className="eq-progress-slow__retry" onClick={retry}>
-              重试
-            </button>
+            {choices.map((c) => (
+              <button key={c.label} type="button" className="eq-progress-slow__retry" onClick={c.choose}>
+                {c.label}
+              </button>
+            ))}
           </div>
         )}
       </div>

@@ -19,6 +19,7 @@ import type {
   MapLatLng,
   MapViewProps,
   NativeHostPort,
+  NetworkPort,
   NotificationsPort,
   NotifyPermission,
   Platform,
@@ -409,6 +410,18 @@ export class FakePosition implements PositionPort {
   }
 }
 
+/** The network's reports: `goOnline` tells every listener the device has a network again. */
+export class FakeNetwork implements NetworkPort {
+  readonly listeners = new Set<() => void>();
+  onOnline(handler: () => void): () => void {
+    this.listeners.add(handler);
+    return () => this.listeners.delete(handler);
+  }
+  goOnline(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 /** Speech as the tests play it: what was said, and whether a Mandarin voice is there. */
 export class FakeSpeech implements SpeechPort {
   readonly spoken: string[] = [];
@@ -432,6 +445,7 @@ export interface FakePlatform extends Platform {
   nativeHost: FakeNativeHost;
   toast: FakeToast;
   progress: ProgressIndicator;
+  network: FakeNetwork;
   backKey: FakeBackKey;
   wechat: FakeWechat;
   ads: FakeAds;
@@ -471,6 +485,7 @@ export function fakePlatform(): FakePlatform {
     nativeHost: new FakeNativeHost(),
     toast: new FakeToast(),
     progress: new ProgressIndicator(),
+    network: new FakeNetwork(),
     backKey: new FakeBackKey(),
     exit: {
       exit: (status) => {

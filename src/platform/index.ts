@@ -7,6 +7,7 @@ import { MapViewOnUse, warmMapOnUse } from './web/map_view_on_use';
 import { webBackKey } from './web/web_back_key';
 import { webExit } from './web/web_exit';
 import { webNativeHost } from './web/web_native_host';
+import { webNetwork } from './web/web_network';
 import { webPreferences, webSecureStore } from './web/web_storage';
 import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { FrameWebView } from './web_view';
@@ -70,6 +71,7 @@ export async function webPlatform(): Promise<Platform> {
     nativeHost: webNativeHost(appToast),
     toast: appToast,
     progress: progressIndicator,
+    network: webNetwork,
     backKey: webBackKey(),
     exit: webExit,
     systemUi: webSystemUi,
@@ -107,6 +109,7 @@ async function nativePlatform(): Promise<Platform> {
     nativeHost: n.nativeHost,
     toast: appToast,
     progress: progressIndicator,
+    network: webNetwork,
     backKey: n.nativeBackKey,
     exit: n.nativeExit,
     systemUi: n.nativeSystemUi,

@@ -40,6 +40,12 @@ export interface ToastPort {
   clear(): void;
 }
 
+/** One button of a slow operation's line under the progress indicator. */
+export interface SlowChoice {
+  readonly label: string;
+  readonly choose: () => void;
+}
+
 export interface ProgressPort {
   /** Shows the modal progress indicator over a transparent mask that blocks every touch. */
   show(): void;
@@ -47,11 +53,18 @@ export interface ProgressPort {
   readonly isShowing: boolean;
   /** Whether it shows; the overlay view observes it. */
   readonly showing: Rx<boolean>;
-  /** While the operation under it is slow: the indicator says so and offers `retry` (a button the mask
-   *  lets through); undefined takes the offer back. `dismiss` takes it back too. */
-  offerRetry(retry: (() => void) | undefined): void;
-  /** The retry on offer; the overlay view observes it. */
-  readonly slowRetry: Rx<(() => void) | undefined>;
+  /** While the operation under it is slow: the indicator says so and offers `choices` (buttons the mask
+   *  lets through, in this order); undefined takes the offer back. `dismiss` takes it back too. */
+  offerChoices(choices: readonly SlowChoice[] | undefined): void;
+  /** The choices on offer; the overlay view observes it. */
+  readonly slowChoices: Rx<readonly SlowChoice[] | undefined>;
+}
+
+/** The network's state as the platform reports it (the web view's online events, which Android's web
+ *  view fires too). */
+export interface NetworkPort {
+  /** Calls `handler` each time the device regains a network; returns the unsubscribe function. */
+  onOnline(handler: () => void): () => void;
 }
 
 /** The system back key: Android's back button; in the browser, history back and Escape. */
@@ -428,6 +441,7 @@ export interface Platform {
   nativeHost: NativeHostPort;
   toast: ToastPort;
   progress: ProgressPort;
+  network: NetworkPort;
   backKey: BackKeyPort;
   exit: ExitPort;
   systemUi: SystemUiPort;

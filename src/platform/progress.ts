@@ -1,20 +1,20 @@
 import { Rx } from '../base/rx';
-import type { ProgressPort } from './ports';
+import type { ProgressPort, SlowChoice } from './ports';
 
 /** The modal progress indicator's state; the view (app/progress_overlay.tsx) draws it over everything. */
 export class ProgressIndicator implements ProgressPort {
   readonly showing = new Rx(false);
-  readonly slowRetry = new Rx<(() => void) | undefined>(undefined);
+  readonly slowChoices = new Rx<readonly SlowChoice[] | undefined>(undefined);
 
   show(): void {
     this.showing.value = true;
   }
   dismiss(): void {
     this.showing.value = false;
-    this.slowRetry.value = undefined;
+    this.slowChoices.value = undefined;
   }
-  offerRetry(retry: (() => void) | undefined): void {
-    this.slowRetry.value = retry;
+  offerChoices(choices: readonly SlowChoice[] | undefined): void {
+    this.slowChoices.value = choices;
   }
   get isShowing(): boolean {
     return this.showing.value;

@@ -28,9 +28,14 @@ export class EqSameTool implements EqVipTool {
     this.shouldShowAd = typeof data === 'boolean' ? data : false;
   }
 
-  /** Ads off for the rest of the run, whatever the server would say: a run opened without the server. */
+  /** Ads off, whatever the server would say, until `switchBackOn`: a run opened without the server. */
   switchOff(): void {
     this.shouldShowAd = false;
+  }
+
+  /** The server is reached again: the next `checkShouldShowAd` asks it afresh. */
+  switchBackOn(): void {
+    this.shouldShowAd = undefined;
   }
 
   get adsOn(): boolean {

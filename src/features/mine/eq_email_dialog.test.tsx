@@ -8,7 +8,7 @@ import { type ConfigVo, routeNames, setUpMine } from './testing/mine_fixture';
 let app: TestApp;
 let p: FakePlatform;
 
-async function open(configVo: ConfigVo = {}) {
+async function open(configVo: ConfigVo | null = {}) {
   ({ app, platform: p } = await setUpMine(configVo));
   act(() => {
     void showEmailDialog(app.navigator);
@@ -49,5 +49,12 @@ describe('the contact dialog', () => {
     expect(p.toast.shown).toEqual([]);
     expect(routeNames(app)).toEqual(['news', 'mine/email']);
     expect(dialog().getByText('邮箱：help@tremora.cn')).toBeTruthy();
+  });
+
+  it('in a run without any configuration, says the address needs the network and offers no copy', async () => {
+    await open(null);
+    expect(dialog().getByText('网络不可用，请稍后重试')).toBeTruthy();
+    expect(dialog().queryByRole('button', { name: '复制邮箱' })).toBeNull();
+    expect(routeNames(app)).toEqual(['news', 'mine/email']);
   });
 });

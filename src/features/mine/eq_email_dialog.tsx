@@ -9,13 +9,18 @@ import './eq_mine.css';
 export const EMAIL_NOTICE =
   '您好，如果需要咨询商品相关问题，请联系客服。客服上班时间10:00-21:30，请在上班时间咨询。周末及节假日处理不及时，请您谅解！';
 
-/** "联系我们": the operator's contact address from the configuration, and "复制邮箱". */
+/** Said in the address's place by a run that has no configuration (it never reached the server, and no
+ *  earlier run kept one). */
+export const NO_ADDRESS_TEXT = '网络不可用，请稍后重试';
+
+/** "联系我们": the operator's contact address from the configuration (this run's, or the one the last run
+ *  that reached the server kept), and "复制邮箱". */
 export function EQEmailDialog() {
   const { platform, navigator, config } = useApp<MineApp>();
   const route = useRoute();
-  const address = config.etConfigModel.configVo.complaintContent;
+  const address = config.current?.configVo.complaintContent;
 
-  const copy = async () => {
+  const copy = async (address: string) => {
     try {
       await platform.clipboard.writeText(address);
     } catch (e) {
@@ -35,10 +40,16 @@ export function EQEmailDialog() {
           <img src={assetUrl('asset/eq_email_icon.png')} alt="" />
         </div>
         <p className="eq-email-dialog__notice">{EMAIL_NOTICE}</p>
-        <p className="eq-email-dialog__address">邮箱：{address}</p>
-        <div className="eq-email-dialog__copy">
-          {getBlackButton('复制邮箱', () => void copy(), { width: 215 })}
-        </div>
+        {address === undefined ? (
+          <p className="eq-email-dialog__address">{NO_ADDRESS_TEXT}</p>
+        ) : (
+          <>
+            <p className="eq-email-dialog__address">邮箱：{address}</p>
+            <div className="eq-email-dialog__copy">
+              {getBlackButton('复制邮箱', () => void copy(address), { width: 215 })}
+            </div>
+          </>
+        )}
       </div>
     </div>
   );

@@ -59,7 +59,7 @@ export class _EqSettingsDialogState {
 /** The filing line's text, or undefined when the configuration carries none. */
 export function filingLine(config: MineApp['config']): string | undefined {
   if (!config.haveFilingsContent) return undefined;
-  return FILING_PREFIX + (config.etConfigModel.configVo.filingsContent ?? '');
+  return FILING_PREFIX + (config.current?.configVo.filingsContent ?? '');
 }
 
 /** "个人中心": ten entries in two columns and, when the configuration has one, the filing line. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppEndpoints } from '../../app/compose_app';
 import { type TestApp, tearDownApp } from '../../app/testing/test_app';
@@ -84,9 +84,9 @@ describe('注销', () => {
     clearAccount.mockReturnValue(new Promise(() => {}));
     await tap('注销账号');
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '注销' })));
-    expect(clearAccount).toHaveBeenCalledOnce();
     expect(routeNames(app)).toEqual(['news', 'mine/version']);
     expect(p.progress.isShowing).toBe(true);
+    await waitFor(() => expect(clearAccount).toHaveBeenCalledOnce());
   });
 
   it.each([
@@ -96,6 +96,7 @@ describe('注销', () => {
     clearAccount.mockResolvedValue(accepted);
     await tap('注销账号');
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '注销' })));
+    await waitFor(() => expect(p.toast.shown).toHaveLength(1));
     expect(routeNames(app)).toEqual(routes);
     expect(p.toast.shown).toEqual([toast]);
     expect(stored()).toEqual(store);

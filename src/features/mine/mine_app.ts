@@ -8,7 +8,7 @@ export interface MineApp extends AppKernel {
   /** Signing out and deleting the account. */
   readonly user: Pick<EQUserService, 'cleatOut' | 'deleteAccount'>;
   /** The configuration's contact and filing. */
-  readonly config: Pick<EQConfigValue, 'etConfigModel' | 'haveFilingsContent'>;
+  readonly config: Pick<EQConfigValue, 'current' | 'haveFilingsContent'>;
   /** The way back to the login chooser. */
   readonly navigation: Pick<EQRouteNavigation, 'goLogin'>;
   /** The native host, which shows the phone's permission management. */

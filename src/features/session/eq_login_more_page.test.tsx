@@ -224,6 +224,42 @@ async function signInWithWechat(state: _EQLoginMorePageState, response: WechatRe
 
 const identityLogins = () => operator.requests.filter((r) => r.path === '/tool/user/login/v1');
 
+describe('a run without the server', () => {
+  afterEach(() => {
+    app.offline.value = false;
+  });
+
+  it('every sign-in says it needs the network, and nothing is sent or opened', async () => {
+    app.offline.value = true;
+    showChooser([1, 2]);
+    tap(keyButton());
+    tap(wechatButton());
+    await settle();
+    expect(f.platform.toast.shown).toEqual(['网络不可用，请联网后登录', '网络不可用，请联网后登录']);
+    expect(f.platform.progress.isShowing).toBe(false);
+    expect(wechat.authRequests).toEqual([]);
+    // What needs no network still works: the phone entry unfolds, and only opening its page is refused.
+    tap(phoneEntry());
+    expect(phoneEntry()?.textContent).toBe('手机号登录');
+    tap(phoneEntry());
+    await settle();
+    expect(f.platform.toast.shown).toHaveLength(3);
+    expect(app.navigator.routes.value.map((r) => r.settings.name)).toEqual(['login']);
+    expect(operator.requests).toEqual([]);
+  });
+
+  it('without any configuration (none loaded, none kept) offers the one-step sign-in alone', async () => {
+    renderApp(app);
+    act(() => {
+      void app.navigator.replaceAll(() => <EQLoginMorePage clock={clock} wechatApiBase={wechatBase} />, {
+        name: 'login',
+      });
+    });
+    expect(keyButton()).not.toBeNull();
+    expect([wechatButton(), phoneEntry()]).toEqual([null, null]);
+  });
+});
+
 describe('the entries', () => {
   it.each([
     [[2], { wechat: true, phone: undefined }],

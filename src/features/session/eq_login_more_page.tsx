@@ -29,6 +29,9 @@ export const LOGIN_TYPE_WECHAT = 2;
 
 export const WECHAT_SCOPES = ['snsapi_userinfo'];
 export const WECHAT_AUTH_STATE = 'auth';
+/** A sign-in tried while the run goes on without the server. */
+export const OFFLINE_SIGN_IN_TEXT = '网络不可用，请联网后登录';
+
 /** An authorisation that has had no answer for this long is given up. */
 export const AUTH_GIVE_UP_MS = 60_000;
 /** Back in the foreground, WeChat's answer normally follows at once; after this it is not coming. */
@@ -52,10 +55,15 @@ function failureOf(e: unknown): string {
 
 /** The chooser's state: the agreement box, the phone entry's label, and the WeChat sign-in under way. */
 /** What the chooser uses of the app. */
-export type LoginMoreApp = Pick<SessionApp, 'platform' | 'navigator' | 'user' | 'config' | 'endpoints'>;
+export type LoginMoreApp = Pick<
+  SessionApp,
+  'platform' | 'navigator' | 'user' | 'config' | 'endpoints' | 'offline'
+>;
 
 export class _EQLoginMorePageState implements Controller {
-  _configVo!: EqConfigFurtherData;
+  /** The configuration's values; undefined in a run that has none (it never reached the server and no
+   *  earlier run kept one): the chooser then offers the one-step sign-in alone. */
+  _configVo: EqConfigFurtherData | undefined;
   /** The sign-in kinds offered: the configuration's, narrowed to those this client knows. */
   _loginTypes: readonly number[] = [];
   readonly _isAgree = new Rx(false);
@@ -84,7 +92,7 @@ export class _EQLoginMorePageState implements Controller {
 
   onInit(): void {
     const { config, platform } = this._app;
-    this._configVo = config.etConfigModel.configVo;
+    this._configVo = config.current?.configVo;
     this._loginTypes = config.loginTypes;
     this._hasMoreTypes = this._loginTypes.length >= 2;
     let last: WechatResponse | undefined;
@@ -132,18 +140,28 @@ export class _EQLoginMorePageState implements Controller {
     });
   }
 
+  /** Whether the run goes on without the server, and if so tells the user that signing in needs it: every
+   *  sign-in asks the server, and an offline run has no device information to sign in with either. */
+  private _offline(): boolean {
+    if (!this._app.offline.value) return false;
+    this._app.platform.toast.show(OFFLINE_SIGN_IN_TEXT);
+    return true;
+  }
+
   _phoneOnTap(): Promise<void> {
     return this._sameWarnDialog(() => {
       if (this._hasMoreTypes && !this._phoneUnfolded.value) {
         this._phoneUnfolded.value = true;
         return;
       }
+      if (this._offline()) return;
       void openPhoneLogin(this._app.navigator);
     });
   }
 
   _keyOnTap(): Promise<void> {
     return this._sameWarnDialog(() => {
+      if (this._offline()) return;
       this._app.platform.progress.show();
       // The session service dismisses the indicator and tells the outcome.
       launch(this._app.user.aKeySign());
@@ -151,7 +169,9 @@ export class _EQLoginMorePageState implements Controller {
   }
 
   _wechatOnTap(): Promise<void> {
-    return this._sameWarnDialog(() => this._requestAuth());
+    return this._sameWarnDialog(() => {
+      if (!this._offline()) return this._requestAuth();
+    });
   }
 
   private async _requestAuth(): Promise<void> {
@@ -229,7 +249,7 @@ export class _EQLoginMorePageState implements Controller {
     this._isAuthing = true;
     this._app.platform.progress.show();
     const unionid = await this._wechatApi.unionIdFor(
-      { appId: this._configVo.wechatAppId ?? '', appSecret: this._configVo.wechatAppSecret ?? '' },
+      { appId: this._configVo?.wechatAppId ?? '', appSecret: this._configVo?.wechatAppSecret ?? '' },
       code,
     );
     if (unionid === undefined) {

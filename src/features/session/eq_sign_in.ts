@@ -1,17 +1,26 @@
-// The sign-ins (EQUserService loads them on first use): none of them is on the first screen, which at
-// most signs a stored user in again.
+// The sign-ins and the account's deletion (EQUserService loads them on first use): none of them is on the
+// first screen, which at most signs a stored user in again.
 
 import { log } from '../../base/log';
 import { settings } from '../../settings';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
-import { requestWithSlowRetry } from '../../shared/protocol/slow_request';
+import {
+  RequestGivenUp,
+  requestWithSlowRetry,
+  requestWithSlowWait,
+} from '../../shared/protocol/slow_request';
 import type { EQSessionStore } from './eq_session_store';
 import { EQThirdModel } from './eq_third_model';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { EQUserEndpoints, EQUserServiceOptions } from './eq_user_service';
 import { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
-export interface EQSignInOptions extends Pick<EQUserServiceOptions, 'ports' | 'route' | 'navigation'> {
+/** The slow line of a sign-in that carries a single-use code: wait on, or give up. */
+export const WAIT_ON_TEXT = '继续等待';
+export const GIVE_UP_TEXT = '取消';
+
+export interface EQSignInOptions
+  extends Pick<EQUserServiceOptions, 'ports' | 'guide' | 'route' | 'navigation'> {
   api: EQUserEndpoints;
   /** The session a sign-in fills. */
   session: Pick<EQSessionStore, 'signIn'>;
@@ -25,14 +34,20 @@ export class EQSignIn {
    *  and shows "登录失败", so the sign-in page stays usable for another try; so does a user whose token the
    *  phone's secure store would not keep (the next start would find nobody signed in). Given as the request itself,
    *  a sign-in still waiting after 15 s says so on the progress indicator, whose "重试" gives it up and
-   *  sends it again. */
+   *  sends it again; one that carries a single-use code (`singleUse`) offers "继续等待" and "取消" instead,
+   *  since the first request may still be processed. */
   async completeSignIn(
     answer: Promise<EQUser | undefined> | ((signal: AbortSignal) => Promise<EQUser | undefined>),
+    singleUse = false,
   ): Promise<SignInOutcome> {
     let user: EQUser | undefined;
     try {
-      user = await (typeof answer === 'function' ? this._slowAware(answer) : answer);
+      user = await (typeof answer === 'function' ? this._slowAware(answer, singleUse) : answer);
     } catch (e) {
+      if (e instanceof RequestGivenUp) {
+        this._o.ports.progress.dismiss();
+        return 'givenUp';
+      }
       if (!(e instanceof RecordError)) {
         // A request that failed has been reported by the HTTP layer, which dismissed the indicator; it is
         // dismissed here again for anything that went wrong before the request left.
@@ -52,11 +67,21 @@ export class EQSignIn {
     return 'signedIn';
   }
 
-  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private _slowAware<T>(request: (signal: AbortSignal) => Promise<T>, singleUse: boolean): Promise<T> {
     const progress = this._o.ports.progress;
+    const onSettled = () => progress.offerChoices(undefined);
+    if (singleUse)
+      return requestWithSlowWait(request, {
+        onSlow: (wait, giveUp) =>
+          progress.offerChoices([
+            { label: WAIT_ON_TEXT, choose: wait },
+            { label: GIVE_UP_TEXT, choose: giveUp },
+          ]),
+        onSettled,
+      });
     return requestWithSlowRetry(request, {
-      onSlow: (retry) => progress.offerRetry(retry),
-      onSettled: () => progress.offerRetry(undefined),
+      onSlow: (retry) => progress.offerChoices([{ label: '重试', choose: retry }]),
+      onSettled,
     });
   }
 
@@ -81,8 +106,30 @@ export class EQSignIn {
     }
   }
 
-  /** The phone sign-in (the service shows and dismisses the indicator around it). */
+  /** The phone sign-in (the service shows and dismisses the indicator around it). Its SMS code is good for
+   *  one sign-in only: a slow one is waited for or given up, never sent again. */
   async phoneSign(phone: string, code: string): Promise<void> {
-    await this.completeSignIn((signal) => this._o.api.providerLoginPhone(phone, code, signal));
+    await this.completeSignIn((signal) => this._o.api.providerLoginPhone(phone, code, signal), true);
+  }
+
+  /** Deletes the account at the server (the service has shown the indicator); on success the guide flag
+   *  of the deleted user goes, the user is signed out (`signOut`) and sent to sign-in. */
+  async deleteAccount(signOut: () => Promise<void>): Promise<boolean> {
+    const { progress, toast } = this._o.ports;
+    let ok: boolean;
+    try {
+      ok = await this._o.api.providerClearAccount();
+    } finally {
+      progress.dismiss();
+    }
+    if (ok) {
+      this._o.guide.clear();
+      void signOut();
+      toast.show('注销成功');
+      this._o.navigation.goLogin();
+    } else {
+      toast.show('注销失败，请重试！');
+    }
+    return ok;
   }
 }

@@ -10,6 +10,7 @@ import {
   startOperatorStub,
 } from '../../shared/protocol/testing/operator_stub';
 import type { RoutePages } from '../startup/route_pages';
+import { EQUser } from './eq_user';
 
 let stub: OperatorStub;
 let f: ClientFixture;
@@ -113,33 +114,86 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
-describe.each(signIns)('a slow %s sign-in', (_what, signIn) => {
-  it('says so on the indicator after 15 s; 重试 gives it up, tells nothing of it, and the new one signs in', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      let asked = 0;
-      stub.answer(() =>
-        asked++ === 0 ? STALL : envelopeReply({ code: 0, login: false, message: '', data: GOOD }),
-      );
-      const done = signIn();
-      await until(() => stub.requests.length === 1);
-      await vi.advanceTimersByTimeAsync(14_999);
-      expect(f.platform.progress.slowRetry.value).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(f.platform.progress.isShowing).toBe(true);
-      const retry = f.platform.progress.slowRetry.value;
-      expect(retry).toBeTypeOf('function');
+/** The labels of the slow line's choices, and the one labelled `label`. */
+const slowLabels = () => f.platform.progress.slowChoices.value?.map((c) => c.label);
+const choose = (label: string) =>
+  f.platform.progress.slowChoices.value?.find((c) => c.label === label)?.choose();
 
-      retry?.();
-      expect(f.platform.progress.slowRetry.value).toBeUndefined();
+describe('a slow sign-in', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('one-step: says so on the indicator after 15 s; 重试 gives it up, tells nothing of it, and the new one signs in', async () => {
+    let asked = 0;
+    stub.answer(() =>
+      asked++ === 0 ? STALL : envelopeReply({ code: 0, login: false, message: '', data: GOOD }),
+    );
+    f.platform.progress.show();
+    const done = f.user.aKeySign();
+    await until(() => stub.requests.length === 1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(slowLabels()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.platform.progress.isShowing).toBe(true);
+    expect(slowLabels()).toEqual(['重试']);
+
+    choose('重试');
+    expect(slowLabels()).toBeUndefined();
+    await done;
+    expect(stub.requests).toHaveLength(2);
+    expect(f.platform.toast.shown).not.toContain('网络错误');
+    expect(pages.replaceAllWithHome).toHaveBeenCalledOnce();
+    expect(f.platform.progress.isShowing).toBe(false);
+  });
+
+  describe('with an SMS code, which is good for one sign-in only', () => {
+    /** A phone sign-in whose request ignores its abort, as the phone's native HTTP does, and is answered
+     *  when the test releases it. */
+    async function slowPhoneSignIn() {
+      let release!: () => void;
+      const sent = vi.spyOn(f.app.endpoints, 'providerLoginPhone').mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            release = () => resolve(new EQUser(10001, 'tk-1'));
+          }),
+      );
+      const done = f.user.et_phoneSign('13800138000', '123456');
+      await vi.advanceTimersByTimeAsync(15_000);
+      return { done, release: () => release(), sent };
+    }
+
+    it('offers to wait on or to give up, never to send the code again', async () => {
+      const { done, release, sent } = await slowPhoneSignIn();
+      expect(slowLabels()).toEqual(['继续等待', '取消']);
+      choose('继续等待');
+      expect(slowLabels()).toBeUndefined();
+      expect(f.platform.progress.isShowing).toBe(true);
+      // Still slow 15 s later: offered again.
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(slowLabels()).toEqual(['继续等待', '取消']);
+      release();
       await done;
-      expect(stub.requests).toHaveLength(2);
-      expect(f.platform.toast.shown).not.toContain('网络错误');
+      expect(sent).toHaveBeenCalledOnce();
       expect(pages.replaceAllWithHome).toHaveBeenCalledOnce();
       expect(f.platform.progress.isShowing).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
+
+    it('取消 leaves the phone page usable at once; the answer that comes after it signs nobody in', async () => {
+      const { done, release, sent } = await slowPhoneSignIn();
+      choose('取消');
+      await done;
+      expect(f.platform.progress.isShowing).toBe(false);
+      expect(f.platform.toast.shown).toEqual([]);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pages.replaceAllWithHome).not.toHaveBeenCalled();
+      expect(f.user.isLoginBefore).toBe(false);
+      expect(sent).toHaveBeenCalledOnce();
+    });
   });
 });
 

@@ -1,19 +1,20 @@
 import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
 import type { Platform } from '../../platform';
+import { refused } from '../../shared/protocol/eq_response_data';
 import { RecordError, whereOf } from '../../shared/protocol/record_reader';
 import { PrefKey } from '../../shared/store/eq_local_service';
-import type { EQRouteNavigation, EQRouteService } from '../startup';
+import type { AutoSignOutcome, EQRouteNavigation, EQRouteService } from '../startup';
 import type { EQGuideService } from './eq_guide_service';
 import type { EQSessionStore, SessionReader } from './eq_session_store';
 import type { EQSignIn } from './eq_sign_in';
 import { type EQUser, isUsableUser } from './eq_user';
 import type { SessionEndpoints } from './session_endpoints';
-import type { SignInOutcome } from './sign_in_outcome';
+import { SIGN_IN_FAILED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
 export { SIGN_IN_FAILED_TEXT, SIGN_IN_SUCCEEDED_TEXT, type SignInOutcome } from './sign_in_outcome';
 
-/** The sign-ins' workings. */
+/** The workings of the sign-ins and of the account's deletion. */
 const signInCode = new DeferredCode(() => import('./eq_sign_in'));
 
 /** The endpoints the session calls. */
@@ -93,32 +94,39 @@ export class EQUserService {
     return this._session.isLoginBefore;
   }
 
-  /** Signs the stored user in again; true when the server accepted. An answer that cannot be read, or one
-   *  without a token or a user id, is a refusal as in the other sign-ins: no later request could be made
-   *  as this user. The caller then signs the user out. */
-  async autoSign(): Promise<boolean> {
-    if (!this.isLoginBefore) return false;
-    let user: EQUser | undefined;
+  /** Signs the stored user in again. Only the server's login flag ends the session (the HTTP layer signs
+   *  the user out on it); a refusal without it, an answer that cannot be read, one without a token or a
+   *  user id, and a token the phone would not keep leave the stored sign-in as it was, to be tried again.
+   *  A transport failure raises. An answer that comes after the session changed (signed out, or signed in
+   *  anew) changes nothing. */
+  async autoSign(): Promise<AutoSignOutcome> {
+    if (!this.isLoginBefore) return 'signedOut';
+    const asked = this.token;
+    let answer: Awaited<ReturnType<EQUserEndpoints['providerAutoLogin']>>;
     try {
-      user = await this._api.providerAutoLogin();
+      answer = await this._api.providerAutoLogin();
     } catch (e) {
       if (!(e instanceof RecordError)) throw e;
       log.warn(`自动登录返回不可读：${whereOf(e)}`);
-      user = undefined;
+      answer = undefined;
     }
-    if (!user || !isUsableUser(user)) {
-      if (user) log.warn('自动登录返回缺少用户编号或令牌');
-      return false;
+    // Signed out meanwhile: by the login flag, or by the user, who may even have signed in anew since; an
+    // answer for the session asked about must not replace that.
+    if (this.token !== asked) return 'signedOut';
+    if (refused(answer)) return { refused: answer.message || SIGN_IN_FAILED_TEXT };
+    if (!answer || !isUsableUser(answer)) {
+      if (answer) log.warn('自动登录返回缺少用户编号或令牌');
+      return { refused: SIGN_IN_FAILED_TEXT };
     }
-    // A token the phone would not keep signs nobody in: the caller signs the user out.
-    return this._session.signIn(user);
+    return (await this._session.signIn(answer)) ? 'signedIn' : { refused: SIGN_IN_FAILED_TEXT };
   }
 
-  /** The sign-ins' workings, built on first use (none of them is on the first screen). */
+  /** The workings, built on first use (none of them is on the first screen). */
   private _signing(): Promise<EQSignIn> {
     return signInCode.load().then((m) => {
       this._signIn ??= new m.EQSignIn({
         ports: this._ports,
+        guide: this._guide,
         route: this._route,
         navigation: this._navigation,
         api: this._api,
@@ -153,24 +161,11 @@ export class EQUserService {
     }
   }
 
-  /** Deletes the account at the server; on success the user is signed out and sent to sign-in. */
+  /** Deletes the account at the server; on success the user is signed out and sent to sign-in. The
+   *  indicator shows at once, while the workings' code comes. */
   async deleteAccount(): Promise<boolean> {
     this._ports.progress.show();
-    let ok: boolean;
-    try {
-      ok = await this._api.providerClearAccount();
-    } finally {
-      this._ports.progress.dismiss();
-    }
-    if (ok) {
-      this._guide.clear();
-      void this.cleatOut();
-      this._ports.toast.show('注销成功');
-      this._navigation.goLogin();
-    } else {
-      this._ports.toast.show('注销失败，请重试！');
-    }
-    return ok;
+    return (await this._workings()).deleteAccount(() => this.cleatOut());
   }
 
   /** The workings; without their code the indicator goes and the user is told the request failed. */

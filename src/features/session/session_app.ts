@@ -7,6 +7,6 @@ import type { SessionEndpoints } from './session_endpoints';
 export interface SessionApp extends AppKernel {
   readonly user: EQUserService;
   /** The configuration the chooser offers its sign-ins from. */
-  readonly config: Pick<EQConfigValue, 'etConfigModel' | 'loginTypes'>;
+  readonly config: Pick<EQConfigValue, 'current' | 'loginTypes'>;
   readonly endpoints: SessionEndpoints;
 }

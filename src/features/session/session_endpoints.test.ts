@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { systemClock } from '../../base/clock';
 import { log } from '../../base/log';
 import { settings } from '../../settings';
+import { EQWorkErrorData } from '../../shared/protocol/eq_response_data';
 import { HttpError } from '../../shared/protocol/http_client';
 import { RecordError } from '../../shared/protocol/record_reader';
 import { signIn } from '../../shared/protocol/testing/client_fixture';
-import { endpointStub } from '../../shared/protocol/testing/endpoint_stub';
+import { endpointStub, REFUSAL } from '../../shared/protocol/testing/endpoint_stub';
 import { EqCodeRequest } from './eq_code_request';
 import { EQThirdModel } from './eq_third_model';
 import { EQUser } from './eq_user';
@@ -124,7 +125,7 @@ describe('sessionEndpoints', () => {
 
     it.each([
       ['a user', () => e.data({ userId: 42, token: 'tk-new' }), new EQUser(42, 'tk-new')],
-      ['nothing on a refusal', () => e.refuse(), undefined],
+      ['the refusal with its message', () => e.refuse(), new EQWorkErrorData(REFUSAL.message)],
     ])('sends the user id and answers %s', async (_what, script, user) => {
       await signIn(e.f, 42, 'tk');
       script();

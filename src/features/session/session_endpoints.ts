@@ -3,7 +3,7 @@
 // refusal, whose message the HTTP layer has already shown. Transport failures and unreadable answers raise.
 import { log } from '../../base/log';
 import type { ApiClient } from '../../shared/protocol/eq_base_dio';
-import { refused } from '../../shared/protocol/eq_response_data';
+import { type EQWorkErrorData, refused } from '../../shared/protocol/eq_response_data';
 import type { EqCodeRequest } from './eq_code_request';
 import type { EQThirdModel } from './eq_third_model';
 import { EQUser } from './eq_user';
@@ -25,8 +25,9 @@ export interface SessionEndpoints {
   providerCode(phone: string, request: EqCodeRequest): Promise<boolean>;
   /** Deletes the account; false when the server refused. */
   providerClearAccount(): Promise<boolean>;
-  /** Signs the stored user in again; undefined without a request when nobody is stored. */
-  providerAutoLogin(): Promise<EQUser | undefined>;
+  /** Signs the stored user in again: the user, or the server's refusal (its marker, with its message);
+   *  undefined without a request when nobody is stored. */
+  providerAutoLogin(): Promise<EQUser | EQWorkErrorData | undefined>;
 }
 
 export function sessionEndpoints(client: ApiClient): SessionEndpoints {
@@ -47,7 +48,7 @@ export function sessionEndpoints(client: ApiClient): SessionEndpoints {
       const user = client.session.credentials();
       if (!user) return undefined;
       const data = await client.post('/tool/user/autoLogin', { userId: user.userId });
-      return refused(data) ? undefined : EQUser.formModel(data);
+      return refused(data) ? data : EQUser.formModel(data);
     },
   };
 }

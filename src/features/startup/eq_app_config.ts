@@ -11,6 +11,9 @@ const keptConfigCode = new DeferredCode(() => import('./kept_config'));
 export interface EQConfigValue {
   /** The configuration; read before there is one, it raises. */
   readonly etConfigModel: EQConfigData;
+  /** The configuration, or undefined while this run has none: neither loaded nor kept by an earlier
+   *  run (a start that never reached the server). What the pages read. */
+  readonly current: EQConfigData | undefined;
   /** The sign-in kinds the login chooser offers. */
   readonly loginTypes: number[];
   readonly haveFilingsContent: boolean;
@@ -22,8 +25,9 @@ export interface EQAppConfigOptions {
 }
 
 export class EQAppConfig implements EQConfigValue {
-  private _current: EQConfigData | undefined;
-  private readonly _store: EQLocalService;
+  /** Set by `keep`, and by `restoreKeptConfig` (kept_config.ts) for a run that has none yet. */
+  _current: EQConfigData | undefined;
+  readonly _store: EQLocalService;
 
   constructor(options: EQAppConfigOptions) {
     this._store = options.store;
@@ -35,11 +39,14 @@ export class EQAppConfig implements EQConfigValue {
     return config;
   }
 
+  get current(): EQConfigData | undefined {
+    return this._current;
+  }
+
   /** The sign-in kinds of the configuration that this client offers (1 phone number, 2 WeChat), in the
-   *  configuration's order; a kind it does not know is dropped rather than shown as a button that does
-   *  nothing. */
+   *  configuration's order; none without a configuration (the one-step sign-in needs none). */
   get loginTypes(): number[] {
-    return this.etConfigModel.configVo.loginTypes.filter((t): t is number => t === 1 || t === 2);
+    return this._current?.configVo.loginTypes.filter((t): t is number => t === 1 || t === 2) ?? [];
   }
 
   get haveFilingsContent(): boolean {
@@ -56,13 +63,5 @@ export class EQAppConfig implements EQConfigValue {
       (m) => m.keepConfig(this._store, config),
       () => undefined,
     );
-  }
-
-  /** The configuration kept by an earlier run, when this run has none yet. One that cannot be read (an
-   *  older shape, a damaged store) is dropped: the next successful start keeps a new one. */
-  async restore(): Promise<void> {
-    if (this._current !== undefined) return;
-    const kept = await (await keptConfigCode.load()).restoreConfig(this._store);
-    this._current ??= kept;
   }
 }

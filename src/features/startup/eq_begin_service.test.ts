@@ -15,6 +15,9 @@ async function setUp({ consent }: { consent: boolean }) {
   app = await testApp({ platform: p });
   ({ discovery } = app);
   app.navigator.replaceAll(() => null, { name: 'scene' });
+  // What a start that stops loads, loaded here: on a busy machine its first load can outlast the fake
+  // timers' turn.
+  await Promise.all([import('./kept_config'), import('./stopped_start'), import('./eq_begin_line')]);
 }
 
 /** The splash's controller over the test's app. */
@@ -96,7 +99,7 @@ describe('discovery during the wait', () => {
     const route = app.route;
     // The stall looks for a kept configuration with code loaded on demand: loaded here, before the clock
     // runs, only the sequence's own waits are left to count.
-    await app.config.restore();
+    await Promise.all([import('./kept_config'), import('./stopped_start'), import('./eq_begin_line')]);
     begin(() => 0).onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect(route.startState.value).toBe('stalled');

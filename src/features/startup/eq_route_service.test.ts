@@ -9,6 +9,7 @@ import { PrefKey } from '../../shared/store/eq_local_service';
 import { EQUser } from '../session/eq_user';
 import { EQConfigData, EqConfigFurtherData } from './eq_config_data';
 import { INIT_FAILED_TEXT } from './eq_route_service';
+import { goOffline, retry, signInAnew } from './stopped_start';
 
 const DEVICE = JSON.stringify({
   udid: 'u1',
@@ -58,6 +59,8 @@ async function setUp({ token = '', userId = 0 } = {}) {
   api = fakeEndpoints();
   const pages = { replaceAllWithHome: vi.fn(), replaceAllWithLogin: vi.fn() };
   app = await testApp({ platform: p, pages, endpoints: api });
+  // The offline run's jitter: each retry waits half its longest wait.
+  vi.spyOn(Math, 'random').mockReturnValue(0.5);
   ({ discovery } = app);
   vi.spyOn(discovery, 'requestHeadUrl').mockImplementation(async () => {
     discovery.discovered.value = 'http://api.test';
@@ -67,6 +70,8 @@ async function setUp({ token = '', userId = 0 } = {}) {
   // The feed's reader is loaded while the request is out; on a busy machine its first load can outlast
   // the fake timers' turn, so it is loaded here.
   await import('../promotion/eq_more_data');
+  // Likewise what a start that stops loads: the kept configuration, the workings and the splash's line.
+  await Promise.all([import('./kept_config'), import('./stopped_start'), import('./eq_begin_line')]);
 }
 
 beforeEach(() => {
@@ -148,32 +153,49 @@ describe('start-up sequence', () => {
       return { promise, resolve, reject };
     }
 
-    it('sends the ad switch, the configuration and the feed together; the sign-in follows the configuration', async () => {
+    it('sends the ad switch, the configuration, the feed and the automatic sign-in together; the attempt is decided once all have ended', async () => {
       await setUp({ token: 'tok', userId: 7 });
       const adState = pending<unknown>();
       const cfg = pending<EQConfigData | undefined>();
       const feedAnswer = pending<unknown>();
+      const signIn = pending<EQUser | undefined>();
       api.providerAdState.mockReturnValue(adState.promise);
       const loadConfig = api.providerConfigInfo.mockReturnValue(cfg.promise);
       const feed = api.providerMoreData.mockReturnValue(feedAnswer.promise);
-      const auto = api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+      const auto = api.providerAutoLogin.mockReturnValue(signIn.promise);
       void app.route.api_configHttpDomain();
       await vi.advanceTimersByTimeAsync(0);
-      expect([loadConfig.mock.calls.length, feed.mock.calls.length]).toEqual([1, 1]);
-      expect(auto).not.toHaveBeenCalled();
+      // One round trip for all four: the sign-in needs nothing of the configuration.
+      expect([loadConfig, feed, auto].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
 
+      signIn.resolve(new EQUser(7, 'fresh'));
       cfg.resolve(config([1]));
       await vi.advanceTimersByTimeAsync(0);
-      // Still waiting for the ad switch: the attempt has not begun, nothing has been decided.
-      expect(auto).not.toHaveBeenCalled();
+      // Still waiting for the ad switch and the feed: nothing has been decided.
       adState.resolve(false);
       await vi.advanceTimersByTimeAsync(0);
-      expect(auto).toHaveBeenCalledOnce();
       expect(goHome).not.toHaveBeenCalled();
       feedAnswer.resolve(null);
       await vi.advanceTimersByTimeAsync(0);
       expect(goHome).toHaveBeenCalledOnce();
       expect(app.route.configCount).toBe(1);
+      expect(auto).toHaveBeenCalledOnce();
+    });
+
+    it('a refused configuration is decided only once the sign-in sent beside it has ended; the retry sends both', async () => {
+      await setUp({ token: 'tok', userId: 7 });
+      const cfg = api.providerConfigInfo.mockResolvedValueOnce(undefined).mockResolvedValue(config([1]));
+      const signIn = pending<EQUser | undefined>();
+      const auto = api.providerAutoLogin
+        .mockReturnValueOnce(signIn.promise)
+        .mockResolvedValue(new EQUser(7, 'fresh'));
+      void app.route.api_configHttpDomain();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(cfg).toHaveBeenCalledOnce();
+      signIn.resolve(new EQUser(7, 'fresh'));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([cfg.mock.calls.length, auto.mock.calls.length]).toEqual([2, 2]);
+      expect(goHome).toHaveBeenCalledOnce();
     });
 
     it('a failed ad switch still stops the start on the splash, with no configuration attempt counted', async () => {
@@ -252,31 +274,32 @@ describe('start-up sequence', () => {
     ['no stored user', {}, undefined, 'login', 0],
     ['token with user id 0', { token: 'tok', userId: 0 }, undefined, 'login', 0],
     ['a stored user signed in again', { token: 'tok', userId: 7 }, new EQUser(7, 'fresh'), 'home', 1],
-    ['a stored user the server refuses', { token: 'tok', userId: 7 }, undefined, 'login', 1],
-    // A success that carries no session is a refusal: the main page could make no request as this user.
-    ['an answer without a token', { token: 'tok', userId: 7 }, new EQUser(7, undefined), 'login', 1],
-    ['an answer with an empty token', { token: 'tok', userId: 7 }, new EQUser(7, ''), 'login', 1],
-    ['an answer without a user id', { token: 'tok', userId: 7 }, new EQUser(undefined, 'fresh'), 'login', 1],
-    ['an answer with user id 0', { token: 'tok', userId: 7 }, new EQUser(0, 'fresh'), 'login', 1],
-    ['an answer that cannot be read', { token: 'tok', userId: 7 }, new RecordError('EQUser: x'), 'login', 1],
   ])('%s → %s', async (_case, stored, answer, page, autoLogins) => {
     await setUp(stored);
     api.providerConfigInfo.mockResolvedValue(config([1, 2]));
-    const auto = api.providerAutoLogin;
-    if (answer instanceof RecordError) auto.mockRejectedValue(answer);
-    else auto.mockResolvedValue(answer);
+    const auto = api.providerAutoLogin.mockResolvedValue(answer);
     await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(auto).toHaveBeenCalledTimes(autoLogins);
     expect(app.route.configCount).toBe(1);
     expect((page === 'home' ? goHome : goLogin).mock.calls).toHaveLength(1);
-    if (page === 'login' && autoLogins) {
-      expect(p.secureStore.values.has('token')).toBe(false);
-      expect(app.user.isLoginBefore).toBe(false);
-    }
   });
 
-  it('a stored user the server refuses leaves no background check and no kept position behind', async () => {
+  it('a refusal with the login flag (the HTTP layer signs the user out on it) leads to the login chooser', async () => {
+    await setUp({ token: 'tok', userId: 7 });
+    api.providerConfigInfo.mockResolvedValue(config([1, 2]));
+    api.providerAutoLogin.mockImplementation(async () => {
+      void app.user.cleatOut();
+      return new EQWorkErrorData('登录已失效，请重新登录');
+    });
+    await app.route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(app.route.startState.value).toBe('done');
+    expect(p.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('a stored user the server signs out leaves no background check and no kept position behind', async () => {
     await setUp({ token: 'tok', userId: 7 });
     // The alerts' workings are loaded here, as the main page of the last run would have.
     await import('../alerts/quake_alert_engine');
@@ -285,7 +308,10 @@ describe('start-up sequence', () => {
     await p.backgroundStore.sync('{"userId":7}');
     await vi.waitFor(() => expect(p.preferences.disk.has(PrefKey.quakeLastPosition)).toBe(true));
     api.providerConfigInfo.mockResolvedValue(config([1, 2]));
-    api.providerAutoLogin.mockResolvedValue(undefined);
+    api.providerAutoLogin.mockImplementation(async () => {
+      void app.user.cleatOut();
+      return new EQWorkErrorData('登录已失效，请重新登录');
+    });
     await app.route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(0);
     expect(goLogin).toHaveBeenCalledOnce();
@@ -375,6 +401,169 @@ describe('start-up sequence', () => {
   });
 });
 
+describe('a refused automatic sign-in', () => {
+  const KEPT_PAGE = '{"receivedAt":1,"records":[]}';
+
+  /** A stored user with a kept earthquake page, whose automatic sign-in the server answers with `answer`. */
+  async function refusedStart(answer: () => Promise<EQUser | EQWorkErrorData | undefined>) {
+    await setUp({ token: 'tok', userId: 7 });
+    await app.local.pref.setString('quake_list_page', KEPT_PAGE);
+    api.providerConfigInfo.mockResolvedValue(config([1, 2]));
+    api.providerAutoLogin.mockImplementation(answer);
+    await app.route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each<[string, () => Promise<EQUser | EQWorkErrorData | undefined>, string]>([
+    ['a busy server', async () => new EQWorkErrorData('服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
+    ['a refusal without a message', async () => new EQWorkErrorData(''), '登录失败'],
+    [
+      'an answer that cannot be read',
+      async () => {
+        throw new RecordError('EQUser: x');
+      },
+      '登录失败',
+    ],
+    ['an answer without a token', async () => new EQUser(7, undefined), '登录失败'],
+    ['an answer with user id 0', async () => new EQUser(0, 'fresh'), '登录失败'],
+  ])('(%s) keeps the session and the kept page, and the splash says so', async (_case, answer, said) => {
+    await refusedStart(answer);
+    const route = app.route;
+    expect(route.startState.value).toBe('refused');
+    expect(route.refusal).toBe(said);
+    expect(route.offlineViewable.value).toBe(true);
+    expect([goHome.mock.calls.length, goLogin.mock.calls.length]).toEqual([0, 0]);
+    expect(p.progress.isShowing).toBe(false);
+    expect(app.user.isLoginBefore).toBe(true);
+    expect(p.secureStore.values.get('token')).toBe('tok');
+    expect(app.local.pref.getString('quake_list_page')).toBe(KEPT_PAGE);
+    // No attempt is spent on it.
+    expect(route.configCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.providerAutoLogin).toHaveBeenCalledOnce();
+  });
+
+  it('a token the secure store will not keep is a refusal too: the stored one stays', async () => {
+    await setUp({ token: 'tok', userId: 7 });
+    p.secureStore.failWrites = true;
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+    await app.route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.route.startState.value).toBe('refused');
+    expect([app.user.token, p.secureStore.values.get('token')]).toEqual(['tok', 'tok']);
+  });
+
+  it('重试 asks again and goes on to the main page', async () => {
+    await refusedStart(async () => new EQWorkErrorData('服务器繁忙，请稍后再试'));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+    retry(app.route);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(app.user.token).toBe('fresh');
+  });
+
+  it('重新登录 signs the user out and opens the login chooser', async () => {
+    await refusedStart(async () => new EQWorkErrorData('服务器繁忙，请稍后再试'));
+    await signInAnew(app.route);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(app.user.isLoginBefore).toBe(false);
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(app.local.pref.getString('quake_list_page')).toBeUndefined();
+    expect(app.config.loginTypes).toEqual([1, 2]);
+  });
+
+  it('离线查看 opens the kept page, and the run asks again in the background with the session kept', async () => {
+    await refusedStart(async () => new EQWorkErrorData('服务器繁忙，请稍后再试'));
+    goOffline(app.route);
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(app.offline.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // Refused again at once; asked again after half of the first wait.
+    expect(api.providerAutoLogin).toHaveBeenCalledTimes(2);
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.providerAutoLogin).toHaveBeenCalledTimes(3);
+    expect(app.offline.value).toBe(false);
+    expect([goHome.mock.calls.length, goLogin.mock.calls.length]).toEqual([1, 0]);
+    app.offline.value = false;
+  });
+});
+
+describe('a stored user whose start is slow', () => {
+  const labels = () => p.progress.slowChoices.value?.map((c) => c.label);
+  const choose = (label: string) => p.progress.slowChoices.value?.find((c) => c.label === label)?.choose();
+
+  /** A stored user (with a kept page unless `kept` is false) whose automatic sign-in does not answer. */
+  async function slowStart({ kept = true } = {}) {
+    await setUp({ token: 'tok', userId: 7 });
+    if (kept) await app.local.pref.setString('quake_list_page', '{"receivedAt":1,"records":[]}');
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    let answer!: (u: EQUser) => void;
+    api.providerAutoLogin.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    void app.route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(labels()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    return { late: () => answer(new EQUser(7, 'late')) };
+  }
+
+  afterEach(() => {
+    app.offline.value = false;
+  });
+
+  it.each([
+    [true, ['重试', '重新登录', '离线查看']],
+    [false, ['重试', '重新登录']],
+  ])('after 15 s offers the splash choices on the indicator (kept page: %s)', async (kept, offered) => {
+    await slowStart({ kept });
+    expect(p.progress.isShowing).toBe(true);
+    expect(labels()).toEqual(offered);
+  });
+
+  it('重试 leaves the slow attempt behind and makes a new one; the late answer changes nothing', async () => {
+    const { late } = await slowStart();
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+    choose('重试');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(api.providerAutoLogin).toHaveBeenCalledTimes(2);
+    late();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(p.progress.isShowing).toBe(false);
+  });
+
+  it('重新登录 signs out and opens the chooser at once; the late answer neither leads nor signs anybody in', async () => {
+    const { late } = await slowStart();
+    choose('重新登录');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(goLogin).toHaveBeenCalledOnce();
+    expect(p.progress.isShowing).toBe(false);
+    expect(app.user.isLoginBefore).toBe(false);
+    // The user signs in anew on the chooser before the old answer comes.
+    await app.session.signIn(new EQUser(9, 'new'));
+    late();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([goHome.mock.calls.length, goLogin.mock.calls.length]).toEqual([0, 1]);
+    expect([app.user.userId, app.user.token, p.secureStore.values.get('token')]).toEqual([9, 'new', 'new']);
+  });
+
+  it('离线查看 opens the main page offline and leaves the slow attempt behind', async () => {
+    await slowStart();
+    api.providerAutoLogin.mockResolvedValue(new EQWorkErrorData('服务器繁忙，请稍后再试'));
+    choose('离线查看');
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(app.offline.value).toBe(true);
+    expect(p.progress.isShowing).toBe(false);
+  });
+});
+
 describe('an offline start', () => {
   /** A start whose discovery finds nothing until `found()`; the phone as `stored` and `kept` say. */
   async function offlineStart({ stored = true, kept = true } = {}) {
@@ -404,7 +593,7 @@ describe('an offline start', () => {
     await route.api_configHttpDomain();
     expect(route.startState.value).toBe('stalled');
     expect(route.offlineViewable.value).toBe(offered);
-    route.goOffline();
+    goOffline(route);
     expect(goHome.mock.calls).toHaveLength(offered ? 1 : 0);
     expect(app.offline.value).toBe(offered);
   });
@@ -430,7 +619,7 @@ describe('an offline start', () => {
     await app.local.pref.setString('kept_config', kept ?? '');
     expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
     await route.api_configHttpDomain();
-    route.goOffline();
+    goOffline(route);
     expect(app.config.etConfigModel).toEqual(loaded);
     expect([app.config.loginTypes, app.config.haveFilingsContent]).toEqual([[2], true]);
   });
@@ -442,38 +631,52 @@ describe('an offline start', () => {
     const { route } = await offlineStart();
     await app.local.pref.setString('kept_config', text);
     await route.api_configHttpDomain();
-    route.goOffline();
+    goOffline(route);
     expect(goHome).toHaveBeenCalledOnce();
     expect(() => app.config.etConfigModel).toThrow(/before the configuration was loaded/);
     expect(app.local.pref.getString('kept_config')).toBeUndefined();
   });
 
-  it('opens the main page without ads, then becomes normal where it stands once the server answers', async () => {
+  it('opens the main page without ads, then becomes normal where it stands once the server answers, ads back on', async () => {
     const { route, found } = await offlineStart();
     const cfg = api.providerConfigInfo.mockResolvedValue(config([1]));
-    const adState = api.providerAdState;
+    const adState = api.providerAdState.mockResolvedValue(true);
     const feed = api.providerMoreData;
     const auto = api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
     await route.api_configHttpDomain();
-    route.goOffline();
+    goOffline(route);
     expect(goHome).toHaveBeenCalledOnce();
     expect(app.sameTool.adsOn).toBe(false);
-    expect(app.sameTool.shouldShowAd).toBe(false);
 
     found();
     await vi.advanceTimersByTimeAsync(0);
     expect([cfg.mock.calls.length, auto.mock.calls.length]).toEqual([1, 1]);
-    // No ad switch and no promotion for the rest of the run.
-    expect([adState.mock.calls.length, feed.mock.calls.length]).toEqual([0, 0]);
     expect(app.offline.value).toBe(false);
     expect(route.startState.value).toBe('done');
+    // The ads as the server's switch says, and the ad network started; no promotion for the run.
+    expect([adState.mock.calls.length, feed.mock.calls.length]).toEqual([1, 0]);
+    expect(app.sameTool.adsOn).toBe(true);
+    await vi.waitFor(() => expect(p.ads.registrations).toHaveLength(1));
     // The user stays on the page they are on.
     expect(goHome).toHaveBeenCalledOnce();
     expect(goLogin).not.toHaveBeenCalled();
     expect(app.user.token).toBe('fresh');
   });
 
-  it('after the last configuration attempt, asks every 30 s until the server answers', async () => {
+  it('a switch that cannot be asked when the run is back online leaves the ads off, and the run online', async () => {
+    const { route, found } = await offlineStart();
+    api.providerConfigInfo.mockResolvedValue(config([1]));
+    api.providerAdState.mockRejectedValue(new Error('offline'));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    goOffline(route);
+    found();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([app.offline.value, app.sameTool.adsOn]).toEqual([false, false]);
+    expect(p.ads.registrations).toEqual([]);
+  });
+
+  it('after the last configuration attempt, asks again at waits that grow from 30 s to 5 min, drawn below each', async () => {
     const { route, found } = await offlineStart();
     found();
     const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
@@ -484,18 +687,43 @@ describe('an offline start', () => {
     expect(route.offlineViewable.value).toBe(true);
     expect(cfg).toHaveBeenCalledTimes(5);
 
-    route.goOffline();
+    goOffline(route);
     await vi.advanceTimersByTimeAsync(0);
     expect(cfg).toHaveBeenCalledTimes(6);
-    await vi.advanceTimersByTimeAsync(29_000);
-    expect(cfg).toHaveBeenCalledTimes(6);
+    // Half of 30 s, 60 s, 120 s, 240 s, then of the 5 min cap.
+    const calls: number[] = [];
+    for (const wait of [15_000, 30_000, 60_000, 120_000, 150_000, 150_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      calls.push(cfg.mock.calls.length);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(calls).toEqual([6, 7, 8, 9, 10, 11]);
+    expect(cfg).toHaveBeenCalledTimes(12);
     cfg.mockResolvedValue(config([1]));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(cfg).toHaveBeenCalledTimes(7);
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(cfg).toHaveBeenCalledTimes(13);
     expect(app.offline.value).toBe(false);
     expect(goHome).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(cfg).toHaveBeenCalledTimes(13);
+  });
+
+  it('asks at once when the platform reports the network back', async () => {
+    const { route, found } = await offlineStart();
+    found();
+    const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
+    api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
+    await route.api_configHttpDomain();
+    await vi.advanceTimersByTimeAsync(60_000);
+    goOffline(route);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cfg).toHaveBeenCalledTimes(6);
+    cfg.mockResolvedValue(config([1]));
+    p.network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
     expect(cfg).toHaveBeenCalledTimes(7);
+    expect(app.offline.value).toBe(false);
+    expect(p.network.listeners.size).toBe(0);
   });
 
   it('after the last attempt, the splash 重试 makes one attempt more', async () => {
@@ -505,42 +733,62 @@ describe('an offline start', () => {
     await route.api_configHttpDomain();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cfg).toHaveBeenCalledTimes(5);
-    route.retry();
+    retry(route);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cfg).toHaveBeenCalledTimes(6);
     expect(route.startState.value).toBe('failed');
     cfg.mockResolvedValue(config([1]));
     api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
-    route.retry();
+    retry(route);
     await vi.advanceTimersByTimeAsync(0);
     expect(goHome).toHaveBeenCalledOnce();
   });
 
-  it('asks discovery again every 30 s once its own retries are over', async () => {
+  it('asks discovery again once its own retries are over, and at once with the network back; a found address starts the waits afresh', async () => {
     const { route, discover, found } = await offlineStart();
-    api.providerConfigInfo.mockResolvedValue(config([1]));
+    const cfg = api.providerConfigInfo.mockRejectedValue(new Error('offline'));
     api.providerAutoLogin.mockResolvedValue(new EQUser(7, 'fresh'));
     await route.api_configHttpDomain();
-    route.goOffline();
+    goOffline(route);
     expect(discover).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(discover).toHaveBeenCalledTimes(2);
-    discover.mockImplementation(async () => found());
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    p.network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
     expect(discover).toHaveBeenCalledTimes(3);
-    expect(app.offline.value).toBe(false);
+    discover.mockImplementation(async () => found());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(discover).toHaveBeenCalledTimes(4);
+    // The address is found: the configuration's retries start from the shortest wait.
+    expect(cfg).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(cfg).toHaveBeenCalledTimes(2);
   });
 
-  it('a user the server no longer knows is sent to sign in when the server answers', async () => {
-    const { route, found } = await offlineStart();
-    api.providerConfigInfo.mockResolvedValue(config([1]));
-    api.providerAutoLogin.mockResolvedValue(undefined);
-    await route.api_configHttpDomain();
-    route.goOffline();
-    found();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(goLogin).toHaveBeenCalledOnce();
-    expect(app.offline.value).toBe(false);
-    expect(app.user.isLoginBefore).toBe(false);
-  });
+  it.each([
+    [
+      'the login flag',
+      () => {
+        void app.user.cleatOut();
+        return new EQWorkErrorData('登录已失效，请重新登录');
+      },
+      true,
+    ],
+    ['a refusal without it', () => new EQWorkErrorData('服务器繁忙，请稍后再试'), false],
+  ])(
+    'once the server answers, a sign-in refused with %s: to the chooser %s',
+    async (_case, answer, toLogin) => {
+      const { route, found } = await offlineStart();
+      api.providerConfigInfo.mockResolvedValue(config([1]));
+      api.providerAutoLogin.mockImplementation(async () => answer());
+      await route.api_configHttpDomain();
+      goOffline(route);
+      found();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goLogin.mock.calls.length).toBe(toLogin ? 1 : 0);
+      expect(app.offline.value).toBe(!toLogin);
+      expect(app.user.isLoginBefore).toBe(!toLogin);
+    },
+  );
 });

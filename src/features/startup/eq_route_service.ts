@@ -1,7 +1,8 @@
 import { type Clock, delay, systemClock } from '../../base/clock';
+import { DeferredCode } from '../../base/deferred_code';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
-import type { ProgressPort, ToastPort, WechatPort } from '../../platform';
+import type { NetworkPort, ProgressPort, ToastPort, WechatPort } from '../../platform';
 import type { EqBaseDio } from '../../shared/protocol/eq_base_dio';
 import type { EqDomainRequest } from '../../shared/protocol/eq_domain_request';
 import { EqOsPackageData } from '../../shared/protocol/eq_os_package_data';
@@ -19,24 +20,23 @@ import type { EQRouteNavigation } from './eq_route_navigation';
 export const INIT_FAILED_TEXT = 'App初始化失败，请重启App';
 const MAX_CONFIG_ATTEMPTS = 5;
 const CONFIG_RETRY_MS = 3000;
+/** A start still waiting this long for a stored user's sign-in says so, with the splash's choices. */
+export const SLOW_START_MS = 15_000;
 
-/** Where the start-up sequence stands; the splash page offers a retry while it is `stalled`. */
-export type StartState = 'idle' | 'running' | 'stalled' | 'done' | 'failed';
+/** Where the start-up sequence stands; the splash page offers a retry while it is `stalled`, and the
+ *  choices of a refused automatic sign-in while it is `refused`. */
+export type StartState = 'idle' | 'running' | 'stalled' | 'refused' | 'done' | 'failed';
 
-/** The first real page a start leads to. */
-export type StartPage = 'home' | 'login';
-
-/** A stored user whom the server signed in again goes to the main page; anybody else to the login
- *  chooser. */
-export function nextPage(signedInAgain: boolean): StartPage {
-  return signedInAgain ? 'home' : 'login';
-}
+/** What the automatic sign-in came to: the stored user signed in again; nobody signed in (none was
+ *  stored, or the server's login flag ended the session); or any other refusal, with what to tell the
+ *  user. Only the login flag signs the user out: a busy server says nothing about the stored sign-in. */
+export type AutoSignOutcome = 'signedIn' | 'signedOut' | { readonly refused: string };
 
 /** What the start-up uses of the session (the session service, given by the composition root). */
 export interface StartSession {
   readonly loaded: Promise<void>;
   readonly isLoginBefore: boolean;
-  autoSign(): Promise<boolean>;
+  autoSign(): Promise<AutoSignOutcome>;
   cleatOut(): Promise<void>;
 }
 
@@ -47,7 +47,7 @@ export interface EQRouteServiceOptions {
   discovery: Pick<EqDomainRequest, 'requestHeadUrl' | 'headUrl' | 'discovered'>;
   /** The API client, given the address once it is found. */
   client: Pick<EqBaseDio, 'configBaseHeadUrl'>;
-  adSwitch: Pick<EqSameTool, 'checkShouldShowAd' | 'switchOff'>;
+  adSwitch: Pick<EqSameTool, 'checkShouldShowAd' | 'switchOff' | 'switchBackOn'>;
   ads: Pick<TencentAdUtils, 'init'>;
   /** The promotion feed, loaded with the configuration. */
   promotion: Pick<EQMorTool, 'init' | 'keepShortcut'>;
@@ -62,11 +62,13 @@ export interface EQRouteServiceOptions {
   /** The top-level page changes the start ends with. */
   navigation: Pick<EQRouteNavigation, 'goHome' | 'goStartMain' | 'goLogin'>;
   /** The configuration: kept once loaded, and the last run's taken back for a start without the server. */
-  config: Pick<EQAppConfig, 'keep' | 'restore'>;
+  config: EQAppConfig;
   /** Asks the server for the configuration. */
   endpoints: ConfigEndpoints;
   /** Times the waits between configuration attempts. */
   clock?: Clock;
+  /** Tells an offline run that the network is back. */
+  network: NetworkPort;
   /** Whether the earthquake tab has a page kept from an earlier run, to be shown offline; by default,
    *  whether the store holds one. */
   hasKeptPage?: () => boolean;
@@ -75,14 +77,26 @@ export interface EQRouteServiceOptions {
   offline: Rx<boolean>;
 }
 
-/** How often an offline start asks the server again once discovery's own retries are over. */
-export const OFFLINE_RETRY_MS = 30_000;
+/** What a start that stopped, or was left, goes on with: only such a start needs it. */
+const stoppedStartCode = new DeferredCode(() =>
+  // The splash's line comes with it: a start that stops shows it at once.
+  Promise.all([import('./stopped_start'), import('./eq_begin_line')]).then(([m]) => m),
+);
+
+/** Runs `use` with the workings of a start that stopped (`stopped_start.ts`: the splash's line and its
+ *  choices, "重新登录", the offline run), which load when it stops. */
+function whenStopped(use: (m: typeof import('./stopped_start')) => unknown): void {
+  const m = stoppedStartCode.loaded;
+  if (m) use(m);
+  else stoppedStartCode.load().then(use, (e: unknown) => log.warn('stopped start', e));
+}
 
 /** The configuration attempt's requests, sent together. Each promise carries its own outcome; none is
  *  left without a handler, whichever is awaited first. */
 interface ConfigLoads {
   config: Promise<EQConfigData | undefined>;
   promotion: Promise<void>;
+  signIn: Promise<AutoSignOutcome>;
 }
 
 function handled<T>(promise: Promise<T>): Promise<T> {
@@ -103,26 +117,29 @@ export class EQRouteService {
   /** Set while the application runs without the server (opened with "离线查看"); cleared when the start
    *  has succeeded in the background. */
   readonly offline: Rx<boolean>;
+  /** What the splash says of a refused automatic sign-in (the server's message), set before the state
+   *  becomes `refused`. */
+  refusal = '';
 
-  private readonly _options: EQRouteServiceOptions;
-  private readonly _clock: Clock;
-  private readonly _loadConfig: () => Promise<EQConfigData | undefined>;
-  private _appInfoModel: EqOsPackageData | undefined;
-  private _waitingForLateDiscovery: (() => void) | undefined;
+  readonly _options: EQRouteServiceOptions;
+  readonly _clock: Clock;
+  readonly _loadConfig: () => Promise<EQConfigData | undefined>;
+  _appInfoModel: EqOsPackageData | undefined;
+  _waitingForLateDiscovery: (() => void) | undefined;
   /** The first discovery attempt, when it was started ahead of the sequence; the sequence takes it over. */
   private _earlyDiscovery: Promise<void> | undefined;
   private _earlyDiscoveryTaken = false;
-  private readonly _hasKeptPage: () => boolean;
   /** The background start of an offline run is under way. */
-  private _recovering = false;
+  _recovering = false;
+  /** The start's generation: a choice that leaves a start behind (a retry of a slow one, "重新登录",
+   *  "离线查看") moves it on, and an attempt of an earlier generation drops what it learns. */
+  _run = 0;
 
   constructor(options: EQRouteServiceOptions) {
     this._options = options;
     this._clock = options.clock ?? systemClock;
     this._loadConfig = () => options.endpoints.providerConfigInfo();
     this.offline = options.offline;
-    this._hasKeptPage =
-      options.hasKeptPage ?? (() => options.store.pref.getString(PrefKey.quakeListPage) !== undefined);
   }
 
   get appInfoModel(): EqOsPackageData {
@@ -137,17 +154,6 @@ export class EQRouteService {
   /** The user accepted the first-run agreement. */
   async agreeStartTerms(): Promise<void> {
     await this._options.store.setBool(PrefKey.protocolHud, true);
-    void this.api_configHttpDomain();
-  }
-
-  /** The splash's "重试": the sequence again after it stopped; after the last configuration attempt
-   *  failed (the line is shown then only to offer "离线查看"), one more attempt. */
-  retry(): void {
-    if (this.startState.value === 'failed') {
-      this.startState.value = 'running';
-      void this._configure(undefined);
-      return;
-    }
     void this.api_configHttpDomain();
   }
 
@@ -174,45 +180,30 @@ export class EQRouteService {
     const headUrl = discovery.headUrl;
     if (headUrl === undefined) {
       // A background retry that succeeds while the splash still waits takes the sequence on from here.
-      this._waitingForLateDiscovery = discovery.discovered.subscribe((url) => {
-        if (url === undefined || this.startState.value !== 'stalled') return;
-        this._stopWaitingForLateDiscovery();
-        this.startState.value = 'running';
-        void this._afterDiscovery(url);
-      });
+      whenStopped((m) => m.waitForLateDiscovery(this));
       await this._stall('stalled');
       return;
     }
     await this._afterDiscovery(headUrl);
   }
 
-  private _stopWaitingForLateDiscovery(): void {
+  _stopWaitingForLateDiscovery(): void {
     this._waitingForLateDiscovery?.();
     this._waitingForLateDiscovery = undefined;
   }
 
   /** The start stops on the splash, which offers "离线查看" when there is something to see offline. */
-  private async _stall(state: 'stalled' | 'failed'): Promise<void> {
-    this.offlineViewable.value = await this._canViewOffline();
+  private async _stall(state: 'stalled' | 'refused' | 'failed'): Promise<void> {
+    this.offlineViewable.value = await stoppedStartCode.load().then(
+      (m) => m.canViewOffline(this),
+      () => false,
+    );
     this.startState.value = state;
-  }
-
-  private async _canViewOffline(): Promise<boolean> {
-    try {
-      // The pages of an offline run read the configuration of the last run that loaded one.
-      await this._options.config.restore();
-      const user = this._options.user;
-      await user.loaded;
-      return user.isLoginBefore && this._hasKeptPage();
-    } catch (e) {
-      log.warn('离线查看不可用', e);
-      return false;
-    }
   }
 
   /** Gives the client the address and reads the device information (in the background start of an
    *  offline run, only when it is still missing). */
-  private async _prepareClient(headUrl: string, readAgain = true): Promise<void> {
+  async _prepareClient(headUrl: string, readAgain = true): Promise<void> {
     this._options.client.configBaseHeadUrl(headUrl);
     if (!readAgain && this._appInfoModel !== undefined) return;
     const answer = await this._options.nativeHost.invokeMethod('quake_init');
@@ -224,14 +215,14 @@ export class EQRouteService {
     }
   }
 
-  private async _afterDiscovery(headUrl: string): Promise<void> {
+  async _afterDiscovery(headUrl: string): Promise<void> {
     let loads: ConfigLoads | undefined;
     try {
       await this._prepareClient(headUrl);
       // The first attempt's configuration and promotion feed do not wait for the ad switch: the three
       // leave together. Without the device information no request could be sent, and the ad switch's
       // failure alone stops the start, as it would have before them.
-      if (this._appInfoModel !== undefined) loads = this._startLoads(true);
+      if (this._appInfoModel !== undefined) loads = this._startLoads();
       await this._options.adSwitch.checkShouldShowAd();
       await this._options.ads.init();
     } catch (e) {
@@ -244,39 +235,48 @@ export class EQRouteService {
     void this._configure(loads);
   }
 
-  /** Sends the configuration request and, unless the run is offline, the promotion feed's, together. */
-  private _startLoads(withPromotion: boolean): ConfigLoads {
+  /** Sends the configuration request, the promotion feed's and the automatic sign-in together: the
+   *  sign-in needs nothing of the configuration. */
+  private _startLoads(): ConfigLoads {
     return {
       config: handled(this._loadConfig()),
-      promotion: handled(withPromotion ? this._loadPromotion() : Promise.resolve()),
+      promotion: handled(this._loadPromotion()),
+      signIn: handled(this._signInAgain()),
     };
   }
 
   /** The configuration step; only a successful attempt leaves the splash, and after the last failure the
-   *  start ends there with a message. */
-  private async _configure(early: ConfigLoads | undefined): Promise<void> {
+   *  start ends there with a message. A refused automatic sign-in stops on the splash, which says why. */
+  async _configure(early: ConfigLoads | undefined): Promise<void> {
+    const run = this._run;
     let loads = early;
-    const page = await this._withConfigRetries(() => {
+    const outcome = await this._withConfigRetries(run, () => {
       // The first attempt takes over the requests sent with the ad switch; a retry sends its own.
       const given = loads;
       loads = undefined;
-      return this._askConfigDetail(given ?? this._startLoads(true));
+      return this._askConfigDetail(given ?? this._startLoads());
     });
-    if (page === undefined) {
+    if (run !== this._run) return;
+    if (outcome === undefined) {
       this._options.progress.dismiss();
       this._options.toast.show(INIT_FAILED_TEXT);
       await this._stall('failed');
       return;
     }
+    if (typeof outcome === 'object') {
+      this.refusal = outcome.refused;
+      await this._stall('refused');
+      return;
+    }
     this.startState.value = 'done';
-    if (page === 'home') this._options.navigation.goStartMain();
+    if (outcome === 'signedIn') this._options.navigation.goStartMain();
     else this._options.navigation.goLogin();
   }
 
   /** Runs `attempt` until it succeeds: a failed attempt is made again 3 s later, at most 5 attempts in
    *  the whole process (`configCount` is never reset). Answers what the successful attempt answered, or
-   *  undefined once the last one has failed. */
-  private async _withConfigRetries<T>(attempt: () => Promise<T>): Promise<T | undefined> {
+   *  undefined once the last one has failed or the start of generation `run` was left behind. */
+  private async _withConfigRetries<T>(run: number, attempt: () => Promise<T>): Promise<T | undefined> {
     for (;;) {
       this.configCount += 1;
       const lastAttempt = this.configCount >= MAX_CONFIG_ATTEMPTS;
@@ -284,29 +284,43 @@ export class EQRouteService {
         return await attempt();
       } catch (e) {
         if (isReportedFailure(e)) log.info(`网络异常=====>${e.message}`);
-        if (lastAttempt) return undefined;
+        if (lastAttempt || run !== this._run) return undefined;
       }
       // The progress indicator stays meanwhile: the next attempt shows it again.
       await delay(this._clock, CONFIG_RETRY_MS);
+      if (run !== this._run) return undefined;
     }
   }
 
-  /** One configuration attempt over requests already sent: answers where the start leads, or raises when
-   *  the attempt failed. The automatic sign-in leaves as soon as the configuration has been answered,
-   *  beside the promotion feed; the attempt is decided once all of them have ended, so that no request of
-   *  a failed attempt is still out when the next begins. */
-  private async _askConfigDetail(loads: ConfigLoads): Promise<StartPage> {
-    this._options.progress.show();
+  /** One configuration attempt over requests already sent: answers what the automatic sign-in came to,
+   *  or raises when the attempt failed. The attempt is decided once all of its requests have ended, so
+   *  that no request of a failed attempt is still out when the next begins. A stored user's start that
+   *  is still waiting after 15 s offers the splash's choices on the progress indicator. */
+  private async _askConfigDetail(loads: ConfigLoads): Promise<AutoSignOutcome> {
+    const progress = this._options.progress;
+    progress.show();
+    const run = this._run;
+    const slow = this._clock.setTimeout(
+      () => whenStopped((m) => m.offerSlowChoices(this, run)),
+      SLOW_START_MS,
+    );
+    const registered = handled(loads.config.then((c) => c && this._register(c)));
+    try {
+      await Promise.allSettled([loads.promotion, loads.signIn, registered]);
+    } finally {
+      this._clock.clearTimeout(slow);
+      if (run === this._run) progress.offerChoices(undefined);
+    }
+    // Left behind meanwhile: the indicator and the page are another start's now, and what this attempt
+    // answers is dropped.
+    if (run !== this._run) return loads.signIn;
     const config = await loads.config;
-    if (!config) throw new ConfigRefused();
+    if (!config) throw new Error('the server refused the configuration');
     this._options.config.keep(config);
-    const registered = handled(this._register(config));
-    const signedIn = handled(this._signInAgain());
-    await Promise.allSettled([loads.promotion, registered, signedIn]);
     await loads.promotion;
-    this._options.progress.dismiss();
+    progress.dismiss();
     await registered;
-    return nextPage(await signedIn);
+    return loads.signIn;
   }
 
   /** The promotion feed is optional: a feed refused or malformed costs no retry, the start goes on
@@ -321,103 +335,16 @@ export class EQRouteService {
     }
   }
 
-  /** "离线查看": the main page without the server. Ads stay off and there is no promotion for the run;
-   *  the start goes on in the background (discovery's own retries, then the configuration every 30 s),
-   *  and once it succeeds the application is normal where it stands. */
-  goOffline(): void {
-    if (!this.offlineViewable.value || this.offline.value) return;
-    const state = this.startState.value;
-    if (state !== 'stalled' && state !== 'failed') return;
-    this._stopWaitingForLateDiscovery();
-    this.offline.value = true;
-    this._options.adSwitch.switchOff();
-    this._options.promotion.keepShortcut();
-    this._options.navigation.goHome();
-    void this._recover();
-  }
-
-  private async _recover(): Promise<void> {
-    if (this._recovering) return;
-    this._recovering = true;
-    const discovery = this._options.discovery;
-    try {
-      while (this.offline.value) {
-        let url = discovery.headUrl;
-        if (url === undefined) {
-          url = await this._nextDiscovery();
-          if (url === undefined) continue;
-        }
-        if (await this._tryOnline(url)) return;
-        await delay(this._clock, OFFLINE_RETRY_MS);
-      }
-    } finally {
-      this._recovering = false;
-    }
-  }
-
-  /** The address once a retry of discovery has found it, or undefined after 30 s without one (then one
-   *  more attempt is made, as discovery's own retries may be over). */
-  private _nextDiscovery(): Promise<string | undefined> {
-    const discovery = this._options.discovery;
-    return new Promise((resolve) => {
-      const stop = discovery.discovered.subscribe((url) => {
-        if (url === undefined) return;
-        finish(url);
-      });
-      const timer = this._clock.setTimeout(() => {
-        void discovery.requestHeadUrl().then(() => finish(discovery.headUrl));
-      }, OFFLINE_RETRY_MS);
-      let done = false;
-      const finish = (url: string | undefined) => {
-        if (done) return;
-        done = true;
-        stop();
-        this._clock.clearTimeout(timer);
-        resolve(url);
-      };
-    });
-  }
-
-  /** One background attempt of an offline run: the configuration and the automatic sign-in. A user the
-   *  server no longer knows is sent to sign in; any other failure waits for the next attempt. */
-  private async _tryOnline(headUrl: string): Promise<boolean> {
-    try {
-      await this._prepareClient(headUrl, false);
-      const config = await this._loadConfig();
-      if (!config) return false;
-      this._options.config.keep(config);
-      await this._register(config);
-      const signedIn = await this._signInAgain();
-      this.offline.value = false;
-      this.startState.value = 'done';
-      if (!signedIn) this._options.navigation.goLogin();
-      return true;
-    } catch (e) {
-      log.info(`离线重试失败：${e instanceof Error ? e.message : String(e)}`);
-      return false;
-    }
-  }
-
   /** The configuration's WeChat application id, registered with the SDK (no universal link). */
-  private async _register(config: EQConfigData): Promise<void> {
+  async _register(config: EQConfigData): Promise<void> {
     const appId = config.configVo.wechatAppId;
     if (appId !== undefined) await this._options.wechat.register(appId, '');
   }
 
-  /** Signs the stored user in again; a user the server refuses is signed out. Answers whether a user is
-   *  signed in now. */
-  private async _signInAgain(): Promise<boolean> {
+  /** Signs the stored user in again, once the stored sign-in has been read. */
+  async _signInAgain(): Promise<AutoSignOutcome> {
     const user = this._options.user;
     await user.loaded;
-    if (!user.isLoginBefore) return false;
-    if (await user.autoSign()) return true;
-    void user.cleatOut();
-    return false;
-  }
-}
-
-class ConfigRefused extends Error {
-  constructor() {
-    super('the server refused the configuration');
+    return user.autoSign();
   }
 }

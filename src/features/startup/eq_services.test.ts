@@ -140,7 +140,7 @@ describe('EQUserService session storage', () => {
     const s = newSession();
     await s.loaded;
     expect([s.token, s.userId, s.isLoginBefore]).toEqual(['', 7, false]);
-    await expect(s.autoSign()).resolves.toBe(false);
+    await expect(s.autoSign()).resolves.toBe('signedOut');
     expect(warnings).toHaveLength(1);
   });
 

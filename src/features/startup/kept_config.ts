@@ -3,6 +3,7 @@
 import { log } from '../../base/log';
 import { type JsonObject, RecordError } from '../../shared/protocol/record_reader';
 import type { EQLocalService, PrefNameOf } from '../../shared/store/eq_local_service';
+import type { EQAppConfig } from './eq_app_config';
 import { EQConfigData } from './eq_config_data';
 
 /** The key is named here rather than in `PrefKey` (the first screen's code): only this module uses it. */
@@ -26,6 +27,15 @@ export async function restoreConfig(store: EQLocalService): Promise<EQConfigData
   const config = readKeptConfig(text);
   if (!config) await pref.remove(KEPT_CONFIG).catch(() => undefined);
   return config;
+}
+
+/** The configuration kept by an earlier run, taken into `config` when this run has none yet. One that
+ *  cannot be read (an older shape, a damaged store) is dropped: the next successful start keeps a new
+ *  one. */
+export async function restoreKeptConfig(config: EQAppConfig): Promise<void> {
+  if (config._current !== undefined) return;
+  const kept = await restoreConfig(config._store);
+  config._current ??= kept;
 }
 
 /** `config` as the server sends it, which `EQConfigData.fromJson` reads back. A sign-in kind that was no

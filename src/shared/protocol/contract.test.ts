@@ -7,6 +7,7 @@ import { systemClock } from '../../base/clock';
 import { EQQuakeData } from '../../features/quakes/eq_quake_data';
 import { EqCodeRequest } from '../../features/session/eq_code_request';
 import { EQThirdModel } from '../../features/session/eq_third_model';
+import { EQUser } from '../../features/session/eq_user';
 import { settings } from '../../settings';
 import { EqDomainRequest } from './eq_domain_request';
 import { EQWorkErrorData } from './eq_response_data';
@@ -217,14 +218,16 @@ describe('session', () => {
   it('signs the stored user in again with a fresh token', async () => {
     const first = await signInOneStep();
     const again = await f.app.endpoints.providerAutoLogin();
-    expect(again?.userId).toBe(first.userId);
-    expect(again?.token).not.toBe(first.token);
+    expect(again).toBeInstanceOf(EQUser);
+    const user = again as EQUser;
+    expect(user.userId).toBe(first.userId);
+    expect(user.token).not.toBe(first.token);
   });
 
   it('refuses a revoked session with the login flag, which clears it', async () => {
     await signInOneStep();
     await dev('revoke', {});
-    await expect(f.app.endpoints.providerAutoLogin()).resolves.toBeUndefined();
+    await expect(f.app.endpoints.providerAutoLogin()).resolves.toBeInstanceOf(EQWorkErrorData);
     expect(f.calls.onInvalidToken).toBe(1);
     expect(f.user.isLoginBefore).toBe(false);
   });

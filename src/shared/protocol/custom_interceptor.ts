@@ -84,7 +84,7 @@ export class _CustomInterceptor implements HttpHooks {
       return response;
     }
     this.onCodeMsg(envelope.message);
-    response.data = new EQWorkErrorData();
+    response.data = new EQWorkErrorData(envelope.message);
     if (endsSession(envelope)) {
       this.context.session.signOut();
       this.onInvalidToken();

@@ -136,6 +136,65 @@ describe('EqHttpEncrypt before initEncrypt', () => {
   });
 });
 
+describe('EqHttpEncrypt while its keys are imported', () => {
+  /** WebCrypto whose key import answers only when `release` is called, as on a slow phone. */
+  function slowImport() {
+    const subtle = webcrypto.subtle as SubtleCrypto;
+    const held: (() => void)[] = [];
+    const slow = Object.create(subtle) as SubtleCrypto;
+    slow.importKey = ((...args: Parameters<SubtleCrypto['importKey']>) =>
+      new Promise((resolve, reject) =>
+        held.push(() =>
+          (subtle.importKey as (...a: unknown[]) => Promise<CryptoKey>)(...args).then(resolve, reject),
+        ),
+      )) as SubtleCrypto['importKey'];
+    slow.encrypt = subtle.encrypt.bind(subtle);
+    slow.decrypt = subtle.decrypt.bind(subtle);
+    return {
+      slow,
+      release: () => {
+        for (const r of held.splice(0)) r();
+      },
+    };
+  }
+
+  it('each operation asked meanwhile waits for the keys and answers as after them', async () => {
+    const { slow, release } = slowImport();
+    const cipher = new EqHttpEncrypt(settings, slow);
+    void cipher.initEncrypt();
+    const answer = nodeEncrypt('{"code":0}', settings.responseKey, settings.responseIv);
+    const asked = Promise.all([
+      cipher.headResponseDecryptAes(answer),
+      cipher.responseDecryptAes(answer),
+      cipher.requestEncrypt('地震'),
+    ]);
+    let settled = false;
+    void asked.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    release();
+    expect(await asked).toEqual([
+      '{"code":0}',
+      '{"code":0}',
+      nodeEncrypt('地震', settings.requestKey, settings.requestIv),
+    ]);
+  });
+
+  it('imports the keys once however often it is started', async () => {
+    const subtle = webcrypto.subtle as SubtleCrypto;
+    const counted = Object.create(subtle) as SubtleCrypto;
+    let imports = 0;
+    counted.importKey = ((...args: unknown[]) => {
+      imports += 1;
+      return (subtle.importKey as (...a: unknown[]) => Promise<CryptoKey>)(...args);
+    }) as SubtleCrypto['importKey'];
+    const cipher = new EqHttpEncrypt(settings, counted);
+    await Promise.all([cipher.initEncrypt(), cipher.initEncrypt()]);
+    await cipher.initEncrypt();
+    expect(imports).toBe(3);
+  });
+});
+
 it('gives the same bytes through WebCrypto and the JavaScript cipher, every padding length included', async () => {
   const web = new EqHttpEncrypt(settings, webcrypto.subtle as SubtleCrypto);
   const js = new EqHttpEncrypt(settings, null);

@@ -34,12 +34,15 @@ async function decryptText(cipher: AesCbc, text: string, ivText: string): Promis
 /** The keys and IVs of the payload cipher: the operator's values, settings of the build. */
 export type CipherKeys = Pick<Settings, 'requestKey' | 'requestIv' | 'responseKey' | 'responseIv'>;
 
-/** The three ciphers of the process. Each text operation answers `undefined` while its cipher is not set,
- *  that is before `initEncrypt`. */
+/** The three ciphers of the process. Once `initEncrypt` has begun, each text operation waits for the keys
+ *  to be imported (an import is asynchronous, and slower on a slow phone than the first download it must
+ *  read); before that, or where its cipher is not set, it answers `undefined`. */
 export class EqHttpEncrypt {
   requestEncrypter: AesCbc | undefined;
   responseEncrypter: AesCbc | undefined;
   discoveryEncrypter: AesCbc | undefined;
+  /** The keys' import, begun once by `initEncrypt`. */
+  private _ready: Promise<void> | undefined;
 
   /** `subtle` is the page's WebCrypto unless given; `null`, or a page without one, loads the JavaScript
    *  cipher. */
@@ -48,10 +51,22 @@ export class EqHttpEncrypt {
     private readonly subtle?: SubtleCrypto | null,
   ) {}
 
-  async initEncrypt(): Promise<void> {
+  /** Imports the keys; called again, it answers the same import. */
+  initEncrypt(): Promise<void> {
     // The reader loads while the ciphers are made, ahead of the first answer; one that fails to load
     // is asked for again by that answer.
     readerCode.load().catch(() => undefined);
+    this._ready ??= this._importKeys();
+    return this._ready;
+  }
+
+  /** Settles when the import begun by `initEncrypt` has ended, however it ended: an import that failed
+   *  leaves its cipher unset, which each operation answers as before. */
+  private async _whenReady(): Promise<void> {
+    await this._ready?.catch(() => undefined);
+  }
+
+  private async _importKeys(): Promise<void> {
     const subtle = this.subtle === undefined ? pageSubtle() : this.subtle;
     const make = (key: string) => aesCbc(utf8Encoder.encode(key), subtle);
     const [request, response, discovery] = await Promise.all([
@@ -67,6 +82,7 @@ export class EqHttpEncrypt {
 
   /** Base64 cipher text of `text` (UTF-8) under the request key and IV. */
   async requestEncrypt(text: string): Promise<string | undefined> {
+    await this._whenReady();
     const cipher = this.requestEncrypter;
     if (!cipher) return undefined;
     const bytes = await cipher.encrypt(utf8Encoder.encode(text), utf8Encoder.encode(this.keys.requestIv));
@@ -75,12 +91,14 @@ export class EqHttpEncrypt {
 
   /** The plain text of an API response body; rejects with `CipherTextError` when it cannot be read. */
   async responseDecryptAes(text: string): Promise<string | undefined> {
+    await this._whenReady();
     const cipher = this.responseEncrypter;
     return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
   }
 
   /** The plain text of the server-address file; rejects with `CipherTextError` when it cannot be read. */
   async headResponseDecryptAes(text: string): Promise<string | undefined> {
+    await this._whenReady();
     const cipher = this.discoveryEncrypter;
     return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
   }

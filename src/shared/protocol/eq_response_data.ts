@@ -28,8 +28,11 @@ export class EQResponseData {
   }
 }
 
-/** The failure marker: replaces the data of a request the server refused. */
-export class EQWorkErrorData {}
+/** The failure marker: replaces the data of a request the server refused. It carries the server's message
+ *  (already shown by the HTTP layer), for a page that keeps it on screen. */
+export class EQWorkErrorData {
+  constructor(readonly message = '') {}
+}
 
 /** Whether an endpoint's data is the server's refusal (the HTTP layer has already shown its message). */
 export function refused(data: unknown): data is EQWorkErrorData {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestWithSlowRetry, SLOW_REQUEST_MS } from './slow_request';
+import { RequestGivenUp, requestWithSlowRetry, requestWithSlowWait, SLOW_REQUEST_MS } from './slow_request';
 
 /** A request the test answers by hand, run by run. */
 function heldRequests() {
@@ -65,5 +65,55 @@ describe('requestWithSlowRetry', () => {
     await outcome;
     retry?.();
     expect(runs).toHaveLength(1);
+  });
+});
+
+describe('requestWithSlowWait', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs one request, recording each offer. */
+  function watched() {
+    const { runs, request } = heldRequests();
+    const offers: { wait: () => void; giveUp: () => void }[] = [];
+    const settled = vi.fn();
+    const outcome = requestWithSlowWait(request, {
+      onSlow: (wait, giveUp) => offers.push({ wait, giveUp }),
+      onSettled: settled,
+    });
+    outcome.catch(() => {});
+    return { runs, offers, settled, outcome };
+  }
+
+  it('waiting sends nothing again and offers again 15 s later; the one request answers', async () => {
+    const { runs, offers, outcome } = watched();
+    await vi.advanceTimersByTimeAsync(SLOW_REQUEST_MS);
+    expect(offers).toHaveLength(1);
+    offers[0]?.wait();
+    offers[0]?.wait();
+    await vi.advanceTimersByTimeAsync(SLOW_REQUEST_MS);
+    expect(offers).toHaveLength(2);
+    expect(runs).toHaveLength(1);
+    runs[0]?.answer('signed in');
+    await expect(outcome).resolves.toBe('signed in');
+    await vi.advanceTimersByTimeAsync(SLOW_REQUEST_MS * 2);
+    expect(offers).toHaveLength(2);
+  });
+
+  it('giving up aborts the request and rejects at once; its late answer is dropped', async () => {
+    const { runs, offers, settled, outcome } = watched();
+    await vi.advanceTimersByTimeAsync(SLOW_REQUEST_MS);
+    offers[0]?.giveUp();
+    await expect(outcome).rejects.toBeInstanceOf(RequestGivenUp);
+    expect(runs[0]?.signal.aborted).toBe(true);
+    expect(settled).toHaveBeenCalledOnce();
+    runs[0]?.answer('late');
+    offers[0]?.wait();
+    await vi.advanceTimersByTimeAsync(SLOW_REQUEST_MS * 2);
+    expect([runs.length, offers.length, settled.mock.calls.length]).toEqual([1, 1, 1]);
   });
 });

@@ -19,18 +19,20 @@ export interface MineFixture {
 export type ConfigVo = { complaintContent?: string; filingsContent?: unknown };
 
 export async function setUpMine(
-  configVo: ConfigVo = {},
+  /** null: the run has no configuration (it never reached the server, and none was kept). */
+  configVo: ConfigVo | null = {},
   endpoints: Partial<AppEndpoints> = {},
 ): Promise<MineFixture> {
   const platform = fakePlatform();
   platform.secureStore.values.set(PrefKey.token, 'tk-7');
   platform.preferences.disk.set(PrefKey.userId, JSON.stringify({ t: 'i', v: 7 }));
   const app = await testApp({ platform, endpoints });
-  app.config.keep(
-    EQConfigData.fromJson({
-      configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
-    }),
-  );
+  if (configVo)
+    app.config.keep(
+      EQConfigData.fromJson({
+        configVo: { complaintContent: 'help@tremora.cn', complaintTitle: '联系我们', ...configVo },
+      }),
+    );
   act(() => {
     void app.navigator.replaceAll(() => <p>资讯页</p>, { name: 'news' });
   });
