@@ -1,15 +1,9 @@
 // Picks the set of ports once at start: the phone's over Capacitor, or the browser's.
 import { deferredToast } from './deferred_toast';
-import { portOnUse } from './port_on_use';
-import type { NotificationsPort, Platform, ToastPort } from './ports';
+import type { Platform } from './ports';
 import { ProgressIndicator } from './progress';
 import { MapViewOnUse, warmMapOnUse } from './web/map_view_on_use';
-import { webBackKey } from './web/web_back_key';
-import { webExit } from './web/web_exit';
-import { webNativeHost } from './web/web_native_host';
 import { webNetwork } from './web/web_network';
-import { webPreferences, webSecureStore } from './web/web_storage';
-import { webClipboard, webLinkOpener, webSystemUi } from './web/web_system';
 import { FrameWebView } from './web_view';
 
 export type * from './ports';
@@ -27,71 +21,14 @@ export const appToast = deferredToast(async () => {
 /** The one preparation of the ports: main.tsx asks for it before any app exists. */
 let prepared: Promise<Platform> | undefined;
 
-/** The browser's ports that the first screen never calls: the location permission, the share sheet, the
- *  quake alerts' notifications, position and speech. Their code loads on their first call. */
-const laterPorts = () => import('./web/web_later_ports');
-
-/** The page's notifications; a tap handler is attached once their code is there (no notification can
- *  have been shown before). */
-function webNotificationsOnUse(toast: ToastPort): NotificationsPort {
-  const load = () => laterPorts().then((m) => m.webNotifications(toast));
-  let loaded: Promise<NotificationsPort> | undefined;
-  const once = () => {
-    loaded ??= load();
-    loaded.catch(() => {
-      loaded = undefined;
-    });
-    return loaded;
-  };
-  return portOnUse(once, ['permission', 'requestPermission', 'show', 'openSettings', 'openBatterySettings'], {
-    checksInBackground: false,
-    onTap(handler) {
-      let off: (() => void) | undefined;
-      let gone = false;
-      once().then(
-        (n) => {
-          if (!gone) off = n.onTap(handler);
-        },
-        () => undefined,
-      );
-      return () => {
-        gone = true;
-        off?.();
-      };
-    },
-  });
-}
-
-export async function webPlatform(): Promise<Platform> {
-  const { simulatedPorts } = await import('./web/simulations');
-  return {
-    kind: 'web',
-    preferences: webPreferences,
-    secureStore: webSecureStore,
-    nativeHost: webNativeHost(appToast),
-    toast: appToast,
-    progress: progressIndicator,
-    network: webNetwork,
-    backKey: webBackKey(),
-    exit: webExit,
-    systemUi: webSystemUi,
-    clipboard: webClipboard,
-    share: portOnUse(() => laterPorts().then((m) => m.webShare(webClipboard)), ['shareText'], {}),
-    linkOpener: webLinkOpener,
-    WebView: FrameWebView,
-    location: portOnUse(
-      () => laterPorts().then((m) => m.webLocation(appToast)),
-      ['status', 'request', 'openAppSettings'],
-      {},
-    ),
-    MapView: MapViewOnUse,
-    notifications: webNotificationsOnUse(appToast),
-    backgroundStore: portOnUse(() => laterPorts().then((m) => m.webBackgroundStore), ['sync', 'clear'], {}),
-    position: portOnUse(() => laterPorts().then((m) => m.webPosition()), ['current'], {}),
-    speech: portOnUse(() => laterPorts().then((m) => m.webSpeech()), ['hasVoice', 'speak'], {}),
-    warmMapView: warmMapOnUse,
-    ...simulatedPorts(appToast),
-  };
+/** The browser's ports, with its stand-ins for the phone's SDKs: the phone never loads their code, and the
+ *  browser loads the two together. */
+async function webPlatform(): Promise<Platform> {
+  const [{ webPorts }, { simulatedPorts }] = await Promise.all([
+    import('./web/web_platform'),
+    import('./web/simulations'),
+  ]);
+  return { ...webPorts(appToast, progressIndicator), ...simulatedPorts(appToast) };
 }
 
 async function nativePlatform(): Promise<Platform> {
