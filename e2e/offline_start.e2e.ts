@@ -103,6 +103,8 @@ describe('an offline start', () => {
     await offline.click();
     await bar(page).waitFor();
 
+    // The run opens on the tab last chosen; the personal center is reached from 资讯.
+    await bar(page).getByRole('button', { name: '资讯' }).click();
     await page.getByRole('button', { name: '个人中心' }).click();
     const center = page.getByRole('region', { name: '个人中心' });
     await center.getByRole('button', { name: '联系我们' }).click();
