@@ -3,8 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone, screenshot, sharedBrowser, still } from './phone';
-import { decodePng, worstContrast } from './pixels';
+import { newPhone, screenshot, sharedBrowser, still, toChooser } from './phone';
+import { decodePng, pixelAt, worstContrast } from './pixels';
 
 const browser = sharedBrowser();
 
@@ -282,9 +282,9 @@ async function check(
 /** A phone that may show the map, its text at `textPercent` of the default size. */
 async function phone(
   textPercent = 100,
-  { night = false } = {},
+  { night = false, viewport = { width: 375, height: 812 } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await newPhone(browser(), { colorScheme: night ? 'dark' : 'light' });
+  const p = await newPhone(browser(), { colorScheme: night ? 'dark' : 'light', viewport });
   await p.context.grantPermissions(['geolocation'], { origin: inject('baseUrl') });
   await p.context.setGeolocation({ latitude: 30.66, longitude: 104.06 });
   if (textPercent !== 100) {
@@ -385,6 +385,155 @@ describe('accessibility', () => {
       () => getComputedStyle(document.querySelector('.eq-app') as Element).backgroundColor,
     );
     expect(sheet).toBe('rgb(18, 18, 18)');
+    await context.close();
+  });
+});
+
+const NARROW = { width: 320, height: 568 };
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  /** The element's font size. */
+  font: number;
+}
+
+/** The boxes of the top route's elements, and the design unit (`u`) they are laid out in. */
+async function boxes<K extends string>(
+  page: Page,
+  selectors: Record<K, string>,
+): Promise<Record<K, Box> & { u: number }> {
+  const found = await page.evaluate(
+    (wanted: Record<string, string>) => {
+      const routes = document.querySelectorAll('.eq-route:not(.eq-route--exit)');
+      const root = routes[routes.length - 1] as Element;
+      const each: Record<string, Box | number> = {
+        u: Number.parseFloat(getComputedStyle(root).getPropertyValue('--eq-u')),
+      };
+      for (const [name, selector] of Object.entries(wanted)) {
+        const el = root.querySelector(selector);
+        if (!el) throw new Error(`no ${selector}`);
+        const r = el.getBoundingClientRect();
+        const font = Number.parseFloat(getComputedStyle(el).fontSize);
+        each[name] = { top: r.top, bottom: r.bottom, left: r.left, right: r.right, font };
+      }
+      return each;
+    },
+    selectors as Record<string, string>,
+  );
+  return found as Record<K, Box> & { u: number };
+}
+
+describe('night and large text on the pictured pages', () => {
+  it.each([{ percent: 100 }, { percent: 200 }, { percent: 300 }])(
+    'at $percent % text the sign-in buttons hold their grown labels on their pills, apart from each other',
+    async ({ percent }) => {
+      const { context, page } = await phone(percent, { viewport: NARROW });
+      await toChooser(page);
+      await still(page);
+      const wechat = '.eq-login-more__wechat .eq-sign-button__label > span';
+      const key = '.eq-login-more__key .eq-sign-button__label > span';
+      const b = await boxes(page, {
+        greeting: '.eq-sign-greeting',
+        wechatButton: '.eq-login-more__wechat',
+        wechat,
+        keyButton: '.eq-login-more__key',
+        key,
+        phone: '.eq-login-more__phone',
+      });
+      const grown = percent / 100;
+      expect(b.wechat.font).toBeCloseTo(17 * b.u * grown, 1);
+      expect(b.key.font).toBeCloseTo(17 * b.u * grown, 1);
+      if (percent === 100) {
+        expect(b.wechatButton.bottom - b.wechatButton.top).toBeCloseTo(118 * b.u, 0);
+        expect(b.keyButton.bottom - b.keyButton.top).toBeCloseTo(118 * b.u, 0);
+      }
+      // Each pill lies 29 units inside its button's height; the greeting, the pills and the phone entry
+      // follow each other without overlapping.
+      const pill = 29 * b.u;
+      expect(b.greeting.bottom).toBeLessThanOrEqual(b.wechatButton.top + pill);
+      expect(b.wechatButton.bottom - pill).toBeLessThanOrEqual(b.keyButton.top + pill);
+      expect(b.keyButton.bottom - pill).toBeLessThanOrEqual(b.phone.top);
+      // A label that left its pill would stand on the light page: its white would not read.
+      await expect(pictureContrasts(page, [wechat, key])).resolves.toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['the chooser', 'light'],
+    ['the chooser', 'dark'],
+    ['the phone sign-in', 'light'],
+    ['the phone sign-in', 'dark'],
+  ] as const)(
+    '%s (%s) stands on the head picture of its theme, which meets the page without a seam',
+    async (view, scheme) => {
+      const { context, page } = await phone(100, { night: scheme === 'dark' });
+      await toChooser(page);
+      if (view === 'the phone sign-in') {
+        await page.getByRole('button', { name: '其他登录方式' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+        await page.getByRole('button', { name: '手机号登录' }).click();
+        await page.getByRole('heading', { name: '手机号登录' }).waitFor();
+      }
+      await still(page);
+      const sheet = page.locator('.eq-route:not(.eq-route--exit)').last().locator('.eq-sign-page');
+      const { picture, colour } = await sheet.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { picture: s.backgroundImage, colour: s.backgroundColor.match(/\d+/g)?.map(Number) };
+      });
+      expect(picture).toMatch(scheme === 'dark' ? /eq_sign_head_bg_night\.png/ : /eq_sign_head_bg\.png/);
+      // Down the right edge, where nothing stands, across the picture's foot (600 of 812): no step between
+      // one row and the next, and the page's own colour below.
+      const shot = decodePng(await page.screenshot({ animations: 'disabled' }));
+      const scale = shot.width / 375;
+      const x = Math.round(370 * scale);
+      let steepest = 0;
+      for (let y = Math.round(530 * scale); y < Math.round(670 * scale); y++) {
+        const [a, c] = [pixelAt(shot, x, y), pixelAt(shot, x, y + 1)];
+        steepest = Math.max(steepest, ...a.map((v, i) => Math.abs(v - (c[i] ?? 0))));
+      }
+      expect(steepest).toBeLessThanOrEqual(2);
+      expect(pixelAt(shot, x, Math.round(670 * scale))).toEqual(colour);
+      await context.close();
+    },
+  );
+
+  it('at 200 % text the search and news heads grow with their titles, clear of their drawings', async () => {
+    const { context, page } = await phone(200, { viewport: NARROW });
+    await toChooser(page);
+    await page.getByRole('button', { name: '本机号码一键登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await page.locator('.eq-news-row').first().waitFor();
+    await still(page);
+    for (const [view, next] of [
+      ['news', '.eq-news-list'],
+      ['search', '.eq-search-head + div'],
+    ] as const) {
+      if (view === 'search') {
+        await tab(page, '搜索');
+        await page.getByRole('button', { name: '立即查询' }).waitFor();
+      }
+      const b = await boxes(page, {
+        head: view === 'news' ? '.eq-news-head' : '.eq-search-head',
+        title: '.eq-head-titles__title',
+        subtitle: '.eq-head-titles__subtitle',
+        next,
+      });
+      expect({ view, title: b.title.font, subtitle: b.subtitle.font }).toEqual({
+        view,
+        title: expect.closeTo(24 * b.u * 2, 1),
+        subtitle: expect.closeTo(13 * b.u * 2, 1),
+      });
+      // Inside the head, left of the drawing at its right (from 270 of its 375 units), and the head
+      // ends before what follows it.
+      expect(b.title.top).toBeGreaterThanOrEqual(b.head.top);
+      expect(b.subtitle.bottom).toBeLessThanOrEqual(b.head.bottom);
+      expect(Math.max(b.title.right, b.subtitle.right)).toBeLessThanOrEqual(b.head.left + 270 * b.u);
+      expect(b.head.bottom).toBeLessThanOrEqual(b.next.top);
+    }
     await context.close();
   });
 });
