@@ -62,7 +62,7 @@ describe('the earthquake tab', () => {
     const { context, page } = await home();
     await fault({ path: '/api/quake/search', kind: 'delay', ms: 1500 });
     await tab(page, '地震信息');
-    await page.locator('.eq-quake-list__waiting .adm-spin-loading').waitFor();
+    await page.locator('.eq-quake-list__waiting .eq-spinner').waitFor();
     await screenshot(page, 'quake_list_waiting');
     await cells(page).first().waitFor();
     await context.close();

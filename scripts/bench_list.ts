@@ -193,6 +193,8 @@ async function main(): Promise<void> {
     if (process.env.BENCH_LIST_FLOOD !== '0') {
       const phone = await newPhone(browser);
       await signIn(phone.page, server.url);
+      // Past the sign-in toast and the main page's own work in idle time (the map readied), as above.
+      await phone.page.waitForTimeout(3000);
       await slowDown(phone.page);
       await devFault({ path: '/api/quake/search', kind: 'flood', records: 20_000 });
       const first = await traced(

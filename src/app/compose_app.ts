@@ -34,6 +34,7 @@ import { EQRouteService } from '../features/startup/eq_route_service';
 import type { RoutePages } from '../features/startup/route_pages';
 import type { StartupApp } from '../features/startup/startup_app';
 import type { Platform } from '../platform';
+import { settings } from '../settings';
 import type { AppKernel } from '../shared/app_context';
 import { locationPermissionOnUse } from '../shared/location/location_permission_on_use';
 import { DeferredCode, withCode } from '../shared/navigation/deferred_code';
@@ -43,6 +44,7 @@ import { EqBaseDio } from '../shared/protocol/eq_base_dio';
 import { EqDomainRequest, type EqDomainRequestOptions } from '../shared/protocol/eq_domain_request';
 import { EqHttpEncrypt } from '../shared/protocol/eq_http_encrypt';
 import type { Transport } from '../shared/protocol/http_client';
+import { workerDecrypt } from '../shared/protocol/off_thread_decrypt';
 import { EQLocalService } from '../shared/store/eq_local_service';
 import { appRoutePages, type RoutePageLoaders } from './app_routes';
 
@@ -131,7 +133,7 @@ export function composeApp(platform: Platform, overrides: AppOverrides = {}): Ap
   const pages: RoutePages = overrides.pages ?? (routePages as RoutePages);
   const offline = new Rx(false);
 
-  const cipher = new EqHttpEncrypt();
+  const cipher = new EqHttpEncrypt(settings, undefined, workerDecrypt());
   const local = new EQLocalService({ preferences: platform.preferences });
   const discovery = new EqDomainRequest({
     cipher,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { log } from '../base/log';
 import { EQQuakeAlertBanner } from '../features/alerts/eq_quake_alert_banner';
 import { EQQuakeAlertBell } from '../features/alerts/eq_quake_alert_bell';
@@ -6,6 +6,7 @@ import { useQuakeAlerts } from '../features/alerts/use_quake_alerts';
 import { EQNewsPage } from '../features/news/eq_news_page';
 import { EQMoreHomeView } from '../features/promotion/eq_more_home_view';
 import { EQEarthquakeListPage } from '../features/quakes/eq_earthquake_list_page';
+import { warmQuakeMap } from '../features/quakes/eq_quake_map_settings';
 import { EQSearchPage } from '../features/search/eq_search_page';
 import { useApp } from '../shared/app_context';
 import type { EQLocalService, PrefNameOf } from '../shared/store/eq_local_service';
@@ -57,9 +58,11 @@ function keepTab(local: EQLocalService, index: number): void {
 /** The home once signed in: three tabs over a bottom bar; the earthquake list waits behind the
  *  rewarded-video gate. It opens on the tab the user last chose. */
 export function EQPrimaryPage() {
-  const { ads, local } = useApp<App>();
+  const { ads, local, platform } = useApp<App>();
   const [currentIndex, setCurrentIndex] = useState(() => firstTab(keptTab(local), ads.adsOn));
   useQuakeAlerts();
+  // Whatever the tab, so that the first card tapped opens its map as fast as a later one does.
+  useEffect(() => warmQuakeMap(platform), [platform]);
 
   const _setterIndex = (index: number) => {
     setCurrentIndex(index);

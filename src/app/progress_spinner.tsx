@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
+import { EQSpinner } from '../shared/ui/eq_spinner';
 
 /** The spinner in the middle of the modal progress indicator. */
 export default function ProgressSpinner() {
-  return <SpinLoading color="white" className="eq-progress-spinner" />;
+  return <EQSpinner size={36} stroke={3} tone="white" />;
 }

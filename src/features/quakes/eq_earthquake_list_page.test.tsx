@@ -126,7 +126,7 @@ describe('the earthquake tab', () => {
     const server = fakeQuakeServer(app.endpoints, () => answer.promise);
     renderApp(app, <EQEarthquakeListPage />);
     expect(document.querySelector('img')?.getAttribute('src')).toMatch(/asset\/eq_earthquake_head_bg\.png$/);
-    expect(document.querySelector('.eq-quake-list__waiting .adm-spin-loading')).not.toBeNull();
+    expect(document.querySelector('.eq-quake-list__waiting .eq-spinner')).not.toBeNull();
     expect(server.spy).toHaveBeenCalledWith(1, undefined, expect.any(AbortSignal));
     await act(async () => answer.resolve(undefined));
     expect(screen.getByText('暂无数据')).toBeTruthy();

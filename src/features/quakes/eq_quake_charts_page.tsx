@@ -2,11 +2,11 @@
 // magnitude–time chart with the main shock marked, and the count by day), and a list's numbers (the loaded
 // quakes of its filter by day and by magnitude class). Their chart library loads with them.
 import './eq_quake_charts_page.css';
-import { SpinLoading } from 'antd-mobile';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { log } from '../../base/log';
 import type { EQNavigator } from '../../shared/navigation/navigator';
 import { EQSameHead } from '../../shared/ui/eq_same_head';
+import { EQSpinner } from '../../shared/ui/eq_spinner';
 import type { QuakeChart } from './eq_quake_chart';
 import type { EQQuakeData } from './eq_quake_data';
 import type { QuakeEndpoints } from './quake_endpoints';
@@ -114,7 +114,7 @@ export function EQQuakeSequencePage({
         </p>
         {loading.state === 'loading' && (
           <div className="eq-quake-charts__waiting">
-            <SpinLoading color="primary" aria-label="加载中" />
+            <EQSpinner size={32} label="加载中" />
           </div>
         )}
         {loading.state === 'failed' && (

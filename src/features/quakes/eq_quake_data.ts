@@ -110,14 +110,15 @@ export class EQQuakePage {
   static fromJson(values: readonly unknown[], where = 'EQQuakeData'): EQQuakePage {
     const quakes: EQQuakeData[] = [];
     const unreadable: RecordError[] = [];
-    values.forEach((v, i) => {
+    // A page may hold thousands: the element's name is written only into the error of one not read.
+    for (let i = 0; i < values.length; i++) {
       try {
-        quakes.push(EQQuakeData.fromJson(v, `${where}[${i}]`));
+        quakes.push(EQQuakeData.fromJson(values[i], where));
       } catch (e) {
         if (!(e instanceof RecordError)) throw e;
-        unreadable.push(e);
+        unreadable.push(new RecordError(`${where}[${i}]${e.message.slice(where.length)}`));
       }
-    });
+    }
     return new EQQuakePage(quakes, values.length, unreadable);
   }
 }

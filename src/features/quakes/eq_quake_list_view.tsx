@@ -1,10 +1,10 @@
 // The content area of an earthquake list: waiting, failed, empty, or the pull-to-refresh list of quake
 // cells (under the time of the stored page while that is what it shows).
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { Rx } from '../../base/rx';
 import { type EQListRows, EQRefreshList } from '../../shared/ui/eq_refresh_list';
 import { argb, du, fontPx } from '../../shared/ui/eq_screen';
+import { EQSpinner } from '../../shared/ui/eq_spinner';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQQuakeCell } from './eq_quake_cell';
 import type { EQQuakeData } from './eq_quake_data';
@@ -63,7 +63,7 @@ function NoMatch({ state }: { state: EQQuakeListState }) {
           清除筛选
         </button>
         {looking ? (
-          <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+          <EQSpinner size={24} label="加载中" />
         ) : (
           seen !== undefined && (
             <button type="button" className="eq-quake-list__further" onClick={() => state.searchFurther()}>
@@ -134,7 +134,7 @@ export function EQQuakeListView({
             className="eq-quake-list__waiting"
             style={{ ...centred, height: '100cqh', flexDirection: 'column', gap: 16 }}
           >
-            <SpinLoading color="primary" style={{ '--size': '36px' }} />
+            <EQSpinner size={36} stroke={4} />
             {slow && <SlowLine retry={slow} />}
           </div>
         )}

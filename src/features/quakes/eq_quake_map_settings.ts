@@ -5,7 +5,6 @@ import { isOutOfChina } from '../../platform/map/china_region';
 import { mapLatLng } from '../../platform/map/lat_lng';
 import type { MapCamera, MapViewProps, Platform } from '../../platform/ports';
 import { settings } from '../../settings';
-import { placed } from './eq_quake_circles';
 import type { EQQuakeData } from './eq_quake_data';
 
 export const MAP_PRIVACY: MapViewProps['privacy'] = {
@@ -30,10 +29,17 @@ export function quakeCamera(record: EQQuakeData): MapCamera {
   };
 }
 
-/** Readies the map, in idle time, for the first quake of `quakes` that has a place: the likeliest tap
- *  (the newest quake heads the list). */
-export function warmQuakeMap(ports: Pick<Platform, 'warmMapView'>, quakes: readonly EQQuakeData[]): void {
-  const first = quakes.find(placed);
-  if (!first) return;
-  ports.warmMapView({ apiKeys: mapApiKeys(), privacy: MAP_PRIVACY, initialCamera: quakeCamera(first) });
+/** Where the map is readied before any quake is known: close up, as a quake in China opens, over the
+ *  middle of the country. A quake's map then moves it to its place as it moves the map a page left. */
+export const READY_CAMERA: MapCamera = {
+  target: mapLatLng(34.3, 108.9),
+  zoom: 9,
+  bearing: 0,
+  tilt: 0,
+};
+
+/** Readies the map in idle time, once the main page is up: not when the first list arrives, whose own
+ *  work (thousands of records from a faulty server) would then share the phone with it. */
+export function warmQuakeMap(ports: Pick<Platform, 'warmMapView'>): void {
+  ports.warmMapView({ apiKeys: mapApiKeys(), privacy: MAP_PRIVACY, initialCamera: READY_CAMERA });
 }

@@ -42,17 +42,8 @@ const switchTo = (name: '地图' | '列表') =>
   );
 
 describe('the earthquake tab on one map', () => {
-  it('readies the map of its first placed quake once the list has quakes', async () => {
+  it('leaves readying the map to the main page: a list of thousands shares the phone with nothing', async () => {
     fakeQuakeServer(app.endpoints, () => [first[1] as EQQuakeData, ...first]);
-    renderApp(app, <EQEarthquakeListPage />);
-    await settle();
-    expect(p.warmedMaps).toEqual([
-      { target: { latitude: 31.0, longitude: 103.4 }, zoom: 9, bearing: 0, tilt: 0 },
-    ]);
-  });
-
-  it('readies nothing while the list is empty', async () => {
-    fakeQuakeServer(app.endpoints, () => []);
     renderApp(app, <EQEarthquakeListPage />);
     await settle();
     expect(p.warmedMaps).toEqual([]);

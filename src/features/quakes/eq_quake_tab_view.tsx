@@ -1,13 +1,11 @@
 // How the earthquake tab shows its quakes: as the list or on one map, switched in the tab's header; from
 // 720 pixels wide (a tablet, a phone on its side, a desktop window) the list and the map side by side.
 import './eq_quake_tab_view.css';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { Rx } from '../../base/rx';
-import { useApp } from '../../shared/app_context';
 import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { useRx } from '../../shared/ui/use_rx';
 import type { EQQuakeData } from './eq_quake_data';
-import { warmQuakeMap } from './eq_quake_map_settings';
 import { EQQuakeOverviewMap } from './eq_quake_overview_map';
 
 export type QuakeTabMode = 'list' | 'map';
@@ -131,24 +129,6 @@ function EQQuakeViewSwitch({ view }: { view: EQQuakeTabView }) {
   );
 }
 
-/** Once the list has quakes to show, the map of one is readied in idle time, so the first tap on a card
- *  opens it as fast as a later one. */
-function useWarmMap(quakes: Rx<readonly EQQuakeData[]>): void {
-  const { platform } = useApp();
-  useEffect(() => {
-    if (quakes.value.length > 0) {
-      warmQuakeMap(platform, quakes.value);
-      return;
-    }
-    const stop = quakes.subscribe(() => {
-      if (quakes.value.length === 0) return;
-      stop();
-      warmQuakeMap(platform, quakes.value);
-    });
-    return stop;
-  }, [quakes, platform]);
-}
-
 /** The list (`children`, kept while the map shows, so its place and pages stay) and the map of `quakes`,
  *  one at a time or side by side. */
 export function EQQuakeTabBody({
@@ -163,7 +143,6 @@ export function EQQuakeTabBody({
   const mode = useRx(view.mode);
   const wide = useWide();
   const map = wide || mode === 'map';
-  useWarmMap(quakes);
   return (
     <div className={`eq-quake-tab${wide ? ' eq-quake-tab--wide' : ''}`}>
       <div className="eq-quake-tab__list" hidden={!wide && mode === 'map'}>

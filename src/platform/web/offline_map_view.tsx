@@ -161,6 +161,19 @@ function watchMyPosition(map: L.Map, report: RefObject<((p: MapLatLng) => void) 
 
 /** What every page's map has alike: the land, the names, the graticule, the controls. */
 function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLayer()): L.Map {
+  const steps = baseMapSteps(el, camera, land);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `baseMap` made in steps of a few milliseconds each, for idle time; each step gives the map so far. */
+function* baseMapSteps(
+  el: HTMLElement,
+  camera: MapCamera,
+  land: L.GridLayer,
+): Generator<L.Map, L.Map, undefined> {
   const { target, zoom } = camera;
   const map = L.map(el, {
     center: [target.latitude, target.longitude],
@@ -186,11 +199,14 @@ function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLay
   map.createPane('eqPosition').style.zIndex = '430';
   map.createPane('eqLabels').style.zIndex = '450';
   map.createPane('eqMarkers').style.zIndex = '620';
+  yield map;
 
   // Land in one colour and no land borders: the outline's borders are not those of maps published in
   // China, so this map shows coasts and names only. The islands too small for the outline are specks.
   land.addTo(map);
+  yield map;
   addGraticule(map, 'eqGrid');
+  yield map;
 
   const places = placeLabels(chinaPlaces as unknown as Parameters<typeof placeLabels>[0]);
   addLabels(map, 'eqLabels', [
@@ -203,6 +219,7 @@ function baseMap(el: HTMLElement, camera: MapCamera, land: L.GridLayer = landLay
     ['city', CITY_LABELS],
     ['capital', CAPITAL_LABELS],
   ]);
+  yield map;
 
   addScale(map);
   L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
@@ -244,8 +261,18 @@ export function* warmOfflineMap(
   host.appendChild(el);
   const land = landLayer();
   land.queue = [];
-  const map = baseMap(el, camera, land);
   try {
+    const making = baseMapSteps(el, camera, land);
+    let made = making.next();
+    while (!made.done) {
+      yield;
+      if (!wanted()) {
+        made.value.remove();
+        return;
+      }
+      made = making.next();
+    }
+    const map = made.value;
     for (const _ of land.drawQueued()) {
       yield;
       if (!wanted()) {

@@ -13,7 +13,8 @@ function checkKey(key: Uint8Array): void {
 class WebAesCbc implements AesCbc {
   constructor(
     private readonly subtle: SubtleCrypto,
-    private readonly key: CryptoKey,
+    /** Also what a worker thread decrypts with: a key passes to one as it is, never as bytes. */
+    readonly key: CryptoKey,
   ) {}
 
   async encrypt(plain: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
@@ -37,6 +38,11 @@ class WebAesCbc implements AesCbc {
       throw new CipherTextError('bad PKCS#7 padding', { cause: e });
     }
   }
+}
+
+/** The WebCrypto key under `cipher`; none for the JavaScript cipher. */
+export function cryptoKeyOf(cipher: AesCbc): CryptoKey | undefined {
+  return cipher instanceof WebAesCbc ? cipher.key : undefined;
 }
 
 export async function webAesCbc(subtle: SubtleCrypto, key: Uint8Array): Promise<AesCbc> {

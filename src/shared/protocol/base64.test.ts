@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeBase64 } from './base64';
 import { decodeBase64 } from './base64_decode';
 
@@ -35,5 +35,39 @@ describe('Base64', () => {
     ['"-" in the padded quad', 'QUJDQ-==', '"-" at 5'],
   ])('names where it went wrong: %s', (_what, text, where) => {
     expect(() => decodeBase64(text)).toThrow(`Base64 has ${where}`);
+  });
+});
+
+describe('Base64 read by the engine where it has a reader', () => {
+  /** A strict reader as a recent engine has one: the text must be the canonical Base64 of its bytes. */
+  const engineTexts: string[] = [];
+  async function withEngineReader() {
+    vi.resetModules();
+    Object.defineProperty(Uint8Array, 'fromBase64', {
+      configurable: true,
+      value: (text: string, options: { lastChunkHandling: string }) => {
+        expect(options.lastChunkHandling).toBe('strict');
+        engineTexts.push(text);
+        const bytes = Buffer.from(text, 'base64');
+        if (bytes.toString('base64') !== text) throw new SyntaxError('not canonical');
+        return new Uint8Array(bytes);
+      },
+    });
+    return import('./base64_decode');
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(Uint8Array, 'fromBase64');
+    engineTexts.length = 0;
+  });
+
+  it('reads through the engine, leaves it text with white space, and still names what is wrong', async () => {
+    const { decodeBase64: read } = await withEngineReader();
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) & 255);
+    expect(read(encodeBase64(bytes))).toEqual(bytes);
+    expect(engineTexts).toEqual([encodeBase64(bytes)]);
+    expect(() => read('QUJD\n')).toThrow(SyntaxError);
+    expect(engineTexts).not.toContain('QUJD\n');
+    expect(() => read('QUJDQ=JDQUJD')).toThrow('Base64 has "=" at 5');
+    expect(() => read('QR==')).toThrow('Base64 has bits set after its last byte');
   });
 });

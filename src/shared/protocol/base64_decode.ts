@@ -18,10 +18,30 @@ function foreignCharacter(text: string, at: number): SyntaxError {
   return new SyntaxError(`Base64 has ${JSON.stringify(text[i])} at ${i}`);
 }
 
-/** The bytes of `text`; raises a `SyntaxError` naming what is wrong. An answer of thousands of records
- *  is megabytes of Base64, so the quads are read without a check per character: a character outside the
- *  alphabet reads as −1, which leaves its quad negative, and only then is the quad looked at again. */
+type EngineReader = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+
+/** The engine's own reader, where it has one (a recent WebView; not a background script): on an answer of
+ *  megabytes several times faster than any loop here. In its strict mode it refuses what this reading
+ *  refuses, except white space, which it skips: a text with any is read by hand, and refused there. */
+const engineReader = (Uint8Array as unknown as { fromBase64?: EngineReader }).fromBase64;
+const WHITE_SPACE = /[\t\n\f\r ]/;
+
+/** The bytes of `text`; raises a `SyntaxError` naming what is wrong. */
 export function decodeBase64(text: string): Uint8Array {
+  if (engineReader !== undefined && !WHITE_SPACE.test(text)) {
+    try {
+      return engineReader.call(Uint8Array, text, { lastChunkHandling: 'strict' });
+    } catch {
+      // Refused: the reading by hand says where and why.
+    }
+  }
+  return decodeByHand(text);
+}
+
+/** An answer of thousands of records is megabytes of Base64, so the quads are read without a check per
+ *  character: a character outside the alphabet reads as −1, which leaves its quad negative, and only then
+ *  is the quad looked at again. */
+function decodeByHand(text: string): Uint8Array {
   const length = text.length;
   if (length % 4 !== 0) throw new SyntaxError(`Base64 of ${length} characters is not whole quads`);
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;

@@ -2,8 +2,9 @@
 // encrypted with the request key; responses and the server-address file are decrypted with the response key.
 import { DeferredCode } from '../../base/deferred_code';
 import { type Settings, settings } from '../../settings';
-import { type AesCbc, aesCbc, CipherTextError, pageSubtle } from './aes_cbc';
+import { type AesCbc, aesCbc, CipherTextError, cryptoKeyOf, pageSubtle } from './aes_cbc';
 import { encodeBase64 } from './base64';
+import type { OffThreadDecrypt } from './off_thread_decrypt';
 
 export { CipherTextError } from './aes_cbc';
 
@@ -23,7 +24,21 @@ async function readBase64(text: string): Promise<Uint8Array> {
   }
 }
 
-async function decryptText(cipher: AesCbc, text: string, ivText: string): Promise<string> {
+/** An answer at least this long is read on a worker thread where there is one: below it, passing the text
+ *  there and back costs more than it saves. */
+const OFF_THREAD_CHARS = 256 * 1024;
+
+async function decryptText(
+  cipher: AesCbc,
+  text: string,
+  ivText: string,
+  offThread: OffThreadDecrypt | undefined,
+): Promise<string> {
+  const key = offThread && text.length >= OFF_THREAD_CHARS ? cryptoKeyOf(cipher) : undefined;
+  if (offThread && key) {
+    const plain = await offThread(key, text, utf8Encoder.encode(ivText));
+    if (plain !== undefined) return plain;
+  }
   const plain = await cipher.decrypt(await readBase64(text), utf8Encoder.encode(ivText));
   // The JavaScript cipher answers a view without the padding, and the background runner's TextDecoder
   // reads the whole buffer behind a view, padding bytes and all: it is given bytes of their own.
@@ -49,6 +64,9 @@ export class EqHttpEncrypt {
   constructor(
     private readonly keys: CipherKeys = settings,
     private readonly subtle?: SubtleCrypto | null,
+    /** Where a long answer is read instead of on this thread (the page's worker); none in a background
+     *  script. */
+    private readonly offThread?: OffThreadDecrypt,
   ) {}
 
   /** Imports the keys; called again, it answers the same import. */
@@ -93,13 +111,13 @@ export class EqHttpEncrypt {
   async responseDecryptAes(text: string): Promise<string | undefined> {
     await this._whenReady();
     const cipher = this.responseEncrypter;
-    return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
+    return cipher ? decryptText(cipher, text, this.keys.responseIv, this.offThread) : undefined;
   }
 
   /** The plain text of the server-address file; rejects with `CipherTextError` when it cannot be read. */
   async headResponseDecryptAes(text: string): Promise<string | undefined> {
     await this._whenReady();
     const cipher = this.discoveryEncrypter;
-    return cipher ? decryptText(cipher, text, this.keys.responseIv) : undefined;
+    return cipher ? decryptText(cipher, text, this.keys.responseIv, this.offThread) : undefined;
   }
 }

@@ -137,7 +137,7 @@ describe('refresh indicators', () => {
       expect(host.textContent).toBe('没有更多了');
       expect((host.firstElementChild as HTMLElement).style.height).toBe(`${state.extent}px`);
     }
-    if (expected === 'spinner') expect(host.querySelector('.adm-spin-loading')).not.toBeNull();
+    if (expected === 'spinner') expect(host.querySelector('.eq-spinner')).not.toBeNull();
   });
 
   it('after a failed load that can run again, offers 加载失败，点击重试 over the whole strip', () => {

@@ -1,7 +1,7 @@
 // The pull-to-refresh indicators' shared view and the defaults every list of the application uses.
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { fontPx } from './eq_screen';
+import { EQSpinner } from './eq_spinner';
 import './eq_refresh_indicator.css';
 
 export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'processing';
@@ -65,7 +65,7 @@ export function indicatorView(state: IndicatorState): ReactNode {
   if (state.result === 'success' || state.mode === 'inactive') return null;
   return (
     <div className="eq-indicator eq-indicator--busy" style={strip} role="progressbar" aria-label="加载中">
-      <SpinLoading color="primary" style={{ '--size': '20px' }} />
+      <EQSpinner size={20} />
     </div>
   );
 }

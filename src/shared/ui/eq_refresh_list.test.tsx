@@ -65,7 +65,7 @@ describe('loading the next page', () => {
 describe('the header', () => {
   it('draws no spinner at rest, where it would animate unseen, and draws it once a finger is on the list', () => {
     render(<EQRefreshList controller={new EQRefreshController()} onRefresh={() => {}} items={rows(3)} />);
-    const head = () => document.querySelector('.adm-pull-to-refresh-head .adm-spin-loading');
+    const head = () => document.querySelector('.adm-pull-to-refresh-head .eq-spinner');
     expect(head()).toBeNull();
     const list = document.querySelector('.adm-pull-to-refresh')?.parentElement as HTMLElement;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
