@@ -16,6 +16,7 @@ import {
 import {
   agreeHint,
   keyButton,
+  keyGlyph,
   logo,
   newsHead,
   quakeHead,
@@ -23,6 +24,7 @@ import {
   signHead,
   splash,
   wechatButton,
+  wechatGlyph,
 } from './scenes';
 
 export interface Picture {
@@ -72,19 +74,22 @@ export const PICTURES: readonly Picture[] = [
   { name: 'eq_tab_search_n', svg: () => tab('search', false) },
   { name: 'eq_tab_search_s', svg: () => tab('search', true) },
 
-  // page heads, each with its night version ("_night"), which the page takes on a dark page
+  // page heads, each with its night version ("_night"), which the page takes on a dark page; their
+  // titles are the page's text over them
   { name: 'eq_earthquake_head_bg', svg: () => quakeHead() }, // 375 × 136, full width
   { name: 'eq_earthquake_head_bg_night', svg: () => quakeHead(true) },
-  { name: 'eq_search_head_bg', svg: () => searchHead(), text: true }, // 375 × 160
-  { name: 'eq_search_head_bg_night', svg: () => searchHead(true), text: true },
-  { name: 'eq_earthquake_news_head', svg: () => newsHead(), text: true }, // 375 × 190, centred
-  { name: 'eq_earthquake_news_head_night', svg: () => newsHead(true), text: true },
-  { name: 'eq_sign_head_bg', svg: () => signHead(), text: true }, // 375 × 600, full width
-  { name: 'eq_sign_head_bg_night', svg: () => signHead(true), text: true },
+  { name: 'eq_search_head_bg', svg: () => searchHead() }, // 375 × 160
+  { name: 'eq_search_head_bg_night', svg: () => searchHead(true) },
+  { name: 'eq_earthquake_news_head', svg: () => newsHead() }, // 375 × 190, centred
+  { name: 'eq_earthquake_news_head_night', svg: () => newsHead(true) },
+  { name: 'eq_sign_head_bg', svg: () => signHead() }, // 375 × 600, full width
+  { name: 'eq_sign_head_bg_night', svg: () => signHead(true) },
 
-  // sign-in
-  { name: 'eq_sign_wechat_bg', svg: wechatButton, text: true }, // 405 × 118
-  { name: 'eq_sign_key_bg', svg: keyButton, text: true }, // 405 × 118
+  // sign-in: the buttons' pills, their labels the page's text beside the glyphs
+  { name: 'eq_sign_wechat_bg', svg: wechatButton }, // 405 × 118
+  { name: 'eq_sign_key_bg', svg: keyButton }, // 405 × 118
+  { name: 'eq_sign_wechat_icon', svg: wechatGlyph }, // 24
+  { name: 'eq_sign_key_icon', svg: keyGlyph }, // 24
   { name: 'eq_sign_select_bg', svg: agreeHint, text: true }, // 141 × 25
   { name: 'eq_sign_n', svg: () => checkBox(false) }, // 20
   { name: 'eq_sign_s', svg: () => checkBox(true) }, // 20

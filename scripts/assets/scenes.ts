@@ -78,11 +78,11 @@ export function splash(): string {
   );
 }
 
-/** Light page-head background: pale blue at the top melting into the page grey at the bottom. */
 /** The night's version of a head: a deep blue fading into the night page (#121212), so that the head
  *  sits on the page without a bright band; its drawing in a lighter blue that reads on it. */
-const NIGHT = { top: '#1b2b47', middle: '#141e30', page: '#121212', ink: '#f2f5fa', inkSoft: '#b8c4d6' };
+const NIGHT = { top: '#1b2b47', middle: '#141e30', page: '#121212' };
 
+/** A page head's background: by day pale blue at the top melting into the page grey at the bottom. */
 function headBackground(id: string, w: number, h: number, top: string, night = false): string {
   return (
     `<defs>${linear(id, [
@@ -96,16 +96,10 @@ function headBackground(id: string, w: number, h: number, top: string, night = f
 /** The drawing's blue: the primary by day, a brighter one at night. */
 const lineBlue = (night: boolean) => (night ? C.primaryBright : C.primary);
 
-function headTitle(y: number, title: string, subtitle: string, night = false): string {
-  return (
-    text(20, y, title, { size: 24, weight: 700, color: night ? NIGHT.ink : C.ink, spacing: 1 }) +
-    text(20, y + 26, subtitle, { size: 13, color: night ? NIGHT.inkSoft : C.inkSoft, spacing: 0.5 })
-  );
-}
+// A head's title and subtitle are the page's own text, laid over the picture (so that they follow the
+// reader's text size): each head is the drawing alone, kept clear of the left, where they stand.
 
-/** Head of the earthquake list, 375 × 136, shown at full width. Its title and subtitle are the page's
- *  own text (they follow the reader's text size), so the picture is the drawing alone, kept clear of the
- *  left, where they stand. */
+/** Head of the earthquake list, 375 × 136, shown at full width. */
 export function quakeHead(night = false): string {
   const blue = lineBlue(night);
   return svgDoc(
@@ -143,8 +137,7 @@ export function searchHead(night = false): string {
       ripples(300, 84, [40, 58, 78], lineBlue(night), 1.2, 0.18, 0.05) +
       `<path d="M319 103 L340 124" ${stroke('url(#shRim)', 9)}/>` +
       `<circle cx="300" cy="84" r="27" fill="url(#shLens)" ${edge('url(#shRim)', 6)}/>` +
-      `<path d="${seismoPath(281, 319, 86, 8, 5, 0.7)}" ${stroke(C.primary, 2.2)}/>` +
-      headTitle(96, '地震查询', '输入地点，查询历史地震记录', night),
+      `<path d="${seismoPath(281, 319, 86, 8, 5, 0.7)}" ${stroke(C.primary, 2.2)}/>`,
   );
 }
 
@@ -180,14 +173,14 @@ export function newsHead(night = false): string {
       `<path d="${seismoPath(222, 375, 150, 9, 9, 0.6)}" ${stroke(blue, 1.5, 0.3)}/>` +
       `<g transform="translate(300 96)">${shieldEmblem('nh')}</g>` +
       `<circle cx="250" cy="62" r="3" fill="${C.primary}" fill-opacity="0.35"/>` +
-      `<circle cx="348" cy="140" r="4" fill="${C.primary}" fill-opacity="0.25"/>` +
-      headTitle(140, '地震安全知识', '科学避险 · 守护家人平安', night),
+      `<circle cx="348" cy="140" r="4" fill="${C.primary}" fill-opacity="0.25"/>`,
   );
 }
 
 /**
- * Sign-in background, 375 × 600, shown at full width. Brand at the upper left, emblem at the upper right
- * (both above y 240, where the phone form begins); the lower part stays quiet for the buttons and fields.
+ * Sign-in background, 375 × 600, shown at full width. The emblem at the upper right, the upper left clear
+ * for the page's greeting (both above y 240, where the phone form begins); the lower part stays quiet for
+ * the buttons and fields.
  */
 export function signHead(night = false): string {
   // At night the picture ends in the night page's colour: no seam where the page goes on below it.
@@ -226,23 +219,17 @@ export function signHead(night = false): string {
       ripples(292, 150, [52, 74, 98, 124, 152], lineBlue(night), 1.2, 0.24, 0.04) +
       `<g transform="translate(256 114) scale(0.72)">${logoTile('sgLogo')}</g>` +
       `<circle cx="214" cy="88" r="3.5" fill="${C.primary}" fill-opacity="0.3"/>` +
-      `<circle cx="352" cy="214" r="5" fill="${C.primary}" fill-opacity="0.2"/>` +
-      text(20, 110, '欢迎使用', { size: 16, color: night ? NIGHT.inkSoft : C.inkSoft, spacing: 1 }) +
-      text(20, 146, 'Tremora', { size: 30, weight: 700, color: night ? NIGHT.ink : C.navy, spacing: 0.5 }),
+      `<circle cx="352" cy="214" r="5" fill="${C.primary}" fill-opacity="0.2"/>`,
   );
 }
 
 /**
- * Sign-in button, 405 × 118. The pill (335 × 60) starts 50 units in and is vertically centred, leaving
- * room for its shadow; the page shifts the picture 30 to the left so the pill lines up 20 from the edge.
+ * Sign-in button, 405 × 118: the pill alone, its label and glyph being the page's own (so that they follow
+ * the reader's text size). The pill (335 × 60) starts 50 units in and is vertically centred, leaving room
+ * for its shadow; the page shifts the picture 30 to the left so the pill lines up 20 from the edge, and
+ * stretches its middle rows when a larger label needs a taller pill.
  */
-function signButton(id: string, from: string, to: string, glyph: string, label: string): string {
-  const cx = 50 + 335 / 2;
-  const size = 17;
-  const glyphW = 24;
-  const gap = 8;
-  const total = glyphW + gap + label.length * size;
-  const x0 = cx - total / 2;
+function signButton(id: string, [from, to]: readonly [string, string]): string {
   return svgDoc(
     405,
     118,
@@ -259,23 +246,29 @@ function signButton(id: string, from: string, to: string, glyph: string, label: 
     )}` +
       `<filter id="${id}Sh" x="-20%" y="-60%" width="140%" height="220%">` +
       `<feDropShadow dx="0" dy="7" stdDeviation="8" flood-color="${to}" flood-opacity="0.32"/></filter></defs>` +
-      `<rect x="50" y="29" width="335" height="60" rx="30" fill="url(#${id}Bg)" filter="url(#${id}Sh)"/>` +
-      `<g transform="translate(${x0} 47)">${glyph}</g>` +
-      text(x0 + glyphW + gap, centredBaseline(59, size), label, {
-        size,
-        weight: 700,
-        color: C.white,
-        spacing: 0,
-      }),
+      // The shadow drawn apart, under the pill: through the filter the pill's deep colours would lose
+      // their low bits (filters work in linear light) and show a step across the pill.
+      `<rect x="50" y="29" width="335" height="60" rx="30" fill="${to}" filter="url(#${id}Sh)"/>` +
+      `<rect x="50" y="29" width="335" height="60" rx="30" fill="url(#${id}Bg)"/>`,
   );
 }
 
-/** A plain speech bubble with three dots (24 × 24). */
+/** The pills' gradients, deep enough that their white label reads at 4.5 : 1 or more on every part of
+ *  them (on WeChat's own green, #07c160, white reads at 2.4 : 1). */
+const PILL = {
+  wechat: ['#07873f', '#067a3f'],
+  key: ['#1f6fe8', C.primaryDeep],
+} as const;
+
+/** A circle as a path, for cutting holes with the even-odd rule. */
+const dot = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy} a${r} ${r} 0 1 0 ${2 * r} 0 a${r} ${r} 0 1 0 ${-2 * r} 0 Z`;
+
+/** A plain speech bubble with three dots (24 × 24), the dots cut out so that the pill shows through. */
 const chatGlyph =
-  '<path d="M12 3.2 C17.3 3.2 21.4 6.7 21.4 11.1 C21.4 15.5 17.3 19 12 19 C11 19 10 18.9 9.1 18.6 L5 20.8 ' +
-  'L5.9 17 C3.9 15.6 2.6 13.5 2.6 11.1 C2.6 6.7 6.7 3.2 12 3.2 Z" fill="#ffffff"/>' +
-  `<circle cx="8" cy="11.1" r="1.35" fill="${C.wechat}"/><circle cx="12" cy="11.1" r="1.35" fill="${C.wechat}"/>` +
-  `<circle cx="16" cy="11.1" r="1.35" fill="${C.wechat}"/>`;
+  '<path fill-rule="evenodd" fill="#ffffff" d="M12 3.2 C17.3 3.2 21.4 6.7 21.4 11.1 C21.4 15.5 17.3 19 12 19 ' +
+  'C11 19 10 18.9 9.1 18.6 L5 20.8 L5.9 17 C3.9 15.6 2.6 13.5 2.6 11.1 C2.6 6.7 6.7 3.2 12 3.2 Z ' +
+  `${dot(8, 11.1, 1.35)} ${dot(12, 11.1, 1.35)} ${dot(16, 11.1, 1.35)}"/>`;
 
 /** A phone with a check on its screen (24 × 24). */
 const phoneGlyph =
@@ -284,11 +277,20 @@ const phoneGlyph =
   `<path d="M9.3 12.2 L11.2 14.1 L14.8 10.4" ${stroke(C.white, 1.9)}/>`;
 
 export function wechatButton(): string {
-  return signButton('wx', C.wechatBright, C.wechat, chatGlyph, '微信登录');
+  return signButton('wx', PILL.wechat);
 }
 
 export function keyButton(): string {
-  return signButton('key', C.primaryBright, C.primary, phoneGlyph, '本机号码一键登录');
+  return signButton('key', PILL.key);
+}
+
+/** The glyphs before the buttons' labels, white, 24 × 24. */
+export function wechatGlyph(): string {
+  return svgDoc(24, 24, chatGlyph);
+}
+
+export function keyGlyph(): string {
+  return svgDoc(24, 24, phoneGlyph);
 }
 
 /** Hint bubble over the agreement box, 25 high; its pointer sits over the box's centre (10 in). */

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { useApp } from '../../shared/app_context';
-import { assetUrl, getDecoration } from '../../shared/ui/eq_view_tool';
+import { EQHeadPicture, EQHeadTitles } from '../../shared/ui/eq_head_picture';
+import { assetUrl } from '../../shared/ui/eq_view_tool';
 import { showSettingsDialog } from '../mine';
 import { EQNewsKnowPage } from './eq_news_know_page';
 import { type EQNewsModel, loadNews } from './eq_news_model';
@@ -27,10 +28,8 @@ export function EQNewsPage() {
 
   return (
     <div className="eq-news">
-      <div
-        className="eq-news-head"
-        style={getDecoration('asset/eq_earthquake_news_head.png', { boxFit: 'cover' })}
-      >
+      <div className="eq-news-head">
+        <EQHeadPicture name="eq_earthquake_news_head" className="eq-news-head__picture" />
         <div className="eq-news-head__bar">
           <button
             type="button"
@@ -41,6 +40,16 @@ export function EQNewsPage() {
             <img src={assetUrl('asset/eq_home_mine_icon.png')} alt="" />
           </button>
         </div>
+        <EQHeadTitles
+          title={
+            <>
+              地震
+              <wbr />
+              安全知识
+            </>
+          }
+          subtitle="科学避险 · 守护家人平安"
+        />
       </div>
       <ul className="eq-news-list">
         {newsList.map((article, i) => (

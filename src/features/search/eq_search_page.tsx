@@ -2,6 +2,7 @@ import { Input } from 'antd-mobile';
 import { useEffect, useId, useState } from 'react';
 import { useApp } from '../../shared/app_context';
 import { launch } from '../../shared/navigation/launch';
+import { EQHeadPicture, EQHeadTitles } from '../../shared/ui/eq_head_picture';
 import { EqRegularInfo } from '../../shared/ui/eq_regular_info';
 import { du, fontPx } from '../../shared/ui/eq_screen';
 import { assetUrl, getBlackButton, getCommonText } from '../../shared/ui/eq_view_tool';
@@ -12,6 +13,7 @@ import { EQSearchHistory, searchHistoryStore } from './eq_search_history';
 import { EQSearchHistoryView } from './eq_search_history_view';
 import { openSearchResult } from './eq_search_result_page';
 import type { SearchApp } from './search_app';
+import './eq_search_page.css';
 
 const EMPTY_QUERY_TOAST = '请输入您要查询的地震地点';
 /** The longest keyword the server takes, in characters: a longer one would be refused with a message the
@@ -71,21 +73,10 @@ export function EQSearchPage() {
         overflowY: 'auto',
       }}
     >
-      <picture style={{ display: 'contents' }}>
-        <source media="(prefers-color-scheme: dark)" srcSet={assetUrl('asset/eq_search_head_bg_night.png')} />
-        <img
-          src={assetUrl('asset/eq_search_head_bg.png')}
-          alt=""
-          style={{
-            width: 375,
-            maxWidth: '100%',
-            height: 'auto',
-            display: 'block',
-            flex: 'none',
-            alignSelf: 'center',
-          }}
-        />
-      </picture>
+      <div className="eq-search-head">
+        <EQHeadPicture name="eq_search_head_bg" className="eq-search-head__picture" />
+        <EQHeadTitles title="地震查询" subtitle="输入地点，查询历史地震记录" />
+      </div>
       <div style={{ margin: `0 ${du(20)}`, flex: 'none' }}>
         <div
           style={{

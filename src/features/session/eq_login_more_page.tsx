@@ -17,6 +17,7 @@ import { useRx } from '../../shared/ui/use_rx';
 import { type EqConfigFurtherData, showSignWarnDialog } from '../startup';
 import { EQAgreementRow } from './eq_agreement_row';
 import { openPhoneLogin } from './eq_login_phone_page';
+import { EQSignGreeting } from './eq_sign_greeting';
 import { EQThirdModel } from './eq_third_model';
 import { SIGN_IN_SUCCEEDED_TEXT } from './eq_user_service';
 import { EqWechatApi, WechatExchangeError } from './eq_wechat_api';
@@ -272,6 +273,35 @@ export class _EQLoginMorePageState implements Controller {
   }
 }
 
+/** A sign-in button: the pill's picture behind, the glyph and the label in text over it. */
+function EQSignButton({
+  className,
+  picture,
+  icon,
+  label,
+  onClick,
+}: {
+  className: string;
+  picture: string;
+  icon: string;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`eq-sign-button ${className}`}
+      style={{ backgroundImage: `url("${assetUrl(picture)}")` }}
+      onClick={onClick}
+    >
+      <span className="eq-sign-button__label">
+        <img src={assetUrl(icon)} alt="" />
+        <span>{label}</span>
+      </span>
+    </button>
+  );
+}
+
 /** The page on which every sign-in starts. */
 export function EQLoginMorePage(options: LoginMoreOptions) {
   const app = useApp<SessionApp>();
@@ -280,26 +310,26 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
   useRx(state._phoneUnfolded);
 
   return (
-    <div className="eq-login-more">
+    <div className="eq-login-more eq-sign-page">
       <div className="eq-login-more__head">
-        <img className="eq-login-more__head-bg" src={assetUrl('asset/eq_sign_head_bg.png')} alt="" />
+        <EQSignGreeting />
         <div className="eq-login-more__entries">
           {state.showsWechat && (
-            <button
-              type="button"
-              className="eq-login-more__button eq-login-more__wechat eq-image-button"
+            <EQSignButton
+              className="eq-login-more__wechat"
+              picture="asset/eq_sign_wechat_bg.png"
+              icon="asset/eq_sign_wechat_icon.png"
+              label="微信登录"
               onClick={state.onWechatTap}
-            >
-              <img src={assetUrl('asset/eq_sign_wechat_bg.png')} alt="微信登录" />
-            </button>
+            />
           )}
-          <button
-            type="button"
-            className="eq-login-more__button eq-login-more__key eq-image-button"
+          <EQSignButton
+            className="eq-login-more__key"
+            picture="asset/eq_sign_key_bg.png"
+            icon="asset/eq_sign_key_icon.png"
+            label="本机号码一键登录"
             onClick={() => launch(state._keyOnTap())}
-          >
-            <img src={assetUrl('asset/eq_sign_key_bg.png')} alt="本机号码一键登录" />
-          </button>
+          />
           {state.showsPhone && (
             <button
               type="button"
@@ -307,7 +337,7 @@ export function EQLoginMorePage(options: LoginMoreOptions) {
               onClick={() => launch(state._phoneOnTap())}
             >
               <span className="eq-login-more__phone-label">{state.phoneLabel}</span>
-              <img src={assetUrl('asset/eq_more_arrow.png')} alt="" />
+              <img className="eq-pictogram" src={assetUrl('asset/eq_more_arrow.png')} alt="" />
             </button>
           )}
         </div>

@@ -9,6 +9,7 @@ import { useBlurOutsideFields } from '../../shared/ui/use_blur_outside_fields';
 import { useRx } from '../../shared/ui/use_rx';
 import { EQAgreementRow } from './eq_agreement_row';
 import { EqCodeLogic } from './eq_code_logic';
+import { EQSignGreeting } from './eq_sign_greeting';
 import type { SessionApp } from './session_app';
 import './eq_login.css';
 
@@ -64,11 +65,8 @@ export function EQLoginPhonePage() {
   );
 
   return (
-    <div ref={page} className="eq-login-page eq-login-phone">
-      <div
-        className="eq-login-phone__head"
-        style={{ backgroundImage: `url("${assetUrl('asset/eq_sign_head_bg.png')}")` }}
-      >
+    <div ref={page} className="eq-login-page eq-login-phone eq-sign-page">
+      <div className="eq-login-phone__head">
         <div className="eq-login-phone__bar">
           <button
             type="button"
@@ -76,10 +74,10 @@ export function EQLoginPhonePage() {
             className="eq-login-back eq-image-button eq-hit"
             onClick={() => app.navigator.pop()}
           >
-            {/* Black in both themes: the head picture behind it is light. */}
-            <img src={assetUrl('asset/eq_union_back.png')} alt="" />
+            <img className="eq-pictogram" src={assetUrl('asset/eq_union_back.png')} alt="" />
           </button>
         </div>
+        <EQSignGreeting />
         <div className="eq-login-phone__form">
           <h1 className="eq-login-phone__title">手机号登录</h1>
           <div className="eq-login-box eq-login-box--phone">
