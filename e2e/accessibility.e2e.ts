@@ -252,11 +252,6 @@ interface Look {
   overPictures?: boolean;
 }
 
-/** The quakes' views' texts over pictures are not measured yet: their magnitude in white on its square's
- *  light centre reads at about 2 : 1, at 200 % text the list's head subtitle runs over the drawn epicentre,
- *  and the map's edge labels have the map's lines under them (3.9 : 1 at the worst pixel). */
-const QUAKE_VIEWS = { overPictures: false };
-
 /** Everything a view must pass: axe, the tap targets and, at a large text size, the text layout. */
 async function check(
   page: Page,
@@ -331,19 +326,19 @@ async function journey(page: Page, largeText: boolean, night = false): Promise<v
   await tab(page, '地震信息');
   const firstCard = page.locator('.eq-quake-cell').first();
   await firstCard.waitFor();
-  await check(page, 'quake_list', { ...options, ...QUAKE_VIEWS });
+  await check(page, 'quake_list', options);
   // The head folded into its bar, as the list scrolls up.
   for (const y of [100, 300, 600]) {
     await page.locator('.eq-quake-list').evaluate((el, top) => el.scrollTo(0, top), y);
     await page.waitForTimeout(60);
   }
   await page.locator('.eq-quake-compact').waitFor();
-  await check(page, 'quake_list_folded', { ...options, ...QUAKE_VIEWS });
+  await check(page, 'quake_list_folded', options);
   await page.locator('.eq-quake-list').evaluate((el) => el.scrollTo(0, 0));
   await page.locator('.eq-quake-tab-head').waitFor();
   await firstCard.click();
   await page.getByRole('heading', { name: '详情' }).waitFor();
-  await check(page, 'map', { night, ...QUAKE_VIEWS });
+  await check(page, 'map', { night });
   await back(page);
 
   await tab(page, '搜索');

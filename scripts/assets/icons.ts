@@ -199,18 +199,20 @@ export function tile(glyph: TileGlyph): string {
 
 // ---- intensity badges (60 × 60), the background of the magnitude in the quake card ----
 
+// Deep enough that the card's white magnitude reads at 4.5 : 1 or more on every pixel behind it, the
+// lightest corner of the gradient included.
 const INTENSITY: readonly (readonly [string, string])[] = [
-  ['#3ccf8a', '#0e9f5b'], // below 3: green
-  ['#f9b31f', '#e57a00'], // 3 to 6: amber
-  ['#ff9152', '#f0531c'], // 6 to 10: orange
-  ['#ff6b6b', '#d4192b'], // 10 and above: red
+  ['#0c7846', '#08603a'], // below 3: green
+  ['#9e5100', '#7d4000'], // 3 to 6: amber
+  ['#b0390a', '#8f2d06'], // 6 to 10: orange
+  ['#c21f30', '#9e1422'], // 10 and above: red
 ];
 
 /** `level` 1..4: more rings, brighter rings and a taller trace as the magnitude class rises. */
 export function intensityBadge(level: 1 | 2 | 3 | 4): string {
   const [from, to] = INTENSITY[level - 1] as readonly [string, string];
-  const radii = [21, 27, 33, 39, 45].slice(0, level + 1);
-  const amp = 2.5 + level * 1.6;
+  const radii = [24, 29, 34, 39, 44].slice(0, level + 1);
+  const amp = 1.5 + level * 0.9;
   return svgDoc(
     60,
     60,
@@ -228,7 +230,7 @@ export function intensityBadge(level: 1 | 2 | 3 | 4): string {
       `${radial(
         'iGlow',
         [
-          [0, C.white, 0.2 + level * 0.03],
+          [0, C.white, 0.05],
           [1, C.white, 0],
         ],
         30,
@@ -239,8 +241,10 @@ export function intensityBadge(level: 1 | 2 | 3 | 4): string {
       '<rect width="60" height="60" rx="15" fill="url(#iBg)"/>' +
       '<g clip-path="url(#iClip)">' +
       '<circle cx="30" cy="30" r="22" fill="url(#iGlow)"/>' +
-      ripples(30, 30, radii, C.white, 1.4, 0.34 + level * 0.04, 0.1) +
-      `<path d="${seismoPath(0, 60, 50, amp, 9, 0.6)}" ${stroke(C.white, 1.3, 0.42)}/>` +
+      // The rings start outside the magnitude's box and the trace runs below it: nothing light is
+      // behind the white figures.
+      ripples(30, 30, radii, C.white, 1.4, 0.2, 0.08) +
+      `<path d="${seismoPath(0, 60, 54, amp, 9, 0.6)}" ${stroke(C.white, 1.3, 0.42)}/>` +
       '</g>',
   );
 }

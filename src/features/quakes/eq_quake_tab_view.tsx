@@ -3,7 +3,7 @@
 import './eq_quake_tab_view.css';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Rx } from '../../base/rx';
-import { assetUrl } from '../../shared/ui/eq_view_tool';
+import { EQHeadPicture } from '../../shared/ui/eq_head_picture';
 import { useRx } from '../../shared/ui/use_rx';
 import type { EQQuakeData } from './eq_quake_data';
 import { EQQuakeOverviewMap } from './eq_quake_overview_map';
@@ -30,16 +30,6 @@ export function useWide(): boolean {
 /** What the tab shows; the list at first, each time the tab is built. */
 export class EQQuakeTabView {
   readonly mode = new Rx<QuakeTabMode>('list');
-}
-
-/** The picture of the head in the theme's version: the night one on a dark page. */
-export function EQHeadPicture({ name, className }: { name: string; className: string }) {
-  return (
-    <picture>
-      <source media="(prefers-color-scheme: dark)" srcSet={assetUrl(`asset/${name}_night.png`)} />
-      <img className={className} src={assetUrl(`asset/${name}.png`)} alt="" />
-    </picture>
-  );
 }
 
 /** The tab's head, which does not scroll: its title in text over the picture (so that it follows the
