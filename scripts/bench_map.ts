@@ -1,5 +1,6 @@
 // The earthquake map on a mid-range phone: from the tap on a quake's card to its map drawn and ready for a
-// finger, the first time in a run and again after going back, and what the map's code and data weigh.
+// finger, the first time in a run, again after going back, for another quake, and the first time after the app
+// is opened again (the list kept from the run); and what the map's code and data weigh.
 // The phone: Chromium at 375 × 812 with its processor slowed four times; the answers of the operator's
 // server arrive a Fast 3G round trip late, while the app's own files come at once, as from the package.
 // Beside each figure, the same figure of a fixed reference page (bench_reference/) taken in the same run.
@@ -177,6 +178,7 @@ interface Source {
   first: number[];
   second: number[];
   other: number[];
+  restarted: number[];
 }
 
 async function prepare(label: string, root: string | undefined): Promise<Source> {
@@ -205,7 +207,7 @@ async function prepare(label: string, root: string | undefined): Promise<Source>
   }
   const env = server.appEnv;
   const discovery = [env.EQ_DISCOVERY_URL_1 ?? '', env.EQ_DISCOVERY_URL_2 ?? ''];
-  return { label, app, discovery, first: [], second: [], other: [] };
+  return { label, app, discovery, first: [], second: [], other: [], restarted: [] };
 }
 
 /** One run of `source`: sign in, the quake tab, then the three opens. */
@@ -229,6 +231,15 @@ async function run(browser: Browser, source: Source): Promise<void> {
   await goBack(page);
   await settle(page);
   source.other.push(await openMap(page, OTHER.location));
+  await settle(page);
+  await goBack(page);
+  // The app opened again: the stored user's main page, and the list kept from this run.
+  await page.reload();
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '地震信息' }).click();
+  await page.locator('.eq-quake-cell', { hasText: PLACE.location }).first().waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await settle(page);
+  source.restarted.push(await openMap(page, PLACE.location));
   await context.close();
 }
 
@@ -257,7 +268,7 @@ async function main(): Promise<void> {
       const each = sources.map(
         (s) =>
           `${s.label}: first ${s.first[i]?.toFixed(0)} ms, second ${s.second[i]?.toFixed(0)} ms, ` +
-          `another quake ${s.other[i]?.toFixed(0)} ms`,
+          `another quake ${s.other[i]?.toFixed(0)} ms, first after a restart ${s.restarted[i]?.toFixed(0)} ms`,
       );
       console.log(`run ${i + 1}: ${each.join('; ')}; reference page ${reference[i]?.toFixed(0)} ms`);
     }
@@ -275,6 +286,7 @@ async function main(): Promise<void> {
     console.log(`  first open:  ${beside(s.first)}`);
     console.log(`  second open: ${beside(s.second)}`);
     console.log(`  then another quake, 700 km away: ${beside(s.other)}`);
+    console.log(`  first open after a restart (the list kept): ${beside(s.restarted)}`);
   }
   console.log(`reference page (React "hello", tap → a canvas drawn): ${fmt(reference)}`);
 }

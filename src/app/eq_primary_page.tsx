@@ -7,6 +7,7 @@ import { EQNewsPage } from '../features/news/eq_news_page';
 import { EQMoreHomeView } from '../features/promotion/eq_more_home_view';
 import { EQEarthquakeListPage } from '../features/quakes/eq_earthquake_list_page';
 import { warmQuakeMap } from '../features/quakes/eq_quake_map_settings';
+import { quakePageStore } from '../features/quakes/eq_quake_page_store';
 import { EQSearchPage } from '../features/search/eq_search_page';
 import { useApp } from '../shared/app_context';
 import type { EQLocalService, PrefNameOf } from '../shared/store/eq_local_service';
@@ -62,7 +63,7 @@ export function EQPrimaryPage() {
   const [currentIndex, setCurrentIndex] = useState(() => firstTab(keptTab(local), ads.adsOn));
   useQuakeAlerts();
   // Whatever the tab, so that the first card tapped opens its map as fast as a later one does.
-  useEffect(() => warmQuakeMap(platform), [platform]);
+  useEffect(() => warmQuakeMap(platform, quakePageStore(local).read()?.quakes), [platform, local]);
 
   const _setterIndex = (index: number) => {
     setCurrentIndex(index);
