@@ -145,7 +145,7 @@ const FEATURE_PROBES: { feature: string; specifier: string; forbidden: boolean }
   { feature: 'search', specifier: 'session/eq_user_service', forbidden: true },
   { feature: 'alerts', specifier: 'quakes/records', forbidden: false },
   { feature: 'alerts', specifier: 'quakes/eq_quake_data', forbidden: true },
-  { feature: 'alerts', specifier: 'session', forbidden: false },
+  { feature: 'alerts', specifier: 'session', forbidden: true },
   { feature: 'alerts', specifier: 'mine', forbidden: true },
   { feature: 'alerts', specifier: 'news', forbidden: false },
   { feature: 'alerts', specifier: 'news/eq_news_model', forbidden: true },
