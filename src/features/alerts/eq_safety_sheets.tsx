@@ -37,6 +37,37 @@ function useArticles(titles: readonly string[]): readonly EQNewsModel[] {
   return articles;
 }
 
+/** A sheet's foot: the way out, and the sheet's own action (held while `busy`). */
+function SheetActions({
+  leave,
+  onLeave,
+  act,
+  onAct,
+  busy = false,
+}: {
+  leave: string;
+  onLeave: () => void;
+  act: string;
+  onAct: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <div className="eq-safety-sheet__actions">
+      <button type="button" className="eq-safety-sheet__button" onClick={onLeave}>
+        {leave}
+      </button>
+      <button
+        type="button"
+        className="eq-safety-sheet__button eq-safety-sheet__button--primary"
+        disabled={busy}
+        onClick={onAct}
+      >
+        {act}
+      </button>
+    </div>
+  );
+}
+
 export function EQAfterQuakeSheet({ c }: { c: SafetyContext }) {
   const route = useRoute();
   const { quake } = c;
@@ -81,22 +112,12 @@ export function EQAfterQuakeSheet({ c }: { c: SafetyContext }) {
         </>
       )}
       <p className="eq-safety-sheet__estimate">烈度为根据震级、深度和距离的估算，请以官方发布为准</p>
-      <div className="eq-safety-sheet__actions">
-        <button
-          type="button"
-          className="eq-safety-sheet__button"
-          onClick={() => c.navigator.removeRoute(route)}
-        >
-          关闭
-        </button>
-        <button
-          type="button"
-          className="eq-safety-sheet__button eq-safety-sheet__button--primary"
-          onClick={() => showSafeMessage(c)}
-        >
-          报平安
-        </button>
-      </div>
+      <SheetActions
+        leave="关闭"
+        onLeave={() => c.navigator.removeRoute(route)}
+        act="报平安"
+        onAct={() => showSafeMessage(c)}
+      />
     </section>
   );
 }
@@ -161,23 +182,13 @@ export function EQSafeMessageSheet({ c }: { c: SafetyContext }) {
         }}
       />
       <p className="eq-safety-sheet__estimate">可修改后发送到微信，或通过其他应用分享</p>
-      <div className="eq-safety-sheet__actions">
-        <button
-          type="button"
-          className="eq-safety-sheet__button"
-          onClick={() => c.navigator.removeRoute(route)}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="eq-safety-sheet__button eq-safety-sheet__button--primary"
-          disabled={sending}
-          onClick={() => void send()}
-        >
-          发送
-        </button>
-      </div>
+      <SheetActions
+        leave="取消"
+        onLeave={() => c.navigator.removeRoute(route)}
+        act="发送"
+        onAct={() => void send()}
+        busy={sending}
+      />
     </section>
   );
 }
