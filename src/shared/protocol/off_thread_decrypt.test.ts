@@ -30,7 +30,10 @@ async function workerCode(): Promise<(q: OffThreadQuestion) => Promise<OffThread
   };
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('an answer read on a worker thread', () => {
   it('reads what the page would read, and hands back unread what it cannot read', async () => {
@@ -124,6 +127,26 @@ describe('the worker behind it', () => {
     await expect(waiting).resolves.toBeUndefined();
     await expect(read(key, 'b', iv)).resolves.toBeUndefined();
     expect(w.made).toHaveLength(1);
+  });
+
+  it('a worker that never answers leaves the answer to the page after ten seconds, and every later one', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', class {});
+    const w = fakeWorker(() => undefined);
+    const read = workerDecrypt(w.start);
+    const waiting = read(key, 'a', iv);
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void waiting.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(waiting).resolves.toBeUndefined();
+    expect(w.made[0]?.terminate).toHaveBeenCalled();
+    await expect(read(key, 'b', iv)).resolves.toBeUndefined();
+    vi.useRealTimers();
   });
 
   it('an engine without workers reads on the page', async () => {

@@ -18,6 +18,10 @@ export interface OffThreadAnswer {
 /** The plain text of Base64 cipher `text`, or undefined when it is to be read on the page. */
 export type OffThreadDecrypt = (key: CryptoKey, text: string, iv: Uint8Array) => Promise<string | undefined>;
 
+/** Longer than the worker takes for any answer on a slow phone (well under a second for megabytes): a worker
+ *  silent this long is stuck or gone, and the page reads the answer itself. */
+const ANSWER_LIMIT_MS = 10_000;
+
 /** The reader over one worker, started with the first answer it is given. */
 export function workerDecrypt(
   start: () => Worker = () =>
@@ -65,7 +69,11 @@ export function workerDecrypt(
     if (!w) return Promise.resolve(undefined);
     const id = ++next;
     return new Promise((resolve) => {
-      waiting.set(id, resolve);
+      const limit = setTimeout(() => giveUp(`no answer in ${ANSWER_LIMIT_MS / 1000} s`), ANSWER_LIMIT_MS);
+      waiting.set(id, (plain) => {
+        clearTimeout(limit);
+        resolve(plain);
+      });
       try {
         w.postMessage({ id, text, key, iv } satisfies OffThreadQuestion);
       } catch (e) {
