@@ -38,6 +38,14 @@ function axes(): uPlot.Axis[] {
   ];
 }
 
+/** What both charts are alike in: their size, and no legend or cursor of the library's own. */
+const plain = (width: number) => ({
+  width,
+  height: HEIGHT,
+  legend: { show: false },
+  cursor: { show: false },
+});
+
 function build(chart: QuakeChart, width: number): { options: uPlot.Options; data: uPlot.AlignedData } {
   if (chart.kind === 'magnitudes') {
     const x = chart.times.map((t) => t / 1000);
@@ -51,10 +59,7 @@ function build(chart: QuakeChart, width: number): { options: uPlot.Options; data
     });
     return {
       options: {
-        width,
-        height: HEIGHT,
-        legend: { show: false },
-        cursor: { show: false },
+        ...plain(width),
         scales: {
           x: { time: true, range: [chart.span[0] / 1000, chart.span[1] / 1000] },
           y: { range: (_u, min, max) => [Math.floor(Math.min(min, 1)), Math.ceil(max + 0.5)] },
@@ -68,10 +73,7 @@ function build(chart: QuakeChart, width: number): { options: uPlot.Options; data
   const labels = chart.labels;
   return {
     options: {
-      width,
-      height: HEIGHT,
-      legend: { show: false },
-      cursor: { show: false },
+      ...plain(width),
       scales: {
         x: { time: false, range: [-0.6, labels.length - 0.4] },
         y: { range: (_u, _min, max) => [0, Math.max(1, Math.ceil(max * 1.15))] },
